@@ -1,0 +1,215 @@
+// One interface per platform facility. Adapters live in web/, native/,
+// replay/ and fake/; nothing above the platform layer talks to the browser
+// or a plugin directly.
+
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+  readAll(): Promise<Record<string, string>>;
+}
+
+export type DirectoryKind = 'documents' | 'temporary';
+
+export interface Files {
+  /** Directory path prefix, e.g. "/documents", so that paths can be stored as text. */
+  directory(kind: DirectoryKind): Promise<string>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file and flushes it before resolving. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}
+
+export type TransportErrorKind = 'connection' | 'timeout' | 'other';
+
+/** A request that got no answer at all. */
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+  constructor(kind: TransportErrorKind, message: string) {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+  }
+}
+
+export type HttpBody = string | FormData | URLSearchParams | Uint8Array;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  timeoutMs?: number;
+  responseType?: 'text' | 'bytes';
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  bodyText: string;
+  bodyBytes?: Uint8Array;
+}
+
+export interface Http {
+  /** Resolves with any status; rejects with TransportError when no answer arrived. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface NetworkProbe {
+  hasNetwork(): Promise<boolean>;
+}
+
+export interface DeviceInfoData {
+  model: string;
+  brand: string;
+  manufacturer: string;
+  osRelease: string;
+  sdkInt: number;
+  buildId: string;
+  isPhysicalDevice: boolean;
+}
+
+export interface DeviceInfo {
+  read(): Promise<DeviceInfoData>;
+}
+
+export interface PackageInfo {
+  versionName(): Promise<string>;
+  packageName(): string;
+}
+
+export interface Integrity {
+  isCompromised(): Promise<boolean>;
+}
+
+export interface UrlLauncher {
+  /** False when the address cannot or may not be opened. */
+  open(url: string): Promise<boolean>;
+  /** Closes the application where the platform allows it. */
+  exitApp(): void;
+}
+
+export type LifecycleState = 'resumed' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type PermissionKind = 'camera' | 'location' | 'locationAlways' | 'ignoreBatteryOptimizations';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openSettings(): Promise<boolean>;
+}
+
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  /** The fix's own time, milliseconds since the epoch. */
+  timestamp: number;
+  speed?: number;
+  altitude?: number;
+  heading?: number;
+}
+
+export interface WatchOptions {
+  highAccuracy: boolean;
+  intervalMs?: number;
+  distanceFilterM?: number;
+}
+
+export interface Positioning {
+  isServiceEnabled(): Promise<boolean>;
+  requestService(): Promise<boolean>;
+  permission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  currentFix(options: WatchOptions): Promise<Fix>;
+  watch(options: WatchOptions, onFix: (fix: Fix) => void, onError: (error: Error) => void): () => void;
+  setBackgroundMode(enabled: boolean): Promise<boolean>;
+  /** Registers the handler that the background-task facility calls with an optional position. */
+  registerBackgroundHandler(handler: (position?: { latitude: number; longitude: number }) => void): void;
+}
+
+export interface BackgroundExecution {
+  hasPermissions(): Promise<boolean>;
+  initialize(notification: { title: string; text: string }): Promise<boolean>;
+  enable(): Promise<boolean>;
+  disable(): Promise<boolean>;
+}
+
+export interface CapturedPhoto {
+  /** Path in the temporary directory (Files port). */
+  path: string;
+  name: string;
+}
+
+export interface Camera {
+  /** Null when the user cancelled. */
+  takePhoto(): Promise<CapturedPhoto | null>;
+}
+
+export interface DecodedImage {
+  width: number;
+  height: number;
+  /** Opaque handle for the codec. */
+  handle: unknown;
+}
+
+export interface TextRun {
+  text: string;
+  x: number;
+  y: number;
+  fontPx: number;
+  color: string;
+  fontFamily?: string;
+  bold?: boolean;
+  outline?: { color: string; width: number };
+}
+
+export interface RectRun {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  color: string;
+}
+
+export interface ImageCodec {
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  draw(image: DecodedImage, ops: { rects?: RectRun[]; texts?: TextRun[]; maxSide?: number; minSide?: number }): Promise<DecodedImage>;
+  encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  measureText(text: string, fontPx: number, fontFamily?: string, bold?: boolean): number;
+}
+
+export interface Compass {
+  subscribe(listener: (headingDegrees: number) => void): () => void;
+}
+
+export interface Platform {
+  secureStorage: SecureStorage;
+  files: Files;
+  http: Http;
+  network: NetworkProbe;
+  device: DeviceInfo;
+  packageInfo: PackageInfo;
+  integrity: Integrity;
+  urlLauncher: UrlLauncher;
+  lifecycle: Lifecycle;
+  permissions: Permissions;
+  positioning: Positioning;
+  background: BackgroundExecution;
+  camera: Camera;
+  imageCodec: ImageCodec;
+  compass: Compass;
+  /** Locks the screen to portrait where the platform allows it. */
+  lockPortrait(): Promise<void>;
+}

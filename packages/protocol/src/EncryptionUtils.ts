@@ -1,0 +1,104 @@
+import { base64Url } from './base64.ts';
+import { utf8Decode, utf8Encode } from './utf8.ts';
+
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+const ITERATIONS = 0x10000;
+
+export class CipherError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CipherError';
+  }
+}
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new CipherError('WebCrypto is not available');
+  return s;
+}
+
+async function deriveMaterial(passPhrase: string): Promise<{ salt: Uint8Array; aesKey: CryptoKey }> {
+  const password = utf8Encode(passPhrase);
+  const digest = new Uint8Array(await subtle().digest('SHA-256', password as BufferSource));
+  const salt = digest.slice(0, 16);
+  const base = await subtle().importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveKey']);
+  const aesKey = await subtle().deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: ITERATIONS },
+    base,
+    { name: 'AES-GCM', length: 128 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+  return { salt, aesKey };
+}
+
+/**
+ * Payload cipher of the road data service and of the road files on the
+ * device: AES-128-GCM, key from PBKDF2-HMAC-SHA-256, text out as URL-safe
+ * Base64 of nonce ‖ ciphertext ‖ tag.
+ */
+export class EncryptionUtils {
+  static salt: Uint8Array | null = null;
+  static aesKey: CryptoKey | null = null;
+  private static passPhrase: string | null = null;
+  private static pending: Promise<CryptoKey> | null = null;
+
+  /** Derives and caches salt and key once per process. */
+  static initialize(passPhrase: string): Promise<void> {
+    if (EncryptionUtils.passPhrase !== passPhrase) {
+      EncryptionUtils.passPhrase = passPhrase;
+      EncryptionUtils.salt = null;
+      EncryptionUtils.aesKey = null;
+      EncryptionUtils.pending = null;
+    }
+    return EncryptionUtils.key().then(() => undefined);
+  }
+
+  private static key(): Promise<CryptoKey> {
+    if (EncryptionUtils.aesKey) return Promise.resolve(EncryptionUtils.aesKey);
+    const phrase = EncryptionUtils.passPhrase;
+    if (phrase === null) return Promise.reject(new CipherError('EncryptionUtils is not initialised'));
+    if (!EncryptionUtils.pending) {
+      const run = deriveMaterial(phrase).then(({ salt, aesKey }) => {
+        if (EncryptionUtils.passPhrase === phrase) {
+          EncryptionUtils.salt = salt;
+          EncryptionUtils.aesKey = aesKey;
+        }
+        return aesKey;
+      });
+      run.catch(() => {
+        if (EncryptionUtils.pending === run) EncryptionUtils.pending = null;
+      });
+      EncryptionUtils.pending = run;
+    }
+    return EncryptionUtils.pending;
+  }
+
+  static async encrypt(text: string): Promise<string> {
+    const key = await EncryptionUtils.key();
+    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const sealed = new Uint8Array(
+      await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 }, key, utf8Encode(text) as BufferSource),
+    );
+    const out = new Uint8Array(NONCE_BYTES + sealed.length);
+    out.set(nonce, 0);
+    out.set(sealed, NONCE_BYTES);
+    return base64Url.encode(out);
+  }
+
+  static async decrypt(text: string): Promise<string> {
+    const key = await EncryptionUtils.key();
+    const bytes = base64Url.decode(text);
+    if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new CipherError('Enciphered text is too short');
+    const nonce = bytes.subarray(0, NONCE_BYTES);
+    const body = bytes.subarray(NONCE_BYTES);
+    let plain: ArrayBuffer;
+    try {
+      plain = await subtle().decrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 }, key, body as BufferSource);
+    } catch {
+      throw new CipherError('Authentication tag does not verify');
+    }
+    return utf8Decode(new Uint8Array(plain));
+  }
+}
