@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { RoadMasterModel } from './RoadMasterModel.ts';
+
+const KEYS = [
+  'endToEndCode',
+  'packageName',
+  'schemeName',
+  'stateName',
+  'districtName',
+  'blockName',
+  'workType',
+  'workName',
+  'workLength',
+  'sanctionYear',
+  'agreementDate',
+  'agreementNumber',
+  'constructionStartDate',
+  'constructionEndDate',
+  'contractorName',
+];
+
+const full = {
+  // Given out of order on purpose: the writer must restore field order.
+  contractorName: 'M/s Rao Builders',
+  endToEndCode: 1234,
+  packageName: 'PKG-07',
+  schemeName: 'PMGSY',
+  stateName: 'Telangana',
+  districtName: 'Warangal',
+  blockName: ' Hanamkonda ',
+  workType: 'Road',
+  workName: 'Kazipet to Madikonda',
+  workLength: 4.75,
+  sanctionYear: '2019-20',
+  agreementDate: '12/03/2020',
+  agreementNumber: 'AG/22',
+  constructionStartDate: '01/04/2020',
+  constructionEndDate: '31/03/2021',
+  unknownKey: 'dropped',
+};
+
+describe('RoadMasterModel', () => {
+  it('writes the 15 keys in field order and reads its own output back unchanged', () => {
+    const record = RoadMasterModel.fromJson(full);
+    const json = record.toJson();
+    expect(Object.keys(json)).toEqual(KEYS);
+    expect(json.blockName).toBe(' Hanamkonda ');
+    expect(RoadMasterModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(record);
+  });
+
+  it('treats missing keys and nulls as absent', () => {
+    const record = RoadMasterModel.fromJson({ endToEndCode: null, workName: null });
+    expect(Object.values(record.toJson())).toEqual(KEYS.map(() => null));
+    expect(record.roadId).toBe('null');
+    expect(record.toString()).toBe('null, '.repeat(15));
+  });
+
+  it.each([
+    [1234, '1234'],
+    [1234.5, '1234.5'],
+  ])('gives the road id text of endToEndCode %s', (code, text) => {
+    expect(RoadMasterModel.fromJson({ endToEndCode: code }).roadId).toBe(text);
+  });
+
+  it('lists every value followed by ", "', () => {
+    const s = RoadMasterModel.fromJson({ endToEndCode: 7, workName: 'Ring Road', workLength: 2 }).toString();
+    expect(s).toBe('7, null, null, null, null, null, null, Ring Road, 2, null, null, null, null, null, null, ');
+  });
+
+  it.each([
+    ['a text road code', { endToEndCode: '1234' }],
+    ['a numeric work name', { workName: 12 }],
+    ['a text length', { workLength: '4.75' }],
+    ['a boolean text field', { sanctionYear: true }],
+    ['a list', [full]],
+    ['null', null],
+    ['a text', 'road'],
+  ])('refuses %s with a TypeError', (_label, json) => {
+    expect(() => RoadMasterModel.fromJson(json)).toThrow(TypeError);
+  });
+});
