@@ -18,7 +18,7 @@ export default defineConfig({
         },
       },
       {
-        esbuild: { jsx: 'automatic' },
+        oxc: { jsx: { runtime: 'automatic' } },
         test: {
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],

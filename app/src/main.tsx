@@ -1,0 +1,46 @@
+import '@fontsource/varela-round/400.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
+import 'leaflet/dist/leaflet.css';
+import { EncryptionUtils } from '@tarvolin/protocol';
+import { createRoot } from 'react-dom/client';
+import { setPlatform, platform } from './platform/index.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { firstScreen, installScreens } from './screens/index.ts';
+import { backgroundHandler } from './shell/backgroundHandler.ts';
+import { MyHttpOverrides } from './shell/httpClient.ts';
+import { MyApp } from './shell/MyApp.tsx';
+import type { Route } from './shell/NavigationService.ts';
+import { debugLog, settings } from './shell/settings.ts';
+import { RootBinding } from './shell/RootBinding.ts';
+
+async function main(): Promise<void> {
+  // 1. Platform binding.
+  setPlatform(createWebPlatform({ appVersion: settings.appVersion, packageId: settings.packageId, probeUrl: settings.probeUrl }));
+  // 2. Background position handler.
+  platform().positioning.registerBackgroundHandler(backgroundHandler);
+  // 3. The one HTTP client factory.
+  MyHttpOverrides.createHttpClient();
+  // 4. Service key, derived once before the first screen.
+  await EncryptionUtils.initialize(settings.servicePassPhrase).catch((e: unknown) => debugLog('Key derivation failed', e));
+  // 5. Portrait, where the platform allows it.
+  void platform().lockPortrait();
+  // 6. The application.
+  RootBinding.dependencies();
+  installScreens();
+  let home: () => Route = firstScreen;
+  if (import.meta.env.DEV || import.meta.env.VITE_E2E === '1') {
+    const gallery = new URLSearchParams(location.search).get('gallery');
+    if (gallery !== null) {
+      const { galleryRoute } = await import('./screens/gallery/GalleryScreen.tsx');
+      home = () => galleryRoute(gallery);
+    }
+  }
+  document.documentElement.dataset.keyReady = EncryptionUtils.aesKey ? 'true' : 'false';
+  createRoot(document.getElementById('root')!).render(<MyApp home={home} />);
+}
+
+void main();

@@ -1,0 +1,84 @@
+import type { DeviceInfo, DeviceInfoData, Integrity, Lifecycle, LifecycleState, PackageInfo, UrlLauncher } from '../ports.ts';
+
+interface UaData {
+  platform?: string;
+  mobile?: boolean;
+  brands?: { brand: string; version: string }[];
+  getHighEntropyValues?: (hints: string[]) => Promise<{ model?: string; platformVersion?: string }>;
+}
+
+export class BrowserDeviceInfo implements DeviceInfo {
+  async read(): Promise<DeviceInfoData> {
+    const ua = navigator.userAgent;
+    const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+    let model = '';
+    let osRelease = '';
+    try {
+      const high = await data?.getHighEntropyValues?.(['model', 'platformVersion']);
+      model = high?.model ?? '';
+      osRelease = high?.platformVersion ?? '';
+    } catch {
+      // hints refused: fall back to the user agent text
+    }
+    const android = /Android\s([\d.]+);\s?([^;)]+)?/.exec(ua);
+    if (!osRelease && android) osRelease = android[1] ?? '';
+    if (!model && android) model = (android[2] ?? '').trim();
+    const brand = data?.brands?.find((b) => !/Not.?A.?Brand/i.test(b.brand))?.brand ?? 'browser';
+    return {
+      model: model || data?.platform || 'Web browser',
+      brand,
+      manufacturer: brand,
+      osRelease,
+      sdkInt: 0,
+      buildId: ua.slice(0, 120),
+      isPhysicalDevice: Boolean(data?.mobile),
+    };
+  }
+}
+
+export class BuildPackageInfo implements PackageInfo {
+  constructor(
+    private readonly version: string,
+    private readonly id: string,
+  ) {}
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+  packageName(): string {
+    return this.id;
+  }
+}
+
+export const browserIntegrity: Integrity = { isCompromised: async () => false };
+
+/** Opens only http and https addresses. */
+export const browserUrlLauncher: UrlLauncher = {
+  async open(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    // With noopener the browser gives no window handle back; the open itself is the answer.
+    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+  exitApp(): void {
+    window.close();
+  },
+};
+
+export class BrowserLifecycle implements Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    const onHide = () => listener('detached');
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+    };
+  }
+}

@@ -1,0 +1,42 @@
+import type { Platform } from '../ports.ts';
+import { BrowserDeviceInfo, BrowserLifecycle, BuildPackageInfo, browserIntegrity, browserUrlLauncher } from './device.ts';
+import { OpfsFiles } from './files.ts';
+import { FetchHttp } from './http.ts';
+import { HttpNetworkProbe } from './network.ts';
+import { pendingBackground, pendingCamera, pendingCompass, pendingImageCodec, pendingPermissions, pendingPositioning } from './pending.ts';
+import { IndexedDbSecureStorage } from './secureStorage.ts';
+
+export interface WebPlatformOptions {
+  appVersion: string;
+  packageId: string;
+  probeUrl: string;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const http = new FetchHttp();
+  return {
+    secureStorage: new IndexedDbSecureStorage(),
+    files: new OpfsFiles(),
+    http,
+    network: new HttpNetworkProbe(http, options.probeUrl),
+    device: new BrowserDeviceInfo(),
+    packageInfo: new BuildPackageInfo(options.appVersion, options.packageId),
+    integrity: browserIntegrity,
+    urlLauncher: browserUrlLauncher,
+    lifecycle: new BrowserLifecycle(),
+    permissions: pendingPermissions,
+    positioning: pendingPositioning,
+    background: pendingBackground,
+    camera: pendingCamera,
+    imageCodec: pendingImageCodec,
+    compass: pendingCompass,
+    async lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      try {
+        await orientation.lock?.('portrait-primary');
+      } catch {
+        // Browsers allow the lock only in full screen; the layout is portrait anyway.
+      }
+    },
+  };
+}

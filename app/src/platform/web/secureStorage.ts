@@ -1,0 +1,114 @@
+import type { SecureStorage } from '../ports.ts';
+
+// IndexedDB store whose values are sealed with AES-GCM under a
+// non-extractable key made on first use (kept in the same database: the
+// browser can use it but never hand out its bytes).
+
+const DB_NAME = 'tarvolin-secure';
+const VALUES = 'values';
+const KEYS = 'keys';
+const KEY_ID = 'seal';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
+  req.onupgradeneeded = () => {
+    const db = req.result;
+    if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+    if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+  };
+  return request(req);
+}
+
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+
+export class IndexedDbSecureStorage implements SecureStorage {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= openDb(this.dbName);
+    return this.db;
+  }
+
+  private sealKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.database();
+      const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+      if (existing) return existing;
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const tx = db.transaction(KEYS, 'readwrite');
+      // add() fails if another tab made one first; then use theirs.
+      try {
+        await request(tx.objectStore(KEYS).add(made, KEY_ID));
+        return made;
+      } catch {
+        const theirs = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+        if (!theirs) throw new Error('Secure storage key is unavailable');
+        return theirs;
+      }
+    })();
+    return this.key;
+  }
+
+  private async seal(value: string): Promise<Sealed> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.sealKey(), enc.encode(value));
+    return { iv, data };
+  }
+
+  private async open(sealed: Sealed): Promise<string> {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.sealKey(), sealed.data);
+    return dec.decode(plain);
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.database()).transaction(VALUES, mode).objectStore(VALUES);
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await request<Sealed | undefined>((await this.store('readonly')).get(key));
+    return sealed ? this.open(sealed) : null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const sealed = await this.seal(value);
+    const store = await this.store('readwrite');
+    await request(store.put(sealed, key));
+    await new Promise<void>((resolve, reject) => {
+      store.transaction.oncomplete = () => resolve();
+      store.transaction.onerror = () => reject(store.transaction.error);
+      store.transaction.onabort = () => reject(store.transaction.error);
+    });
+  }
+
+  async delete(key: string): Promise<void> {
+    await request((await this.store('readwrite')).delete(key));
+  }
+
+  async deleteAll(): Promise<void> {
+    await request((await this.store('readwrite')).clear());
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    const store = await this.store('readonly');
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request<Sealed[]>(store.getAll())]);
+    const out: Record<string, string> = {};
+    for (let i = 0; i < keys.length; i++) out[String(keys[i])] = await this.open(values[i]!);
+    return out;
+  }
+}

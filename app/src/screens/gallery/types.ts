@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+
+export interface GalleryEntry {
+  name: string;
+  title: string;
+  render: () => ReactNode;
+}

@@ -1,0 +1,10 @@
+import type { Route } from '../shell/NavigationService.ts';
+import { setLoginRoute } from '../ui/session.ts';
+import { splashRoute } from './splash/SplashScreen.tsx';
+
+/** Wires the screens that shared code reaches without importing them. */
+export function installScreens(): void {
+  setLoginRoute(() => splashRoute());
+}
+
+export const firstScreen = (): Route => splashRoute();

@@ -1,0 +1,4 @@
+// Placeholder until the login lands.
+export class LoginController {
+  isLoading = false;
+}

@@ -1,0 +1,43 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { NavigationService, type Route } from './NavigationService.ts';
+import { RouteStackView } from './RouteStackView.tsx';
+import { ScaleProvider } from './scale.tsx';
+import { appTheme } from './theme.ts';
+
+/** Routes the browser's back button through the route stack. */
+function useBrowserBack(): void {
+  useEffect(() => {
+    const guard = () => history.pushState({ tarvolinGuard: true }, '');
+    guard();
+    const onPop = () => {
+      guard();
+      void NavigationService.systemBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+}
+
+export interface MyAppProps {
+  /** The first screen (the splash screen in the app; a gallery entry in development). */
+  home: () => Route;
+}
+
+export function MyApp({ home }: MyAppProps) {
+  useEffect(() => {
+    document.title = 'Tarvolin';
+    document.documentElement.lang = 'en-US';
+    if (NavigationService.getSnapshot().entries.length === 0) void NavigationService.replaceAll(home());
+  }, [home]);
+  useBrowserBack();
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <ScaleProvider>
+        <RouteStackView />
+      </ScaleProvider>
+    </ThemeProvider>
+  );
+}

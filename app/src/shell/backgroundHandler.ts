@@ -1,0 +1,20 @@
+import { platform } from '../platform/index.ts';
+
+export const BACKGROUND_TICK_MS = 600_000;
+
+/**
+ * Called by the background-task facility with an optional position. Each
+ * call starts its own 10-minute tick that keeps a fresh fix warm while the
+ * location-always permission is granted; the fix itself is not used.
+ */
+export function backgroundHandler(_position?: { latitude: number; longitude: number }): () => void {
+  const timer = setInterval(() => {
+    void (async () => {
+      const p = platform();
+      const status = await p.permissions.request('locationAlways');
+      if (status !== 'granted') return;
+      await p.positioning.currentFix({ highAccuracy: true, distanceFilterM: 0 });
+    })().catch(() => undefined);
+  }, BACKGROUND_TICK_MS);
+  return () => clearInterval(timer);
+}

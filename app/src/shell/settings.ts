@@ -1,0 +1,40 @@
+// The one place the app reads its build settings. Defaults point at the
+// local reference services; every value can be set with VITE_* at build time.
+
+const env = import.meta.env;
+
+const pick = (value: string | undefined, fallback: string): string => (value && value.length > 0 ? value : fallback);
+
+function defaultOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+export type PositioningMode = 'device' | 'replay';
+
+const origin = defaultOrigin();
+
+export const settings = {
+  /** Road data service base URL (ends with "TarvolinMobile/"). */
+  serviceBaseUrl: pick(env.VITE_SERVICE_BASE_URL, `${origin}/TarvolinMobile/`),
+  /** Version-check service base URL (ends with "MobileVCS/"). */
+  vcsBaseUrl: pick(env.VITE_VCS_BASE_URL, `${origin}/MobileVCS/`),
+  /** A service URL containing this host name counts as production (footer letter "p"). */
+  productionHost: pick(env.VITE_PRODUCTION_HOST, 'roads.tarvolin.org'),
+  /** Probed by hasNetwork: an HTTP endpoint reachable when the device is online. */
+  probeUrl: pick(env.VITE_PROBE_URL, `${origin}/health`),
+  tileHostStreet: pick(env.VITE_TILE_HOST_STREET, 'tile.openstreetmap.org'),
+  tileHostGoogle: pick(env.VITE_TILE_HOST_GOOGLE, 'mt1.google.com'),
+  packageId: pick(env.VITE_PACKAGE_ID, 'org.tarvolin.app'),
+  appVersion: pick(env.VITE_APP_VERSION, '2.1.0'),
+  servicePassPhrase: pick(env.VITE_SERVICE_PASSPHRASE, 'Tv7_Kp2m_Road_Inventory_2026_x9Q'),
+  vcsKey: pick(env.VITE_VCS_KEY, 'tarvolinvcskey0123456789abcdefgh'),
+  positioningMode: (env.VITE_POSITIONING === 'replay' ? 'replay' : 'device') as PositioningMode,
+  isE2E: env.VITE_E2E === '1',
+  isDev: Boolean(env.DEV),
+};
+
+/** Debug output: silent in production builds. Never pass secrets here. */
+export function debugLog(...args: unknown[]): void {
+  if (settings.isDev || settings.isE2E || env.MODE === 'test') console.debug(...args);
+}

@@ -1,0 +1,91 @@
+// Pure encoding, parsing and grouping of the master road list, shared by the
+// file store and the road screens.
+import { RoadMasterModel } from '../records/RoadMasterModel.ts';
+import { asMap } from '../records/json.ts';
+
+/** Road id text → the records with that id; keys in first-seen order, records in list order. */
+export type RoadGrouping = ReadonlyMap<string, readonly RoadMasterModel[]>;
+
+export type RoadListLoad = {
+  readonly records: readonly RoadMasterModel[];
+  readonly grouping: RoadGrouping;
+};
+
+export function encodeRoadList(records: readonly RoadMasterModel[]): string {
+  return JSON.stringify(records.map((r) => r.toJson()));
+}
+
+/** Decodes a JSON list text; elements are left for `parseRoadRecord`. */
+export function decodeRoadList(text: string): unknown[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('Road list: expected a list');
+  return list;
+}
+
+export function parseRoadRecord(json: unknown, index: number): RoadMasterModel {
+  return RoadMasterModel.fromJson(asMap(json, `Road list[${index}]`));
+}
+
+/** Appends records to a grouping under construction. */
+export class RoadGroupingBuilder {
+  readonly records: RoadMasterModel[] = [];
+  readonly grouping = new Map<string, RoadMasterModel[]>();
+
+  add(record: RoadMasterModel): void {
+    this.records.push(record);
+    const id = record.roadId;
+    const group = this.grouping.get(id);
+    if (group) group.push(record);
+    else this.grouping.set(id, [record]);
+  }
+
+  result(): RoadListLoad {
+    return { records: this.records, grouping: this.grouping };
+  }
+}
+
+export function groupRoads(records: readonly RoadMasterModel[]): RoadGrouping {
+  const b = new RoadGroupingBuilder();
+  for (const r of records) b.add(r);
+  return b.grouping;
+}
+
+/** Decode, parse and group in one pass. */
+export function parseAndGroupRoadList(text: string): RoadListLoad {
+  const list = decodeRoadList(text);
+  const b = new RoadGroupingBuilder();
+  for (let i = 0; i < list.length; i++) b.add(parseRoadRecord(list[i], i));
+  return b.result();
+}
+
+export const ROAD_LIST_SLICE = 50;
+
+/**
+ * The same as `parseAndGroupRoadList`, but hands the thread back to the
+ * screen after every slice of 50 records but the last, so a long master
+ * list does not freeze it.
+ */
+export async function parseAndGroupRoadListInSteps(
+  text: string,
+  yieldToUi: () => Promise<void>,
+  signal?: AbortSignal,
+): Promise<RoadListLoad> {
+  const list = decodeRoadList(text);
+  const b = new RoadGroupingBuilder();
+  for (let start = 0; start < list.length; start += ROAD_LIST_SLICE) {
+    const end = Math.min(start + ROAD_LIST_SLICE, list.length);
+    for (let i = start; i < end; i++) b.add(parseRoadRecord(list[i], i));
+    if (end < list.length) {
+      await yieldToUi();
+      signal?.throwIfAborted();
+    }
+  }
+  return b.result();
+}
+
+/** The login's stored "workDetails" text as master records. */
+export function parseWorkDetails(text: string): RoadMasterModel[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('workDetails: expected a list');
+  return list.map((e, i) => RoadMasterModel.fromJson(asMap(e, `workDetails[${i}]`)));
+}

@@ -1,0 +1,32 @@
+import { createElement } from 'react';
+import { platform } from '../platform/index.ts';
+import type { SecureStorage } from '../platform/ports.ts';
+import { NavigationService } from '../shell/NavigationService.ts';
+import { AlertDialogView } from './AlertDialogView.tsx';
+
+export const AppUtils = {
+  /** Floating bar at the bottom for 2 seconds. */
+  showSnackBar(message: string, color: string): void {
+    NavigationService.showSnackBar(message, color);
+  },
+
+  /** Plain alert without icon; "OK" closes the topmost route. Resolves when closed. */
+  showAlert(message: string, color: string): Promise<void> {
+    return NavigationService.push({
+      name: 'showAlert',
+      kind: 'dialog',
+      dismissible: false,
+      render: () =>
+        createElement(AlertDialogView, { type: 'none', message, buttonText: 'OK', confirmColor: color, onConfirm: () => NavigationService.back() }),
+    }).then(() => undefined);
+  },
+
+  securePreferences(): SecureStorage {
+    return platform().secureStorage;
+  },
+
+  formatDistance(metres: number): string {
+    if (metres < 1000) return `${metres.toFixed(1)} m`;
+    return `${(metres / 1000).toFixed(2)} km`;
+  },
+};

@@ -1,0 +1,82 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface ServerHandle {
+  origin: string;
+  dataDir: string;
+}
+
+const root = resolve(import.meta.dirname, '..');
+export const OUT_DIR = resolve(import.meta.dirname, '.out');
+mkdirSync(OUT_DIR, { recursive: true });
+
+/** Starts the reference server on a free port with a fresh data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvolin-e2e-data-'));
+  const child: ChildProcess = spawn(resolve(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveOrigin(m[1]!);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+  return {
+    origin,
+    dataDir,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each test file's worker gets its own server; tests get its origin as baseURL. */
+export const test = base.extend<{ shot: (name: string) => Promise<void> }, { server: ServerHandle }>({
+  server: [
+    async ({}, use) => {
+      const s = await startServer();
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.origin);
+  },
+  page: async ({ page }, use) => {
+    // No network here: map tiles and other outside hosts are answered empty.
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, body: '' }));
+    await use(page);
+  },
+  shot: async ({ page }, use) => {
+    await use(async (name: string) => {
+      await page.screenshot({ path: join(OUT_DIR, `${name}.png`), animations: 'disabled' });
+    });
+  },
+});
+
+export { expect };
+
+/** Waits until the app has derived its key and drawn its first route. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('html[data-key-ready="true"]')).toHaveCount(1);
+  await expect(page.locator('[data-route]').first()).toBeVisible();
+}

@@ -1,0 +1,119 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** Every default of the services, in one place. */
+export const DEFAULTS = {
+  HOST: '127.0.0.1',
+  PORT: 8080,
+  DATA_DIR: resolve(root, 'data'),
+  STATIC_DIR: resolve(root, '../app/dist'),
+  // Shared with the app (VITE_SERVICE_PASSPHRASE, VITE_VCS_KEY); development values only.
+  SERVICE_PASSPHRASE: 'Tv7_Kp2m_Road_Inventory_2026_x9Q',
+  VCS_KEY: 'tarvolinvcskey0123456789abcdefgh',
+  DEMO_USER_NAME: 'demo.surveyor',
+  DEMO_PASSWORD: 'Demo@1234',
+  SECOND_USER_NAME: 'second.surveyor',
+  SECOND_PASSWORD: 'Second@1234',
+  TOKEN_TTL_S: 43200,
+  MIN_APP_VERSION: '1.0.0',
+  APK_URL: '',
+  APP_SERVER_URL: '',
+  BODY_LIMIT_BYTES: 16 * 1024 * 1024,
+  UPLOAD_FILE_LIMIT_BYTES: 10 * 1024 * 1024,
+  LOGIN_MAX_FAILURES_PER_USER: 5,
+  LOGIN_MAX_FAILURES_PER_ADDRESS: 20,
+  LOGIN_WINDOW_S: 900,
+} as const;
+
+/** At most this many files per upload request; the app sends batches of five. */
+export const UPLOAD_MAX_FILES = 5;
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the built app; served at "/" when it exists. */
+  staticDir: string;
+  servicePassphrase: string;
+  vcsKey: string;
+  demoUserName: string;
+  demoPassword: string;
+  /** True when the demo password is the built-in development value (safe to print). */
+  demoPasswordIsDefault: boolean;
+  secondUserName: string;
+  secondPassword: string;
+  tokenTtlS: number;
+  minAppVersion: string;
+  apkUrl: string;
+  /** Empty: answer with the request's own origin + "/TarvolinMobile/". */
+  appServerUrl: string;
+  bodyLimitBytes: number;
+  uploadFileLimitBytes: number;
+  loginMaxFailuresPerUser: number;
+  loginMaxFailuresPerAddress: number;
+  loginWindowS: number;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const PASSPHRASE_RE = /^[A-Za-z0-9_]{32}$/;
+const VCS_KEY_RE = /^[a-z0-9]{32}$/;
+const VERSION_RE = /^\d+(\.\d+)*$/;
+
+function text(env: NodeJS.ProcessEnv, name: keyof typeof DEFAULTS): string {
+  const v = env[name];
+  return v === undefined || v === '' ? String(DEFAULTS[name]) : v;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: keyof typeof DEFAULTS, min: number, max: number): number {
+  const raw = text(env, name);
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const servicePassphrase = text(env, 'SERVICE_PASSPHRASE');
+  if (!PASSPHRASE_RE.test(servicePassphrase)) {
+    throw new ConfigError('SERVICE_PASSPHRASE must be exactly 32 letters, digits or underscores');
+  }
+  const vcsKey = text(env, 'VCS_KEY');
+  if (!VCS_KEY_RE.test(vcsKey)) throw new ConfigError('VCS_KEY must be exactly 32 lower-case letters or digits');
+  const minAppVersion = text(env, 'MIN_APP_VERSION');
+  if (!VERSION_RE.test(minAppVersion)) throw new ConfigError(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
+  const appServerUrl = text(env, 'APP_SERVER_URL');
+  if (appServerUrl !== '' && !/^https?:\/\/.+\/$/.test(appServerUrl)) {
+    throw new ConfigError('APP_SERVER_URL must be an http(s) address ending with "/"');
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD');
+  return {
+    host: text(env, 'HOST'),
+    port: integer(env, 'PORT', 0, 65535),
+    dataDir: resolve(text(env, 'DATA_DIR')),
+    staticDir: resolve(text(env, 'STATIC_DIR')),
+    servicePassphrase,
+    vcsKey,
+    demoUserName: text(env, 'DEMO_USER_NAME'),
+    demoPassword,
+    demoPasswordIsDefault: demoPassword === DEFAULTS.DEMO_PASSWORD,
+    secondUserName: text(env, 'SECOND_USER_NAME'),
+    secondPassword: text(env, 'SECOND_PASSWORD'),
+    tokenTtlS: integer(env, 'TOKEN_TTL_S', 1, 365 * 86400),
+    minAppVersion,
+    apkUrl: text(env, 'APK_URL'),
+    appServerUrl,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024, 1024 * 1024 * 1024),
+    uploadFileLimitBytes: integer(env, 'UPLOAD_FILE_LIMIT_BYTES', 1024, 1024 * 1024 * 1024),
+    loginMaxFailuresPerUser: integer(env, 'LOGIN_MAX_FAILURES_PER_USER', 1, 1_000_000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 1_000_000),
+    loginWindowS: integer(env, 'LOGIN_WINDOW_S', 1, 365 * 86400),
+  };
+}

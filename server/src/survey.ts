@@ -1,0 +1,241 @@
+// The survey record as the app posts it to "saveRoadDetails", checked field by
+// field, and the road data object that "getRoadData" answers with.
+
+export class ShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShapeError';
+  }
+}
+
+type Json = Record<string, unknown>;
+
+/** The survey's own text fields: payload key and column, in payload order (roadId aside). */
+export const SURVEY_TEXTS = [
+  ['roadName', 'road_name'],
+  ['packageName', 'package_name'],
+  ['schemeName', 'scheme_name'],
+  ['stateName', 'state_name'],
+  ['districtName', 'district_name'],
+  ['blockName', 'block_name'],
+  ['workType', 'work_type'],
+  ['workLength', 'work_length'],
+  ['sanctionYear', 'sanction_year'],
+  ['agreementDate', 'agreement_date'],
+  ['agreementNumber', 'agreement_number'],
+  ['constructionStartDate', 'construction_start_date'],
+  ['constructionEndDate', 'construction_end_date'],
+  ['contractorName', 'contractor_name'],
+  ['listlatlong', 'listlatlong'],
+  ['remark', 'remark'],
+  ['ownerDepartment', 'owner_department'],
+  ['schemeOfConstruction', 'scheme_of_construction'],
+  ['roadWidth', 'road_width'],
+  ['lastTreatmentYear', 'last_treatment_year'],
+  ['version', 'version'],
+  ['length', 'length'],
+] as const;
+export type SurveyTextKey = (typeof SURVEY_TEXTS)[number][0];
+
+export const LAYERS = [
+  { key: 'surfaceTypeData', typeKey: 'surfacetype', layer: 'surface' },
+  { key: 'laneTypeData', typeKey: 'lanetype', layer: 'lane' },
+  { key: 'roadCategoryData', typeKey: 'roadcategory', layer: 'category' },
+] as const;
+export type LayerName = (typeof LAYERS)[number]['layer'];
+
+type FieldKind = 'text' | 'flag';
+
+/** Asset lists in payload order, with their kind-specific fields in the order the app writes them. */
+export const ASSET_KINDS = [
+  {
+    key: 'cdStructures',
+    fields: [['assetType', 'text'], ['location', 'text'], ['cdLength', 'text'], ['noOfVents', 'text'], ['condition', 'text'], ['yearBuilt', 'text']],
+  },
+  {
+    key: 'bridges',
+    fields: [
+      ['bridgeName', 'text'], ['assetType', 'text'], ['constructionType', 'text'], ['carriagewayWidth', 'text'],
+      ['schemeOfConstruction', 'text'], ['ownerDepartment', 'text'], ['startChainage', 'text'], ['endChainage', 'text'],
+      ['bridgeLength', 'text'], ['streamCrossed', 'text'], ['noOfVents', 'text'], ['yearOfConstruction', 'text'],
+    ],
+  },
+  { key: 'protectionWorks', fields: [['typeOfProtectionWork', 'text'], ['typeOfConstruction', 'text'], ['condition', 'text']] },
+  { key: 'shoulders', fields: [['shoulderType', 'text'], ['avgWidthLeft', 'text'], ['avgWidthRight', 'text']] },
+  {
+    key: 'crashBarriers',
+    fields: [['barrierType', 'text'], ['lengthInstalled', 'text'], ['terminalTreatmentProvided', 'flag'], ['corrosionObserved', 'flag'], ['conditionRating', 'text']],
+  },
+] as const satisfies readonly { key: string; fields: readonly (readonly [string, FieldKind])[] }[];
+export type AssetKind = (typeof ASSET_KINDS)[number]['key'];
+
+export interface LayerEntry {
+  typeName: string;
+  listlatlong: string;
+}
+
+export interface AssetEntry {
+  lat: number;
+  lon: number;
+  /** Kind-specific fields, in the kind's order. */
+  fields: Record<string, string | boolean>;
+  imageOne: string | null;
+  imageTwo: string | null;
+}
+
+export interface Survey {
+  roadId: string;
+  texts: Record<SurveyTextKey, string>;
+  imageOne: string | null;
+  imageTwo: string | null;
+  datauploadmode: string;
+  layers: Record<LayerName, LayerEntry[]>;
+  assets: Record<AssetKind, AssetEntry[]>;
+  kmStones: { lat: number; lon: number }[];
+  deviceDetails: Json;
+  /** The sender's "userUid", "" when not sent. */
+  userUid: string;
+}
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function textOf(obj: Json, key: string, where: string): string {
+  const v = obj[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new ShapeError(`"${where}${key}" must be a text`);
+  return v;
+}
+
+function photoOf(obj: Json, key: string, where: string): string | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ShapeError(`"${where}${key}" must be a text or null`);
+  return v;
+}
+
+function coordinate(obj: Json, key: 'lat' | 'lon', where: string): number {
+  const v = obj[key];
+  const limit = key === 'lat' ? 90 : 180;
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > limit) {
+    throw new ShapeError(`"${where}${key}" must be a number of degrees`);
+  }
+  return v;
+}
+
+function listOf(obj: Json, key: string): Json[] {
+  const v = obj[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ShapeError(`"${key}" must be a list`);
+  return v.map((e, i) => {
+    if (!isObject(e)) throw new ShapeError(`"${key}[${i}]" must be an object`);
+    return e;
+  });
+}
+
+const NUMERIC_TEXT = /^\d+(\.\d+)?$/;
+
+/** Checks a decoded "saveRoadDetails" body; throws ShapeError naming the first bad field. */
+export function parseSurvey(body: unknown): Survey {
+  if (!isObject(body)) throw new ShapeError('The survey must be a JSON object');
+  const roadId = body.roadId;
+  if (typeof roadId !== 'string' || roadId.trim() === '') throw new ShapeError('"roadId" must be a non-empty text');
+  if (roadId.length > 64) throw new ShapeError('"roadId" is too long');
+
+  const texts = {} as Record<SurveyTextKey, string>;
+  for (const [key] of SURVEY_TEXTS) texts[key] = textOf(body, key, '');
+  if (!/^\s*MULTILINESTRING/i.test(texts.listlatlong)) throw new ShapeError('"listlatlong" must hold the alignment as MULTILINESTRING text');
+  if (!NUMERIC_TEXT.test(texts.length)) throw new ShapeError('"length" must be a text holding the length in metres');
+
+  const layers = {} as Record<LayerName, LayerEntry[]>;
+  for (const { key, typeKey, layer } of LAYERS) {
+    layers[layer] = listOf(body, key).map((e, i) => ({
+      typeName: textOf(e, typeKey, `${key}[${i}].`),
+      listlatlong: textOf(e, 'listlatlong', `${key}[${i}].`),
+    }));
+  }
+
+  const assets = {} as Record<AssetKind, AssetEntry[]>;
+  for (const { key, fields } of ASSET_KINDS) {
+    assets[key] = listOf(body, key).map((e, i) => {
+      const where = `${key}[${i}].`;
+      const out: Record<string, string | boolean> = {};
+      for (const [name, kind] of fields) {
+        if (kind === 'text') {
+          out[name] = textOf(e, name, where);
+        } else {
+          const v = e[name];
+          if (v !== undefined && v !== null && typeof v !== 'boolean') throw new ShapeError(`"${where}${name}" must be true or false`);
+          out[name] = v === true;
+        }
+      }
+      return {
+        lat: coordinate(e, 'lat', where),
+        lon: coordinate(e, 'lon', where),
+        fields: out,
+        imageOne: photoOf(e, 'imageOne', where),
+        imageTwo: photoOf(e, 'imageTwo', where),
+      };
+    });
+  }
+
+  const kmStones = listOf(body, 'kmStonesData').map((e, i) => ({
+    lat: coordinate(e, 'lat', `kmStonesData[${i}].`),
+    lon: coordinate(e, 'lon', `kmStonesData[${i}].`),
+  }));
+
+  const device = body.device_details;
+  if (device !== undefined && device !== null && !isObject(device)) throw new ShapeError('"device_details" must be an object');
+
+  const userUid = body.userUid;
+  if (userUid !== undefined && userUid !== null && typeof userUid !== 'string' && typeof userUid !== 'number') {
+    throw new ShapeError('"userUid" must be a text');
+  }
+
+  return {
+    roadId,
+    texts,
+    imageOne: photoOf(body, 'imageOne', ''),
+    imageTwo: photoOf(body, 'imageTwo', ''),
+    datauploadmode: textOf(body, 'datauploadmode', ''),
+    layers,
+    assets,
+    kmStones,
+    deviceDetails: isObject(device) ? device : {},
+    userUid: userUid === undefined || userUid === null ? '' : String(userUid),
+  };
+}
+
+/**
+ * The "data" object of "getRoadData": the stored survey under the keys the
+ * app reads, with running "id"s on layers, assets and km stones (the map keys
+ * its pins and layer lines by them).
+ */
+export function roadDataOf(s: Survey, savedAt: number): Json {
+  const out: Json = { roadId: s.roadId };
+  for (const [key] of SURVEY_TEXTS) {
+    out[key] = s.texts[key];
+    if (key === 'length') {
+      out.imageOne = s.imageOne;
+      out.imageTwo = s.imageTwo;
+      out.datauploadmode = s.datauploadmode;
+    }
+  }
+  for (const { key, typeKey, layer } of LAYERS) {
+    out[key] = s.layers[layer].map((e, i) => ({ id: i + 1, [typeKey]: e.typeName, listlatlong: e.listlatlong }));
+  }
+  for (const { key } of ASSET_KINDS) {
+    out[key] = s.assets[key].map((a, i) => ({
+      id: i + 1,
+      roadId: s.roadId,
+      lat: a.lat,
+      lon: a.lon,
+      ...a.fields,
+      imageOne: a.imageOne,
+      imageTwo: a.imageTwo,
+    }));
+  }
+  out.kmStonesData = s.kmStones.map((k, i) => ({ id: i + 1, lat: k.lat, lon: k.lon }));
+  out.device_details = s.deviceDetails;
+  out.savedAt = new Date(savedAt).toISOString();
+  return out;
+}
