@@ -383,7 +383,7 @@ export class PolylinePreviewEditModel {
   }
 
   static _formatDistance(metres: number): string {
-    return metres.toFixed(1) >= "1000" ? `${(metres / 1000).toFixed(3)} km` : `${metres.toFixed(1)} m`;
+    return metres >= 1000 ? `${(metres / 1000).toFixed(3)} km` : `${metres.toFixed(1)} m`;
   }
 
   /** The alignment's segments, each from its start up to the next one's. */
