@@ -190,6 +190,15 @@ export interface ImageCodec {
   measureText(text: string, fontPx: number, fontFamily?: string, bold?: boolean): number;
 }
 
+/** Wall time and timers; injected so that models and replays run under a test clock. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Returns a function that cancels the timer. */
+  setTimeout(callback: () => void, ms: number): () => void;
+  setInterval(callback: () => void, ms: number): () => void;
+}
+
 export interface Compass {
   subscribe(listener: (headingDegrees: number) => void): () => void;
 }
