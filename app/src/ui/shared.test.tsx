@@ -1,0 +1,112 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { container } from '../shell/container.ts';
+import { NavigationService, page } from '../shell/NavigationService.ts';
+import { renderApp, routeNames } from '../test/renderApp.tsx';
+import { AppUtils } from './AppUtils.ts';
+import { Constants } from './Constants.ts';
+import { ExitConfirmationDialog } from './ExitConfirmationDialog.tsx';
+import { setLoginRoute } from './session.ts';
+
+const screenRoute = (name: string) => page(name, () => <div>{name}</div>);
+
+describe('formatDistance', () => {
+  it.each([
+    [999.96, '1000.0 m'],
+    [1000, '1.00 km'],
+    [532.44, '532.4 m'],
+    [0, '0.0 m'],
+    [12345, '12.35 km'],
+  ])('%d m → %s', (m, text) => expect(AppUtils.formatDistance(m)).toBe(text));
+});
+
+describe('tooManyRequestsDialog', () => {
+  it.each([
+    ['a pushed screen returns to the screen below', ['Home', 'Pushed'], ['Home']],
+    ['the only screen closes just the dialog', ['Home'], ['Home']],
+  ])('on %s', async (_n, stack, after) => {
+    await renderApp(() => screenRoute(stack[0]!));
+    for (const name of stack.slice(1)) act(() => void NavigationService.push(screenRoute(name)));
+    act(() => void NavigationService.push({ name: 'Sheet', kind: 'sheet', render: () => <div>sheet</div> }));
+    act(() => void Constants.tooManyRequestsDialog());
+    await userEvent.click(await screen.findByRole('button', { name: 'Okay' }));
+    expect(routeNames()).toEqual(after);
+  });
+});
+
+describe('sessionTimeOutDialog', () => {
+  class Probe {}
+  beforeEach(() => container.lazyPut(Probe, () => new Probe()));
+
+  it('clears the session but keeps the tracking drafts, discards instances and leaves only the login screen', async () => {
+    setLoginRoute(() => screenRoute('LoginScreen'));
+    const fake = await renderApp(() => screenRoute('Dashboard'));
+    for (const [k, v] of Object.entries({ jwtToken: 'Bearer t', isLogin: 'true', userName: 'u', tracking_data_101: '{"a":1}', tracking_data_7: '{}' })) {
+      await fake.secureStorage.write(k, v);
+    }
+    act(() => void NavigationService.push(screenRoute('RoadOptions')));
+    const before = container.find(Probe);
+    act(() => void Constants.sessionTimeOutDialog());
+    expect(await screen.findByText('Your session has timed out. Please login again.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(routeNames()).toEqual(['LoginScreen']));
+    expect(Object.keys(await fake.secureStorage.readAll()).sort()).toEqual(['tracking_data_101', 'tracking_data_7']);
+    expect(container.find(Probe)).not.toBe(before);
+  });
+});
+
+describe('ExitConfirmationDialog', () => {
+  it.each([
+    ['Exit', true],
+    ['Cancel', false],
+  ])('"%s" resolves %s', async (button, expected) => {
+    await renderApp(() => screenRoute('Home'));
+    let result: boolean | undefined;
+    act(() => void ExitConfirmationDialog.show().then((r) => (result = r)));
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(result).toBe(expected));
+  });
+
+  it('resolves false when removed without a choice', async () => {
+    await renderApp(() => screenRoute('Home'));
+    let result: boolean | undefined;
+    act(() => void ExitConfirmationDialog.show().then((r) => (result = r)));
+    await screen.findByText('Exit Confirmation');
+    act(() => NavigationService.pop());
+    await waitFor(() => expect(result).toBe(false));
+  });
+});
+
+describe('NavigationService back', () => {
+  it('dismisses a showing snack bar first and leaves the routes', async () => {
+    await renderApp(() => screenRoute('Home'));
+    act(() => void NavigationService.push(screenRoute('Pushed')));
+    act(() => AppUtils.showSnackBar('Saved', 'green'));
+    act(() => NavigationService.back());
+    expect(NavigationService.getSnapshot().snackBar).toBeNull();
+    expect(routeNames()).toEqual(['Home', 'Pushed']);
+    act(() => NavigationService.back());
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  it('system back asks the interceptor and keeps the last screen', async () => {
+    await renderApp(() => screenRoute('Home'));
+    let allow = false;
+    act(() => void NavigationService.push(page('Guarded', () => <div />, () => allow)));
+    await act(() => NavigationService.systemBack());
+    expect(routeNames()).toEqual(['Home', 'Guarded']);
+    allow = true;
+    await act(() => NavigationService.systemBack());
+    await act(() => NavigationService.systemBack());
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  it('a pushed route resolves with the result it is closed with', async () => {
+    await renderApp(() => screenRoute('Home'));
+    let result: unknown;
+    act(() => void NavigationService.push(screenRoute('Child')).then((r) => (result = r)));
+    act(() => NavigationService.back(true));
+    await waitFor(() => expect(result).toBe(true));
+  });
+});

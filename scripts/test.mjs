@@ -1,0 +1,53 @@
+// Type check, unit and component tests, browser journeys; ends with one
+// line "N passed, N failed" that sums them all.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { bin, ensureChromium, root, run } from './lib.mjs';
+
+let passed = 0;
+let failed = 0;
+
+// 1. Type check: one check per project.
+for (const project of ['packages/protocol', 'app', 'server', 'e2e']) {
+  console.log(`\n▶ typecheck ${project}`);
+  const code = await run(bin('tsc'), ['-p', project, '--noEmit']);
+  if (code === 0) passed++;
+  else failed++;
+}
+
+// 2. Unit and component tests.
+const work = mkdtempSync(join(tmpdir(), 'tarvolin-test-'));
+const vitestJson = join(work, 'vitest.json');
+console.log('\n▶ unit and component tests');
+const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+} else if (vitestCode !== 0) {
+  failed++;
+}
+
+// 3. Browser journeys in Debian's chromium.
+console.log('\n▶ browser journeys');
+const chromium = ensureChromium();
+if (!chromium) {
+  failed++;
+} else {
+  const report = resolve(root, 'e2e/.out/report.json');
+  rmSync(report, { force: true });
+  const code = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
+    failed += r.stats?.unexpected ?? 0;
+    if (code !== 0 && (r.stats?.unexpected ?? 0) === 0) failed++;
+  } else if (code !== 0) {
+    failed++;
+  }
+}
+
+rmSync(work, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
