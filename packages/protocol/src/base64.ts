@@ -19,28 +19,39 @@ export class Base64Error extends Error {
   }
 }
 
+const ascii = new TextDecoder('latin1');
+
+// Writes the output as ASCII codes into one buffer and decodes it once:
+// string concatenation per character is far slower on multi-megabyte files.
 function encode(bytes: Uint8Array, alphabet: string): string {
-  const parts: string[] = [];
-  const chunk = 0x3000; // multiple of 3, keeps intermediate strings short
-  for (let start = 0; start < bytes.length; start += chunk) {
-    const end = Math.min(start + chunk, bytes.length);
-    let s = '';
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      s += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + alphabet[n & 63]!;
-    }
-    const rest = end - i;
-    if (rest === 1) {
-      const n = bytes[i]! << 16;
-      s += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + '==';
-    } else if (rest === 2) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-      s += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + '=';
-    }
-    parts.push(s);
+  const codes = new Uint8Array(64);
+  for (let i = 0; i < 64; i++) codes[i] = alphabet.charCodeAt(i);
+  const len = bytes.length;
+  const out = new Uint8Array(Math.ceil(len / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < len; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = codes[n >> 18]!;
+    out[o++] = codes[(n >> 12) & 63]!;
+    out[o++] = codes[(n >> 6) & 63]!;
+    out[o++] = codes[n & 63]!;
   }
-  return parts.join('');
+  const rest = len - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out[o++] = codes[n >> 18]!;
+    out[o++] = codes[(n >> 12) & 63]!;
+    out[o++] = 61;
+    out[o++] = 61;
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out[o++] = codes[n >> 18]!;
+    out[o++] = codes[(n >> 12) & 63]!;
+    out[o++] = codes[(n >> 6) & 63]!;
+    out[o++] = 61;
+  }
+  return ascii.decode(out);
 }
 
 function decode(text: string, t: Int16Array): Uint8Array {
@@ -52,31 +63,33 @@ function decode(text: string, t: Int16Array): Uint8Array {
   }
   if (pad > 0 && text.length % 4 !== 0) throw new Base64Error('Invalid Base64 padding');
   if (len % 4 === 1) throw new Base64Error('Invalid Base64 length');
-  const outLen = Math.floor((len * 3) / 4);
-  const out = new Uint8Array(outLen);
+  const out = new Uint8Array(Math.floor((len * 3) / 4));
   let o = 0;
-  let i = 0;
-  const val = (k: number): number => {
+  let bad = 0;
+  const v = (k: number): number => {
     const c = text.charCodeAt(k);
-    const v = c < 128 ? t[c]! : -1;
-    if (v < 0) throw new Base64Error(`Invalid Base64 character at ${k}`);
-    return v;
+    const x = c < 128 ? t[c]! : -1;
+    bad |= x;
+    return x;
   };
+  let i = 0;
   for (; i + 4 <= len; i += 4) {
-    const n = (val(i) << 18) | (val(i + 1) << 12) | (val(i + 2) << 6) | val(i + 3);
+    const n = (v(i) << 18) | (v(i + 1) << 12) | (v(i + 2) << 6) | v(i + 3);
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;
   }
   const rest = len - i;
   if (rest === 2) {
-    const n = (val(i) << 18) | (val(i + 1) << 12);
+    const n = (v(i) << 18) | (v(i + 1) << 12);
     out[o++] = n >> 16;
   } else if (rest === 3) {
-    const n = (val(i) << 18) | (val(i + 1) << 12) | (val(i + 2) << 6);
+    const n = (v(i) << 18) | (v(i + 1) << 12) | (v(i + 2) << 6);
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
   }
+  // Any invalid character gave -1, which sets the sign bit of `bad`.
+  if (bad < 0) throw new Base64Error('Invalid Base64 character');
   return out;
 }
 
