@@ -139,9 +139,22 @@ export interface Positioning {
   registerBackgroundHandler(handler: (position?: { latitude: number; longitude: number }) => void): void;
 }
 
+/** The standing notification of background execution; adapters that cannot show one ignore it. */
+export interface BackgroundNotification {
+  title: string;
+  text: string;
+  importance?: 'low' | 'default' | 'high';
+  /** Name of the drawable resource shown as the notification icon. */
+  iconName?: string;
+  wifiLock?: boolean;
+  showBadge?: boolean;
+  /** Ask the user to turn battery optimisations off. */
+  askBatteryOptimizationsOff?: boolean;
+}
+
 export interface BackgroundExecution {
   hasPermissions(): Promise<boolean>;
-  initialize(notification: { title: string; text: string }): Promise<boolean>;
+  initialize(notification: BackgroundNotification): Promise<boolean>;
   enable(): Promise<boolean>;
   disable(): Promise<boolean>;
 }
