@@ -1,21 +1,102 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.ts';
+import { EncryptionUtils, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LoginLimiter } from './auth.ts';
+import { type ServerConfig, UPLOAD_MAX_FILES } from './config.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
+import { registerPhotoService } from './photoService.ts';
+import { registerRoadService } from './roadService.ts';
+import { seedDemoData } from './seed.ts';
+import { Store } from './store.ts';
+import { registerVersionCheck, sendVcs } from './versionCheck.ts';
+
+type Family = 'service' | 'upload' | 'vcs' | 'plain';
+
+function familyOf(url: string): Family {
+  if (url.startsWith(`/${SERVICE_PATH}uploadImages`)) return 'upload';
+  if (url.startsWith(`/${SERVICE_PATH}`)) return 'service';
+  if (url.startsWith(`/${VCS_PATH}`)) return 'vcs';
+  return 'plain';
+}
+
+/** Status and user message of any error; nothing of its inner detail reaches the client. */
+function classify(error: FastifyError | HttpError | Error): { status: number; message: string; headers: Record<string, string> } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, headers: error.headers };
+  const status = (error as FastifyError).statusCode;
+  if (status === 413) return { status, message: MESSAGES.tooLarge, headers: {} };
+  if (status === 415 || status === 406) return { status: 415, message: MESSAGES.unsupportedType, headers: {} };
+  if (typeof status === 'number' && status >= 400 && status < 500) return { status, message: MESSAGES.unreadable, headers: {} };
+  return { status: 500, message: MESSAGES.internal, headers: {} };
+}
+
+async function sendRefusal(request: FastifyRequest, reply: FastifyReply, config: ServerConfig, status: number, message: string): Promise<FastifyReply> {
+  switch (familyOf(request.url)) {
+    case 'service':
+      return sendSealed(reply, status, refusal(message));
+    case 'upload':
+      return reply.code(status).send({ status: false, message, paths: [] });
+    case 'vcs':
+      return sendVcs(reply, config, status, { message });
+    default:
+      return reply.code(status).send({ status: false, message });
+  }
+}
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  await EncryptionUtils.initialize(config.servicePassphrase);
+  const db = openDatabase(config.dataDir);
+  const store = new Store(db);
+  const uploadsDir = resolve(config.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  try {
+    await seedDemoData(store, config, uploadsDir);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimitBytes });
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  // Service bodies are bare cipher text whatever their label; the handlers decipher them.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadFileLimitBytes, files: UPLOAD_MAX_FILES, fields: 10, parts: UPLOAD_MAX_FILES + 10, fieldSize: 1024, headerPairs: 100 },
+  });
+
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    const { status, message, headers } = classify(error);
+    for (const [k, v] of Object.entries(headers)) reply.header(k, v);
+    return sendRefusal(request, reply, config, status, message);
+  });
+
+  const ctx: ServiceContext = {
+    config,
+    store,
+    uploadsDir,
+    limiter: new LoginLimiter(config.loginMaxFailuresPerUser, config.loginMaxFailuresPerAddress, config.loginWindowS * 1000),
+  };
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerRoadService(app, ctx);
+  registerPhotoService(app, ctx);
+  registerVersionCheck(app, config);
 
-  if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/TarvolinMobile/') && !req.url.startsWith('/MobileVCS/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    });
-  }
+  const hasStatic = existsSync(config.staticDir);
+  if (hasStatic) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });
+  app.setNotFoundHandler(async (request, reply) => {
+    if (hasStatic && request.method === 'GET' && familyOf(request.url) === 'plain') return reply.sendFile('index.html');
+    return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
+  });
   return app;
 }

@@ -3,11 +3,14 @@ import { loadConfig } from './config.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);
-await app.listen({ host: config.host, port: config.port });
-const bound = app.server.address();
-const port = typeof bound === 'object' && bound ? bound.port : config.port;
-const address = `http://${config.host}:${port}/`;
-console.log(`Tarvolin services listening at ${address}`);
+const address = await app.listen({ host: config.host, port: config.port });
+
+console.log(`Tarvolin services listening at ${address}/`);
+console.log(`  road data service:      ${address}/TarvolinMobile/`);
+console.log(`  version-check service:  ${address}/MobileVCS/`);
+// The password is printed only while it is the built-in demo value.
+const password = config.demoPasswordIsDefault ? config.demoPassword : '(as set in DEMO_PASSWORD)';
+console.log(`  demo login:             ${config.demoUserName} / ${password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

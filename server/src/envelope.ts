@@ -1,0 +1,73 @@
+import { EncryptionUtils } from '@tarvolin/protocol';
+import type { FastifyReply } from 'fastify';
+
+/** A refusal with its status; the error handler writes it in the envelope of the path. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  sessionExpired: 'Your session has expired. Please log in again.',
+  notInWorkList: 'This road is not in your work list.',
+  userMismatch: 'The user id does not match your session.',
+  emptyBody: 'The request body is empty.',
+  undecryptable: 'The request body could not be decrypted.',
+  notJson: 'The request body is not valid JSON.',
+  notObject: 'The request body must be a JSON object.',
+  tooLarge: 'The request is too large.',
+  unreadable: 'The request could not be read.',
+  unsupportedType: 'The content type of the request is not supported.',
+  notFound: 'The requested endpoint does not exist.',
+  internal: 'An issue occurred while processing your request. Please try again later.',
+} as const;
+
+/** Writes an answer of the road data service: the cipher text of the JSON object, as plain text. */
+export async function sendSealed(reply: FastifyReply, status: number, answer: Record<string, unknown>): Promise<FastifyReply> {
+  const body = await EncryptionUtils.encrypt(JSON.stringify(answer));
+  return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
+}
+
+/** A refusal in the service envelope. */
+export function refusal(message: string): Record<string, unknown> {
+  return { status: false, message, data: null };
+}
+
+/**
+ * Deciphers and decodes a request body. The body is the bare cipher text; a
+ * JSON string holding it is accepted too. Every failure is a 400.
+ */
+export async function openBody(body: unknown): Promise<Record<string, unknown>> {
+  if (typeof body !== 'string' || body.trim() === '') throw new HttpError(400, MESSAGES.emptyBody);
+  let text = body.trim();
+  if (text.startsWith('"')) {
+    let inner: unknown;
+    try {
+      inner = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, MESSAGES.undecryptable);
+    }
+    if (typeof inner !== 'string') throw new HttpError(400, MESSAGES.undecryptable);
+    text = inner;
+  }
+  let plain: string;
+  try {
+    plain = await EncryptionUtils.decrypt(text);
+  } catch {
+    throw new HttpError(400, MESSAGES.undecryptable);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(plain);
+  } catch {
+    throw new HttpError(400, MESSAGES.notJson);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, MESSAGES.notObject);
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,117 @@
+import { Endpoints, SERVICE_PATH } from '@tarvolin/protocol';
+import type { FastifyInstance } from 'fastify';
+import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
+import { authenticate, type ServiceContext } from './context.ts';
+import { HttpError, MESSAGES, openBody, refusal, sendSealed } from './envelope.ts';
+import { parseSurvey, roadDataOf, ShapeError } from './survey.ts';
+
+const BASE = `/${SERVICE_PATH}`;
+const MAX_CREDENTIAL_LENGTH = 256;
+
+function requireText(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a text.`);
+  return v;
+}
+
+const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+/** The enciphered JSON endpoints of the road data service, plus "revokeToken". */
+export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store, config, limiter } = ctx;
+
+  app.post(BASE + Endpoints.login, async (request, reply) => {
+    const body = await openBody(request.body);
+    const username = requireText(body, 'username');
+    const password = requireText(body, 'password');
+    if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
+      throw new HttpError(400, 'The user name or password is too long.');
+    }
+    const now = Date.now();
+    const wait = limiter.blockedFor(username, request.ip, now);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60));
+      throw new HttpError(429, `Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+        'retry-after': String(wait),
+      });
+    }
+    const user = username === '' ? undefined : store.userByName(username);
+    const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+    if (!user || !ok) {
+      limiter.recordFailure(username, request.ip, Date.now());
+      return sendSealed(reply, 200, refusal('Invalid username or password.'));
+    }
+    limiter.recordSuccess(username);
+    const token = newToken();
+    store.purgeTokens(now - 86_400_000);
+    store.insertToken(tokenHash(token), user.id, now, now + config.tokenTtlS * 1000);
+    const workDetails = store.workList(user.id);
+    const total = (type: string): number =>
+      round2(workDetails.filter((w) => w.workType === type).reduce((sum, w) => sum + (w.workLength ?? 0), 0));
+    return sendSealed(reply, 200, {
+      status: true,
+      message: 'Login successful',
+      data: null,
+      token,
+      workDetails,
+      piuName: user.piu_name,
+      totalRoadLength: total('Road'),
+      totalBridgeLength: total('Bridge'),
+      userUid: user.uid,
+    });
+  });
+
+  app.post(BASE + Endpoints.revokeToken, async (request, reply) => {
+    const { tokenHash: hash } = authenticate(ctx, request);
+    store.revokeToken(hash, Date.now());
+    return sendSealed(reply, 200, { status: true, message: 'Logged out successfully', data: null });
+  });
+
+  app.post(BASE + Endpoints.getGeoMappedRoad, async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const body = await openBody(request.body);
+    const uid = body.userUid;
+    if (uid !== undefined && uid !== null && typeof uid !== 'string' && typeof uid !== 'number') {
+      throw new HttpError(400, '"userUid" must be a text.');
+    }
+    const uidText = uid === undefined || uid === null ? '' : String(uid);
+    if (uidText !== '' && uidText !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
+    const data = store.geoMapped(user.id);
+    return sendSealed(reply, 200, {
+      status: true,
+      message: data.length === 0 ? 'No Geo Mapped Road Found' : `${data.length} geo-mapped road${data.length === 1 ? '' : 's'}`,
+      data,
+    });
+  });
+
+  app.post(BASE + Endpoints.getRoadData, async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const body = await openBody(request.body);
+    const roadId = body.roadId;
+    if (typeof roadId !== 'string' || roadId.trim() === '') throw new HttpError(400, '"roadId" must be a non-empty text.');
+    if (!store.hasRoad(user.id, roadId)) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
+    const found = store.survey(roadId);
+    if (!found) return sendSealed(reply, 200, refusal('This road has not been geo-mapped yet.'));
+    return sendSealed(reply, 200, { status: true, message: 'Road data found', data: roadDataOf(found.survey, found.savedAt) });
+  });
+
+  app.post(BASE + Endpoints.saveRoadDetails, async (request, reply) => {
+    const { user } = authenticate(ctx, request);
+    const body = await openBody(request.body);
+    let survey;
+    try {
+      survey = parseSurvey(body);
+    } catch (e) {
+      if (e instanceof ShapeError) throw new HttpError(400, e.message);
+      throw e;
+    }
+    if (survey.userUid !== '' && survey.userUid !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
+    if (!store.hasRoad(user.id, survey.roadId)) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
+    store.saveSurvey(survey, user.id, Date.now());
+    return sendSealed(reply, 200, {
+      status: true,
+      message: 'Road data saved successfully',
+      data: { roadId: survey.roadId, length: survey.texts.length },
+    });
+  });
+}
