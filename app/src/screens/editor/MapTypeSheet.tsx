@@ -1,0 +1,31 @@
+import Check from '@mui/icons-material/Check';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import type { MapType } from '../../editor/PolylinePreviewEditModel.ts';
+import type { Route } from '../../shell/NavigationService.ts';
+import { MAP_TYPE_LABELS, MAP_TYPE_SHEET_ORDER } from './tileLayers.ts';
+
+function MapTypeSheet({ current, onChoose }: { current: MapType; onChoose: (mapType: MapType) => void }) {
+  return (
+    <Box sx={{ pt: 2, pb: 2 }}>
+      <Typography sx={{ px: 2.5, pb: 1, fontSize: 17, fontWeight: 700 }}>Select Map Type</Typography>
+      <List disablePadding>
+        {MAP_TYPE_SHEET_ORDER.map((type) => (
+          <ListItemButton key={type} selected={type === current} aria-current={type === current} onClick={() => onChoose(type)}>
+            <ListItemText primary={MAP_TYPE_LABELS[type]} />
+            <ListItemIcon sx={{ minWidth: 0 }}>{type === current && <Check color="primary" />}</ListItemIcon>
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** Resolves with the chosen map type, or undefined when the sheet is swiped away. */
+export function mapTypeSheetRoute(current: MapType): Route {
+  return {
+    name: 'MapTypeSheet',
+    kind: 'sheet',
+    dismissible: true,
+    render: (ctx) => <MapTypeSheet current={current} onChoose={(type) => ctx.close(type)} />,
+  };
+}
