@@ -20,6 +20,9 @@ export const distanceBetween = (a: LatLng, b: LatLng): number => haversine(a.lat
 /** A point made from a fix: latitude clamped to −90…90, longitude wrapped into −180…<180. */
 export function makePoint(latitude: number, longitude: number): LatLng {
   const lat = Math.max(-90, Math.min(90, latitude));
+  // Only a longitude outside the range is wrapped: the arithmetic would move
+  // the last bits of one that is already inside.
+  if (longitude >= -180 && longitude < 180) return { latitude: lat, longitude };
   let lon = ((((longitude + 180) % 360) + 360) % 360) - 180;
   if (Object.is(lon, -0)) lon = 0;
   return { latitude: lat, longitude: lon };
