@@ -1,0 +1,11 @@
+export { CustomTextField, MAX_LENGTH } from './CustomTextField.tsx';
+export type { CustomTextFieldProps, KeyboardType } from './CustomTextField.tsx';
+export { FormScope, FormValidator, requiredMessage } from './FormScope.tsx';
+export { TextEditingController } from './TextEditingController.ts';
+export { applyFormatters, denyPattern, lengthLimit, textValue } from './textValue.ts';
+export type { TextInputFormatter, TextRange, TextValue } from './textValue.ts';
+export { UpperCaseNoDoubleSpaceFormatter } from './UpperCaseNoDoubleSpaceFormatter.ts';
+export { FIRST_YEAR, parseYear, YearPickerField } from './YearPickerField.tsx';
+export type { YearPickerFieldProps } from './YearPickerField.tsx';
+export { _ProfessionalYearDialog } from './_ProfessionalYearDialog.tsx';
+export type { ProfessionalYearDialogProps } from './_ProfessionalYearDialog.tsx';
