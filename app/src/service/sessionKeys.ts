@@ -1,0 +1,24 @@
+import { TRACKING_DRAFT_PREFIX } from '../ui/session.ts';
+
+/** Keys of the session state in the secure storage; every value is text. */
+export const SessionKeys = {
+  /** "Bearer " + the login's token. */
+  jwtToken: 'jwtToken',
+  /** "true" once logged in. */
+  isLogin: 'isLogin',
+  userName: 'userName',
+  piuName: 'piuName',
+  totalRoadLength: 'totalRoadLength',
+  totalBridgeLength: 'totalBridgeLength',
+  userUid: 'userUid',
+  /** JSON list of the login's "Road" work entries. */
+  workDetails: 'workDetails',
+  /** JSON list of the last "getGeoMappedRoad" data. */
+  geoMappedRoad: 'geoMappedRoad',
+  permissionHandled: 'permissionHandled',
+} as const;
+
+export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+/** Tracking drafts live under this prefix + road id. */
+export const TRACKING_DATA_PREFIX = TRACKING_DRAFT_PREFIX;
