@@ -56,22 +56,28 @@ const round7 = (n: number): number => Math.round(n * 1e7) / 1e7;
  */
 export function windingRoad(start: LatLon, end: LatLon, stepM: number, rand: () => number): LatLon[] {
   const points: LatLon[] = [{ lat: round7(start.lat), lon: round7(start.lon) }];
-  const meanderAmp = 0.35 + rand() * 0.45;
-  const meanderWave = 600 + rand() * 900;
-  const phase = rand() * Math.PI * 2;
-  const maxTurn = rad(9);
+  // Two slow waves of different length: long sweeping bends with a little
+  // unevenness on top, rather than a regular wiggle.
+  const a1 = 0.2 + rand() * 0.3;
+  const w1 = 1500 + rand() * 2500;
+  const a2 = 0.05 + rand() * 0.1;
+  const w2 = 400 + rand() * 500;
+  const p1 = rand() * Math.PI * 2;
+  const p2 = rand() * Math.PI * 2;
+  const maxTurn = rad(6);
   let p = start;
-  let heading = bearing(start, end) + (rand() - 0.5) * 0.8;
+  let heading = bearing(start, end) + (rand() - 0.5) * 0.4;
   let travelled = 0;
   const direct = haversineM(start, end);
   for (let i = 0; i < 5000; i++) {
     const remaining = haversineM(p, end);
     if (remaining <= stepM * 1.5) break;
-    // The meander fades out near the end so the road arrives at its end point.
-    const fade = Math.min(1, remaining / Math.max(direct * 0.25, stepM * 4));
-    const target = bearing(p, end) + meanderAmp * fade * Math.sin(travelled / meanderWave * Math.PI * 2 + phase);
+    // The bends fade out near the end so the road arrives at its end point.
+    const fade = Math.min(1, remaining / Math.max(direct * 0.2, stepM * 4));
+    const wave = a1 * Math.sin((travelled / w1) * Math.PI * 2 + p1) + a2 * Math.sin((travelled / w2) * Math.PI * 2 + p2);
+    const target = bearing(p, end) + wave * fade;
     let turn = Math.atan2(Math.sin(target - heading), Math.cos(target - heading));
-    turn = Math.max(-maxTurn, Math.min(maxTurn, turn)) + (rand() - 0.5) * rad(2);
+    turn = Math.max(-maxTurn, Math.min(maxTurn, turn)) + (rand() - 0.5) * rad(1);
     heading += turn;
     p = step(p, heading, stepM * (0.85 + rand() * 0.3));
     travelled += stepM;

@@ -160,7 +160,7 @@ export function roadGeometry(road: SeedRoad): LatLon[] {
   const b = road.piu.box;
   for (let attempt = 0; attempt < 500; attempt++) {
     const start = { lat: b.minLat + rand() * (b.maxLat - b.minLat), lon: b.minLon + rand() * (b.maxLon - b.minLon) };
-    const direct = (road.lengthKm * 1000) / (1.08 + rand() * 0.12);
+    const direct = (road.lengthKm * 1000) / (1.02 + rand() * 0.08);
     const angle = rand() * Math.PI * 2;
     const end = {
       lat: start.lat + (direct * Math.cos(angle)) / 111_320,
@@ -206,6 +206,11 @@ export function demoRoutes(): DemoRoute[] {
         waypoints,
       };
     });
+}
+
+/** demoRoutes.json: one route per line. */
+export function demoRoutesJson(): string {
+  return `[\n${demoRoutes().map((r) => `  ${JSON.stringify(r)}`).join(',\n')}\n]\n`;
 }
 
 /** Road ids of the seeded surveys, for the README and the tests. */

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('settings', () => {
+  it('has a 32-character pass phrase and version-check key by default, shared with the app', () => {
+    const c = loadConfig({});
+    expect(c.servicePassphrase).toBe('Tv7_Kp2m_Road_Inventory_2026_x9Q');
+    expect(c.servicePassphrase).toMatch(/^[A-Za-z0-9_]{32}$/);
+    expect(c.vcsKey).toBe('tarvolinvcskey0123456789abcdefgh');
+    expect(c.vcsKey).toMatch(/^[a-z0-9]{32}$/);
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, demoUserName: 'demo.surveyor', demoPassword: 'Demo@1234', tokenTtlS: 43200, minAppVersion: '1.0.0', appServerUrl: '' });
+  });
+
+  it.each([
+    ['SERVICE_PASSPHRASE', 'Tv7_Kp2m_Road_Inventory_2026_x9'],
+    ['SERVICE_PASSPHRASE', 'Tv7-Kp2m-Road-Inventory-2026-x9Q'],
+    ['VCS_KEY', 'TARVOLINVCSKEY0123456789ABCDEFGH'],
+    ['VCS_KEY', 'tarvolinvcskey0123456789abcdefghi'],
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_S', '0'],
+    ['TOKEN_TTL_S', '1.5'],
+    ['MIN_APP_VERSION', 'v1'],
+    ['APP_SERVER_URL', 'https://roads.example.org/TarvolinMobile'],
+    ['APP_SERVER_URL', 'ftp://roads.example.org/'],
+    ['BODY_LIMIT_BYTES', '-1'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
