@@ -1,0 +1,415 @@
+import { describe, expect, it } from 'vitest';
+import { haversine } from '../geo/haversine.ts';
+import type { LatLng } from '../geo/haversine.ts';
+import { convertLatLngListToString } from '../geo/multiline.ts';
+import { ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
+
+const ZERO: LatLng = { latitude: 0, longitude: 0 };
+const points = (h: { engine: { getSnapshot(): { track: readonly (readonly LatLng[])[] } } }) => h.engine.getSnapshot().track.map((s) => s.length);
+
+/** Drives north from `from` in steps of `step` metres, one fix a second. */
+async function drive(h: Awaited<ReturnType<typeof recordingEngine>>, from: LatLng, steps: number, step = 10): Promise<LatLng> {
+  let p = from;
+  for (let i = 0; i < steps; i++) {
+    p = moved(p, step);
+    h.positioning.push(h.fixes.at(p));
+  }
+  return p;
+}
+
+describe('open sequence', () => {
+  it('deletes the draft, asks for the battery exemption, takes the first fix and opens the stream', async () => {
+    const h = makeEngine();
+    h.storage.data.set(`tracking_data_${ROAD_ID}`, '{"mainPolyline":"MULTILINESTRING ((1.0 1.0, 2.0 2.0))"}');
+    h.permissions.statuses.ignoreBatteryOptimizations = 'denied';
+    h.background.permissions = false;
+    h.engine.initState();
+    expect(h.engine.getSnapshot().phase).toBe('loading');
+    await settle();
+    const s = h.engine.getSnapshot();
+    expect(h.draft()).toBeNull();
+    expect(s.pointCount).toBe(0);
+    expect(h.permissions.requested).toEqual(['ignoreBatteryOptimizations']);
+    expect(h.ui.dialogs).toEqual(['Permissions needed']);
+    expect(h.background.notifications[0]).toMatchObject({ title: 'Live Tracking', text: 'App running in the background' });
+    expect(h.background.enabled).toBe(1);
+    expect(s).toMatchObject({ phase: 'idle', currentAccuracy: 5, initialCamera: { ...ORIGIN, zoom: 18, bearing: 0, tilt: 0 } });
+    expect(h.positioning.watchCalls).toEqual([{ highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 }]);
+  });
+
+  it.each([
+    ['service off and left off', (h: ReturnType<typeof makeEngine>) => ((h.positioning.serviceEnabled = false), (h.positioning.serviceOnRequest = false)), ['Location service is disabled']],
+    ['permission refused', (h: ReturnType<typeof makeEngine>) => ((h.positioning.permissionStatus = 'denied'), (h.positioning.requestAnswers = ['permanentlyDenied'])), ['Location permission denied']],
+    ['permission denied for good', (h: ReturnType<typeof makeEngine>) => (h.positioning.permissionStatus = 'permanentlyDenied'), []],
+    ['no first fix', (h: ReturnType<typeof makeEngine>) => (h.positioning.current = new Error('timeout')), ['Failed to initialize location']],
+  ])('%s: opens on the default camera and later fixes still count', async (_name, arrange, snacks) => {
+    const h = makeEngine();
+    arrange(h);
+    h.engine.initState();
+    await settle();
+    expect(h.ui.snacks).toEqual(snacks);
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', currentAccuracy: 0, initialCamera: { latitude: 23.0225, longitude: 72.5714 } });
+    h.positioning.push(h.fixes.at(ORIGIN, 12));
+    expect(h.engine.getSnapshot().currentAccuracy).toBe(12);
+  });
+});
+
+describe('acceptance step', () => {
+  it.each([
+    ['exactly 5 m', 5, true, []],
+    ['4.99 m', 4.99, false, []],
+    ['exactly 50 m', 50, true, []],
+    ['50.01 m', 50.01, false, ['GPS spike ignored: 50.0m']],
+  ])('a step of %s from the last point: taken = %s', async (_name, metres, taken, logs) => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(ZERO));
+    const p = atExactly(ZERO, metres);
+    expect(haversine(0, 0, p.latitude, p.longitude)).toBeCloseTo(metres, 9);
+    h.positioning.push(h.fixes.at(p));
+    const s = h.engine.getSnapshot();
+    expect(s.pointCount).toBe(taken ? 2 : 1);
+    expect(s.totalDistance).toBe(taken ? haversine(0, 0, p.latitude, p.longitude) : 0);
+    expect(h.logs).toEqual(logs);
+  });
+
+  it('takes the first point after Start and after Resume without any test, even standing still', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(ORIGIN), h.fixes.at(ORIGIN));
+    expect(points(h)).toEqual([1]);
+    h.engine._pauseTracking();
+    h.engine._resumeTracking();
+    h.positioning.push(h.fixes.at(ORIGIN));
+    expect(points(h)).toEqual([1, 1]);
+    expect(h.engine.getSnapshot().totalDistance).toBe(0);
+  });
+
+  it('measures against the last accepted point, so creeping fixes add points every 5 m', async () => {
+    const h = await recordingEngine();
+    let p = ORIGIN;
+    for (let i = 0; i < 12; i++) {
+      h.positioning.push(h.fixes.at(p));
+      p = moved(p, 2);
+    }
+    const track = h.engine.getSnapshot().track[0] ?? [];
+    expect(track.length).toBe(4);
+    for (let i = 1; i < track.length; i++) {
+      const a = track[i - 1] as LatLng;
+      const b = track[i] as LatLng;
+      expect(haversine(a.latitude, a.longitude, b.latitude, b.longitude)).toBeGreaterThanOrEqual(5);
+    }
+    expect(h.engine.getSnapshot().totalDistance).toBeCloseTo(18, 6);
+  });
+
+  it('drops moving fixes while the speed is under 0.5 m/s', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(ORIGIN));
+    h.positioning.push(h.fixes.at(moved(ORIGIN, 10), 5, 30_000));
+    expect(h.engine.getSnapshot()).toMatchObject({ currentSpeed: 0, pointCount: 1, totalDistance: 0 });
+  });
+
+  it('ignores fixes while paused except for speed and accuracy', async () => {
+    const h = await recordingEngine();
+    const p = await drive(h, ORIGIN, 3);
+    h.engine._pauseTracking();
+    h.positioning.push(h.fixes.at(moved(p, 20), 9));
+    expect(h.engine.getSnapshot()).toMatchObject({ pointCount: 3, currentAccuracy: 9 });
+    expect(h.engine.getSnapshot().currentSpeed).toBeCloseTo(20, 6);
+  });
+});
+
+describe('speed', () => {
+  it.each([
+    ['5 m in 10 s', 5, 10_000, 0.5],
+    ['4.9 m in 10 s shows as 0', 4.9, 10_000, 0],
+    ['the same time leaves it', 5, 0, 7],
+    ['less than a millisecond leaves it', 5, 0.7, 7],
+    ['time going back leaves it', 5, -1000, 7],
+  ])('%s', async (_name, metres, dt, speed) => {
+    const h = makeEngine();
+    h.engine.initState();
+    await settle();
+    const a = h.fixes.at(moved(ZERO, 0, -7));
+    const b = h.fixes.at(ZERO);
+    h.positioning.push(a, b);
+    expect(h.engine.getSnapshot().currentSpeed).toBeCloseTo(7, 6);
+    const c = atExactly(ZERO, metres);
+    h.positioning.push({ ...h.fixes.at(c), timestamp: b.timestamp + dt });
+    expect(h.engine.getSnapshot().currentSpeed).toBeCloseTo(speed, 6);
+  });
+});
+
+describe('start, pause, resume, stop', () => {
+  it('refuses Start at 50 m accuracy or worse with the alert, and allows it before any fix', async () => {
+    const h = makeEngine();
+    h.positioning.current = new Error('none yet');
+    h.engine.initState();
+    await settle();
+    h.engine.changeSelection('surfaceType', 'BT');
+    h.engine.changeSelection('laneType', 'Two Lane');
+    expect(h.engine.getSnapshot().canStart).toBe(false);
+    h.engine._startTracking();
+    expect(h.engine.getSnapshot().recording).toBe(false);
+    h.engine.changeSelection('roadCategory', 'MDR');
+    expect(h.engine.getSnapshot()).toMatchObject({ canStart: true, currentAccuracy: 0 });
+    h.positioning.push(h.fixes.at(ORIGIN, 50));
+    h.engine._startTracking();
+    expect(h.ui.alerts).toEqual(['Location accuracy is too low (50.0 m). Please wait for better signal (1 to 50m).']);
+    expect(h.engine.getSnapshot().recording).toBe(false);
+    h.positioning.push(h.fixes.at(ORIGIN, 49.9));
+    h.engine._startTracking();
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'recording', track: [[]] });
+    expect(h.positioning.backgroundModes).toEqual([true]);
+  });
+
+  it('counts elapsed time without the pauses, standing still while paused', async () => {
+    const h = await recordingEngine();
+    const elapsed = () => h.engine.getSnapshot().elapsedMs / 1000;
+    h.clock.advance(10_000);
+    expect(elapsed()).toBe(10);
+    h.engine._pauseTracking();
+    h.clock.advance(5_000);
+    expect(elapsed()).toBe(10);
+    h.engine._pauseTracking();
+    h.clock.advance(3_000);
+    h.engine._resumeTracking();
+    h.engine._resumeTracking();
+    h.clock.advance(7_000);
+    expect(elapsed()).toBe(17);
+    h.engine._pauseTracking();
+    h.clock.advance(4_000);
+    void h.engine._stopTracking();
+    h.clock.advance(60_000);
+    expect(elapsed()).toBe(17);
+  });
+
+  it('gives every pause an empty segment in the main track and in every stretch, once', async () => {
+    const h = await recordingEngine();
+    const p = await drive(h, ORIGIN, 3);
+    h.engine._pauseTracking();
+    h.engine._pauseTracking();
+    h.engine._resumeTracking();
+    await drive(h, moved(p, 500), 2);
+    const result = h.engine.buildTrackResult();
+    expect(points(h)).toEqual([3, 2]);
+    expect(result.accuracySegments).toEqual([[5, 5, 5], [5, 5]]);
+    expect(result.mainPolyline).toBe(convertLatLngListToString(h.engine.getSnapshot().track));
+    expect(result.surfaceTypeData[0]?.listlatlong).toBe(result.mainPolyline);
+    // the gap between the segments is not distance
+    expect(result.totalDistance).toBeCloseTo(30, 6);
+  });
+
+  it('stops: saves before the editor opens, hands its result back unchanged', async () => {
+    const h = await recordingEngine();
+    await drive(h, ORIGIN, 3);
+    const edited = { mainPolyline: 'MULTILINESTRING ((1.0 2.0, 3.0 4.0))', extra: 1 };
+    h.ui.editorResult = edited;
+    let stored: Record<string, unknown> | null = null;
+    h.ui.onEditorOpen = () => (stored = h.draft());
+    await h.engine.requestStop();
+    expect(h.ui.confirms).toEqual(['Stop Tracking']);
+    const input = h.ui.editorInputs[0];
+    expect(input?.mainPolyline).not.toBe('');
+    expect(stored).toMatchObject({ mainPolyline: input?.mainPolyline, totalDistance: input?.totalDistance });
+    expect(h.ui.closed).toEqual([edited]);
+    expect(h.ui.closed[0]).toBe(edited);
+    expect(h.positioning.watcherCount).toBe(0);
+    expect(h.positioning.backgroundModes.at(-1)).toBe(false);
+  });
+
+  it('stays open after an editor closed without a result; Start then records anew, assets kept', async () => {
+    const h = await recordingEngine();
+    await drive(h, ORIGIN, 3);
+    h.engine._addCulvert();
+    h.engine._addCulvertWithFormData('Bridge', { roadId: ROAD_ID, images: ['/documents/1.jpg'] });
+    await h.engine.requestStop();
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', lines: [], recording: false });
+    expect(h.ui.closed).toEqual([]);
+    h.engine._startTracking();
+    expect(h.positioning.watcherCount).toBe(1);
+    await drive(h, ORIGIN, 2);
+    expect(h.engine.getSnapshot()).toMatchObject({ pointCount: 2, assetCount: 1 });
+  });
+
+  it('refuses Stop with fewer than two points, and a No leaves the recording running', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(ORIGIN));
+    await h.engine.requestStop();
+    expect(h.ui.snacks).toEqual(['Add at least 2 points']);
+    h.engine._pauseTracking();
+    h.engine._resumeTracking();
+    h.positioning.push(h.fixes.at(moved(ORIGIN, 300)));
+    h.ui.confirmAnswer = false;
+    await h.engine.requestStop();
+    expect(h.ui.confirms).toEqual(['Stop Tracking']);
+    expect(h.engine.getSnapshot().phase).toBe('recording');
+  });
+});
+
+describe('reception gap', () => {
+  it('starts a new segment at the third of three jumps in a row, without the gap as distance', async () => {
+    const h = await recordingEngine();
+    const p = await drive(h, ORIGIN, 3);
+    const far = moved(p, 400);
+    await drive(h, far, 3);
+    const s = h.engine.getSnapshot();
+    expect(points(h)).toEqual([3, 1]);
+    expect(s.totalDistance).toBeCloseTo(20, 6);
+    expect(h.logs.filter((l) => l.startsWith('GPS spike ignored'))).toHaveLength(2);
+    await drive(h, moved(far, 30), 2);
+    expect(points(h)).toEqual([3, 3]);
+    const result = h.engine.buildTrackResult();
+    expect(result.accuracySegments.map((a) => a.length)).toEqual([3, 3]);
+    expect(result.roadCategoryData[0]?.listlatlong).toBe(result.mainPolyline);
+    expect(h.engine.getSnapshot().totalDistance).toBeCloseTo(40, 4);
+  });
+
+  it.each([
+    ['an isolated spike', (p: LatLng) => [moved(p, 300), moved(p, 10)], [4]],
+    ['two jumps, then back near the track', (p: LatLng) => [moved(p, 300), moved(p, 310), moved(p, 10)], [4]],
+    ['three jumps that are far from each other', (p: LatLng) => [moved(p, 300), moved(p, -300), moved(p, 0, 300)], [3]],
+    ['jumps broken by a fix near the track', (p: LatLng) => [moved(p, 300), moved(p, 310), moved(p, 10), moved(p, 330)], [4]],
+  ])('%s stays dropped', async (_name, path, counts) => {
+    const h = await recordingEngine();
+    const p = await drive(h, ORIGIN, 3);
+    for (const q of path(p)) h.positioning.push(h.fixes.at(q));
+    expect(points(h)).toEqual(counts);
+  });
+});
+
+describe('attribute stretches', () => {
+  it('begins each new stretch where the layer left off, and lines its segments up with the main track', async () => {
+    const h = await recordingEngine();
+    let p = await drive(h, ORIGIN, 2);
+    h.engine.changeSelection('roadCategory', 'ODR');
+    p = await drive(h, p, 2);
+    h.engine.changeSelection('roadCategory', 'ODR');
+    h.engine._pauseTracking();
+    h.engine.changeSelection('roadCategory', 'SH');
+    h.engine._resumeTracking();
+    await drive(h, moved(p, 200), 2);
+    const cat = h.engine.buildTrackResult().roadCategoryData;
+    const track = h.engine.getSnapshot().track;
+    expect(cat.map((c) => [c.id, c.roadcategory])).toEqual([
+      [1, 'VR'],
+      [2, 'ODR'],
+      [3, 'SH'],
+    ]);
+    expect(cat[0]?.listlatlong).toBe(convertLatLngListToString([track[0]?.slice(0, 2) ?? []]));
+    expect(cat[1]?.listlatlong).toBe(convertLatLngListToString([track[0]?.slice(1) ?? []]));
+    expect(cat[2]?.listlatlong).toBe(convertLatLngListToString([[], track[1] ?? []]));
+    // the other layers never changed and follow the whole track
+    const main = h.engine.getPolylineList();
+    expect(h.engine.buildTrackResult().laneTypeData).toEqual([{ id: 1, lanetype: 'Single Lane', listlatlong: main }]);
+    await settle();
+    expect(h.draft()?.['roadCategoryData']).toHaveLength(3);
+  });
+});
+
+describe('lifecycle and the save timer', () => {
+  it('saves every 30 s while recording and not paused', async () => {
+    const h = await recordingEngine();
+    const writes = () => h.engine.draftSaver.stats.writes;
+    h.clock.advance(30_000);
+    await settle();
+    expect(writes()).toBe(1);
+    h.engine._pauseTracking();
+    h.clock.advance(60_000);
+    expect(writes()).toBe(1);
+    h.clock.advance(10_000);
+    h.engine._resumeTracking();
+    h.clock.advance(29_999);
+    expect(writes()).toBe(1);
+    h.clock.advance(1);
+    expect(writes()).toBe(2);
+  });
+
+  it('going to the background while recording switches background mode on and saves; coming back reopens the stream faster', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(ORIGIN));
+    await settle();
+    h.storage.data.clear();
+    h.lifecycle.emit('paused');
+    expect(h.positioning.backgroundModes.at(-1)).toBe(true);
+    await settle();
+    expect(h.draft()).not.toBeNull();
+    h.lifecycle.emit('resumed');
+    expect(h.positioning.watcherCount).toBe(1);
+    expect(h.positioning.activeOptions).toEqual({ highAccuracy: true, intervalMs: 500, distanceFilterM: 1 });
+  });
+
+  it('does not save on the way to the background when not recording; closing ends stream and timers without a save', async () => {
+    const h = makeEngine();
+    h.engine.initState();
+    await settle();
+    h.lifecycle.emit('detached');
+    await settle();
+    expect(h.draft()).toBeNull();
+    h.engine.changeSelection('surfaceType', 'CC');
+    h.engine.changeSelection('laneType', 'Two Lane');
+    h.engine.changeSelection('roadCategory', 'NH');
+    h.engine._startTracking();
+    h.engine.dispose();
+    expect(h.positioning.watcherCount).toBe(0);
+    expect(h.clock.pending).toBe(0);
+    expect(h.positioning.backgroundModes.at(-1)).toBe(false);
+    expect(h.engine.draftSaver.stats.writes).toBe(0);
+  });
+
+  it('leaving by back deletes the draft and closes without a result', async () => {
+    const h = await recordingEngine();
+    await drive(h, ORIGIN, 3);
+    await h.engine.leaveConfirmed();
+    expect(h.draft()).toBeNull();
+    expect(h.ui.closed).toEqual([null]);
+  });
+});
+
+describe('assets and km stones', () => {
+  it('needs a current fix', async () => {
+    const h = makeEngine();
+    h.positioning.current = new Error('none');
+    h.engine.initState();
+    await settle();
+    h.engine.onKmStoneClick();
+    expect(h.engine._addCulvert()).toBeNull();
+    expect(h.ui.snacks).toEqual(['Failed to initialize location', 'Current location not available', 'Current location not available']);
+  });
+
+  it('records an asset before Start at the current fix and saves; while recording it pauses and resumes', async () => {
+    const h = makeEngine();
+    h.engine.initState();
+    await settle();
+    expect(h.engine._addCulvert()).toMatchObject(ORIGIN);
+    h.engine._addCulvertWithFormData('CD structure', { roadId: ROAD_ID, assetType: 'Hume pipe', images: ['/documents/1.jpg'] });
+    await settle();
+    expect((h.draft()?.['culvertData'] as Record<string, unknown>[])[0]).toEqual({
+      id: 1,
+      lat: ORIGIN.latitude,
+      lon: ORIGIN.longitude,
+      type: 'CD structure',
+      roadId: ROAD_ID,
+      assetType: 'Hume pipe',
+      images: ['/documents/1.jpg'],
+    });
+    h.engine.changeSelection('surfaceType', 'BT');
+    h.engine.changeSelection('laneType', 'Single Lane');
+    h.engine.changeSelection('roadCategory', 'VR');
+    h.engine._startTracking();
+    const p = await drive(h, ORIGIN, 2);
+    h.engine._addCulvert();
+    expect(h.engine.getSnapshot().paused).toBe(true);
+    h.positioning.push(h.fixes.at(moved(p, 100)));
+    h.engine._addCulvertWithFormData('Bridge', { roadId: ROAD_ID, images: [] });
+    h.engine.onKmStoneClick();
+    const s = h.engine.getSnapshot();
+    expect(s.paused).toBe(false);
+    expect(s.markers.map((m) => [m.id, m.title])).toEqual([
+      ['culvert_1', 'CD structure'],
+      ['culvert_2', 'Bridge'],
+      ['km_stone_1', 'KM Stone: 1'],
+    ]);
+    expect(s.culvertData[1]).toMatchObject({ lat: p.latitude, lon: p.longitude });
+    const stone = moved(p, 100);
+    expect(s.kmStonesData[0]).toEqual({ id: 1, lat: stone.latitude, lon: stone.longitude });
+  });
+});

@@ -1,0 +1,828 @@
+// The recording of one road's alignment from position fixes: the state and
+// logic behind the tracking screen. Clock, positioning, background execution,
+// permissions, lifecycle, storage and the screen's dialogs come in through the
+// constructor.
+import type { LatLng } from '../geo/haversine.ts';
+import { haversine, makePoint } from '../geo/haversine.ts';
+import { convertLatLngListToString, parsePolylineString, pointText } from '../geo/multiline.ts';
+import type { Segment } from '../geo/multiline.ts';
+import type {
+  BackgroundExecution,
+  BackgroundNotification,
+  Clock,
+  Fix,
+  Lifecycle,
+  LifecycleState,
+  Permissions,
+  Positioning,
+  SecureStorage,
+  WatchOptions,
+} from '../platform/ports.ts';
+import { DraftSaver } from './DraftSaver.ts';
+import { RawJson } from './json.ts';
+import { AccuracyLists, TrackLine } from './TrackLine.ts';
+import { LAYER_KEYS, LAYER_NAMES, decodeTrackingDraft, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
+import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult } from './trackingDraft.ts';
+
+export const MIN_STEP_M = 5;
+export const MAX_STEP_M = 50;
+export const MIN_SPEED_MPS = 0.5;
+export const MAX_START_ACCURACY_M = 50;
+/** Jump-dropped fixes in a row, each near the one before, that mean the device really moved. */
+export const GAP_RUN_LENGTH = 3;
+export const TICK_MS = 1000;
+export const SAVE_INTERVAL_MS = 30_000;
+
+export const OPEN_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 };
+export const RESUME_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 500, distanceFilterM: 1 };
+
+export const LIVE_TRACKING_NOTIFICATION: BackgroundNotification = {
+  title: 'Live Tracking',
+  text: 'App running in the background',
+  importance: 'high',
+  iconName: 'background_icon',
+  wifiLock: true,
+  showBadge: true,
+  askBatteryOptimizationsOff: true,
+};
+
+export type CameraPosition = { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
+export const DEFAULT_CAMERA: CameraPosition = { latitude: 23.0225, longitude: 72.5714, zoom: 18, bearing: 0, tilt: 0 };
+
+export type TrackingPhase = 'loading' | 'idle' | 'recording' | 'paused' | 'stopped';
+
+/** One map line per segment of two points or more. points is the live, append-only array: read pointCount of it. */
+export type TrackPolyline = { id: string; points: readonly LatLng[]; pointCount: number };
+
+export type TrackMarker = {
+  id: string;
+  kind: 'asset' | 'kmStone';
+  latitude: number;
+  longitude: number;
+  title: string;
+};
+
+/** What the engine needs from the screen. */
+export interface TrackingUi {
+  showSnackBar(message: string, color: 'red'): void;
+  showAlert(message: string, color: 'red'): void;
+  /** A dialog with one closing button; not waited for. */
+  showDialog(dialog: { title: string; text: string; button: string }): void;
+  /** True when the user chose confirm. */
+  confirm(dialog: { title: string; text: string; confirm: string; cancel: string }): Promise<boolean>;
+  animateCamera(camera: CameraPosition): void;
+  /** Opens the alignment editor; resolves with its result, or null when it closed without one. */
+  openEditor(trackResult: TrackResult): Promise<Readonly<Record<string, unknown>> | null>;
+  /** Closes the tracking screen, handing result to whoever opened it. */
+  close(result: Readonly<Record<string, unknown>> | null): void;
+}
+
+export interface TrackingEngineOptions {
+  roadId: string;
+  kovraRoadId: string;
+  title?: string;
+  clock: Clock;
+  positioning: Positioning;
+  background: BackgroundExecution;
+  permissions: Permissions;
+  lifecycle: Lifecycle;
+  storage: SecureStorage;
+  ui: TrackingUi;
+  debugLog?: (message: string) => void;
+}
+
+export type TrackingSnapshot = {
+  readonly title: string;
+  readonly roadId: string;
+  readonly kovraRoadId: string;
+  readonly phase: TrackingPhase;
+  readonly loading: boolean;
+  readonly mapReady: boolean;
+  readonly recording: boolean;
+  readonly paused: boolean;
+  /** Not recording and all three selections made. */
+  readonly canStart: boolean;
+  readonly totalDistance: number;
+  readonly currentSpeed: number;
+  readonly currentAccuracy: number;
+  readonly currentFix: Fix | null;
+  /** Recording time without pauses, in milliseconds, as of the last tick. */
+  readonly elapsedMs: number;
+  readonly selections: SelectedValues;
+  /** Main track, live and append-only; trackVersion changes whenever it does. */
+  readonly track: readonly Segment[];
+  readonly trackVersion: number;
+  readonly pointCount: number;
+  readonly lines: readonly TrackPolyline[];
+  readonly initialCamera: CameraPosition;
+  readonly culvertData: readonly AssetRecord[];
+  readonly kmStonesData: readonly KmStoneRecord[];
+  readonly assetCount: number;
+  readonly kmStoneCount: number;
+  readonly markers: readonly TrackMarker[];
+};
+
+type Stretch = { id: number; type: string; line: TrackLine };
+type Layers = Record<LayerName, Stretch[]>;
+
+const emptyLayers = (): Layers => ({ surfaceType: [], laneType: [], roadCategory: [] });
+
+export class TrackingEngine {
+  private readonly o: TrackingEngineOptions;
+  private readonly title: string;
+  private readonly saver: DraftSaver;
+  private readonly log: (message: string) => void;
+
+  private recording = false;
+  private paused = false;
+  private loading = true;
+  private mapReady = false;
+  private stopping = false;
+  private disposed = false;
+  private main = new TrackLine();
+  private accuracy = new AccuracyLists();
+  private layers: Layers = emptyLayers();
+  private totalDistance = 0;
+  private currentSpeed = 0;
+  private currentAccuracy = 0;
+  private currentFix: Fix | null = null;
+  private previousFix: Fix | null = null;
+  private startTime: number | null = null;
+  private elapsed = 0;
+  private pausedTotal = 0;
+  private pauseStart: number | null = null;
+  private selections: SelectedValues = { surfaceType: null, laneType: null, roadCategory: null };
+  private culvertData: AssetRecord[] = [];
+  private kmStonesData: KmStoneRecord[] = [];
+  private nextAssetId = 1;
+  private nextKmStoneId = 1;
+  private assetLocation: Fix | null = null;
+  private lines: TrackPolyline[] = [];
+  private markers: TrackMarker[] = [];
+  private camera: CameraPosition = DEFAULT_CAMERA;
+  private trackVersion = 0;
+  private settings: WatchOptions = OPEN_SETTINGS;
+  /** Jump-dropped fixes in a row and the last of them. */
+  private jumpRun: { count: number; last: LatLng } | null = null;
+
+  private subscription: (() => void) | null = null;
+  private ticker: (() => void) | null = null;
+  private saveTimer: (() => void) | null = null;
+  private lifecycleOff: (() => void) | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private snapshot: TrackingSnapshot;
+
+  constructor(options: TrackingEngineOptions) {
+    this.o = options;
+    this.title = options.title ?? 'Track Road';
+    this.log = options.debugLog ?? (() => undefined);
+    this.saver = new DraftSaver(options.storage, trackingDraftKey(options.roadId), this.log);
+    this.snapshot = this.buildSnapshot();
+  }
+
+  // ---- store ------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): TrackingSnapshot => this.snapshot;
+
+  /** Storage writes of the draft, one at a time (exposed for waiting in tests and benchmarks). */
+  get draftSaver(): DraftSaver {
+    return this.saver;
+  }
+
+  private emit(): void {
+    if (this.disposed) return;
+    this.snapshot = this.buildSnapshot();
+    for (const l of [...this.listeners]) l();
+  }
+
+  private buildSnapshot(): TrackingSnapshot {
+    const s = this.selections;
+    return {
+      title: this.title,
+      roadId: this.o.roadId,
+      kovraRoadId: this.o.kovraRoadId,
+      phase: this.loading ? 'loading' : this.stopping ? 'stopped' : this.recording ? (this.paused ? 'paused' : 'recording') : 'idle',
+      loading: this.loading,
+      mapReady: this.mapReady,
+      recording: this.recording,
+      paused: this.paused,
+      canStart: !this.recording && s.surfaceType !== null && s.laneType !== null && s.roadCategory !== null,
+      totalDistance: this.totalDistance,
+      currentSpeed: this.currentSpeed,
+      currentAccuracy: this.currentAccuracy,
+      currentFix: this.currentFix,
+      elapsedMs: this.elapsed,
+      selections: s,
+      track: this.main.segments,
+      trackVersion: this.trackVersion,
+      pointCount: this.main.pointCount,
+      lines: this.lines,
+      initialCamera: this.camera,
+      culvertData: this.culvertData,
+      kmStonesData: this.kmStonesData,
+      assetCount: this.culvertData.length,
+      kmStoneCount: this.kmStonesData.length,
+      markers: this.markers,
+    };
+  }
+
+  // ---- open sequence ----------------------------------------------------
+
+  initState(): void {
+    void this.setNotification();
+    this.lifecycleOff = this.o.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    void this.initFun();
+    this.changeSettings(OPEN_SETTINGS);
+    this.openSubscription();
+  }
+
+  async setNotification(): Promise<void> {
+    const bg = this.o.background;
+    try {
+      if (!(await bg.hasPermissions()) && !this.disposed) {
+        this.o.ui.showDialog({
+          title: 'Permissions needed',
+          text: 'Shortly the OS will ask you for permission to execute this app in the background. This is required in order to tracking when the app is not in the foreground.',
+          button: 'OK',
+        });
+      }
+      if ((await bg.initialize(LIVE_TRACKING_NOTIFICATION)) && (await bg.enable())) {
+        this._updatePolylines();
+        this.emit();
+      }
+    } catch (error) {
+      this.log(`Background execution failed: ${String(error)}`);
+    }
+  }
+
+  async initFun(): Promise<void> {
+    this.loading = true;
+    this.emit();
+    this._clearFun();
+    this.emit();
+    await this._clearSavedData();
+    await this._requestBatteryOptimizationExemption();
+    await this._loadTrackingData();
+    await this._initializeLocation();
+    try {
+      this.loading = false;
+      this.emit();
+    } catch (error) {
+      this.log(`Tracking screen state failed: ${String(error)}`);
+    }
+  }
+
+  _clearFun(): void {
+    this.main = new TrackLine();
+    this.accuracy = new AccuracyLists();
+    this.layers = emptyLayers();
+    this.culvertData = [];
+    this.kmStonesData = [];
+    this.lines = [];
+    this.markers = [];
+    this.totalDistance = 0;
+    this.currentAccuracy = 0;
+    this.startTime = null;
+    this.pauseStart = null;
+    this.elapsed = 0;
+    this.pausedTotal = 0;
+    this.selections = { surfaceType: null, laneType: null, roadCategory: null };
+    this.nextAssetId = 1;
+    this.nextKmStoneId = 1;
+    this.trackVersion++;
+  }
+
+  async _requestBatteryOptimizationExemption(): Promise<void> {
+    try {
+      const p = this.o.permissions;
+      if ((await p.status('ignoreBatteryOptimizations')) !== 'granted') await p.request('ignoreBatteryOptimizations');
+    } catch (error) {
+      this.log(`Battery optimisation request failed: ${String(error)}`);
+    }
+  }
+
+  async _initializeLocation(): Promise<void> {
+    const pos = this.o.positioning;
+    try {
+      if (!(await pos.isServiceEnabled()) && !(await pos.requestService())) {
+        this.snack('Location service is disabled');
+        return;
+      }
+      let status = await pos.permission();
+      if (status === 'denied') {
+        status = await pos.requestPermission();
+        if (status !== 'granted' && status !== 'limited') {
+          this.snack('Location permission denied');
+          return;
+        }
+      }
+      if ((await pos.requestPermission()) !== 'granted') return;
+      const fix = await pos.currentFix(this.settings);
+      if (this.disposed) return;
+      const p = makePoint(fix.latitude, fix.longitude);
+      this.currentFix = fix;
+      this.currentAccuracy = fix.accuracy;
+      this.camera = { ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude };
+      this.emit();
+    } catch (error) {
+      this.log(`Failed to initialize location: ${String(error)}`);
+      this.snack('Failed to initialize location');
+    }
+  }
+
+  private snack(message: string): void {
+    if (!this.disposed) this.o.ui.showSnackBar(message, 'red');
+  }
+
+  // ---- positioning ------------------------------------------------------
+
+  private openSubscription(): void {
+    this.subscription?.();
+    this.subscription = this.o.positioning.watch(
+      this.settings,
+      (fix) => this.onFix(fix),
+      (error) => this.log(`Position stream error: ${String(error)}`),
+    );
+  }
+
+  private closeSubscription(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  /** Later fixes follow the new settings; a running subscription is reopened with them. */
+  private changeSettings(settings: WatchOptions): void {
+    this.settings = settings;
+    if (this.subscription) this.openSubscription();
+  }
+
+  private setBackgroundMode(enabled: boolean): void {
+    this.o.positioning.setBackgroundMode(enabled).catch((error: unknown) => this.log(`Background mode failed: ${String(error)}`));
+  }
+
+  /** Each fix of the subscription, as one state change. */
+  private onFix(fix: Fix): void {
+    if (this.disposed) return;
+    this.currentFix = fix;
+    this.currentAccuracy = fix.accuracy;
+    if (this.previousFix) this._updateCurrentSpeed(this.previousFix, fix);
+    this.previousFix = fix;
+    if (this.recording && !this.paused) this.accept(fix);
+    this.emit();
+  }
+
+  _updateCurrentSpeed(p: Fix, q: Fix): void {
+    const d = this._calculateDistance(p.latitude, p.longitude, q.latitude, q.longitude);
+    const dt = Math.trunc(q.timestamp - p.timestamp);
+    if (dt > 0) {
+      const v = d / (dt / 1000);
+      this.currentSpeed = v < MIN_SPEED_MPS ? 0 : v;
+    }
+  }
+
+  _calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return haversine(lat1, lon1, lat2, lon2);
+  }
+
+  /** The acceptance step for one fix; true when it became a point. */
+  _updateLocation(fix: Fix): boolean {
+    const accepted = this.accept(fix);
+    this.emit();
+    return accepted;
+  }
+
+  private accept(fix: Fix): boolean {
+    if (!this.recording || this.paused) return false;
+    const p = makePoint(fix.latitude, fix.longitude);
+    const last = this.main.lastPoint();
+    if (last) {
+      const d = this.stepFrom(last, p);
+      if (d === null) {
+        this.jumpRun = null;
+        return false;
+      }
+      if (d > MAX_STEP_M) {
+        if (!this.isGapRecovered(p)) {
+          this.log(`GPS spike ignored: ${d.toFixed(1)}m`);
+          return false;
+        }
+        // The device really moved while reception was bad: carry on in a new
+        // segment, as Pause and Resume would, without counting the gap.
+        this.log(`GPS reception gap: new segment after ${d.toFixed(1)}m`);
+        this.splitSegment();
+        this._startSaveTimer();
+      } else {
+        this.jumpRun = null;
+        this.totalDistance += d;
+      }
+    }
+    this.currentAccuracy = fix.accuracy;
+    this.currentFix = fix;
+    const text = pointText(p);
+    this.main.append(p, text);
+    this.accuracy.append(fix.accuracy);
+    for (const name of LAYER_NAMES) {
+      const stretch = this.layers[name].at(-1);
+      if (stretch && stretch.line.segmentCount > 0) stretch.line.append(p, text);
+    }
+    this.trackVersion++;
+    this._updatePolylines();
+    if (!this.paused) this._followUser(p);
+    void this._saveTrackingData();
+    return true;
+  }
+
+  /** Distance to P from the last point, or null when a test short of the jump test drops the fix. */
+  private stepFrom(last: LatLng, p: LatLng): number | null {
+    if (this.currentSpeed < MIN_SPEED_MPS) return null;
+    if (p.latitude === last.latitude && p.longitude === last.longitude) return null;
+    const d = this._calculateDistance(last.latitude, last.longitude, p.latitude, p.longitude);
+    return d < MIN_STEP_M ? null : d;
+  }
+
+  /** Counts a jump-dropped fix; true on the third in a row that each lie near the one before. */
+  private isGapRecovered(p: LatLng): boolean {
+    const run = this.jumpRun;
+    const near = run !== null && this._calculateDistance(run.last.latitude, run.last.longitude, p.latitude, p.longitude) <= MAX_STEP_M;
+    const count = near ? run.count + 1 : 1;
+    if (count >= GAP_RUN_LENGTH) {
+      this.jumpRun = null;
+      return true;
+    }
+    this.jumpRun = { count, last: p };
+    return false;
+  }
+
+  /** A new empty segment in the main track, its accuracies and every stretch. */
+  private splitSegment(): void {
+    this.main.startSegment();
+    this.accuracy.startList();
+    for (const name of LAYER_NAMES) for (const stretch of this.layers[name]) stretch.line.startSegment();
+    this.jumpRun = null;
+    this.trackVersion++;
+  }
+
+  _followUser(p: LatLng): void {
+    if (this.mapReady && this.recording) this.o.ui.animateCamera({ ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude });
+  }
+
+  /** The map view reports that it was created. */
+  onMapCreated(): void {
+    this.mapReady = true;
+    this.emit();
+  }
+
+  _updatePolylines(): void {
+    const lines: TrackPolyline[] = [];
+    if (this.recording) {
+      const segments = this.main.segments;
+      for (let i = 0; i < segments.length; i++) {
+        const points = segments[i] as readonly LatLng[];
+        if (points.length >= 2) lines.push({ id: `tracking_segment_${i}`, points, pointCount: points.length });
+      }
+    }
+    this.lines = lines;
+  }
+
+  // ---- controls ---------------------------------------------------------
+
+  _startTracking(): void {
+    const s = this.selections;
+    if (this.recording || this.disposed || s.surfaceType === null || s.laneType === null || s.roadCategory === null) return;
+    if (this.currentAccuracy >= MAX_START_ACCURACY_M) {
+      this.o.ui.showAlert(`Location accuracy is too low (${this.currentAccuracy.toFixed(1)} m). Please wait for better signal (1 to 50m).`, 'red');
+      return;
+    }
+    this.recording = true;
+    this.paused = false;
+    this.main = new TrackLine();
+    this.main.startSegment();
+    this.accuracy = new AccuracyLists();
+    this.accuracy.startList();
+    const selected: Record<LayerName, string> = { surfaceType: s.surfaceType, laneType: s.laneType, roadCategory: s.roadCategory };
+    for (const name of LAYER_NAMES) {
+      const line = new TrackLine();
+      line.startSegment();
+      this.layers[name] = [{ id: 1, type: selected[name], line }];
+    }
+    this.totalDistance = 0;
+    this.startTime = this.o.clock.now();
+    this.elapsed = 0;
+    this.pausedTotal = 0;
+    this.pauseStart = null;
+    this.jumpRun = null;
+    this.trackVersion++;
+    this.emit();
+    if (!this.subscription) this.openSubscription();
+    this.setBackgroundMode(true);
+    this.startTicker();
+    this._startSaveTimer();
+    this._updatePolylines();
+    this.emit();
+  }
+
+  _pauseTracking(): void {
+    if (!this.recording || this.paused) return;
+    this.paused = true;
+    this.pauseStart = this.o.clock.now();
+    this.splitSegment();
+    this.emit();
+  }
+
+  _resumeTracking(): void {
+    if (!this.recording || !this.paused) return;
+    if (this.pauseStart !== null) this.pausedTotal += this.o.clock.now() - this.pauseStart;
+    this.paused = false;
+    this.pauseStart = null;
+    this.emit();
+    this._startSaveTimer();
+  }
+
+  async _stopTracking(): Promise<void> {
+    if (!this.recording) return;
+    if (this.paused && this.pauseStart !== null) this.pausedTotal += this.o.clock.now() - this.pauseStart;
+    this.recording = false;
+    this.paused = false;
+    this.closeSubscription();
+    this.stopTicker();
+    this.stopSaveTimer();
+    this.setBackgroundMode(false);
+    this.pauseStart = null;
+    this.stopping = true;
+    this._updatePolylines();
+    this.emit();
+    const result = this.buildTrackResult();
+    await this._saveTrackingData();
+    if (this.disposed) return;
+    const edited = await this.o.ui.openEditor(result);
+    if (this.disposed) return;
+    this.stopping = false;
+    this.emit();
+    if (edited) this.o.ui.close(edited);
+  }
+
+  /** The Stop control: needs two recorded points, then the user's confirmation. */
+  async requestStop(): Promise<void> {
+    if (!this.recording) return;
+    if (this.main.pointCount < 2) {
+      this.snack('Add at least 2 points');
+      return;
+    }
+    const yes = await this.o.ui.confirm({ title: 'Stop Tracking', text: 'Are you sure you want to stop tracking?', confirm: 'Yes', cancel: 'No' });
+    if (yes && !this.disposed) await this._stopTracking();
+  }
+
+  /** The user confirmed leaving by back: the draft goes and the screen closes without a result. */
+  async leaveConfirmed(): Promise<void> {
+    this.dispose();
+    await this._clearSavedData();
+    this.o.ui.close(null);
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.ticker = this.o.clock.setInterval(() => {
+      if (this.startTime === null || this.disposed) return;
+      const now = this.o.clock.now();
+      const pausedNow = this.paused && this.pauseStart !== null ? now - this.pauseStart : 0;
+      this.elapsed = now - this.startTime - this.pausedTotal - pausedNow;
+      this.emit();
+    }, TICK_MS);
+  }
+
+  private stopTicker(): void {
+    this.ticker?.();
+    this.ticker = null;
+  }
+
+  // ---- attribute layers, assets, km stones ------------------------------
+
+  /** A value chosen in one of the three selection controls; while recording it starts a new stretch. */
+  changeSelection(layer: LayerName, value: string | null): void {
+    if (value === null || value === this.selections[layer]) return;
+    this.selections = { ...this.selections, [layer]: value };
+    if (!this.recording) {
+      this.emit();
+      return;
+    }
+    const stretches = this.layers[layer];
+    let continuation: LatLng | undefined;
+    for (let i = stretches.length - 1; i >= 0 && !continuation; i--) continuation = stretches[i]?.line.lastRecordedPoint();
+    // Segment k of the new stretch lines up with segment k of the main track.
+    const line = new TrackLine();
+    for (let k = 0; k < this.main.segmentCount; k++) line.startSegment();
+    if (!this.paused && continuation && line.segmentCount > 0) line.append(continuation);
+    stretches.push({ id: stretches.length + 1, type: value, line });
+    this.emit();
+    void this._saveTrackingData();
+  }
+
+  /**
+   * An asset type was chosen: keeps the current fix as the asset's place and
+   * pauses a running recording. Null, after the snack bar, when no fix is known.
+   */
+  _addCulvert(): Fix | null {
+    if (!this.currentFix) {
+      this.snack('Current location not available');
+      return null;
+    }
+    this.assetLocation = this.currentFix;
+    if (this.recording && !this.paused) this._pauseTracking();
+    return this.assetLocation;
+  }
+
+  /** The asset form closed without saving. */
+  _cancelCulvertForm(): void {
+    if (this.recording && this.paused) this._resumeTracking();
+  }
+
+  /** The asset form saved: fields in form order, beginning with roadId and ending with images. */
+  _addCulvertWithFormData(type: string, fields: Readonly<Record<string, unknown>>): AssetRecord | null {
+    const at = this.assetLocation;
+    if (!at) {
+      this.snack('Current location not available');
+      return null;
+    }
+    const p = makePoint(at.latitude, at.longitude);
+    const record: AssetRecord = { id: this.nextAssetId++, lat: p.latitude, lon: p.longitude, type, ...fields };
+    this.culvertData = [...this.culvertData, record];
+    this.rebuildMarkers();
+    this.emit();
+    void this._saveTrackingData();
+    if (this.recording && this.paused) this._resumeTracking();
+    return record;
+  }
+
+  /** Works with or without a recording; the stone goes into the next draft save. */
+  onKmStoneClick(): void {
+    const fix = this.currentFix;
+    if (!fix) {
+      this.snack('Current location not available');
+      return;
+    }
+    this.kmStonesData = [...this.kmStonesData, { id: this.nextKmStoneId++, lat: fix.latitude, lon: fix.longitude }];
+    this.rebuildMarkers();
+    this.emit();
+  }
+
+  private rebuildMarkers(): void {
+    const markers: TrackMarker[] = [];
+    for (const a of this.culvertData) markers.push({ id: `culvert_${a.id}`, kind: 'asset', latitude: a.lat, longitude: a.lon, title: a.type });
+    for (const k of this.kmStonesData) markers.push({ id: `km_stone_${k.id}`, kind: 'kmStone', latitude: k.lat, longitude: k.lon, title: `KM Stone: ${k.id}` });
+    this.markers = markers;
+  }
+
+  // ---- lifecycle --------------------------------------------------------
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'resumed') {
+      this.changeSettings(RESUME_SETTINGS);
+      if (this.recording) this._startSaveTimer();
+    } else if (this.recording) {
+      // Both start in this turn: a page that is being hidden may be frozen
+      // before the background switch answers, and the save must not wait on it.
+      this.setBackgroundMode(true);
+      void this._saveTrackingData();
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.lifecycleOff?.();
+    this.lifecycleOff = null;
+    this.stopSaveTimer();
+    this.closeSubscription();
+    this.stopTicker();
+    this.setBackgroundMode(false);
+  }
+
+  // ---- draft ------------------------------------------------------------
+
+  getPolylineList(): string {
+    return this.main.multiLine();
+  }
+
+  _convertLatLngListToString(segments: readonly Segment[]): string {
+    return convertLatLngListToString(segments);
+  }
+
+  _parsePolylineString(text: string): LatLng[][] {
+    return parsePolylineString(text);
+  }
+
+  private stretchObjects(layer: LayerName, all: boolean): Record<string, unknown>[] {
+    const typeKey = LAYER_KEYS[layer].type;
+    const out: Record<string, unknown>[] = [];
+    for (const s of this.layers[layer]) {
+      const listlatlong = s.line.multiLine();
+      if (all || listlatlong !== '') out.push({ id: s.id, [typeKey]: s.type, listlatlong });
+    }
+    return out;
+  }
+
+  /** The draft's JSON text from the state as it is now. */
+  encodeDraft(): string {
+    return encodeDraftJson({
+      mainPolyline: this.getPolylineList(),
+      totalDistance: this.totalDistance,
+      surfaceTypeData: this.stretchObjects('surfaceType', false),
+      laneTypeData: this.stretchObjects('laneType', false),
+      roadCategoryData: this.stretchObjects('roadCategory', false),
+      culvertData: this.culvertData,
+      kmStonesData: this.kmStonesData,
+      selectedValues: { ...this.selections },
+      roadId: this.o.roadId,
+      kovraRoadId: this.o.kovraRoadId,
+      accuracySegments: new RawJson(this.accuracy.json()),
+    });
+  }
+
+  /** What the alignment editor receives: the draft's keys, with every stretch present. */
+  buildTrackResult(): TrackResult {
+    return {
+      mainPolyline: this.getPolylineList(),
+      totalDistance: this.totalDistance,
+      surfaceTypeData: this.stretchObjects('surfaceType', true) as TrackResult['surfaceTypeData'],
+      laneTypeData: this.stretchObjects('laneType', true) as TrackResult['laneTypeData'],
+      roadCategoryData: this.stretchObjects('roadCategory', true) as TrackResult['roadCategoryData'],
+      culvertData: [...this.culvertData],
+      kmStonesData: [...this.kmStonesData],
+      selectedValues: { ...this.selections },
+      roadId: this.o.roadId,
+      kovraRoadId: this.o.kovraRoadId,
+      accuracySegments: this.accuracy.copy(),
+    };
+  }
+
+  /** Encodes the whole draft now and queues its write; resolves when it is stored. */
+  _saveTrackingData(): Promise<void> {
+    return this.saver.save(this.encodeDraft());
+  }
+
+  _startSaveTimer(): void {
+    this.stopSaveTimer();
+    this.saveTimer = this.o.clock.setInterval(() => {
+      if (this.recording && !this.paused && !this.disposed) void this._saveTrackingData();
+    }, SAVE_INTERVAL_MS);
+  }
+
+  private stopSaveTimer(): void {
+    this.saveTimer?.();
+    this.saveTimer = null;
+  }
+
+  _clearSavedData(): Promise<void> {
+    return this.saver.delete();
+  }
+
+  /** Rebuilds the track state from the road's draft and carries on recording when it holds a point. */
+  async _loadTrackingData(): Promise<void> {
+    try {
+      const text = await this.o.storage.read(this.saver.key);
+      if (text === null || this.disposed) return;
+      const draft = decodeTrackingDraft(text);
+      const layers = emptyLayers();
+      for (const name of LAYER_NAMES) {
+        const keys = LAYER_KEYS[name];
+        layers[name] = draft[keys.list].map((o, i) => ({
+          id: typeof o['id'] === 'number' ? o['id'] : i + 1,
+          type: typeof o[keys.type] === 'string' ? (o[keys.type] as string) : '',
+          line: TrackLine.from(parsePolylineString(typeof o['listlatlong'] === 'string' ? o['listlatlong'] : '')),
+        }));
+      }
+      const maxId = (list: readonly Record<string, unknown>[]): number =>
+        list.reduce((m, r) => (typeof r['id'] === 'number' && r['id'] > m ? r['id'] : m), 0);
+      this.main = TrackLine.from(parsePolylineString(draft.mainPolyline));
+      this.totalDistance = draft.totalDistance;
+      this.layers = layers;
+      this.culvertData = draft.culvertData as AssetRecord[];
+      this.kmStonesData = draft.kmStonesData as KmStoneRecord[];
+      this.nextAssetId = maxId(draft.culvertData) + 1;
+      this.nextKmStoneId = maxId(draft.kmStonesData) + 1;
+      this.accuracy = AccuracyLists.from(draft.accuracySegments);
+      this.selections = draft.selectedValues;
+      this.rebuildMarkers();
+      this.recording = this.main.pointCount > 0;
+      this.paused = false;
+      this.trackVersion++;
+      if (this.recording) {
+        this.settings = RESUME_SETTINGS;
+        this.openSubscription();
+        this.startTicker();
+        this._startSaveTimer();
+      }
+      this._updatePolylines();
+      this.emit();
+    } catch (error) {
+      this.log(`Failed to load tracking data: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import type { LatLng } from '../../geo/haversine.ts';
+import type { AssetKindName } from '../../records/assetKinds.ts';
+import type { AssetFields } from './assetForms.ts';
+import { buildMarkers, type MapMarker } from './markers.ts';
+
+/** One entry of culvertData: id, position, type, then the form's fields. */
+export type AssetRecord = AssetFields & { readonly id: number; readonly lat: number; readonly lon: number; readonly type: string };
+
+/** One entry of kmStonesData. */
+export interface KmStoneRecord {
+  readonly id: number;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+export interface AssetCaptureSnapshot {
+  readonly culvertData: readonly AssetRecord[];
+  readonly kmStonesData: readonly KmStoneRecord[];
+  readonly nextAssetId: number;
+  readonly assetCount: number;
+  readonly nextKmStoneId: number;
+  readonly kmStoneCount: number;
+  readonly markers: readonly MapMarker[];
+  /** The fix at the moment an asset type was chosen; the asset is placed there. */
+  readonly locationSnapshot: LatLng | null;
+}
+
+/** What the tracking screen lends the asset capture. */
+export interface AssetCaptureHost {
+  currentFix(): LatLng | null;
+  isRecording(): boolean;
+  isPaused(): boolean;
+  pause(): void;
+  resume(): void;
+  /** Starts a draft save without waiting for it. */
+  saveDraft(): void;
+  showSnackBar(message: string, colour: 'red'): void;
+  /** Shows the type's form; the saved fields, or null when it was closed without saving. */
+  openForm(type: AssetKindName): Promise<AssetFields | null>;
+}
+
+export const NO_LOCATION = 'Current location not available';
+
+const EMPTY: AssetCaptureSnapshot = {
+  culvertData: [],
+  kmStonesData: [],
+  nextAssetId: 1,
+  assetCount: 0,
+  nextKmStoneId: 1,
+  kmStoneCount: 0,
+  markers: [],
+  locationSnapshot: null,
+};
+
+const maxId = (records: readonly { id: unknown }[]): number =>
+  records.reduce((m, r) => (typeof r.id === 'number' && Number.isFinite(r.id) ? Math.max(m, r.id) : m), 0);
+
+/** Assets and km stones recorded along the road, with the asset menu's flow. */
+export class AssetCapture {
+  private snapshot: AssetCaptureSnapshot = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly host: AssetCaptureHost) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AssetCaptureSnapshot => this.snapshot;
+
+  private set(next: Partial<AssetCaptureSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Emptied when the screen opens. */
+  clear(): void {
+    this.set(EMPTY);
+  }
+
+  /** Records read back from a draft; the counters go on after the largest ids. */
+  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[]): void {
+    this.set({
+      culvertData: [...culvertData],
+      kmStonesData: [...kmStonesData],
+      assetCount: culvertData.length,
+      nextAssetId: maxId(culvertData) + 1,
+      kmStoneCount: kmStonesData.length,
+      nextKmStoneId: maxId(kmStonesData) + 1,
+      markers: buildMarkers(culvertData, kmStonesData),
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** The asset menu: pause while the form is open, record on save, resume either way. */
+  async _addCulvert(type: AssetKindName): Promise<void> {
+    const fix = this.host.currentFix();
+    if (!fix) {
+      this.host.showSnackBar(NO_LOCATION, 'red');
+      return;
+    }
+    this.set({ locationSnapshot: { latitude: fix.latitude, longitude: fix.longitude } });
+    if (this.host.isRecording() && !this.host.isPaused()) this.host.pause();
+    const fields = await this._showCulvertFormDialog(type);
+    if (this.disposed) return;
+    if (fields) {
+      this._addCulvertWithFormData(type, fields);
+      return;
+    }
+    if (this.host.isRecording() && this.host.isPaused()) this.host.resume();
+  }
+
+  _showCulvertFormDialog(type: AssetKindName): Promise<AssetFields | null> {
+    return this.host.openForm(type);
+  }
+
+  _addCulvertWithFormData(type: string, fields: AssetFields): void {
+    const at = this.snapshot.locationSnapshot;
+    if (!at) {
+      this.host.showSnackBar(NO_LOCATION, 'red');
+      return;
+    }
+    const { nextAssetId, culvertData, kmStonesData } = this.snapshot;
+    const record = { id: nextAssetId, lat: at.latitude, lon: at.longitude, type, ...fields } as AssetRecord;
+    const next = [...culvertData, record];
+    this.set({ culvertData: next, nextAssetId: nextAssetId + 1, assetCount: next.length, markers: buildMarkers(next, kmStonesData) });
+    this.host.saveDraft();
+    if (this.host.isRecording() && this.host.isPaused()) this.host.resume();
+  }
+
+  /** Works with or without a recording and never pauses it; the next draft save carries the stone. */
+  onKmStoneClick(): void {
+    const fix = this.host.currentFix();
+    if (!fix) {
+      this.host.showSnackBar(NO_LOCATION, 'red');
+      return;
+    }
+    const { nextKmStoneId, kmStonesData, culvertData } = this.snapshot;
+    const next = [...kmStonesData, { id: nextKmStoneId, lat: fix.latitude, lon: fix.longitude }];
+    this.set({ kmStonesData: next, nextKmStoneId: nextKmStoneId + 1, kmStoneCount: next.length, markers: buildMarkers(culvertData, next) });
+  }
+}

@@ -1,0 +1,12 @@
+export { AssetCapture, NO_LOCATION } from './AssetCapture.ts';
+export type { AssetCaptureHost, AssetCaptureSnapshot, AssetRecord, KmStoneRecord } from './AssetCapture.ts';
+export { ASSET_FORMS, buildAssetFields, formFields, MAX_ASSET_PHOTOS, PHOTOS_LABEL, PHOTOS_MISSING, validateAssetForm } from './assetForms.ts';
+export type { AssetFieldDef, AssetFields, AssetFormDef, AssetFormValues, AssetIcon, AssetSectionDef, FieldKind, FollowUpRule } from './assetForms.ts';
+export { parseDecimal, validateChainage } from './chainage.ts';
+export { buildMarkers, CULVERT_ICON, KM_STONE_HUE } from './markers.ts';
+export type { MapMarker } from './markers.ts';
+export { ASSET_TYPES, LANE_TYPE_NAMES, LANE_TYPES, ROAD_CATEGORIES, SURFACE_TYPES } from './options.ts';
+export { continuationPoint, stretchChange } from './stretchChange.ts';
+export type { RecordingFlags, Stretch, StretchChange, StretchLayer } from './stretchChange.ts';
+export { cleanNumeric, cleanUpperText } from './textCleaning.ts';
+export type { EditValue } from './textCleaning.ts';

@@ -1,0 +1,156 @@
+// A tracking engine wired to fakes, and scripted fixes, for the tests.
+import type { LatLng } from '../geo/haversine.ts';
+import { EARTH_RADIUS_M, haversine } from '../geo/haversine.ts';
+import { FakeClock } from '../platform/fake/clock.ts';
+import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
+import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
+import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
+import type { Fix } from '../platform/ports.ts';
+import type { CameraPosition, TrackingUi } from './TrackingEngine.ts';
+import { TrackingEngine } from './TrackingEngine.ts';
+import type { TrackResult } from './trackingDraft.ts';
+
+export const ROAD_ID = '4711';
+export const ORIGIN: LatLng = { latitude: 23.1, longitude: 77.1 };
+const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180;
+
+/** The point north and east of p by the given metres (close enough to the haversine for steps of a few hundred metres). */
+export function moved(p: LatLng, north: number, east = 0): LatLng {
+  return {
+    latitude: p.latitude + north / M_PER_DEG,
+    longitude: p.longitude + east / (M_PER_DEG * Math.cos((p.latitude * Math.PI) / 180)),
+  };
+}
+
+function stepUlp(x: number, up: boolean): number {
+  const b = new Float64Array([x]);
+  const u = new BigInt64Array(b.buffer);
+  u[0] = (u[0] as bigint) + (up === x >= 0 ? 1n : -1n);
+  return b[0] as number;
+}
+
+/**
+ * A point whose haversine distance from p is exactly metres, when one can be
+ * found by walking the last bits of its longitude over a few small latitude
+ * offsets; otherwise the closest one found.
+ */
+export function atExactly(p: LatLng, metres: number): LatLng {
+  let best: LatLng = moved(p, 0, metres);
+  let bestErr = Infinity;
+  for (let j = 0; j < 400; j++) {
+    const lat = p.latitude + j * 1e-7;
+    let lon = moved({ latitude: lat, longitude: p.longitude }, 0, Math.sqrt(Math.max(0, metres ** 2 - (j * 1e-7 * M_PER_DEG) ** 2))).longitude;
+    for (let i = 0; i < 200; i++) lon = stepUlp(lon, false);
+    for (let i = 0; i < 400; i++) {
+      const d = haversine(p.latitude, p.longitude, lat, lon);
+      if (d === metres) return { latitude: lat, longitude: lon };
+      if (Math.abs(d - metres) < bestErr) {
+        bestErr = Math.abs(d - metres);
+        best = { latitude: lat, longitude: lon };
+      }
+      lon = stepUlp(lon, true);
+    }
+  }
+  return best;
+}
+
+export class FixScript {
+  time: number;
+  constructor(start = Date.UTC(2026, 0, 5, 8, 0, 0)) {
+    this.time = start;
+  }
+  /** A fix at p, dtMs after the previous one. */
+  at(p: LatLng, accuracy = 5, dtMs = 1000): Fix {
+    this.time += dtMs;
+    return { latitude: p.latitude, longitude: p.longitude, accuracy, timestamp: this.time };
+  }
+}
+
+export class RecordingUi implements TrackingUi {
+  readonly snacks: string[] = [];
+  readonly alerts: string[] = [];
+  readonly dialogs: string[] = [];
+  readonly confirms: string[] = [];
+  readonly cameras: CameraPosition[] = [];
+  readonly editorInputs: TrackResult[] = [];
+  readonly closed: (Readonly<Record<string, unknown>> | null)[] = [];
+  confirmAnswer = true;
+  /** What the editor returns; set before Stop. */
+  editorResult: Readonly<Record<string, unknown>> | null = null;
+  /** Called when the editor opens, before it answers. */
+  onEditorOpen: (result: TrackResult) => void = () => undefined;
+
+  showSnackBar(message: string): void {
+    this.snacks.push(message);
+  }
+  showAlert(message: string): void {
+    this.alerts.push(message);
+  }
+  showDialog(dialog: { title: string }): void {
+    this.dialogs.push(dialog.title);
+  }
+  async confirm(dialog: { title: string }): Promise<boolean> {
+    this.confirms.push(dialog.title);
+    return this.confirmAnswer;
+  }
+  animateCamera(camera: CameraPosition): void {
+    this.cameras.push(camera);
+  }
+  async openEditor(result: TrackResult): Promise<Readonly<Record<string, unknown>> | null> {
+    this.editorInputs.push(result);
+    this.onEditorOpen(result);
+    return this.editorResult;
+  }
+  close(result: Readonly<Record<string, unknown>> | null): void {
+    this.closed.push(result);
+  }
+}
+
+/** Lets every pending promise step run. */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
+};
+
+export function makeEngine() {
+  const clock = new FakeClock();
+  const positioning = new FakePositioning();
+  const background = new FakeBackgroundExecution();
+  const permissions = new FakePermissions();
+  const lifecycle = new FakeLifecycle();
+  const storage = new MemorySecureStorage();
+  const ui = new RecordingUi();
+  const logs: string[] = [];
+  const fixes = new FixScript(clock.now());
+  positioning.current = fixes.at(ORIGIN, 5, 0);
+  const engine = new TrackingEngine({
+    roadId: ROAD_ID,
+    kovraRoadId: 'KV-9',
+    clock,
+    positioning,
+    background,
+    permissions,
+    lifecycle,
+    storage,
+    ui,
+    debugLog: (m) => logs.push(m),
+  });
+  const draft = (): Record<string, unknown> | null => {
+    const text = storage.data.get(`tracking_data_${ROAD_ID}`);
+    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+  };
+  return { engine, clock, positioning, background, permissions, lifecycle, storage, ui, logs, fixes, draft };
+}
+
+export type Harness = ReturnType<typeof makeEngine>;
+
+/** Opened, the three selections made, and recording. */
+export async function recordingEngine(): Promise<Harness> {
+  const h = makeEngine();
+  h.engine.initState();
+  await settle();
+  h.engine.changeSelection('surfaceType', 'BT');
+  h.engine.changeSelection('laneType', 'Single Lane');
+  h.engine.changeSelection('roadCategory', 'VR');
+  h.engine._startTracking();
+  return h;
+}

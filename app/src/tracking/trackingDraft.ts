@@ -1,0 +1,152 @@
+// The tracking draft: one secure-storage entry per road, holding the running
+// survey as JSON, and the track result handed to the alignment editor.
+import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
+
+export const TRACKING_DRAFT_PREFIX = 'tracking_data_';
+
+export function trackingDraftKey(roadId: string): string {
+  return TRACKING_DRAFT_PREFIX + roadId;
+}
+
+/** The road id of a draft key, or null for any other key. */
+export function roadIdOfDraftKey(key: string): string | null {
+  return key.startsWith(TRACKING_DRAFT_PREFIX) ? key.slice(TRACKING_DRAFT_PREFIX.length) : null;
+}
+
+export type LayerName = 'surfaceType' | 'laneType' | 'roadCategory';
+export const LAYER_NAMES: readonly LayerName[] = ['surfaceType', 'laneType', 'roadCategory'];
+
+/** Draft key of each layer's list, and the key of a stretch's type within it. */
+export const LAYER_KEYS = {
+  surfaceType: { list: 'surfaceTypeData', type: 'surfacetype' },
+  laneType: { list: 'laneTypeData', type: 'lanetype' },
+  roadCategory: { list: 'roadCategoryData', type: 'roadcategory' },
+} as const;
+
+export type SelectedValues = { surfaceType: string | null; laneType: string | null; roadCategory: string | null };
+
+export type SurfaceStretchJson = { id: number; surfacetype: string; listlatlong: string };
+export type LaneStretchJson = { id: number; lanetype: string; listlatlong: string };
+export type CategoryStretchJson = { id: number; roadcategory: string; listlatlong: string };
+
+/** One entry of culvertData: id, lat, lon, type, then the form's fields in form order. */
+export type AssetRecord = { id: number; lat: number; lon: number; type: string; [field: string]: unknown };
+export type KmStoneRecord = { id: number; lat: number; lon: number };
+
+/**
+ * The draft object and the track result share this shape and key order. In
+ * the draft, stretches without a segment of two points are left out; in the
+ * track result every stretch is present.
+ */
+export type TrackResult = {
+  mainPolyline: string;
+  totalDistance: number;
+  surfaceTypeData: SurfaceStretchJson[];
+  laneTypeData: LaneStretchJson[];
+  roadCategoryData: CategoryStretchJson[];
+  culvertData: AssetRecord[];
+  kmStonesData: KmStoneRecord[];
+  selectedValues: SelectedValues;
+  roadId: string;
+  kovraRoadId: string;
+  accuracySegments: number[][];
+};
+
+/** JSON text of a draft (or of a draft extended by the add-road form), doubles written with a fraction. */
+export function encodeDraftJson(draft: Readonly<Record<string, unknown>>): string {
+  return encodeJson(draft, DRAFT_DOUBLE_KEYS);
+}
+
+export type JsonObject = { [key: string]: unknown };
+
+/** A stored draft as read back; lists of objects stay maps, as their readers pass them on. */
+export type TrackingDraft = {
+  mainPolyline: string;
+  totalDistance: number;
+  surfaceTypeData: JsonObject[];
+  laneTypeData: JsonObject[];
+  roadCategoryData: JsonObject[];
+  culvertData: JsonObject[];
+  kmStonesData: JsonObject[];
+  selectedValues: SelectedValues;
+  roadId: string | null;
+  kovraRoadId: string | null;
+  accuracySegments: number[][];
+  ownerDepartment: string;
+  schemeOfConstruction: string;
+  roadWidth: string;
+  lastTreatmentYear: string;
+  remark: string;
+  roadImageOne: string | null;
+  roadImageTwo: string | null;
+};
+
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function get(map: JsonObject, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function wrong(key: string, expected: string): never {
+  throw new TypeError(`Tracking draft: ${key} is not ${expected}`);
+}
+
+function optText(map: JsonObject, key: string): string | null {
+  const v = get(map, key);
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : wrong(key, 'a text');
+}
+
+function objects(map: JsonObject, key: string): JsonObject[] {
+  const v = get(map, key);
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return wrong(key, 'a list');
+  return v.map((e: unknown, i) => (isObject(e) ? e : wrong(`${key}[${i}]`, 'an object')));
+}
+
+function numberLists(map: JsonObject, key: string): number[][] {
+  const v = get(map, key);
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return wrong(key, 'a list');
+  return v.map((inner: unknown, i) => {
+    if (!Array.isArray(inner)) return wrong(`${key}[${i}]`, 'a list');
+    return inner.map((n: unknown) => (typeof n === 'number' ? n : wrong(`${key}[${i}]`, 'a list of numbers')));
+  });
+}
+
+/**
+ * Reads a draft's JSON text. Missing keys take their empty values; a value
+ * of the wrong kind throws a TypeError, bad JSON a SyntaxError.
+ */
+export function decodeTrackingDraft(text: string): TrackingDraft {
+  const json: unknown = JSON.parse(text);
+  if (!isObject(json)) return wrong('the draft', 'an object');
+  const distance = get(json, 'totalDistance');
+  if (distance !== undefined && distance !== null && typeof distance !== 'number') wrong('totalDistance', 'a number');
+  const selected = get(json, 'selectedValues');
+  const sel = isObject(selected) ? selected : {};
+  return {
+    mainPolyline: optText(json, 'mainPolyline') ?? '',
+    totalDistance: typeof distance === 'number' ? distance : 0,
+    surfaceTypeData: objects(json, 'surfaceTypeData'),
+    laneTypeData: objects(json, 'laneTypeData'),
+    roadCategoryData: objects(json, 'roadCategoryData'),
+    culvertData: objects(json, 'culvertData'),
+    kmStonesData: objects(json, 'kmStonesData'),
+    selectedValues: {
+      surfaceType: optText(sel, 'surfaceType'),
+      laneType: optText(sel, 'laneType'),
+      roadCategory: optText(sel, 'roadCategory'),
+    },
+    roadId: optText(json, 'roadId'),
+    kovraRoadId: optText(json, 'kovraRoadId'),
+    accuracySegments: numberLists(json, 'accuracySegments'),
+    ownerDepartment: optText(json, 'ownerDepartment') ?? '',
+    schemeOfConstruction: optText(json, 'schemeOfConstruction') ?? '',
+    roadWidth: optText(json, 'roadWidth') ?? '',
+    lastTreatmentYear: optText(json, 'lastTreatmentYear') ?? '',
+    remark: optText(json, 'remark') ?? '',
+    roadImageOne: optText(json, 'roadImageOne'),
+    roadImageTwo: optText(json, 'roadImageTwo'),
+  };
+}
