@@ -1,0 +1,136 @@
+// The road list's own rules: one card per road id, the status of a card, its
+// length chip, and the search and status filter. Pure: no React, no platform.
+import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
+import { field, looseDouble } from '../records/json.ts';
+import type { JsonMap } from '../records/json.ts';
+
+/** Road id text → records, as the road list file store groups them. */
+export type RoadGroupingView = ReadonlyMap<string, readonly RoadMasterModel[]>;
+
+/** One card of the road list. */
+export interface RoadGroup {
+  readonly roadId: string;
+  /** The first record's `workName`, "" when absent. */
+  readonly name: string;
+  /** The first record's `schemeName`, "" when absent. */
+  readonly category: string;
+  readonly records: readonly RoadMasterModel[];
+}
+
+/** A card with what it needs from the geo-mapped list, computed once per load. */
+export interface RoadListEntry {
+  readonly group: RoadGroup;
+  readonly geoMapped: boolean;
+  /** The "length" of the first matching geo-mapped entry, "0" when none. */
+  readonly trackedLength: string;
+  /** Lower-cased name, so a keystroke does not lower-case 20,000 names again. */
+  readonly searchKey: string;
+}
+
+export const STATUS_FILTERS = ['All', 'GIS Marked', 'GIS UnMarked', 'Draft'] as const;
+export type StatusFilter = (typeof STATUS_FILTERS)[number];
+
+export const STATUS_FILTER_LABELS: Readonly<Record<StatusFilter, string>> = {
+  All: 'All Status',
+  'GIS Marked': 'Geo Mapped',
+  'GIS UnMarked': 'Geo Unmapped',
+  Draft: 'Draft',
+};
+
+export function isStatusFilter(value: string): value is StatusFilter {
+  return (STATUS_FILTERS as readonly string[]).includes(value);
+}
+
+/** Plain UTF-16 code unit order: "Road" sorts before "road", "Z" before "a". */
+export function compareByCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * First geo-mapped entry per road id. Only text ids can match: the number
+ * 1234 is not the road id text "1234".
+ */
+function firstEntryById(geoMapped: readonly JsonMap[]): Map<string, JsonMap> {
+  const byId = new Map<string, JsonMap>();
+  for (const e of geoMapped) {
+    const id = field(e, 'roadId');
+    if (typeof id === 'string' && !byId.has(id)) byId.set(id, e);
+  }
+  return byId;
+}
+
+function lengthText(entry: JsonMap | undefined): string {
+  if (!entry) return '0';
+  const v = field(entry, 'length');
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? '0' : String(v);
+}
+
+/**
+ * The cards of a grouping, sorted by name once: the filter keeps that order,
+ * so a keystroke costs one pass and no sort.
+ */
+export function buildRoadList(grouping: RoadGroupingView, geoMapped: readonly JsonMap[]): RoadListEntry[] {
+  const byId = firstEntryById(geoMapped);
+  const entries: RoadListEntry[] = [];
+  for (const [roadId, records] of grouping) {
+    const first = records[0];
+    if (!first) continue;
+    const name = first.workName ?? '';
+    const geo = byId.get(roadId);
+    entries.push({
+      group: { roadId, name, category: first.schemeName ?? '', records },
+      geoMapped: geo !== undefined,
+      trackedLength: lengthText(geo),
+      searchKey: name.toLowerCase(),
+    });
+  }
+  // Array.prototype.sort is stable; the order of equal names is left as listed.
+  return entries.sort((a, b) => compareByCodes(a.group.name, b.group.name));
+}
+
+export interface RoadFilter {
+  readonly query: string;
+  readonly status: StatusFilter;
+  readonly geoMappedOnly: boolean;
+  readonly drafts: ReadonlySet<string>;
+}
+
+/** The cards shown for a search text and status filter, in name order. Only the name is searched. */
+export function filterRoadList(entries: readonly RoadListEntry[], f: RoadFilter): RoadListEntry[] {
+  const q = f.query.toLowerCase();
+  const out: RoadListEntry[] = [];
+  for (const e of entries) {
+    if (q !== '' && !e.searchKey.includes(q)) continue;
+    if (f.status === 'GIS Marked' && !e.geoMapped) continue;
+    if (f.status === 'GIS UnMarked' && e.geoMapped) continue;
+    if (f.status === 'Draft' && !f.drafts.has(e.group.roadId)) continue;
+    if (f.geoMappedOnly && !e.geoMapped) continue;
+    out.push(e);
+  }
+  return out;
+}
+
+export type RoadCardStatus = 'draft' | 'geoMapped' | 'unmapped';
+
+/** A draft wins over geo-mapped: the surveyor sees unsent work first. */
+export function roadCardStatus(hasDraft: boolean, geoMapped: boolean): RoadCardStatus {
+  if (hasDraft) return 'draft';
+  return geoMapped ? 'geoMapped' : 'unmapped';
+}
+
+/** "2500" → "2.50 km"; null when there is nothing above 0 to show. */
+export function lengthChipText(trackedLength: string): string | null {
+  const metres = looseDouble(trackedLength);
+  return metres > 0 ? `${(metres / 1000).toFixed(2)} km` : null;
+}
+
+/** 1-based position, at least two digits: 01, 02 … 10 … 120. */
+export function positionLabel(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** " results" count text of the list header. */
+export function resultsText(count: number): string {
+  return `${count} results`;
+}

@@ -1,0 +1,73 @@
+import type { JsonMap } from '../../records/json.ts';
+import { failureText, fetchRoadData, messageOr, SnackColors } from '../road-list/roadService.ts';
+import type { RoadServiceClient } from '../road-list/roadService.ts';
+
+export interface RoadDetailEnv {
+  readonly client: RoadServiceClient;
+  showSnackBar(message: string, color: string): void;
+  /** The stored `jwtToken`, "" when there is none. */
+  readToken(): Promise<string>;
+  openImageSlider(images: readonly string[], authorization: string): Promise<unknown>;
+}
+
+export interface RoadDetailSnapshot {
+  readonly isLoading: boolean;
+  /** The "data" object of "getRoadData"; empty shows "No Road Data Found". */
+  readonly data: JsonMap;
+}
+
+const EMPTY: JsonMap = {};
+
+/** One surveyed road as the service holds it. */
+export class RoadDetailModel {
+  private snapshot: RoadDetailSnapshot = { isLoading: true, data: EMPTY };
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+
+  constructor(
+    readonly roadId: string,
+    private readonly env: RoadDetailEnv,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RoadDetailSnapshot => this.snapshot;
+
+  private set(next: RoadDetailSnapshot): void {
+    if (this.closed) return;
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  /** Runs on opening and on "Retry". */
+  async getRoadData(): Promise<void> {
+    this.set({ ...this.snapshot, isLoading: true });
+    try {
+      const result = await fetchRoadData(this.env.client, this.roadId);
+      if (this.closed) return;
+      if (result.ok) {
+        this.set({ isLoading: false, data: result.data });
+      } else {
+        this.set({ isLoading: false, data: EMPTY });
+        this.env.showSnackBar(messageOr(result.answer, 'No road data available.'), SnackColors.orange);
+      }
+    } catch (e) {
+      if (this.closed) return;
+      this.set({ isLoading: false, data: EMPTY });
+      this.env.showSnackBar(`Error: ${failureText(e)}`, SnackColors.red);
+    }
+  }
+
+  async openImageSlider(images: readonly string[]): Promise<void> {
+    const token = await this.env.readToken();
+    if (this.closed) return;
+    await this.env.openImageSlider(images, token);
+  }
+}

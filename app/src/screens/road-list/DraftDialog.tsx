@@ -1,0 +1,64 @@
+import EditNote from '@mui/icons-material/EditNote';
+import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
+import { useState } from 'react';
+import { NavigationService } from '../../shell/NavigationService.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { Constants } from '../../ui/Constants.ts';
+import type { DraftChoice } from './RoadNameDataModel.ts';
+import { DRAFT_ICON_COLOR } from './roadCardStyle.ts';
+
+interface DraftDialogProps {
+  startNew: () => Promise<void>;
+  close: (choice: DraftChoice) => void;
+}
+
+function DraftDialog({ startNew, close }: DraftDialogProps) {
+  const [busy, setBusy] = useState(false);
+  const onStartNew = async () => {
+    setBusy(true);
+    try {
+      await startNew();
+      close('startNew');
+    } catch (e) {
+      // The draft is still there: opening the form now would restore it.
+      debugLog('Deleting the draft failed: ', e);
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pt: 2.5 }}>
+        <EditNote sx={{ color: DRAFT_ICON_COLOR }} />
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Draft Found</Typography>
+      </Box>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14 }}>Previous tracking data exists for this road. Continue with draft or start fresh?</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button disabled={busy} onClick={() => void onStartNew()} sx={{ color: Constants.appcolor }}>
+          Start New
+        </Button>
+        <Button
+          disabled={busy}
+          variant="contained"
+          disableElevation
+          onClick={() => close('continue')}
+          sx={{ bgcolor: Constants.appcolor, color: '#fff', '&:hover': { bgcolor: Constants.appcolor } }}
+        >
+          Continue Draft
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** "Draft Found": resolves with the choice, or null when closed by tapping outside. */
+export async function showDraftDialog(startNew: () => Promise<void>): Promise<DraftChoice | null> {
+  const choice = await NavigationService.push<DraftChoice>({
+    name: 'DraftDialog',
+    kind: 'dialog',
+    dismissible: true,
+    render: (ctx) => <DraftDialog startNew={startNew} close={(c) => ctx.close(c)} />,
+  });
+  return choice ?? null;
+}

@@ -1,0 +1,202 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import LocationOn from '@mui/icons-material/LocationOn';
+import RouteIcon from '@mui/icons-material/Route';
+import Search from '@mui/icons-material/Search';
+import { Box, CircularProgress, IconButton, InputAdornment, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isStatusFilter, resultsText, STATUS_FILTER_LABELS, STATUS_FILTERS } from '../../roadlist/roadGroups.ts';
+import type { RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
+import { platform } from '../../platform/index.ts';
+import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
+import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
+import { Constants } from '../../ui/Constants.ts';
+import { addRoadRoute } from '../add-road/AddRoad.tsx';
+import { roadDetailRoute } from '../road-detail/RoadDetailScreen.tsx';
+import { roadMapRoute } from '../road-map/RoadMapScreen.tsx';
+import { showDraftDialog } from './DraftDialog.tsx';
+import { RoadCard } from './RoadCard.tsx';
+import { FILTER_ORANGE } from './roadCardStyle.ts';
+import { RoadNameDataModel } from './RoadNameDataModel.ts';
+import type { RoadNameDataArgs, RoadNameDataEnv } from './RoadNameDataModel.ts';
+import { roadServiceClient } from './roadService.ts';
+import { pause } from './uiYield.ts';
+
+/** The wiring of the app; tests replace parts of it. */
+export function defaultRoadNameDataEnv(): RoadNameDataEnv {
+  return {
+    storage: platform(),
+    client: roadServiceClient(),
+    hasNetwork: () => Constants.hasNetwork(),
+    pause: () => pause(1),
+    showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
+    showAlert: (m, c) => AppUtils.showAlert(m, c),
+    handleResponseError: () => HttpErrorHandler.handleResponseError(),
+    openAddRoad: (road, records) => NavigationService.push(addRoadRoute({ road, records })),
+    openRoadDetail: (roadId) => NavigationService.push(roadDetailRoute({ roadId })),
+    openRoadMap: (data) => NavigationService.push(roadMapRoute({ data })),
+    askDraft: showDraftDialog,
+    back: (result) => NavigationService.back(result),
+  };
+}
+
+function StatusSelect({ value, onChange }: { value: StatusFilter; onChange: (v: StatusFilter) => void }) {
+  return (
+    <Select
+      fullWidth
+      size="small"
+      value={value}
+      inputProps={{ 'aria-label': 'Status' }}
+      onChange={(e) => {
+        if (isStatusFilter(e.target.value)) onChange(e.target.value);
+      }}
+      renderValue={(v) => (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Box sx={{ width: 30, height: 30, borderRadius: 1.5, bgcolor: FILTER_ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LocationOn sx={{ fontSize: 18, color: '#fff' }} />
+          </Box>
+          <Box sx={{ lineHeight: 1.1 }}>
+            <Typography sx={{ fontSize: 10.5, color: '#6B7280' }}>Status</Typography>
+            <Typography data-testid="status-value" sx={{ fontSize: 13.5, fontWeight: 600 }}>
+              {STATUS_FILTER_LABELS[v]}
+            </Typography>
+          </Box>
+        </Box>
+      )}
+      sx={{ bgcolor: '#fff', borderRadius: 2.5 }}
+    >
+      {STATUS_FILTERS.map((f) => (
+        <MenuItem key={f} value={f}>
+          {STATUS_FILTER_LABELS[f]}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+function EmptyState() {
+  return (
+    <Box data-testid="road-list-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#EEF0F3', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <RouteIcon sx={{ fontSize: 36, color: '#9CA3AF' }} />
+      </Box>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#374151' }}>No Roads Found</Typography>
+      <Typography sx={{ fontSize: 13, color: '#9CA3AF' }}>Try adjusting your filters</Typography>
+    </Box>
+  );
+}
+
+const CARD_GAP = 10;
+
+function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entries: readonly RoadListEntry[]; drafts: ReadonlySet<string> }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 150 + CARD_GAP,
+    overscan: 4,
+    getItemKey: (i) => entries[i]?.group.roadId ?? i,
+  });
+  const onTrack = useCallback((e: RoadListEntry) => void model.trackRoad(e.group), [model]);
+  const onDetails = useCallback((e: RoadListEntry) => void model.viewDetails(e.group), [model]);
+  const onGis = useCallback((e: RoadListEntry) => void model.gisRoad(e.group), [model]);
+  return (
+    <Box ref={scrollRef} data-testid="road-list-scroll" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          if (!entry) return null;
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${CARD_GAP}px` }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <RoadCard
+                entry={entry}
+                index={item.index}
+                hasDraft={drafts.has(entry.group.roadId)}
+                onTrack={onTrack}
+                onDetails={onDetails}
+                onGis={onGis}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export interface RoadNameDataProps extends RoadNameDataArgs {
+  close: () => void;
+  env?: RoadNameDataEnv;
+}
+
+/** The road list: search, status filter, one card per road id. */
+export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDataProps) {
+  const [model] = useState(() => new RoadNameDataModel({ geoMappedOnly, refresh }, env ?? defaultRoadNameDataEnv()));
+  useEffect(() => {
+    void model.init();
+    return () => model.dispose();
+  }, [model]);
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F7F8FA' }}>
+      <Box component="header" sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, bgcolor: Constants.appcolor }}>
+        <IconButton aria-label="Back" onClick={close} sx={{ color: '#fff' }}>
+          <ArrowBack sx={{ fontSize: 20 }} />
+        </IconButton>
+        <Typography component="h1" sx={{ color: '#fff', fontSize: 15, fontWeight: 700 }}>
+          {geoMappedOnly ? 'Geo Mapped Roads' : 'Road Name'}
+        </Typography>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {!geoMappedOnly && <StatusSelect value={s.statusFilter} onChange={(f) => model.setStatusFilter(f)} />}
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Search by road name…"
+            value={s.searchText}
+            onChange={(e) => model.setSearchText(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search by road name' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search sx={{ color: '#9CA3AF' }} />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ bgcolor: '#fff', borderRadius: 2.5, '& fieldset': { borderRadius: 2.5 } }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', pt: 0.5 }}>
+            <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#9CA3AF' }}>ROADS</Typography>
+            <Typography data-testid="results-count" sx={{ fontSize: 12, fontWeight: 600, color: Constants.appcolor }}>
+              {resultsText(s.filtered.length)}
+            </Typography>
+          </Box>
+        </Box>
+        {s.filtered.length === 0 ? <EmptyState /> : <RoadCards model={model} entries={s.filtered} drafts={s.drafts} />}
+        {s.loading && (
+          <Box
+            data-testid="road-list-busy"
+            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}
+          >
+            <CircularProgress sx={{ color: '#fff' }} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A new road list page: all roads for surveying, or only the geo-mapped ones. */
+export const roadNameDataRoute = (args: RoadNameDataArgs): Route =>
+  page('RoadNameData', (ctx) => <RoadNameData geoMappedOnly={args.geoMappedOnly} refresh={args.refresh} close={() => ctx.close()} />);

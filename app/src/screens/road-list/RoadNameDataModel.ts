@@ -1,0 +1,246 @@
+import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
+import type { JsonMap } from '../../records/json.ts';
+import { buildRoadList, filterRoadList } from '../../roadlist/roadGroups.ts';
+import type { RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
+import type { RoadFileDeps } from '../../store/deps.ts';
+import { deleteDraft, readDraft, readDraftSet } from '../../store/drafts.ts';
+import { readGeoMappedList } from '../../store/geoMappedRoads.ts';
+import { groupRoads, parseWorkDetails } from '../../store/roadList.ts';
+import { loadRoadListInSteps, WORK_DETAILS_KEY, writeRoadListFile } from '../../store/roadListFile.ts';
+import { readRoadLengths } from '../../store/roadLengths.ts';
+import { readUserName } from '../../store/userName.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { failureText, fetchRoadData, messageOr, SnackColors } from './roadService.ts';
+import type { RoadServiceClient } from './roadService.ts';
+
+export interface RoadNameDataArgs {
+  /** Only roads the service reports as geo-mapped; no status filter. */
+  readonly geoMappedOnly: boolean;
+  /** Build the list from the login's stored master list and rewrite the file. */
+  readonly refresh: boolean;
+}
+
+export type DraftChoice = 'startNew' | 'continue';
+
+/** What the model needs from the platform, the service and the screen around it. */
+export interface RoadNameDataEnv {
+  readonly storage: RoadFileDeps;
+  readonly client: RoadServiceClient;
+  hasNetwork(): Promise<boolean>;
+  /** The pause between slices of the stepwise load. */
+  pause(): Promise<void>;
+  showSnackBar(message: string, color: string): void;
+  showAlert(message: string, color: string): Promise<void>;
+  handleResponseError(): Promise<void>;
+  /** Resolves when the add-road form has closed, however it closed. */
+  openAddRoad(road: RoadMasterModel, records: readonly RoadMasterModel[]): Promise<unknown>;
+  openRoadDetail(roadId: string): Promise<unknown>;
+  openRoadMap(data: JsonMap): Promise<unknown>;
+  /** The draft dialog; "Start New" runs `startNew` before the dialog closes. Null when dismissed. */
+  askDraft(startNew: () => Promise<void>): Promise<DraftChoice | null>;
+  /** The navigation facility's back. */
+  back(result?: unknown): void;
+}
+
+export interface RoadNameDataSnapshot {
+  readonly loading: boolean;
+  readonly userName: string;
+  readonly searchText: string;
+  readonly statusFilter: StatusFilter;
+  readonly records: readonly RoadMasterModel[];
+  /** Every card, in name order. */
+  readonly entries: readonly RoadListEntry[];
+  /** The cards shown. */
+  readonly filtered: readonly RoadListEntry[];
+  readonly drafts: ReadonlySet<string>;
+  readonly geoMapped: readonly JsonMap[];
+}
+
+const INITIAL: RoadNameDataSnapshot = {
+  loading: true,
+  userName: '',
+  searchText: '',
+  statusFilter: 'All',
+  records: [],
+  entries: [],
+  filtered: [],
+  drafts: new Set(),
+  geoMapped: [],
+};
+
+/** The road list: loading, search and status filter, and the card actions. */
+export class RoadNameDataModel {
+  private snapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly closed = new AbortController();
+
+  constructor(
+    readonly args: RoadNameDataArgs,
+    private readonly env: RoadNameDataEnv,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RoadNameDataSnapshot => this.snapshot;
+
+  get disposed(): boolean {
+    return this.closed.signal.aborted;
+  }
+
+  /** The screen is gone: no later step changes state. */
+  dispose(): void {
+    this.closed.abort();
+  }
+
+  private set(next: Partial<RoadNameDataSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private filteredFor(s: RoadNameDataSnapshot, query: string): RoadListEntry[] {
+    return filterRoadList(s.entries, {
+      query,
+      status: s.statusFilter,
+      geoMappedOnly: this.args.geoMappedOnly,
+      drafts: s.drafts,
+    });
+  }
+
+  private install(records: readonly RoadMasterModel[], grouping: ReadonlyMap<string, readonly RoadMasterModel[]>): void {
+    const entries = buildRoadList(grouping, this.snapshot.geoMapped);
+    const next = { ...this.snapshot, records, entries, searchText: '' };
+    this.set({ records, entries, filtered: this.filteredFor(next, ''), searchText: '' });
+  }
+
+  private clearLists(): void {
+    this.set({ records: [], entries: [], filtered: [] });
+  }
+
+  async init(): Promise<void> {
+    const { storage } = this.env;
+    this.set({ loading: true });
+    const userName = await readUserName(storage);
+    let geoMapped: JsonMap[] = [];
+    try {
+      geoMapped = await readGeoMappedList(storage);
+    } catch (e) {
+      // A stored list we cannot read must not leave the screen spinning.
+      debugLog('Error reading geo-mapped roads: ', e);
+    }
+    if (this.disposed) return;
+    this.set({ userName, geoMapped });
+
+    if (this.args.refresh) await this.loadFromLoginData();
+    else await this.loadFromFile();
+    if (this.disposed) return;
+
+    try {
+      const drafts = await readDraftSet(storage);
+      this.set({ drafts });
+    } catch (e) {
+      debugLog('Error checking draft data: ', e);
+    }
+    this.set({ loading: false });
+  }
+
+  private async loadFromLoginData(): Promise<void> {
+    const { storage } = this.env;
+    try {
+      const stored = await storage.secureStorage.read(WORK_DETAILS_KEY);
+      if (stored === null || this.disposed) return;
+      const records = parseWorkDetails(stored);
+      this.install(records, groupRoads(records));
+      // The list on screen is already right; a failed rewrite only costs the offline copy.
+      writeRoadListFile(storage, records).catch(() => undefined);
+      debugLog('✅ Road data saved');
+    } catch {
+      if (!this.disposed) void this.env.handleResponseError();
+    }
+  }
+
+  private async loadFromFile(): Promise<void> {
+    const { storage } = this.env;
+    try {
+      const load = await loadRoadListInSteps(storage, () => this.env.pause(), this.closed.signal);
+      if (this.disposed) return;
+      if (load === null) {
+        this.clearLists();
+        this.env.showSnackBar('No offline road data available', SnackColors.orange);
+        return;
+      }
+      // Read for completeness only: nothing writes this file and it changes nothing shown.
+      await readRoadLengths(storage).catch(() => null);
+      if (this.disposed) return;
+      this.install(load.records, load.grouping);
+    } catch (e) {
+      if (this.disposed) return;
+      this.clearLists();
+      this.env.showSnackBar(`Error loading offline data: ${failureText(e)}`, SnackColors.red);
+    }
+  }
+
+  setSearchText(text: string): void {
+    this.set({ searchText: text, filtered: this.filteredFor(this.snapshot, text) });
+  }
+
+  setStatusFilter(status: StatusFilter): void {
+    const next = { ...this.snapshot, statusFilter: status };
+    this.set({ statusFilter: status, filtered: this.filteredFor(next, next.searchText) });
+  }
+
+  /** "Track Road": straight to the form, or the draft dialog first when a draft exists. */
+  async trackRoad(group: RoadGroup): Promise<void> {
+    const draft = await readDraft(this.env.storage, group.roadId);
+    if (this.disposed) return;
+    if (draft === null) {
+      await this.openAddRoad(group);
+      return;
+    }
+    const choice = await this.env.askDraft(() => deleteDraft(this.env.storage, group.roadId));
+    if (choice === null || this.disposed) return;
+    await this.openAddRoad(group);
+  }
+
+  private async openAddRoad(group: RoadGroup): Promise<void> {
+    const first = group.records[0];
+    if (!first) return;
+    await this.env.openAddRoad(first, group.records);
+    // Not guarded by `disposed` on purpose: after a successful upload the
+    // form has already closed this list too, and this back then closes the
+    // road options screen, which leaves the surveyor on the dashboard.
+    this.env.back(true);
+  }
+
+  private async networkOrAlert(): Promise<boolean> {
+    const online = await this.env.hasNetwork().catch(() => false);
+    if (this.disposed) return false;
+    if (!online) void this.env.showAlert('No internet connection', SnackColors.red);
+    return online;
+  }
+
+  /** "View Details" */
+  async viewDetails(group: RoadGroup): Promise<void> {
+    if (await this.networkOrAlert()) void this.env.openRoadDetail(group.roadId);
+  }
+
+  /** "GIS Road": fetch the road's data and show it on the map. */
+  async gisRoad(group: RoadGroup): Promise<void> {
+    if (!(await this.networkOrAlert())) return;
+    this.set({ loading: true });
+    try {
+      const result = await fetchRoadData(this.env.client, group.roadId);
+      if (this.disposed) return;
+      this.set({ loading: false });
+      if (result.ok) void this.env.openRoadMap(result.data);
+      else this.env.showSnackBar(messageOr(result.answer, 'No road data available.'), SnackColors.orange);
+    } catch (e) {
+      if (this.disposed) return;
+      this.set({ loading: false });
+      this.env.showSnackBar(`Error: ${failureText(e)}`, SnackColors.red);
+    }
+  }
+}

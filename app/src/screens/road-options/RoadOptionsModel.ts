@@ -1,0 +1,143 @@
+import type { JsonMap } from '../../records/json.ts';
+import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
+import { SessionKeys } from '../../service/sessionKeys.ts';
+import { debugLog } from '../../shell/settings.ts';
+import type { RoadFileDeps } from '../../store/deps.ts';
+import { readDraftSet } from '../../store/drafts.ts';
+import { storeGeoMappedList } from '../../store/geoMappedRoads.ts';
+import { loadRoadListGrouping } from '../../store/roadListFile.ts';
+import { readRoadLengths } from '../../store/roadLengths.ts';
+import { readUserName } from '../../store/userName.ts';
+import { fetchGeoMappedRoads, messageOr, SnackColors } from '../road-list/roadService.ts';
+import type { RoadServiceClient } from '../road-list/roadService.ts';
+
+export interface RoadOptionsEnv {
+  readonly storage: RoadFileDeps;
+  readonly client: RoadServiceClient;
+  showSnackBar(message: string, color: string): void;
+}
+
+export interface RoadOptionsSnapshot {
+  readonly loading: boolean;
+  readonly userName: string;
+  readonly grouping: ReadonlyMap<string, readonly RoadMasterModel[]>;
+  readonly drafts: ReadonlySet<string>;
+  readonly geoMapped: readonly JsonMap[];
+  readonly total: number;
+  readonly draftCount: number;
+}
+
+export interface RoadCount {
+  readonly label: string;
+  readonly value: number;
+}
+
+/**
+ * The four chips. The unmapped count is not clamped: the service's list is
+ * not matched against the device's, so it goes negative when the service
+ * reports more mapped roads than the device holds.
+ */
+export function roadCounts(s: RoadOptionsSnapshot): RoadCount[] {
+  return [
+    { label: '\nTotal Road', value: s.total },
+    { label: 'Geo\nMapped', value: s.geoMapped.length },
+    { label: 'Geo\nUnMapped', value: s.total - s.geoMapped.length },
+    { label: '\nDraft', value: s.draftCount },
+  ];
+}
+
+/** The road inventory hub: counts of roads, geo-mapped roads and drafts. */
+export class RoadOptionsModel {
+  private snapshot: RoadOptionsSnapshot = {
+    loading: true,
+    userName: '',
+    grouping: new Map(),
+    drafts: new Set(),
+    geoMapped: [],
+    total: 0,
+    draftCount: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+
+  constructor(private readonly env: RoadOptionsEnv) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RoadOptionsSnapshot => this.snapshot;
+
+  get disposed(): boolean {
+    return this.closed;
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  private set(next: Partial<RoadOptionsSnapshot>): void {
+    if (this.closed) return;
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** On opening, and again when the road list closes with true. */
+  async init(): Promise<void> {
+    const { storage } = this.env;
+    this.set({ loading: true });
+    const userName = await readUserName(storage);
+    if (this.closed) return;
+    this.set({ userName });
+
+    try {
+      const grouping = await loadRoadListGrouping(storage);
+      if (grouping !== null) this.set({ grouping });
+    } catch (e) {
+      debugLog('Error loading offline road data: ', e);
+    }
+    if (this.closed) return;
+
+    try {
+      await readRoadLengths(storage);
+    } catch (e) {
+      debugLog('Error loading offline road lengths: ', e);
+    }
+    if (this.closed) return;
+
+    try {
+      this.set({ drafts: await readDraftSet(storage) });
+    } catch (e) {
+      debugLog('Error checking draft data: ', e);
+    }
+    if (this.closed) return;
+
+    await this.fetchGeoMappedList();
+    if (this.closed) return;
+
+    const { grouping, drafts } = this.snapshot;
+    let draftCount = 0;
+    for (const id of grouping.keys()) if (drafts.has(id)) draftCount++;
+    this.set({ total: grouping.size, draftCount, loading: false });
+  }
+
+  /** "getGeoMappedRoad"; every failure but a refusal is silent and keeps the last list. */
+  private async fetchGeoMappedList(): Promise<void> {
+    const { storage, client } = this.env;
+    try {
+      const userUid = (await storage.secureStorage.read(SessionKeys.userUid)) ?? '';
+      const result = await fetchGeoMappedRoads(client, userUid);
+      if (result === null || this.closed) return;
+      if (result.ok) {
+        this.set({ geoMapped: result.data });
+        await storeGeoMappedList(storage, result.data);
+      } else {
+        this.env.showSnackBar(messageOr(result.answer, 'No Geo Mapped Road Found'), SnackColors.orange);
+        await storeGeoMappedList(storage, this.snapshot.geoMapped);
+      }
+    } catch (e) {
+      debugLog('Error fetching geo-mapped roads: ', e);
+    }
+  }
+}
