@@ -79,6 +79,8 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
   const mapRef = useRef<L.Map | null>(null);
   const [markerPlan, setMarkerPlan] = useState<MarkerPlan['kind']>('markers');
   const onPlan = useCallback((plan: MarkerPlan) => setMarkerPlan(plan.kind), []);
+  // How close vertices lie hardly changes with single edits: measured once.
+  const markerZoom = useMemo(() => markerMinZoom(model.getSnapshot().vertices), [model]);
 
   const handlers = useMemo<VertexHandlers>(() => {
     const _showDeletePointDialog = (index: number) =>
@@ -147,6 +149,7 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
         polylines={snap.polylines}
         vertices={snap.vertices}
         boundaries={snap.boundaries}
+        markerZoom={markerZoom}
         handlers={handlers}
         mapRef={mapRef}
         onPlan={onPlan}
@@ -266,6 +269,7 @@ interface EditorMapProps {
   polylines: readonly Segment[];
   vertices: readonly LatLng[];
   boundaries: ReadonlySet<number>;
+  markerZoom: number;
   handlers: VertexHandlers;
   mapRef: RefObject<L.Map | null>;
   onPlan: (plan: MarkerPlan) => void;
@@ -274,33 +278,38 @@ interface EditorMapProps {
 const LINE_STYLE: L.PathOptions = { color: LINE_COLOR, weight: 4, opacity: 1, lineCap: 'round', lineJoin: 'round' };
 
 /**
- * Keyed by the rebuild counter: every edit opens the map anew at the map
- * centre and the editor's zoom. The line goes to one canvas; markers only
- * for the vertices in view.
+ * Every edit and undo brings the view back to the map centre at the editor's
+ * zoom, as a freshly opened map would. The map itself is kept: re-creating
+ * Leaflet, its tiles and a 10,000-point canvas line per edit costs more than
+ * the edit.
  */
+function ViewReset({ rebuildCounter, center, zoom }: { rebuildCounter: number; center: LatLng; zoom: number }) {
+  const map = useMap();
+  const seen = useRef(rebuildCounter);
+  useEffect(() => {
+    if (seen.current === rebuildCounter) return;
+    seen.current = rebuildCounter;
+    map.setView([center.latitude, center.longitude], zoom, { animate: false });
+  }, [map, rebuildCounter, center, zoom]);
+  return null;
+}
+
+/** The line goes to one canvas; markers only for the vertices in view. */
 const EditorMap = memo(function EditorMap(props: EditorMapProps) {
-  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, handlers, mapRef, onPlan } = props;
+  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, markerZoom, handlers, mapRef, onPlan } = props;
   const lines = useMemo(() => polylines.map(tuples), [polylines]);
-  const minZoom = useMemo(() => markerMinZoom(vertices), [vertices]);
+  const [initial] = useState(() => ({ center: [center.latitude, center.longitude] as L.LatLngTuple, zoom }));
   return (
     <Box className="tv-editor-map" data-testid="editor-map" data-rebuild={rebuildCounter} sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
-    <MapContainer
-      key={rebuildCounter}
-      center={[center.latitude, center.longitude]}
-      zoom={zoom}
-      minZoom={3}
-      maxZoom={20}
-      zoomControl={false}
-      preferCanvas
-      style={{ width: '100%', height: '100%' }}
-    >
-      <EditorTileLayer mapType={mapType} />
-      {lines.map((positions, k) => (
-        <Polyline key={k} positions={positions} pathOptions={LINE_STYLE} interactive={false} />
-      ))}
-      <VertexMarkers vertices={vertices} boundaries={boundaries} minZoom={minZoom} handlers={handlers} onPlan={onPlan} />
-      <MapBridge mapRef={mapRef} />
-    </MapContainer>
+      <MapContainer center={initial.center} zoom={initial.zoom} minZoom={3} maxZoom={20} zoomControl={false} preferCanvas style={{ width: '100%', height: '100%' }}>
+        <EditorTileLayer mapType={mapType} />
+        {lines.map((positions, k) => (
+          <Polyline key={k} positions={positions} pathOptions={LINE_STYLE} interactive={false} />
+        ))}
+        <ViewReset rebuildCounter={rebuildCounter} center={center} zoom={zoom} />
+        <VertexMarkers vertices={vertices} boundaries={boundaries} minZoom={markerZoom} handlers={handlers} onPlan={onPlan} />
+        <MapBridge mapRef={mapRef} />
+      </MapContainer>
     </Box>
   );
 });

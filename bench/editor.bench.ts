@@ -1,0 +1,182 @@
+// Alignment editor with a 10,000-vertex recording in Chromium: opening, and
+// a drag end, a delete and an undo, each timed from the model call to the
+// next frame with the rebuilt map, its canvas line and the markers in view.
+// Run: npx tsx bench/editor.bench.ts
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+
+const VERTICES = 10_000;
+const RUNS = 9;
+const root = resolve(import.meta.dirname, '..');
+
+// The page: the editor view over a straight-ish road, so that the map centre
+// (where every edit reopens the map) lies on the road and markers show.
+const entry = `
+import 'leaflet/dist/leaflet.css';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PolylinePreviewEditModel } from './app/src/editor/PolylinePreviewEditModel.ts';
+import { writeMultiLineString } from './app/src/editor/multiLineText.ts';
+import { PolylinePreviewEditView } from './app/src/screens/editor/PolylinePreviewEditScreen.tsx';
+
+function road(n, spacingM) {
+  const round = (x) => Math.round(x * 1e7) / 1e7;
+  const vertices = [];
+  for (let i = 0; i < n; i++) {
+    const along = (i * spacingM) / 111195;
+    const wiggle = (Math.sin(i / 7) * 1.5) / 111195;
+    vertices.push({ latitude: round(12.9 + along * 0.8 + wiggle), longitude: round(77.5 + along * 0.6 - wiggle) });
+  }
+  const third = Math.floor(n / 3);
+  const segments = [vertices.slice(0, third), vertices.slice(third, 2 * third), vertices.slice(2 * third)];
+  const wkt = (...s) => writeMultiLineString(s);
+  return {
+    mainPolyline: writeMultiLineString(segments),
+    totalDistance: n * spacingM,
+    surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: wkt(vertices.slice(0, n / 2)) }, { id: 2, surfacetype: 'WBM', listlatlong: wkt(vertices.slice(n / 2 - 1)) }],
+    laneTypeData: [{ id: 1, lanetype: 'Single', listlatlong: writeMultiLineString(segments) }],
+    roadCategoryData: segments.map((s, k) => ({ id: k + 1, roadcategory: 'VR', listlatlong: wkt(s) })),
+    culvertData: [], kmStonesData: [], selectedValues: {}, roadId: 'bench', kovraRoadId: '', accuracySegments: [],
+  };
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
+const mapEl = () => document.querySelector('[data-testid="editor-map"]');
+const markers = () => document.querySelectorAll('.leaflet-marker-icon').length;
+
+let model = null;
+let root = null;
+
+// Until the map shows the given rebuild with its line canvas and the page
+// has stopped changing (the view reset and the markers of the new view are
+// effects of effects), then one frame: Leaflet draws the canvas in a frame.
+async function settled(rebuild, t0) {
+  let changedAt = performance.now();
+  const observer = new MutationObserver(() => { changedAt = performance.now(); });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  let quiet = 0;
+  for (;;) {
+    const mark = changedAt;
+    await macrotask();
+    const el = mapEl();
+    const ready = el && el.dataset.rebuild === String(rebuild) && el.querySelector('canvas');
+    quiet = ready && changedAt === mark ? quiet + 1 : 0;
+    if (quiet >= 3) break;
+  }
+  observer.disconnect();
+  const dom = changedAt - t0;
+  await frame();
+  return { dom, frame: performance.now() - t0, markers: markers() };
+}
+
+window.bench = {
+  async open(zoomSteps, spacingM) {
+    root?.unmount();
+    document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
+    const t0 = performance.now();
+    model = new PolylinePreviewEditModel(road(${VERTICES}, spacingM), {});
+    for (let i = 0; i < zoomSteps; i++) model._zoomIn();
+    root = createRoot(document.getElementById('root'));
+    root.render(createElement(PolylinePreviewEditView, { model, onClose: () => undefined }));
+    return settled(model.getSnapshot().rebuildCounter, t0);
+  },
+  async edit(kind) {
+    const snap = model.getSnapshot();
+    // A vertex near the middle of the road, which is where the map opens.
+    const i = Math.floor(snap.vertices.length / 2) + 3;
+    const t0 = performance.now();
+    if (kind === 'drag') {
+      const v = snap.vertices[i];
+      model._onVertexDragged(i, { latitude: v.latitude + 0.00001, longitude: v.longitude });
+    } else if (kind === 'delete') model._deletePoint(i);
+    else model._undo();
+    return settled(model.getSnapshot().rebuildCounter, t0);
+  },
+  heap: () => { window.gc?.(); return performance.memory?.usedJSHeapSize ?? 0; },
+};
+`;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+interface Timing {
+  dom: number;
+  frame: number;
+  markers: number;
+}
+
+async function main(): Promise<void> {
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: root, loader: 'jsx', sourcefile: 'editor-bench-entry.jsx' },
+    bundle: true,
+    write: false,
+    outdir: resolve(root, 'bench/.out'),
+    format: 'esm',
+    jsx: 'automatic',
+    minify: true,
+    logLevel: 'warning',
+    define: { 'import.meta.env': JSON.stringify({ MODE: 'production', DEV: false, PROD: true, BASE_URL: '/' }), 'process.env.NODE_ENV': '"production"' },
+    loader: { '.png': 'empty' },
+  });
+  const js = bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+  const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 411, height: 860 } });
+    await page.route(/^https?:\/\//, (r) => r.fulfill({ status: 204, body: '' }));
+    await page.setContent(`<!doctype html><html><head><style>${css} html,body{margin:0;height:100%}</style></head><body></body></html>`);
+    await page.addScriptTag({ content: js, type: 'module' });
+    await page.waitForFunction(() => 'bench' in window);
+
+    const open = (zoomSteps: number, spacingM: number) =>
+      page.evaluate(([z, s]) => (window as unknown as { bench: { open(z: number, s: number): Promise<Timing> } }).bench.open(z, s), [zoomSteps, spacingM] as const);
+    const edit = (kind: 'drag' | 'delete' | 'undo') =>
+      page.evaluate((k) => (window as unknown as { bench: { edit(k: string): Promise<Timing> } }).bench.edit(k), kind);
+
+    // Two views: the opening zoom 16, where 5 m vertices are too close to
+    // draw, and zoom 20 on a 2 m road, the most markers a view holds.
+    const scenarios = [
+      { label: 'zoom 16, vertices 5 m apart', zoomSteps: 0, spacing: 5 },
+      { label: 'zoom 20, vertices 2 m apart', zoomSteps: 4, spacing: 2 },
+    ];
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    let failed = false;
+    const report = (label: string, figure: number, target: number, extra = '') => {
+      if (figure > target) failed = true;
+      console.log(`${label}: ${ms(figure)} (target ≤ ${target} ms)${extra}`);
+    };
+    for (const s of scenarios) {
+      const opens: Timing[] = [];
+      for (let i = 0; i < 3; i++) opens.push(await open(s.zoomSteps, s.spacing));
+      const o = opens[opens.length - 1] as Timing;
+      report(`editor open, ${VERTICES} vertices, ${s.label}`, median(opens.map((t) => t.frame)), 1000, `, ${o.markers} markers drawn`);
+      for (const kind of ['drag', 'delete', 'undo'] as const) {
+        const samples: Timing[] = [];
+        for (let i = 0; i < RUNS + 2; i++) {
+          if (kind === 'undo') await edit('drag');
+          samples.push(await edit(kind));
+        }
+        const kept = samples.slice(2);
+        const last = kept[kept.length - 1] as Timing;
+        report(
+          `editor ${kind === 'drag' ? 'drag end' : kind}, ${s.label}`,
+          median(kept.map((t) => t.frame)),
+          50,
+          ` (DOM settled after ${ms(median(kept.map((t) => t.dom)))}), ${last.markers} markers drawn`,
+        );
+      }
+    }
+    const heap = await page.evaluate(() => (window as unknown as { bench: { heap(): number } }).bench.heap());
+    if (heap > 0) console.log(`editor page heap with a full undo stack (30 edits of 10,000 vertices): ${(heap / 1048576).toFixed(1)} MB`);
+    if (failed) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

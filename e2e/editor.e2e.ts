@@ -1,0 +1,121 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures.ts';
+
+const vertex = (page: Page, index: number): Locator => page.locator(`.leaflet-marker-icon[data-vertex="${index}"]`);
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('marker not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function openVillageRoad(page: Page): Promise<void> {
+  await openApp(page, '/?gallery=editor');
+  await page.getByRole('button', { name: 'Open village road' }).click();
+  await expect(page.getByText('Preview & Edit Track')).toBeVisible();
+  await expect(vertex(page, 7)).toBeVisible();
+}
+
+type Returned = Record<string, unknown> & { mainPolyline: string; surfaceTypeData: { listlatlong: string }[] };
+
+test('drag, long-press delete, undo, map type and Review & Submit return the edited track result', async ({ page, shot }) => {
+  const tileUrls: string[] = [];
+  page.on('request', (r) => {
+    if (/openstreetmap|google/.test(r.url())) tileUrls.push(r.url());
+  });
+  await openVillageRoad(page);
+  await expect(page.getByTestId('road-id')).toHaveText('Road ID: 2901001');
+  await expect(page.getByTestId('points')).toHaveText('Points: 8');
+  const lengthBefore = await page.getByTestId('length').textContent();
+  await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
+  // Segment boundaries are orange, the other vertices blue.
+  await expect(vertex(page, 5)).toHaveClass(/tv-vertex-boundary/);
+  await expect(vertex(page, 4)).not.toHaveClass(/tv-vertex-boundary/);
+  await shot('editor-opened');
+
+  // Drag vertex 3 up and to the right.
+  const from = await centreOf(vertex(page, 2));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + i * 8, from.y - i * 6);
+  await expect(vertex(page, 2)).toHaveClass(/tv-vertex-dragging/);
+  await shot('editor-dragging');
+  await page.mouse.up();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(page.getByTestId('length')).not.toHaveText(lengthBefore ?? '');
+  await expect(page.getByTestId('points')).toHaveText('Points: 8');
+
+  // Long press on vertex 5 asks first.
+  const press = await centreOf(vertex(page, 4));
+  await page.mouse.move(press.x, press.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Point?' });
+  await expect(dialog).toContainText('Remove point 5?');
+  await shot('editor-delete-dialog');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('points')).toHaveText('Points: 7');
+  const snack = page.getByTestId('snackbar');
+  await expect(snack).toContainText('Deleted');
+  await expect(snack).toContainText('Point 5 removed');
+  await shot('editor-deleted');
+
+  // Undo the delete; the drag stays.
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByTestId('points')).toHaveText('Points: 8');
+  await expect(vertex(page, 5)).toHaveClass(/tv-vertex-boundary/);
+
+  // Map type: hybrid at start, street chosen from the sheet.
+  expect(tileUrls.some((u) => u.includes('lyrs=y'))).toBe(true);
+  await page.getByRole('button', { name: 'Map type' }).click();
+  const sheet = page.getByText('Select Map Type');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hybrid' })).toHaveAttribute('aria-current', 'true');
+  await shot('editor-map-type-sheet');
+  await page.getByRole('button', { name: 'Street' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => tileUrls.some((u) => u.includes('tile.openstreetmap.org'))).toBe(true);
+  expect(tileUrls.every((u) => u.startsWith('https://'))).toBe(true);
+  await shot('editor-street');
+
+  await page.getByRole('button', { name: 'Review & Submit' }).click();
+  const result = page.getByTestId('result');
+  await expect(result).toContainText('mainPolyline');
+  const returned = JSON.parse((await result.textContent()) ?? '') as Returned;
+  await shot('editor-returned');
+
+  const segments = returned.mainPolyline.replace(/^MULTILINESTRING \(\(|\)\)$/g, '').split('), (').map((s) => s.split(', '));
+  expect(segments.map((s) => s.length)).toEqual([5, 3]);
+  const moved = segments[0]?.[2] ?? '';
+  expect(moved).not.toBe('77.596 12.9723');
+  expect(segments[0]?.slice(0, 2)).toEqual(['77.5946 12.9716', '77.5953 12.9719']);
+  // Both surface stretches held the dragged vertex: the end of the first, the start of the second.
+  expect(returned.surfaceTypeData[0]?.listlatlong).toBe(`MULTILINESTRING ((77.5946 12.9716, 77.5953 12.9719, ${moved}))`);
+  expect(returned.surfaceTypeData[1]?.listlatlong.startsWith(`MULTILINESTRING ((${moved}, 77.5967 12.9726`)).toBe(true);
+  expect(returned).toMatchObject({
+    totalDistance: 612.5,
+    roadId: '2901001',
+    kovraRoadId: 'KV-17',
+    roadCategoryData: [{ id: 1, roadcategory: 'Village Road', listlatlong: '' }],
+    kmStonesData: [{ id: 1, lat: 12.9726, lon: 77.5967 }],
+  });
+  expect(Object.keys(returned)).toEqual([
+    'mainPolyline', 'totalDistance', 'surfaceTypeData', 'laneTypeData', 'roadCategoryData',
+    'culvertData', 'kmStonesData', 'selectedValues', 'roadId', 'kovraRoadId', 'accuracySegments',
+  ]);
+});
+
+test('back returns nothing; a track without alignment stays on the spinner page', async ({ page, shot }) => {
+  await openVillageRoad(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('result')).toHaveText('undefined');
+
+  await page.getByRole('button', { name: 'Open without alignment' }).click();
+  await expect(page.getByText('Preview Track', { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByTestId('snackbar')).toContainText('No polyline data found');
+  await shot('editor-no-alignment');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('result')).toHaveText('undefined');
+});
