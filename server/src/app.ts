@@ -75,7 +75,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
-    const { status, message, headers } = classify(error);
+    const { status, message: text, headers } = classify(error);
+    const message = status === 413 && familyOf(request.url) === 'upload' ? 'A photograph is larger than the upload limit.' : text;
     for (const [k, v] of Object.entries(headers)) reply.header(k, v);
     return sendRefusal(request, reply, config, status, message);
   });

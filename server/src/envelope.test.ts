@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_GEO_MAPPED } from './seed.ts';
-import { call, encryptWithPassphrase, login, startTestApp, surveyPayload, type TestApp } from './testSupport.ts';
+import { call, encryptWithPassphrase, login, open, startTestApp, surveyPayload, type TestApp } from './testSupport.ts';
 
 let t: TestApp;
 let token: string;
@@ -114,5 +117,31 @@ describe('limits and unknown paths', () => {
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.json).toMatchObject({ status: true, message: expect.any(String) });
     expect(res.json).toHaveProperty('data');
+  });
+});
+
+describe('the built app', () => {
+  it('is served at "/" with index.html for app routes, while service paths keep their own answers', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tarvolin-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarvolin</title>');
+    writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    const s = await startTestApp({ STATIC_DIR: dist });
+    try {
+      // over real HTTP: the static files are streamed
+      const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+      for (const url of ['/', '/dashboard/roads']) {
+        const res = await fetch(base + url);
+        expect(res.status).toBe(200);
+        expect(await res.text()).toContain('<title>Tarvolin</title>');
+      }
+      expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)');
+      const service = await fetch(`${base}/TarvolinMobile/login`);
+      expect(service.status).toBe(404);
+      expect((await open(await service.text()))?.status).toBe(false);
+      expect(await (await fetch(`${base}/health`)).json()).toEqual({ status: 'ok' });
+    } finally {
+      await s.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -126,7 +126,7 @@ describe('access to roads', () => {
 describe('saveRoadDetails', () => {
   it('makes the road geo-mapped and getRoadData returns the stored record', async () => {
     const roadId = ownUnmapped[1]!;
-    const body = { ...surveyPayload(roadId, 500, 12), userUid: '4101' };
+    const body: Record<string, unknown> = { ...surveyPayload(roadId, 500, 12), userUid: '4101' };
     const saved = await call(t.app, 'saveRoadDetails', body, { token: demo });
     expect(saved.json).toMatchObject({ status: true, message: 'Road data saved successfully' });
 

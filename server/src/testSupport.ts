@@ -19,7 +19,7 @@ export interface TestApp {
 
 export async function startTestApp(env: Record<string, string> = {}, dir?: string): Promise<TestApp> {
   const dataDir = dir ?? mkdtempSync(join(tmpdir(), 'tarvolin-server-'));
-  const config = loadConfig({ ...env, DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app-build') });
+  const config = loadConfig({ STATIC_DIR: join(dataDir, 'no-app-build'), ...env, DATA_DIR: dataDir });
   const app = await buildApp(config);
   return {
     app,

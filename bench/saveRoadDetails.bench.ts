@@ -1,0 +1,63 @@
+// Survey upload against the real reference server over loopback HTTP: a road
+// of 10,000 alignment points and 200 assets, posted as the app posts it.
+// Run: npx tsx bench/saveRoadDetails.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EncryptionUtils } from '@tarvolin/protocol';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { demoRoutes } from '../server/src/seed.ts';
+import { surveyPayload } from '../server/src/testSupport.ts';
+
+const POINTS = 10_000;
+const ASSETS = 200;
+const WARMUP = 3;
+const RUNS = 30;
+const TARGET_MS = 100;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvolin-bench-'));
+  const config = loadConfig({ ...process.env, DATA_DIR: dir, STATIC_DIR: join(dir, 'none'), HOST: '127.0.0.1', PORT: '0' });
+  const app = await buildApp(config);
+  try {
+    const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/TarvolinMobile/`;
+    const post = async (endpoint: string, body: string, token?: string): Promise<{ status: number; answer: Record<string, unknown> }> => {
+      const res = await fetch(base + endpoint, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      const text = await res.text();
+      return { status: res.status, answer: JSON.parse(await EncryptionUtils.decrypt(text)) as Record<string, unknown> };
+    };
+
+    const login = await post('login', await EncryptionUtils.encrypt(JSON.stringify({ username: config.demoUserName, password: config.demoPassword })));
+    const token = String(login.answer.token);
+    const roadId = demoRoutes().find((r) => r.piuName === 'PIU Sehore')!.roadId;
+    const body = await EncryptionUtils.encrypt(JSON.stringify({ ...surveyPayload(roadId, POINTS, ASSETS), userUid: String(login.answer.userUid) }));
+
+    const samples: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const t0 = performance.now();
+      const res = await post('saveRoadDetails', body, token);
+      const ms = performance.now() - t0;
+      if (res.status !== 200 || res.answer.status !== true) throw new Error(`save failed: ${res.status} ${JSON.stringify(res.answer)}`);
+      if (i >= WARMUP) samples.push(ms);
+    }
+    const m = median(samples);
+    console.log(`saveRoadDetails ${POINTS / 1000}k points + ${ASSETS} assets median: ${m.toFixed(1)} ms (target ≤ ${TARGET_MS} ms)`);
+    console.log(`  request body ${(body.length / 1e6).toFixed(2)} MB; fastest ${Math.min(...samples).toFixed(1)} ms, slowest ${Math.max(...samples).toFixed(1)} ms over ${RUNS} runs`);
+    if (m > TARGET_MS) process.exitCode = 1;
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
