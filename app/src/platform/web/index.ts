@@ -3,7 +3,8 @@ import { BrowserDeviceInfo, BrowserLifecycle, BuildPackageInfo, browserIntegrity
 import { OpfsFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { HttpNetworkProbe } from './network.ts';
-import { pendingBackground, pendingCamera, pendingCompass, pendingImageCodec, pendingPermissions, pendingPositioning } from './pending.ts';
+import { pendingBackground, pendingCamera, pendingCompass, pendingImageCodec, pendingPositioning } from './pending.ts';
+import { WebPermissions } from './permissions.ts';
 import { IndexedDbSecureStorage } from './secureStorage.ts';
 
 export interface WebPlatformOptions {
@@ -24,7 +25,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     integrity: browserIntegrity,
     urlLauncher: browserUrlLauncher,
     lifecycle: new BrowserLifecycle(),
-    permissions: pendingPermissions,
+    permissions: new WebPermissions(),
     positioning: pendingPositioning,
     background: pendingBackground,
     camera: pendingCamera,

@@ -1,0 +1,106 @@
+import { platform } from '../../platform/index.ts';
+import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
+import { revokeToken } from '../../service/revokeToken.ts';
+import { SessionKeys } from '../../service/sessionKeys.ts';
+import { argb } from '../../shell/colors.ts';
+import { container } from '../../shell/container.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { parseWorkDetails } from '../../store/roadList.ts';
+import { writeRoadListFile } from '../../store/roadListFile.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
+import { loginRoute } from '../login/LoginScreen.tsx';
+
+export interface DashboardSnapshot {
+  readonly isLoading: boolean;
+  readonly userName: string;
+  readonly piuName: string;
+  readonly roads: readonly RoadMasterModel[];
+}
+
+const ORANGE = argb(0xffff9800);
+const GREEN = argb(0xff4caf50);
+
+/** The dashboard's state: session data, the road list file, permission prompts and logout. */
+export class DashboardModel {
+  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [] };
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private shown = true;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): DashboardSnapshot => this.snapshot;
+
+  private set(next: Partial<DashboardSnapshot>): void {
+    if (!this.shown) return;
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The screen is gone: later results change nothing. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Runs once, when the screen is created. */
+  async _init(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.set({ isLoading: true });
+    try {
+      try {
+        await this.loadUserInfo();
+      } catch (e) {
+        // A broken stored list must not leave the veil up: the screen shows the empty state.
+        debugLog('Loading the road list failed: ', e);
+      }
+      if (!this.shown) return;
+      await platform().lockPortrait();
+      const { permissions } = platform();
+      const location = await permissions.request('location');
+      if (!this.shown) return;
+      if (location !== 'granted') AppUtils.showSnackBar('Location permission is required for full functionality.', ORANGE);
+      const camera = await permissions.request('camera');
+      if (!this.shown) return;
+      if (camera === 'permanentlyDenied') AppUtils.showSnackBar('Camera permission denied. Enable it in device settings.', ORANGE);
+    } catch (e) {
+      debugLog('Dashboard start failed: ', e);
+    } finally {
+      this.set({ isLoading: false });
+    }
+  }
+
+  private async loadUserInfo(): Promise<void> {
+    const storage = platform().secureStorage;
+    const userName = (await storage.read(SessionKeys.userName)) ?? '';
+    const piuName = (await storage.read(SessionKeys.piuName)) ?? '';
+    if (!this.shown) return;
+    this.set({ userName, piuName });
+    const stored = await storage.read(SessionKeys.workDetails);
+    if (stored === null || !this.shown) return;
+    const roads = parseWorkDetails(stored);
+    this.set({ roads });
+    await writeRoadListFile(platform(), roads);
+    debugLog('✅ Road data saved');
+  }
+
+  /** Revoke, clear everything, back to the login. Nothing changes when the revoke gets no answer. */
+  async logout(): Promise<void> {
+    const storage = platform().secureStorage;
+    try {
+      const token = await storage.read(SessionKeys.jwtToken);
+      if (!(await revokeToken(token))) return;
+      await storage.deleteAll();
+      container.deleteAll();
+      await storage.write(SessionKeys.permissionHandled, 'true');
+      void NavigationService.offAll(loginRoute());
+      AppUtils.showSnackBar('Logged out successfully.', GREEN);
+    } catch (e) {
+      debugLog('Logout failed: ', e);
+    }
+  }
+}

@@ -1,0 +1,88 @@
+import { platform } from '../../platform/index.ts';
+import { serviceBaseUrl } from '../../service/baseUrl.ts';
+import { SessionKeys } from '../../service/sessionKeys.ts';
+import { checkForUpdate } from '../../service/versionCheck.ts';
+import { NavigationService, type Route } from '../../shell/NavigationService.ts';
+import { debugLog, settings } from '../../shell/settings.ts';
+import { clearSessionKeepingDrafts } from '../../ui/Constants.ts';
+import { blockedRoute } from '../blocked/BlockedScreen.tsx';
+import { dashboardRoute } from '../dashboard/DashboardScreen.tsx';
+import { loginRoute } from '../login/LoginScreen.tsx';
+import { cameraPermissionRoute } from '../onboarding/HandleCameraPermissionScreen.tsx';
+import { updateAppRoute } from '../update/UpdateAppScreen.tsx';
+
+export type StartScreen = 'dashboard' | 'login' | 'onboarding';
+
+/** Logged in and both permissions: dashboard; a missing permission always goes through onboarding. */
+export function decideStartScreen(isLogin: string | null, permissionsGranted: boolean): StartScreen {
+  if (!permissionsGranted) return 'onboarding';
+  return isLogin === 'true' ? 'dashboard' : 'login';
+}
+
+const START_ROUTES: Record<StartScreen, () => Route> = {
+  dashboard: dashboardRoute,
+  login: loginRoute,
+  onboarding: cameraPermissionRoute,
+};
+
+/** Camera and location while in use, checked without asking. */
+async function permissionsGranted(): Promise<boolean> {
+  const { permissions } = platform();
+  try {
+    const [camera, location] = await Promise.all([permissions.status('camera'), permissions.status('location')]);
+    return camera === 'granted' && location === 'granted';
+  } catch (e) {
+    // Onboarding asks again and copes with a failing permission service.
+    debugLog('Permission check failed: ', e);
+    return false;
+  }
+}
+
+async function isCompromised(): Promise<boolean> {
+  try {
+    return await platform().integrity.isCompromised();
+  } catch (e) {
+    debugLog('Integrity check failed: ', e);
+    return false;
+  }
+}
+
+/**
+ * Integrity check, version check, then the login and permission decision.
+ * Every step ends by replacing the stack; `shown` stops it once the splash
+ * screen is gone.
+ */
+export async function runStartupGate(shown: () => boolean): Promise<void> {
+  if (await isCompromised()) {
+    if (shown()) void NavigationService.replaceAll(blockedRoute());
+    return;
+  }
+  if (!shown()) return;
+
+  try {
+    const outcome = await checkForUpdate({
+      http: platform().http,
+      packageInfo: platform().packageInfo,
+      vcsBaseUrl: settings.vcsBaseUrl,
+      vcsKey: settings.vcsKey,
+    });
+    if (outcome.kind === 'update') {
+      // Drafts stay: unsent surveys must survive the update.
+      await clearSessionKeepingDrafts();
+      if (shown()) void NavigationService.replaceAll(updateAppRoute(outcome.apkUrl));
+      return;
+    }
+    if (outcome.kind === 'current') serviceBaseUrl.set(outcome.appServerUrl);
+    else debugLog(`Version check: status ${outcome.status ?? 'none'}, ${outcome.reason}`);
+  } catch (e) {
+    debugLog('Version check failed: ', e);
+  }
+  if (!shown()) return;
+
+  const isLogin = await platform()
+    .secureStorage.read(SessionKeys.isLogin)
+    .catch(() => null);
+  const granted = await permissionsGranted();
+  if (!shown()) return;
+  void NavigationService.replaceAll(START_ROUTES[decideStartScreen(isLogin, granted)]());
+}
