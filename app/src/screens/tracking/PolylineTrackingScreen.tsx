@@ -1,0 +1,215 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import type L from 'leaflet';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform/index.ts';
+import type { Clock, Platform } from '../../platform/ports.ts';
+import { systemClock } from '../../platform/web/clock.ts';
+import type { AssetKindName } from '../../records/assetKinds.ts';
+import { argb } from '../../shell/colors.ts';
+import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { TrackingEngine, type TrackingUi } from '../../tracking/TrackingEngine.ts';
+import type { TrackResult } from '../../tracking/trackingDraft.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
+import { Constants } from '../../ui/Constants.ts';
+import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
+import { polylinePreviewEditRoute } from '../editor/PolylinePreviewEditScreen.tsx';
+import { type AssetFormOpener, openAssetFormDialog } from './assetFormHost.tsx';
+import { ControlBar } from './ControlBar.tsx';
+import { MapButtons } from './MapButtons.tsx';
+import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.ts';
+import { SelectionPanel } from './SelectionPanel.tsx';
+import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
+import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
+import { MAX_ZOOM, MIN_ZOOM, TrackingMap } from './TrackingMap.tsx';
+
+export const RED = argb(0xfff44336);
+
+export interface PolylineTrackingArgs {
+  title: string;
+  roadId: string;
+  kovraRoadId: string;
+}
+
+/** What the alignment editor hands back, passed on unchanged. */
+export type EditedTrackResult = Readonly<Record<string, unknown>>;
+
+export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
+  /** Closes the route, with the editor's result or none. */
+  close: (result?: EditedTrackResult) => void;
+  /** Lets the route's back interceptor reach the screen. */
+  leaveRef?: { current: (() => Promise<void>) | null };
+  platformPorts?: Pick<Platform, 'positioning' | 'background' | 'permissions' | 'lifecycle' | 'secureStorage'>;
+  clock?: Clock;
+  openEditor?: (trackResult: TrackResult) => Promise<EditedTrackResult | null>;
+  openAssetForm?: AssetFormOpener;
+}
+
+const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
+  (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
+
+export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
+  const { title, roadId, kovraRoadId, close, leaveRef } = props;
+  const mapRef = useRef<L.Map | null>(null);
+  const openAssetForm = props.openAssetForm ?? openAssetFormDialog;
+  const [engine] = useState(() => {
+    const ports = props.platformPorts ?? platform();
+    const openEditor = props.openEditor ?? defaultOpenEditor;
+    const ui: TrackingUi = {
+      showSnackBar: (message) => AppUtils.showSnackBar(message, RED),
+      showAlert: (message) => void AppUtils.showAlert(message, RED),
+      showDialog: (dialog) => void showMessageDialog(dialog),
+      confirm: showConfirmDialog,
+      animateCamera: (camera) => mapRef.current?.setView([camera.latitude, camera.longitude], camera.zoom, { animate: true }),
+      openEditor,
+      close: (result) => close(result ?? undefined),
+    };
+    return new TrackingEngine({
+      roadId,
+      kovraRoadId,
+      title,
+      clock: props.clock ?? systemClock,
+      positioning: ports.positioning,
+      background: ports.background,
+      permissions: ports.permissions,
+      lifecycle: ports.lifecycle,
+      storage: ports.secureStorage,
+      ui,
+      debugLog,
+    });
+  });
+  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
+
+  useEffect(() => {
+    engine.initState();
+    return () => engine.dispose();
+  }, [engine]);
+
+  const leave = useCallback(async () => {
+    const yes = await ExitConfirmationDialog.show();
+    if (yes) await engine.leaveConfirmed();
+  }, [engine]);
+  useEffect(() => {
+    if (!leaveRef) return;
+    leaveRef.current = leave;
+    return () => {
+      if (leaveRef.current === leave) leaveRef.current = null;
+    };
+  }, [leave, leaveRef]);
+
+  const onMapCreated = useCallback(
+    (map: L.Map) => {
+      mapRef.current = map;
+      engine.onMapCreated();
+    },
+    [engine],
+  );
+
+  const zoomIn = () => {
+    const map = mapRef.current;
+    if (!map) return;
+    const zoom = readZoom(map, MIN_ZOOM);
+    if (zoom < MAX_ZOOM) map.zoomIn(1);
+  };
+  const zoomOut = () => {
+    const map = mapRef.current;
+    if (!map) return;
+    const zoom = readZoom(map, MAX_ZOOM);
+    if (zoom > MIN_ZOOM) map.zoomOut(1);
+  };
+
+  const addAsset = async (type: AssetKindName) => {
+    if (!engine._addCulvert()) return;
+    const fields = await openAssetForm(type, {
+      roadId,
+      totalDistance: () => engine.getSnapshot().totalDistance,
+      currentFix: () => engine.getSnapshot().currentFix,
+    });
+    if (fields) engine._addCulvertWithFormData(type, fields);
+    else engine._cancelCulvertForm();
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: Constants.appcolor }}>
+        <Toolbar variant="dense">
+          <IconButton edge="start" aria-label="Back" onClick={() => void leave()} sx={{ color: '#fff' }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
+            Track Road
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {snap.loading ? (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+          <CircularProgress />
+          <Typography sx={{ fontWeight: 700 }}>Fetching Location...</Typography>
+        </Box>
+      ) : (
+        <>
+          <Box data-testid="tracking-map" sx={{ position: 'relative', flex: '0 0 70%', overflow: 'hidden' }}>
+            <TrackingMap
+              initialCamera={snap.initialCamera}
+              mapType={mapType}
+              lines={snap.lines}
+              markers={snap.markers}
+              currentFix={snap.currentFix}
+              onCreated={onMapCreated}
+            />
+            <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
+            <LegendCard />
+            <MapButtons mapType={mapType} onZoomIn={zoomIn} onZoomOut={zoomOut} onKmStone={() => engine.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
+          </Box>
+          <Box sx={{ flex: '0 0 30%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              <SelectionPanel
+                selections={snap.selections}
+                assetCount={snap.assetCount}
+                onSelect={(layer, value) => engine.changeSelection(layer, value)}
+                onAsset={(type) => void addAsset(type)}
+              />
+            </Box>
+            <ControlBar
+              recording={snap.recording}
+              paused={snap.paused}
+              canStart={snap.canStart}
+              onStart={() => engine._startTracking()}
+              onPause={() => engine._pauseTracking()}
+              onResume={() => engine._resumeTracking()}
+              onStop={() => void engine.requestStop()}
+            />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function readZoom(map: L.Map, fallback: number): number {
+  try {
+    const z = map.getZoom();
+    return Number.isFinite(z) ? z : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The tracking screen for one road. Resolves with the alignment editor's
+ * result after a Stop, or with nothing when the user leaves.
+ */
+export function polylineTrackingRoute(args: PolylineTrackingArgs): Route {
+  const leaveRef: { current: (() => Promise<void>) | null } = { current: null };
+  return page(
+    'PolylineTrackingScreen',
+    (ctx) => <PolylineTrackingScreen {...args} close={(result) => ctx.close(result)} leaveRef={leaveRef} />,
+    async () => {
+      // The screen closes itself once the exit is confirmed and the draft is gone.
+      await leaveRef.current?.();
+      return false;
+    },
+  );
+}
