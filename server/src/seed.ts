@@ -287,7 +287,7 @@ type Photo = (subject: PhotoSubject) => Promise<string>;
 async function surveyBody(road: SeedRoad, record: WorkRecord, userUid: number, photo: Photo): Promise<Record<string, unknown>> {
   const rand = prng(road.code ^ 0xa55e7);
   const points = roadGeometry(road);
-  // One survey was paused once, leaving a short gap in its alignment.
+  // Some surveys were paused once, leaving a short gap in the alignment.
   const gapAt = road.code % 3 === 0 ? Math.floor(points.length * 0.6) : -1;
   const segments = gapAt > 0 ? [points.slice(0, gapAt), points.slice(gapAt + 3)] : [points];
   const flat = segments.flat();
