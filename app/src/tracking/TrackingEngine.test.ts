@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { haversine } from '../geo/haversine.ts';
 import type { LatLng } from '../geo/haversine.ts';
 import { convertLatLngListToString } from '../geo/multiline.ts';
+import type { RecordKeeper } from './TrackingEngine.ts';
 import { ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
@@ -23,12 +24,14 @@ describe('open sequence', () => {
     h.storage.data.set(`tracking_data_${ROAD_ID}`, '{"mainPolyline":"MULTILINESTRING ((1.0 1.0, 2.0 2.0))"}');
     h.permissions.statuses.ignoreBatteryOptimizations = 'denied';
     h.background.permissions = false;
+    (h.capture as RecordKeeper).restore([{ id: 3, lat: 1, lon: 1, type: 'Bridge', roadId: ROAD_ID, images: [] }], []);
     h.engine.initState();
     expect(h.engine.getSnapshot().phase).toBe('loading');
     await settle();
     const s = h.engine.getSnapshot();
     expect(h.draft()).toBeNull();
     expect(s.pointCount).toBe(0);
+    expect(h.capture.getSnapshot().culvertData).toEqual([]);
     expect(h.permissions.requested).toEqual(['ignoreBatteryOptimizations']);
     expect(h.ui.dialogs).toEqual(['Permissions needed']);
     expect(h.background.notifications[0]).toMatchObject({ title: 'Live Tracking', text: 'App running in the background' });
@@ -219,15 +222,16 @@ describe('start, pause, resume, stop', () => {
   it('stays open after an editor closed without a result; Start then records anew, assets kept', async () => {
     const h = await recordingEngine();
     await drive(h, ORIGIN, 3);
-    h.engine._addCulvert();
-    h.engine._addCulvertWithFormData('Bridge', { roadId: ROAD_ID, images: ['/documents/1.jpg'] });
+    h.ui.nextForm = { roadId: ROAD_ID, images: ['/documents/1.jpg'] };
+    await h.capture._addCulvert('Bridge');
     await h.engine.requestStop();
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', lines: [], recording: false });
     expect(h.ui.closed).toEqual([]);
     h.engine._startTracking();
     expect(h.positioning.watcherCount).toBe(1);
     await drive(h, ORIGIN, 2);
-    expect(h.engine.getSnapshot()).toMatchObject({ pointCount: 2, assetCount: 1 });
+    expect(h.engine.getSnapshot().pointCount).toBe(2);
+    expect(h.engine.buildTrackResult().culvertData).toHaveLength(1);
   });
 
   it('refuses Stop with fewer than two points, and a No leaves the recording running', async () => {
@@ -364,52 +368,21 @@ describe('lifecycle and the save timer', () => {
   });
 });
 
-describe('assets and km stones', () => {
-  it('needs a current fix', async () => {
-    const h = makeEngine();
-    h.positioning.current = new Error('none');
-    h.engine.initState();
-    await settle();
-    h.engine.onKmStoneClick();
-    expect(h.engine._addCulvert()).toBeNull();
-    expect(h.ui.snacks).toEqual(['Failed to initialize location', 'Current location not available', 'Current location not available']);
-  });
-
-  it('records an asset before Start at the current fix and saves; while recording it pauses and resumes', async () => {
-    const h = makeEngine();
-    h.engine.initState();
-    await settle();
-    expect(h.engine._addCulvert()).toMatchObject(ORIGIN);
-    h.engine._addCulvertWithFormData('CD structure', { roadId: ROAD_ID, assetType: 'Hume pipe', images: ['/documents/1.jpg'] });
-    await settle();
-    expect((h.draft()?.['culvertData'] as Record<string, unknown>[])[0]).toEqual({
-      id: 1,
-      lat: ORIGIN.latitude,
-      lon: ORIGIN.longitude,
-      type: 'CD structure',
-      roadId: ROAD_ID,
-      assetType: 'Hume pipe',
-      images: ['/documents/1.jpg'],
-    });
-    h.engine.changeSelection('surfaceType', 'BT');
-    h.engine.changeSelection('laneType', 'Single Lane');
-    h.engine.changeSelection('roadCategory', 'VR');
-    h.engine._startTracking();
+describe('with the asset capture', () => {
+  it('an asset form pauses the recording into a new segment and its save resumes it; drafts carry assets and km stones', async () => {
+    const h = await recordingEngine();
     const p = await drive(h, ORIGIN, 2);
-    h.engine._addCulvert();
+    h.ui.nextForm = { roadId: ROAD_ID, images: [] };
+    const form = h.capture._addCulvert('Bridge');
     expect(h.engine.getSnapshot().paused).toBe(true);
-    h.positioning.push(h.fixes.at(moved(p, 100)));
-    h.engine._addCulvertWithFormData('Bridge', { roadId: ROAD_ID, images: [] });
-    h.engine.onKmStoneClick();
-    const s = h.engine.getSnapshot();
-    expect(s.paused).toBe(false);
-    expect(s.markers.map((m) => [m.id, m.title])).toEqual([
-      ['culvert_1', 'CD structure'],
-      ['culvert_2', 'Bridge'],
-      ['km_stone_1', 'KM Stone: 1'],
-    ]);
-    expect(s.culvertData[1]).toMatchObject({ lat: p.latitude, lon: p.longitude });
-    const stone = moved(p, 100);
-    expect(s.kmStonesData[0]).toEqual({ id: 1, lat: stone.latitude, lon: stone.longitude });
+    await form;
+    expect(h.engine.getSnapshot().paused).toBe(false);
+    expect(points(h)).toEqual([2, 0]);
+    h.capture.onKmStoneClick();
+    await h.engine._saveTrackingData();
+    expect(h.draft()).toMatchObject({
+      culvertData: [{ id: 1, lat: p.latitude, lon: p.longitude, type: 'Bridge', roadId: ROAD_ID }],
+      kmStonesData: [{ id: 1, lat: p.latitude, lon: p.longitude }],
+    });
   });
 });

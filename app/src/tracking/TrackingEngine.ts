@@ -18,6 +18,7 @@ import type {
   SecureStorage,
   WatchOptions,
 } from '../platform/ports.ts';
+import { stretchChange } from './assets/stretchChange.ts';
 import { DraftSaver } from './DraftSaver.ts';
 import { RawJson } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
@@ -54,13 +55,40 @@ export type TrackingPhase = 'loading' | 'idle' | 'recording' | 'paused' | 'stopp
 /** One map line per segment of two points or more. points is the live, append-only array: read pointCount of it. */
 export type TrackPolyline = { id: string; points: readonly LatLng[]; pointCount: number };
 
-export type TrackMarker = {
-  id: string;
-  kind: 'asset' | 'kmStone';
-  latitude: number;
-  longitude: number;
-  title: string;
-};
+/**
+ * Keeps the asset and km stone records (the asset capture model fits). The
+ * engine empties it when the screen opens, refills it from a draft, and
+ * reads it for every draft it writes.
+ */
+export interface RecordKeeper {
+  getSnapshot(): { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[] };
+  clear(): void;
+  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[]): void;
+}
+
+/** What the engine lends the asset capture; the screen adds the snack bar and the forms. */
+export interface EngineAssetHost {
+  currentFix(): Fix | null;
+  isRecording(): boolean;
+  isPaused(): boolean;
+  pause(): void;
+  resume(): void;
+  saveDraft(): void;
+}
+
+/** Records kept here when no asset capture is given. */
+class OwnRecords implements RecordKeeper {
+  private snapshot: { culvertData: readonly AssetRecord[]; kmStonesData: readonly KmStoneRecord[] } = { culvertData: [], kmStonesData: [] };
+  getSnapshot() {
+    return this.snapshot;
+  }
+  clear(): void {
+    this.snapshot = { culvertData: [], kmStonesData: [] };
+  }
+  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[]): void {
+    this.snapshot = { culvertData: [...culvertData], kmStonesData: [...kmStonesData] };
+  }
+}
 
 /** What the engine needs from the screen. */
 export interface TrackingUi {
@@ -88,6 +116,8 @@ export interface TrackingEngineOptions {
   lifecycle: Lifecycle;
   storage: SecureStorage;
   ui: TrackingUi;
+  /** The asset capture that keeps assets and km stones. */
+  records?: RecordKeeper;
   debugLog?: (message: string) => void;
 }
 
@@ -115,11 +145,6 @@ export type TrackingSnapshot = {
   readonly pointCount: number;
   readonly lines: readonly TrackPolyline[];
   readonly initialCamera: CameraPosition;
-  readonly culvertData: readonly AssetRecord[];
-  readonly kmStonesData: readonly KmStoneRecord[];
-  readonly assetCount: number;
-  readonly kmStoneCount: number;
-  readonly markers: readonly TrackMarker[];
 };
 
 type Stretch = { id: number; type: string; line: TrackLine };
@@ -132,6 +157,7 @@ export class TrackingEngine {
   private readonly title: string;
   private readonly saver: DraftSaver;
   private readonly log: (message: string) => void;
+  private readonly records: RecordKeeper;
 
   private recording = false;
   private paused = false;
@@ -152,13 +178,7 @@ export class TrackingEngine {
   private pausedTotal = 0;
   private pauseStart: number | null = null;
   private selections: SelectedValues = { surfaceType: null, laneType: null, roadCategory: null };
-  private culvertData: AssetRecord[] = [];
-  private kmStonesData: KmStoneRecord[] = [];
-  private nextAssetId = 1;
-  private nextKmStoneId = 1;
-  private assetLocation: Fix | null = null;
   private lines: TrackPolyline[] = [];
-  private markers: TrackMarker[] = [];
   private camera: CameraPosition = DEFAULT_CAMERA;
   private trackVersion = 0;
   private settings: WatchOptions = OPEN_SETTINGS;
@@ -178,6 +198,7 @@ export class TrackingEngine {
     this.title = options.title ?? 'Track Road';
     this.log = options.debugLog ?? (() => undefined);
     this.saver = new DraftSaver(options.storage, trackingDraftKey(options.roadId), this.log);
+    this.records = options.records ?? new OwnRecords();
     this.snapshot = this.buildSnapshot();
   }
 
@@ -224,11 +245,6 @@ export class TrackingEngine {
       pointCount: this.main.pointCount,
       lines: this.lines,
       initialCamera: this.camera,
-      culvertData: this.culvertData,
-      kmStonesData: this.kmStonesData,
-      assetCount: this.culvertData.length,
-      kmStoneCount: this.kmStonesData.length,
-      markers: this.markers,
     };
   }
 
@@ -282,10 +298,8 @@ export class TrackingEngine {
     this.main = new TrackLine();
     this.accuracy = new AccuracyLists();
     this.layers = emptyLayers();
-    this.culvertData = [];
-    this.kmStonesData = [];
+    this.records.clear();
     this.lines = [];
-    this.markers = [];
     this.totalDistance = 0;
     this.currentAccuracy = 0;
     this.startTime = null;
@@ -293,8 +307,6 @@ export class TrackingEngine {
     this.elapsed = 0;
     this.pausedTotal = 0;
     this.selections = { surfaceType: null, laneType: null, roadCategory: null };
-    this.nextAssetId = 1;
-    this.nextKmStoneId = 1;
     this.trackVersion++;
   }
 
@@ -601,81 +613,34 @@ export class TrackingEngine {
     this.ticker = null;
   }
 
-  // ---- attribute layers, assets, km stones ------------------------------
+  // ---- attribute layers and assets -------------------------------------
 
   /** A value chosen in one of the three selection controls; while recording it starts a new stretch. */
   changeSelection(layer: LayerName, value: string | null): void {
-    if (value === null || value === this.selections[layer]) return;
-    this.selections = { ...this.selections, [layer]: value };
-    if (!this.recording) {
-      this.emit();
-      return;
-    }
     const stretches = this.layers[layer];
-    let continuation: LatLng | undefined;
-    for (let i = stretches.length - 1; i >= 0 && !continuation; i--) continuation = stretches[i]?.line.lastRecordedPoint();
-    // Segment k of the new stretch lines up with segment k of the main track.
-    const line = new TrackLine();
-    for (let k = 0; k < this.main.segmentCount; k++) line.startSegment();
-    if (!this.paused && continuation && line.segmentCount > 0) line.append(continuation);
-    stretches.push({ id: stretches.length + 1, type: value, line });
+    const change = stretchChange(
+      { selection: this.selections[layer], stretches: stretches.map((s) => ({ id: s.id, type: s.type, segments: s.line.segments })) },
+      value,
+      { recording: this.recording, paused: this.paused, mainSegmentCount: this.main.segmentCount },
+    );
+    if (!change) return;
+    this.selections = { ...this.selections, [layer]: change.layer.selection };
+    const added = change.layer.stretches[stretches.length];
+    if (added) stretches.push({ id: added.id, type: added.type, line: TrackLine.from(added.segments) });
     this.emit();
-    void this._saveTrackingData();
+    if (change.saveDraft) void this._saveTrackingData();
   }
 
-  /**
-   * An asset type was chosen: keeps the current fix as the asset's place and
-   * pauses a running recording. Null, after the snack bar, when no fix is known.
-   */
-  _addCulvert(): Fix | null {
-    if (!this.currentFix) {
-      this.snack('Current location not available');
-      return null;
-    }
-    this.assetLocation = this.currentFix;
-    if (this.recording && !this.paused) this._pauseTracking();
-    return this.assetLocation;
-  }
-
-  /** The asset form closed without saving. */
-  _cancelCulvertForm(): void {
-    if (this.recording && this.paused) this._resumeTracking();
-  }
-
-  /** The asset form saved: fields in form order, beginning with roadId and ending with images. */
-  _addCulvertWithFormData(type: string, fields: Readonly<Record<string, unknown>>): AssetRecord | null {
-    const at = this.assetLocation;
-    if (!at) {
-      this.snack('Current location not available');
-      return null;
-    }
-    const p = makePoint(at.latitude, at.longitude);
-    const record: AssetRecord = { id: this.nextAssetId++, lat: p.latitude, lon: p.longitude, type, ...fields };
-    this.culvertData = [...this.culvertData, record];
-    this.rebuildMarkers();
-    this.emit();
-    void this._saveTrackingData();
-    if (this.recording && this.paused) this._resumeTracking();
-    return record;
-  }
-
-  /** Works with or without a recording; the stone goes into the next draft save. */
-  onKmStoneClick(): void {
-    const fix = this.currentFix;
-    if (!fix) {
-      this.snack('Current location not available');
-      return;
-    }
-    this.kmStonesData = [...this.kmStonesData, { id: this.nextKmStoneId++, lat: fix.latitude, lon: fix.longitude }];
-    this.rebuildMarkers();
-    this.emit();
-  }
-
-  private rebuildMarkers(): void {
-    const markers: TrackMarker[] = [];
-    for (const a of this.culvertData) markers.push({ id: `culvert_${a.id}`, kind: 'asset', latitude: a.lat, longitude: a.lon, title: a.type });
-    for (const k of this.kmStonesData) markers.push({ id: `km_stone_${k.id}`, kind: 'kmStone', latitude: k.lat, longitude: k.lon, title: `KM Stone: ${k.id}` });
-    this.markers = markers;
+  /** The hooks the asset capture needs from the recording. */
+  assetHost(): EngineAssetHost {
+    return {
+      currentFix: () => this.currentFix,
+      isRecording: () => this.recording,
+      isPaused: () => this.paused,
+      pause: () => this._pauseTracking(),
+      resume: () => this._resumeTracking(),
+      saveDraft: () => void this._saveTrackingData(),
+    };
   }
 
   // ---- lifecycle --------------------------------------------------------
@@ -730,14 +695,15 @@ export class TrackingEngine {
 
   /** The draft's JSON text from the state as it is now. */
   encodeDraft(): string {
+    const { culvertData, kmStonesData } = this.records.getSnapshot();
     return encodeDraftJson({
       mainPolyline: this.getPolylineList(),
       totalDistance: this.totalDistance,
       surfaceTypeData: this.stretchObjects('surfaceType', false),
       laneTypeData: this.stretchObjects('laneType', false),
       roadCategoryData: this.stretchObjects('roadCategory', false),
-      culvertData: this.culvertData,
-      kmStonesData: this.kmStonesData,
+      culvertData,
+      kmStonesData,
       selectedValues: { ...this.selections },
       roadId: this.o.roadId,
       kovraRoadId: this.o.kovraRoadId,
@@ -747,14 +713,15 @@ export class TrackingEngine {
 
   /** What the alignment editor receives: the draft's keys, with every stretch present. */
   buildTrackResult(): TrackResult {
+    const { culvertData, kmStonesData } = this.records.getSnapshot();
     return {
       mainPolyline: this.getPolylineList(),
       totalDistance: this.totalDistance,
       surfaceTypeData: this.stretchObjects('surfaceType', true) as TrackResult['surfaceTypeData'],
       laneTypeData: this.stretchObjects('laneType', true) as TrackResult['laneTypeData'],
       roadCategoryData: this.stretchObjects('roadCategory', true) as TrackResult['roadCategoryData'],
-      culvertData: [...this.culvertData],
-      kmStonesData: [...this.kmStonesData],
+      culvertData: [...culvertData],
+      kmStonesData: [...kmStonesData],
       selectedValues: { ...this.selections },
       roadId: this.o.roadId,
       kovraRoadId: this.o.kovraRoadId,
@@ -798,18 +765,12 @@ export class TrackingEngine {
           line: TrackLine.from(parsePolylineString(typeof o['listlatlong'] === 'string' ? o['listlatlong'] : '')),
         }));
       }
-      const maxId = (list: readonly Record<string, unknown>[]): number =>
-        list.reduce((m, r) => (typeof r['id'] === 'number' && r['id'] > m ? r['id'] : m), 0);
       this.main = TrackLine.from(parsePolylineString(draft.mainPolyline));
       this.totalDistance = draft.totalDistance;
       this.layers = layers;
-      this.culvertData = draft.culvertData as AssetRecord[];
-      this.kmStonesData = draft.kmStonesData as KmStoneRecord[];
-      this.nextAssetId = maxId(draft.culvertData) + 1;
-      this.nextKmStoneId = maxId(draft.kmStonesData) + 1;
+      this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[]);
       this.accuracy = AccuracyLists.from(draft.accuracySegments);
       this.selections = draft.selectedValues;
-      this.rebuildMarkers();
       this.recording = this.main.pointCount > 0;
       this.paused = false;
       this.trackVersion++;

@@ -6,7 +6,9 @@ import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
 import type { Fix } from '../platform/ports.ts';
-import type { CameraPosition, TrackingUi } from './TrackingEngine.ts';
+import { AssetCapture } from './assets/AssetCapture.ts';
+import type { AssetFields } from './assets/assetForms.ts';
+import type { CameraPosition, EngineAssetHost, TrackingUi } from './TrackingEngine.ts';
 import { TrackingEngine } from './TrackingEngine.ts';
 import type { TrackResult } from './trackingDraft.ts';
 
@@ -77,6 +79,8 @@ export class RecordingUi implements TrackingUi {
   confirmAnswer = true;
   /** What the editor returns; set before Stop. */
   editorResult: Readonly<Record<string, unknown>> | null = null;
+  /** What the next asset form is saved with; null closes it without saving. */
+  nextForm: AssetFields | null = null;
   /** Called when the editor opens, before it answers. */
   onEditorOpen: (result: TrackResult) => void = () => undefined;
 
@@ -122,6 +126,18 @@ export function makeEngine() {
   const logs: string[] = [];
   const fixes = new FixScript(clock.now());
   positioning.current = fixes.at(ORIGIN, 5, 0);
+  // Wired the way the screen wires them: the capture keeps the records, the engine lends it the recording.
+  let lent: EngineAssetHost | null = null;
+  const capture = new AssetCapture({
+    currentFix: () => lent?.currentFix() ?? null,
+    isRecording: () => lent?.isRecording() ?? false,
+    isPaused: () => lent?.isPaused() ?? false,
+    pause: () => lent?.pause(),
+    resume: () => lent?.resume(),
+    saveDraft: () => lent?.saveDraft(),
+    showSnackBar: (m) => ui.showSnackBar(m),
+    openForm: async () => ui.nextForm,
+  });
   const engine = new TrackingEngine({
     roadId: ROAD_ID,
     kovraRoadId: 'KV-9',
@@ -132,13 +148,15 @@ export function makeEngine() {
     lifecycle,
     storage,
     ui,
+    records: capture,
     debugLog: (m) => logs.push(m),
   });
+  lent = engine.assetHost();
   const draft = (): Record<string, unknown> | null => {
     const text = storage.data.get(`tracking_data_${ROAD_ID}`);
     return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
   };
-  return { engine, clock, positioning, background, permissions, lifecycle, storage, ui, logs, fixes, draft };
+  return { engine, capture, clock, positioning, background, permissions, lifecycle, storage, ui, logs, fixes, draft };
 }
 
 export type Harness = ReturnType<typeof makeEngine>;

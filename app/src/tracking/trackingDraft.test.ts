@@ -1,0 +1,163 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { haversine } from '../geo/haversine.ts';
+import type { LatLng } from '../geo/haversine.ts';
+import { convertLatLngListToString } from '../geo/multiline.ts';
+import { ORIGIN, ROAD_ID, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
+import { decodeTrackingDraft, encodeDraftJson } from './trackingDraft.ts';
+
+const DRAFT_KEYS = [
+  'mainPolyline',
+  'totalDistance',
+  'surfaceTypeData',
+  'laneTypeData',
+  'roadCategoryData',
+  'culvertData',
+  'kmStonesData',
+  'selectedValues',
+  'roadId',
+  'kovraRoadId',
+  'accuracySegments',
+];
+
+const A: LatLng = { latitude: 23.0, longitude: 72.5 };
+const B: LatLng = { latitude: 23.0001, longitude: 72.5 };
+const C: LatLng = { latitude: 23.1, longitude: 72.6 };
+const D: LatLng = { latitude: 23.1001, longitude: 72.6 };
+
+describe('draft text', () => {
+  it('one accepted point: no lines, no stretches, but its accuracy', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(A, 5));
+    await settle();
+    expect(h.storage.data.get(`tracking_data_${ROAD_ID}`)).toBe(
+      '{"mainPolyline":"","totalDistance":0.0,"surfaceTypeData":[],"laneTypeData":[],"roadCategoryData":[],"culvertData":[],"kmStonesData":[],' +
+        '"selectedValues":{"surfaceType":"BT","laneType":"Single Lane","roadCategory":"VR"},"roadId":"4711","kovraRoadId":"KV-9","accuracySegments":[[5.0]]}',
+    );
+    const result = h.engine.buildTrackResult();
+    expect(result.roadCategoryData).toEqual([{ id: 1, roadcategory: 'VR', listlatlong: '' }]);
+  });
+
+  it('keys in order, empty segments left out of the lines but kept in the accuracies, doubles with a fraction', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(A, 5), h.fixes.at(B, 3.5));
+    h.ui.nextForm = { roadId: ROAD_ID, images: [] };
+    await h.capture._addCulvert('Bridge');
+    h.engine._pauseTracking();
+    h.engine.changeSelection('surfaceType', 'CC');
+    h.engine._resumeTracking();
+    h.positioning.push(h.fixes.at(C, 4), h.fixes.at(D, 4));
+    h.capture.onKmStoneClick();
+    h.engine.changeSelection('laneType', 'Two Lane');
+    await settle();
+    const text = h.storage.data.get(`tracking_data_${ROAD_ID}`) ?? '';
+    const draft = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(draft)).toEqual(DRAFT_KEYS);
+    expect(draft['mainPolyline']).toBe('MULTILINESTRING ((72.5 23.0, 72.5 23.0001), (72.6 23.1, 72.6 23.1001))');
+    expect(text).toContain('"accuracySegments":[[5.0,3.5],[],[4.0,4.0]]');
+    expect(text).toContain('"culvertData":[{"id":1,"lat":23.0001,"lon":72.5,"type":"Bridge","roadId":"4711","images":[]}]');
+    expect(text).toContain('"kmStonesData":[{"id":1,"lat":23.1001,"lon":72.6}]');
+    expect(draft['totalDistance']).toBe(haversine(23, 72.5, 23.0001, 72.5) + haversine(23.1, 72.6, 23.1001, 72.6));
+    // the stretch begun while paused has its first point after Resume; the new lane stretch has one point only
+    expect(draft['surfaceTypeData']).toEqual([
+      { id: 1, surfacetype: 'BT', listlatlong: 'MULTILINESTRING ((72.5 23.0, 72.5 23.0001))' },
+      { id: 2, surfacetype: 'CC', listlatlong: 'MULTILINESTRING ((72.6 23.1, 72.6 23.1001))' },
+    ]);
+    expect(Object.keys((draft['laneTypeData'] as object[])[0] ?? {})).toEqual(['id', 'lanetype', 'listlatlong']);
+    expect(draft['laneTypeData']).toHaveLength(1);
+    expect(h.engine.buildTrackResult().laneTypeData).toHaveLength(2);
+  });
+
+  it('stays what a fresh writer would make of the track, over any sequence of fixes, pauses and changes', async () => {
+    type Step = { kind: 'fix'; north: number; east: number; accuracy: number } | { kind: 'pause' | 'resume' } | { kind: 'select'; value: string };
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      { weight: 8, arbitrary: fc.record({ kind: fc.constant('fix' as const), north: fc.integer({ min: -70, max: 70 }), east: fc.integer({ min: -70, max: 70 }), accuracy: fc.integer({ min: 1, max: 40 }) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('pause' as const, 'resume' as const) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant('select' as const), value: fc.constantFrom('VR', 'ODR', 'MDR') }) },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 60 }), async (steps) => {
+        const h = await recordingEngine();
+        let p = ORIGIN;
+        for (const s of steps) {
+          if (s.kind === 'fix') {
+            p = moved(p, s.north, s.east);
+            h.positioning.push(h.fixes.at(p, s.accuracy));
+          } else if (s.kind === 'pause') h.engine._pauseTracking();
+          else if (s.kind === 'resume') h.engine._resumeTracking();
+          else if (s.kind === 'select') h.engine.changeSelection('roadCategory', s.value);
+        }
+        const track = h.engine.getSnapshot().track;
+        const draft = JSON.parse(h.engine.encodeDraft()) as { mainPolyline: string; accuracySegments: number[][] };
+        expect(draft.mainPolyline).toBe(convertLatLngListToString(track));
+        expect(draft.accuracySegments.map((a) => a.length)).toEqual(track.map((s) => s.length));
+        for (const segment of track) {
+          for (let i = 1; i < segment.length; i++) {
+            const a = segment[i - 1] as LatLng;
+            const b = segment[i] as LatLng;
+            const d = haversine(a.latitude, a.longitude, b.latitude, b.longitude);
+            expect(d).toBeGreaterThanOrEqual(5);
+            expect(d).toBeLessThanOrEqual(50);
+          }
+        }
+        h.engine.dispose();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('decodeTrackingDraft', () => {
+  it('reads the draft back with the add-road form keys that were merged into it', async () => {
+    const h = await recordingEngine();
+    h.positioning.push(h.fixes.at(A, 5), h.fixes.at(B, 3.5));
+    const merged = { ...(JSON.parse(h.engine.encodeDraft()) as object), ownerDepartment: 'PWD ', roadImageOne: '/documents/1.jpg' };
+    const draft = decodeTrackingDraft(encodeDraftJson(merged));
+    expect(draft).toMatchObject({
+      mainPolyline: 'MULTILINESTRING ((72.5 23.0, 72.5 23.0001))',
+      surfaceTypeData: [{ id: 1, surfacetype: 'BT' }],
+      selectedValues: { surfaceType: 'BT', laneType: 'Single Lane', roadCategory: 'VR' },
+      accuracySegments: [[5, 3.5]],
+      ownerDepartment: 'PWD ',
+      remark: '',
+      roadImageOne: '/documents/1.jpg',
+      roadImageTwo: null,
+    });
+  });
+
+  it('gives empty values for missing keys', () => {
+    expect(decodeTrackingDraft('{}')).toMatchObject({ mainPolyline: '', totalDistance: 0, culvertData: [], accuracySegments: [], selectedValues: { surfaceType: null } });
+  });
+
+  it.each([
+    ['{"mainPolyline":5}'],
+    ['{"totalDistance":"12"}'],
+    ['{"culvertData":[1]}'],
+    ['{"accuracySegments":[["5"]]}'],
+    ['[]'],
+  ])('refuses %s', (text) => {
+    expect(() => decodeTrackingDraft(text)).toThrow(TypeError);
+  });
+});
+
+describe('resuming from a draft', () => {
+  it('rebuilds the track, layers, records and counters, and records on from the last point', async () => {
+    const first = await recordingEngine();
+    first.positioning.push(first.fixes.at(A), first.fixes.at(B));
+    first.ui.nextForm = { roadId: ROAD_ID, images: [] };
+    await first.capture._addCulvert('Shoulder');
+    first.capture.onKmStoneClick();
+    await first.engine._saveTrackingData();
+    const text = first.storage.data.get(`tracking_data_${ROAD_ID}`) ?? '';
+
+    const again = makeEngine();
+    again.storage.data.set(`tracking_data_${ROAD_ID}`, text);
+    await again.engine._loadTrackingData();
+    expect(again.engine.getSnapshot()).toMatchObject({ recording: true, paused: false, pointCount: 2 });
+    expect(again.capture.getSnapshot()).toMatchObject({ assetCount: 1, nextAssetId: 2, kmStoneCount: 1, nextKmStoneId: 2 });
+    expect(again.positioning.activeOptions).toEqual({ highAccuracy: true, intervalMs: 500, distanceFilterM: 1 });
+    again.positioning.push(again.fixes.at(B), again.fixes.at(moved(B, 10)));
+    expect(again.engine.getSnapshot().pointCount).toBe(3);
+    expect(again.engine.buildTrackResult().surfaceTypeData[0]?.listlatlong).toBe(again.engine.getPolylineList());
+  });
+});
