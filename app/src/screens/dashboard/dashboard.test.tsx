@@ -1,0 +1,154 @@
+import { EncryptionUtils } from '@tarvolin/protocol';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { type Platform, TransportError } from '../../platform/ports.ts';
+import { serviceBaseUrl } from '../../service/baseUrl.ts';
+import { container } from '../../shell/container.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
+import { RootBinding } from '../../shell/RootBinding.ts';
+import { renderApp, routeNames } from '../../test/renderApp.tsx';
+import { LoginController } from '../login/LoginController.ts';
+import { dashboardRoute } from './DashboardScreen.tsx';
+
+const ROADS = [
+  { endToEndCode: 1234, workName: 'Kazipet Road', workType: 'Road', workLength: 3.5 },
+  { endToEndCode: 5678, workName: 'Hasanparthy Road', workType: 'Road', workLength: 1.2 },
+];
+const FILE = '/documents/road_list_asha.json';
+
+let fake: FakePlatform;
+const user = userEvent.setup();
+
+async function open(stored: Record<string, string>, overrides: Partial<Platform> = {}): Promise<void> {
+  fake = await renderApp(() => ({ name: 'Blank', kind: 'page', render: () => null }), overrides);
+  for (const [k, v] of Object.entries(stored)) await fake.secureStorage.write(k, v);
+  await act(async () => void NavigationService.replaceAll(dashboardRoute()));
+  await waitFor(() => expect(screen.queryByTestId('dashboard-busy')).toBeNull());
+}
+
+const readFile = async (): Promise<unknown> => JSON.parse(await EncryptionUtils.decrypt(await fake.files.readText(FILE)));
+
+beforeAll(() => EncryptionUtils.initialize('dashboard-test-phrase-32-chars!!'));
+beforeEach(() => {
+  container.deleteAll();
+  RootBinding.dependencies();
+  serviceBaseUrl.set('https://roads.example.org/TarvolinMobile/');
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('opening', () => {
+  it('shows the PIU name and the road card, and writes the enciphered road list file', async () => {
+    await open({ userName: 'asha', piuName: 'PIU Warangal', workDetails: JSON.stringify(ROADS) });
+    expect(screen.getByTestId('piu-name').textContent).toBe('PIU Warangal');
+    expect(screen.getByText('Road Assets')).toBeTruthy();
+    expect(await fake.files.readText(FILE)).not.toContain('Kazipet');
+    expect(await readFile()).toEqual([expect.objectContaining({ endToEndCode: 1234 }), expect.objectContaining({ endToEndCode: 5678 })]);
+  });
+
+  it.each([
+    ['an empty list', '[]', []],
+    ['no list', null, undefined],
+    ['a list that cannot be read', '[{"endToEndCode":"x"}]', undefined],
+  ])('%s: the empty state, and the veil goes', async (_label, workDetails, file) => {
+    await open({ userName: 'asha', piuName: '', ...(workDetails === null ? {} : { workDetails }) });
+    expect(screen.getByText('No assets available for your agency.')).toBeTruthy();
+    expect(screen.queryByText('Road Assets')).toBeNull();
+    expect(screen.getByTestId('piu-name').textContent).toBe('—');
+    if (file === undefined) expect(await fake.files.exists(FILE)).toBe(false);
+    else expect(await readFile()).toEqual(file);
+  });
+
+  it.each([
+    ['location refused', { location: ['denied'] }, 'Location permission is required for full functionality.'],
+    ['camera blocked', { camera: ['permanentlyDenied'] }, 'Camera permission denied. Enable it in device settings.'],
+  ] as const)('%s: an orange snack bar', async (_label, results, message) => {
+    fake = await renderApp(() => ({ name: 'Blank', kind: 'page', render: () => null }));
+    fake.permissions.requestResults = structuredClone(results) as typeof fake.permissions.requestResults;
+    await act(async () => void NavigationService.replaceAll(dashboardRoute()));
+    await waitFor(() => expect(screen.getByTestId('snackbar').textContent).toContain(message));
+    expect(fake.permissions.requested).toEqual(['location', 'camera']);
+  });
+
+  it('a camera refusal that can be asked again shows nothing', async () => {
+    fake = await renderApp(() => ({ name: 'Blank', kind: 'page', render: () => null }));
+    fake.permissions.requestResults = { camera: ['denied'] };
+    await act(async () => void NavigationService.replaceAll(dashboardRoute()));
+    await waitFor(() => expect(fake.permissions.requested).toEqual(['location', 'camera']));
+    expect(NavigationService.getSnapshot().snackBar).toBeNull();
+  });
+
+  it('"Road Assets" opens the road options on top', async () => {
+    await open({ userName: 'asha', workDetails: JSON.stringify(ROADS) });
+    await user.click(screen.getByText('Road Assets'));
+    expect(routeNames()).toEqual(['DashboardScreen', 'RoadOptionsScreen']);
+  });
+});
+
+describe('logout', () => {
+  const session = { jwtToken: 'Bearer tok', isLogin: 'true', userName: 'asha', workDetails: '[]', tracking_data_9: '{"roadId":"9"}' };
+
+  it('revokes the token, clears everything, drafts too, and opens a fresh login', async () => {
+    await open(session);
+    fake.http.handler = () => ({ status: 200, statusText: 'OK', headers: {}, bodyText: 'sealed' });
+    const before = container.find(LoginController);
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'YES' }));
+    await waitFor(() => expect(routeNames()).toEqual(['LoginScreen']));
+    expect(fake.http.requests).toEqual([
+      { method: 'POST', url: 'https://roads.example.org/TarvolinMobile/revokeToken', headers: { Authorization: 'Bearer tok' }, timeoutMs: 120_000 },
+    ]);
+    expect(await fake.secureStorage.readAll()).toEqual({ permissionHandled: 'true' });
+    expect(container.find(LoginController)).not.toBe(before);
+    expect(screen.getByTestId('snackbar').textContent).toContain('Logged out successfully.');
+  });
+
+  it('an expired token still logs out: the answer is not examined', async () => {
+    await open(session);
+    fake.http.handler = () => ({ status: 401, statusText: 'Unauthorized', headers: {}, bodyText: '' });
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await user.click(screen.getByRole('button', { name: 'YES' }));
+    await waitFor(() => expect(routeNames()).toEqual(['LoginScreen']));
+  });
+
+  it('without a connection nothing is cleared and nothing is shown', async () => {
+    await open(session);
+    fake.http.handler = () => {
+      throw new TransportError('connection', 'offline');
+    };
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await user.click(screen.getByRole('button', { name: 'YES' }));
+    await waitFor(() => expect(fake.http.requests).toHaveLength(1));
+    expect(routeNames()).toEqual(['DashboardScreen']);
+    expect(await fake.secureStorage.readAll()).toEqual(session);
+    expect(NavigationService.getSnapshot().snackBar).toBeNull();
+  });
+
+  it('"NO" closes the dialog and sends nothing', async () => {
+    await open(session);
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await user.click(screen.getByRole('button', { name: 'NO' }));
+    expect(routeNames()).toEqual(['DashboardScreen']);
+    expect(fake.http.requests).toEqual([]);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['Cancel', 0],
+    ['Exit', 1],
+  ])('shows the exit dialog; "%s"', async (button, exits) => {
+    const exitApp = vi.fn();
+    await open({}, { urlLauncher: { open: async () => false, exitApp } });
+    act(() => {
+      void NavigationService.systemBack();
+    });
+    expect(await screen.findByText('Are you sure you want to exit?')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(routeNames()).toEqual(['DashboardScreen']));
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
