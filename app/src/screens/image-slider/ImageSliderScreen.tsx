@@ -18,12 +18,13 @@ export interface ImageSliderArgs {
   readonly authorization: string;
 }
 
-export function defaultImageSliderEnv(): ImageSliderEnv {
+export function defaultImageSliderEnv(overrides: Partial<ImageSliderEnv> = {}): ImageSliderEnv {
   return {
     http: platform().http,
     baseUrl: () => serviceBaseUrl.get(),
     objectUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
     revokeUrl: (url) => URL.revokeObjectURL(url),
+    ...overrides,
   };
 }
 
@@ -53,12 +54,12 @@ function NavButton({ side, onClick }: { side: 'left' | 'right'; onClick: () => v
 
 export interface ImageSliderScreenProps extends ImageSliderArgs {
   close: () => void;
-  env?: ImageSliderEnv;
+  env?: Partial<ImageSliderEnv>;
 }
 
 /** Photographs of a road or an asset, one at a time, loaded with the session token. */
 export function ImageSliderScreen({ images, authorization, close, env }: ImageSliderScreenProps) {
-  const [model] = useState(() => new ImageSliderModel(images, authorization, env ?? defaultImageSliderEnv()));
+  const [model] = useState(() => new ImageSliderModel(images, authorization, defaultImageSliderEnv(env)));
   useEffect(() => {
     model.start();
     return () => model.dispose();

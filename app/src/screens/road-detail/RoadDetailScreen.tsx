@@ -65,12 +65,13 @@ export const CONDITION_COLORS: Readonly<Record<ConditionTone, string>> = {
   good: argb(0xff4caf50),
 };
 
-export function defaultRoadDetailEnv(): RoadDetailEnv {
+export function defaultRoadDetailEnv(overrides: Partial<RoadDetailEnv> = {}): RoadDetailEnv {
   return {
-    client: roadServiceClient(),
+    client: overrides.client ?? roadServiceClient(),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
     readToken: async () => (await AppUtils.securePreferences().read(SessionKeys.jwtToken)) ?? '',
     openImageSlider: (images, authorization) => NavigationService.push(imageSliderRoute({ images, authorization })),
+    ...overrides,
   };
 }
 
@@ -285,12 +286,12 @@ export interface RoadDetailArgs {
 
 export interface RoadDetailScreenProps extends RoadDetailArgs {
   close: () => void;
-  env?: RoadDetailEnv;
+  env?: Partial<RoadDetailEnv>;
 }
 
 /** Read-only view of a surveyed road as the service holds it. */
 export function RoadDetailScreen({ roadId, close, env }: RoadDetailScreenProps) {
-  const [model] = useState(() => new RoadDetailModel(roadId, env ?? defaultRoadDetailEnv()));
+  const [model] = useState(() => new RoadDetailModel(roadId, defaultRoadDetailEnv(env)));
   useEffect(() => {
     void model.getRoadData();
     return () => model.dispose();

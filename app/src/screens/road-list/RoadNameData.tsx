@@ -24,10 +24,10 @@ import { roadServiceClient } from './roadService.ts';
 import { pause } from './uiYield.ts';
 
 /** The wiring of the app; tests replace parts of it. */
-export function defaultRoadNameDataEnv(): RoadNameDataEnv {
+export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {}): RoadNameDataEnv {
   return {
     storage: platform(),
-    client: roadServiceClient(),
+    client: overrides.client ?? roadServiceClient(),
     hasNetwork: () => Constants.hasNetwork(),
     pause: () => pause(1),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
@@ -38,6 +38,7 @@ export function defaultRoadNameDataEnv(): RoadNameDataEnv {
     openRoadMap: (data) => NavigationService.push(roadMapRoute({ data })),
     askDraft: showDraftDialog,
     back: (result) => NavigationService.back(result),
+    ...overrides,
   };
 }
 
@@ -133,12 +134,12 @@ function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entri
 
 export interface RoadNameDataProps extends RoadNameDataArgs {
   close: () => void;
-  env?: RoadNameDataEnv;
+  env?: Partial<RoadNameDataEnv>;
 }
 
 /** The road list: search, status filter, one card per road id. */
 export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDataProps) {
-  const [model] = useState(() => new RoadNameDataModel({ geoMappedOnly, refresh }, env ?? defaultRoadNameDataEnv()));
+  const [model] = useState(() => new RoadNameDataModel({ geoMappedOnly, refresh }, defaultRoadNameDataEnv(env)));
   useEffect(() => {
     void model.init();
     return () => model.dispose();

@@ -21,11 +21,12 @@ const ORANGE = argb(0xffff6820);
 const MAROON = argb(0xff920f0d);
 const GREEN = argb(0xff2e7d32);
 
-export function defaultRoadOptionsEnv(): RoadOptionsEnv {
+export function defaultRoadOptionsEnv(overrides: Partial<RoadOptionsEnv> = {}): RoadOptionsEnv {
   return {
     storage: platform(),
-    client: roadServiceClient(),
+    client: overrides.client ?? roadServiceClient(),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
+    ...overrides,
   };
 }
 
@@ -70,7 +71,7 @@ function ActionCard({ title, subtitle, icon, accent, onClick }: { title: string;
 
 export interface RoadOptionsScreenProps {
   close: () => void;
-  env?: RoadOptionsEnv;
+  env?: Partial<RoadOptionsEnv>;
   /** Opens the road list and resolves with its result. */
   openRoadList?: (args: RoadNameDataArgs) => Promise<unknown>;
 }
@@ -79,7 +80,7 @@ const pushRoadList = (args: RoadNameDataArgs) => NavigationService.push(roadName
 
 /** The road inventory hub. */
 export function RoadOptionsScreen({ close, env, openRoadList = pushRoadList }: RoadOptionsScreenProps) {
-  const [model] = useState(() => new RoadOptionsModel(env ?? defaultRoadOptionsEnv()));
+  const [model] = useState(() => new RoadOptionsModel(defaultRoadOptionsEnv(env)));
   useEffect(() => {
     void model.init();
     return () => model.dispose();

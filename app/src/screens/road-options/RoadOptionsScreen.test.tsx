@@ -1,0 +1,99 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { EncryptionUtils } from '@tarvolin/protocol';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
+import type { Answer } from '../road-list/testKit.tsx';
+import { device, FakeRoadService, road, showScreen, TEST_PHRASE } from '../road-list/testKit.tsx';
+import { RoadOptionsScreen } from './RoadOptionsScreen.tsx';
+
+beforeAll(() => EncryptionUtils.initialize(TEST_PHRASE));
+afterEach(() => NavigationService.reset());
+
+const roads = (n: number) => Array.from({ length: n }, (_, i) => road(2000 + i, `Road ${i}`));
+const mapped = (...ids: (string | number)[]) => ids.map((roadId) => ({ roadId, length: '1000' }));
+const ok = (data: unknown): Answer => ({ statusCode: 200, json: { status: true, message: 'found', data } });
+
+async function open(fake: FakePlatform, service: FakeRoadService, openRoadList?: () => Promise<unknown>) {
+  await showScreen('RoadOptionsScreen', (ctx) => (
+    <RoadOptionsScreen close={() => ctx.close()} env={{ storage: fake, client: service }} {...(openRoadList ? { openRoadList } : {})} />
+  ));
+  await waitFor(() => expect(screen.queryByTestId('road-options-busy')).toBeNull());
+}
+
+const values = () => screen.getAllByTestId('stat-value').map((e) => Number(e.textContent));
+
+describe('the four counts', () => {
+  it('labels the chips in order', async () => {
+    await open(await device(null), new FakeRoadService());
+    expect(screen.getAllByTestId('stat-label').map((e) => e.textContent)).toEqual(['\nTotal Road', 'Geo\nMapped', 'Geo\nUnMapped', '\nDraft']);
+  });
+
+  it.each<[string, number, Answer, Record<string, string>, number[]]>([
+    ['no road list file and no answer', 0, {}, {}, [0, 0, 0, 0]],
+    ['10 roads and 12 mapped by the service (not clamped)', 10, ok(mapped(...Array.from({ length: 12 }, (_, i) => String(2000 + i)))), {}, [10, 12, -2, 0]],
+    ['mapped entries not matched against the device', 3, ok(mapped('9999', 2000)), {}, [3, 2, 1, 0]],
+    ['three drafts, one of a road not on the device', 4, { statusCode: 500 }, { tracking_data_2000: '{}', tracking_data_2003: '{}', tracking_data_77: '{}' }, [4, 0, 4, 2]],
+  ])('%s', async (_label, n, answer, stored, expected) => {
+    const fake = await device(n ? roads(n) : null, stored);
+    await open(fake, new FakeRoadService({ getGeoMappedRoad: answer }));
+    expect(values()).toEqual(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('getGeoMappedRoad', () => {
+  const previous = JSON.stringify(mapped('2000'));
+
+  it('asks for the stored user and keeps the answer', async () => {
+    const fake = await device(roads(2), { userUid: '42' });
+    const service = new FakeRoadService({ getGeoMappedRoad: ok(mapped('2001')) });
+    await open(fake, service);
+    expect(service.calls).toEqual([{ endpoint: 'getGeoMappedRoad', payload: { userUid: '42' } }]);
+    expect(fake.secureStorage.data.get('geoMappedRoad')).toBe(JSON.stringify(mapped('2001')));
+  });
+
+  it.each<[string, Answer, string | null, string]>([
+    ['a refusal with a message', { statusCode: 200, json: { status: false, message: 'User mismatch' } }, 'User mismatch', '[]'],
+    ['a refusal without one', { statusCode: 200, json: { status: false } }, 'No Geo Mapped Road Found', '[]'],
+    ['"status" true without "data"', { statusCode: 200, json: { status: true } }, 'No Geo Mapped Road Found', '[]'],
+    ['a status 500', { statusCode: 500 }, null, previous],
+    ['a "data" list holding a text', ok(['2000']), null, previous],
+  ])('on %s shows %j and stores %s', async (_label, answer, snack, stored) => {
+    const fake = await device(roads(2), { geoMappedRoad: previous });
+    await open(fake, new FakeRoadService({ getGeoMappedRoad: answer }));
+    expect(screen.queryByTestId('snackbar')?.textContent ?? null).toBe(snack);
+    // A refusal writes the screen's own list, empty on a fresh screen.
+    expect(fake.secureStorage.data.get('geoMappedRoad')).toBe(stored);
+  });
+});
+
+describe('the action cards', () => {
+  it.each([
+    ['Mapping of Road Assets', { geoMappedOnly: false, refresh: false }],
+    ['View Geo Mapped Roads', { geoMappedOnly: true, refresh: false }],
+  ])('%s opens the road list with %j', async (title, args) => {
+    const openRoadList = vi.fn(async () => undefined);
+    await open(await device(roads(1)), new FakeRoadService(), openRoadList);
+    fireEvent.click(screen.getByText(title));
+    expect(openRoadList).toHaveBeenCalledWith(args);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+    [undefined, 1],
+  ])('a road list result %j runs the counts %i times', async (result, runs) => {
+    const fake = await device(roads(1));
+    const service = new FakeRoadService({ getGeoMappedRoad: ok([]) });
+    await open(fake, service, async () => {
+      // The list planted a draft before it closed.
+      fake.secureStorage.data.set('tracking_data_2000', '{}');
+      return result;
+    });
+    fireEvent.click(screen.getByText('Mapping of Road Assets'));
+    await waitFor(() => expect(service.calls).toHaveLength(runs));
+    await waitFor(() => expect(screen.queryByTestId('road-options-busy')).toBeNull());
+    expect(values()[3]).toBe(runs === 2 ? 1 : 0);
+  });
+});
