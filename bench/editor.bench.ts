@@ -10,36 +10,15 @@ const VERTICES = 10_000;
 const RUNS = 9;
 const root = resolve(import.meta.dirname, '..');
 
-// The page: the editor view over a straight-ish road, so that the map centre
-// (where every edit reopens the map) lies on the road and markers show.
+// The page: the editor view over the gallery's long road, whose map centre
+// (where every edit brings the view back) lies on the road, so markers show.
 const entry = `
 import 'leaflet/dist/leaflet.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PolylinePreviewEditModel } from './app/src/editor/PolylinePreviewEditModel.ts';
-import { writeMultiLineString } from './app/src/editor/multiLineText.ts';
+import { longRoadTrackResult } from './app/src/screens/gallery/entries/editor.tsx';
 import { PolylinePreviewEditView } from './app/src/screens/editor/PolylinePreviewEditScreen.tsx';
-
-function road(n, spacingM) {
-  const round = (x) => Math.round(x * 1e7) / 1e7;
-  const vertices = [];
-  for (let i = 0; i < n; i++) {
-    const along = (i * spacingM) / 111195;
-    const wiggle = (Math.sin(i / 7) * 1.5) / 111195;
-    vertices.push({ latitude: round(12.9 + along * 0.8 + wiggle), longitude: round(77.5 + along * 0.6 - wiggle) });
-  }
-  const third = Math.floor(n / 3);
-  const segments = [vertices.slice(0, third), vertices.slice(third, 2 * third), vertices.slice(2 * third)];
-  const wkt = (...s) => writeMultiLineString(s);
-  return {
-    mainPolyline: writeMultiLineString(segments),
-    totalDistance: n * spacingM,
-    surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: wkt(vertices.slice(0, n / 2)) }, { id: 2, surfacetype: 'WBM', listlatlong: wkt(vertices.slice(n / 2 - 1)) }],
-    laneTypeData: [{ id: 1, lanetype: 'Single', listlatlong: writeMultiLineString(segments) }],
-    roadCategoryData: segments.map((s, k) => ({ id: k + 1, roadcategory: 'VR', listlatlong: wkt(s) })),
-    culvertData: [], kmStonesData: [], selectedValues: {}, roadId: 'bench', kovraRoadId: '', accuracySegments: [],
-  };
-}
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
@@ -76,7 +55,7 @@ window.bench = {
     root?.unmount();
     document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
     const t0 = performance.now();
-    model = new PolylinePreviewEditModel(road(${VERTICES}, spacingM), {});
+    model = new PolylinePreviewEditModel(longRoadTrackResult(${VERTICES}, spacingM), {});
     for (let i = 0; i < zoomSteps; i++) model._zoomIn();
     root = createRoot(document.getElementById('root'));
     root.render(createElement(PolylinePreviewEditView, { model, onClose: () => undefined }));
@@ -111,7 +90,7 @@ interface Timing {
 
 async function main(): Promise<void> {
   const bundle = await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'jsx', sourcefile: 'editor-bench-entry.jsx' },
+    stdin: { contents: entry, resolveDir: root, loader: 'tsx', sourcefile: 'editor-bench-entry.tsx' },
     bundle: true,
     write: false,
     outdir: resolve(root, 'bench/.out'),
@@ -138,11 +117,13 @@ async function main(): Promise<void> {
     const edit = (kind: 'drag' | 'delete' | 'undo') =>
       page.evaluate((k) => (window as unknown as { bench: { edit(k: string): Promise<Timing> } }).bench.edit(k), kind);
 
-    // Two views: the opening zoom 16, where 5 m vertices are too close to
-    // draw, and zoom 20 on a 2 m road, the most markers a view holds.
+    // The opening zoom 16, where 5 m vertices are too close to draw; zoom 20
+    // on a 2 m road; and a 0.5 m road, whose view holds close to the most
+    // markers ever drawn at once.
     const scenarios = [
       { label: 'zoom 16, vertices 5 m apart', zoomSteps: 0, spacing: 5 },
       { label: 'zoom 20, vertices 2 m apart', zoomSteps: 4, spacing: 2 },
+      { label: 'zoom 20, vertices 0.5 m apart', zoomSteps: 4, spacing: 0.5 },
     ];
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     let failed = false;

@@ -119,3 +119,36 @@ test('back returns nothing; a track without alignment stays on the spinner page'
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('result')).toHaveText('undefined');
 });
+
+test('a 10,000-point road draws markers only once zoomed in far enough, and only those in view', async ({ page, shot }) => {
+  await openApp(page, '/?gallery=editor');
+  await page.getByRole('button', { name: 'Open long road (10,000 points)' }).click();
+  await expect(page.getByTestId('points')).toHaveText('Points: 10000');
+  await expect(page.getByTestId('zoom-hint')).toHaveText('Zoom in to edit points');
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
+  await shot('editor-long-road');
+
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(page.getByTestId('zoom-hint')).toHaveCount(0);
+  const drawn = await page.locator('.leaflet-marker-icon').count();
+  expect(drawn).toBeGreaterThan(10);
+  expect(drawn).toBeLessThan(200);
+  await shot('editor-long-road-zoomed');
+
+  // An edit keeps the zoom the buttons set, so the markers stay. Markers are
+  // also kept just beyond the screen edge: take the one nearest the middle.
+  const from = await page.evaluate(() => {
+    const centres = [...document.querySelectorAll('.leaflet-marker-icon')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const d = (p: { x: number; y: number }) => Math.hypot(p.x - innerWidth / 2, p.y - innerHeight / 2);
+    return centres.sort((a, b) => d(a) - d(b))[0] ?? { x: 0, y: 0 };
+  });
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(from.x + i * 6, from.y);
+  await page.mouse.up();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+});

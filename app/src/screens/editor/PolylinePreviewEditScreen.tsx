@@ -96,19 +96,21 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
     if (chosen) model.selectMapType(chosen);
   };
 
+  // Camera moves are instant: Leaflet drops a setView that arrives while a
+  // zoom animation runs, which would leave the map behind the editor's zoom.
   const _zoomIn = () => {
     const zoom = model._zoomIn();
     const map = mapRef.current;
-    map?.setView(map.getCenter(), zoom);
+    map?.setView(map.getCenter(), zoom, { animate: false });
   };
   const _zoomOut = () => {
     const zoom = model._zoomOut();
     const map = mapRef.current;
-    map?.setView(map.getCenter(), zoom);
+    map?.setView(map.getCenter(), zoom, { animate: false });
   };
   const _centerMap = () => {
     const { center, zoom } = model.getSnapshot();
-    if (center) mapRef.current?.setView([center.latitude, center.longitude], zoom);
+    if (center) mapRef.current?.setView([center.latitude, center.longitude], zoom, { animate: false });
   };
   // Leaflet draws north up and has no rotate gesture, so the view is always at 0° already.
   const _rotateToNorth = () => undefined;

@@ -31,7 +31,7 @@ describe('markerMinZoom', () => {
     ['5 m apart', northward(200, 5), 19],
     ['100 m apart', northward(200, 100), 15],
     ['all on one spot', northward(50, 0), 20],
-    ['a few vertices 2 km apart', northward(5, 2000), 10],
+    ['a few vertices 2 km apart', northward(5, 2000), 11],
   ])('%s', (_name, vertices, zoom) => {
     expect(markerMinZoom(vertices)).toBe(zoom);
   });

@@ -1,7 +1,7 @@
 import type { MapType } from '../../editor/PolylinePreviewEditModel.ts';
 import { settings } from '../../shell/settings.ts';
 
-export interface TileLayerSpec {
+export interface TileSource {
   url: string;
   subdomains: string[];
   /** Deepest zoom the service draws; the map scales those tiles beyond it. */
@@ -28,8 +28,8 @@ function googleHost(host: string): { host: string; subdomains: string[] } {
   return m ? { host: `{s}.${m[1]}`, subdomains: GOOGLE_SUBDOMAINS } : { host, subdomains: [] };
 }
 
-/** Tiles are always fetched over HTTPS, whatever the service's own examples use. */
-export function _getTileLayer(mapType: MapType, hosts = { street: settings.tileHostStreet, google: settings.tileHostGoogle }): TileLayerSpec {
+/** The tile source of a map type; always over HTTPS. */
+export function _getTileLayer(mapType: MapType, hosts = { street: settings.tileHostStreet, google: settings.tileHostGoogle }): TileSource {
   if (mapType === 'street') {
     return {
       url: `https://${hosts.street}/{z}/{x}/{y}.png`,

@@ -2,7 +2,7 @@ import { haversine, type LatLng } from '../../geo/haversine.ts';
 import { MAX_ZOOM, MIN_ZOOM } from '../../editor/PolylinePreviewEditModel.ts';
 
 /** Consecutive vertices this far apart on screen can be told apart and grabbed. */
-export const MIN_VERTEX_SPACING_PX = 12;
+export const MIN_VERTEX_SPACING_PX = 16;
 /** Above this many markers in view the page gets slow and the markers a blur; none are drawn. */
 export const MAX_MARKERS_IN_VIEW = 400;
 

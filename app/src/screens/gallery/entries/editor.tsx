@@ -35,17 +35,17 @@ export function demoTrackResult(): TrackResult {
   };
 }
 
-/** A long recording: vertices about 5 m apart on a winding road, in three segments. */
-export function longRoadTrackResult(vertexCount = 10_000): TrackResult {
+/**
+ * A long recording in three segments: a nearly straight road with a little
+ * wobble, so that the map centre (where the editor opens) lies on it.
+ */
+export function longRoadTrackResult(vertexCount = 10_000, spacingM = 5): TrackResult {
   const round = (x: number) => Math.round(x * 1e7) / 1e7;
   const vertices: LatLng[] = [];
-  let lat = 12.9;
-  let lon = 77.5;
   for (let i = 0; i < vertexCount; i++) {
-    vertices.push(p(round(lon), round(lat)));
-    const heading = 0.6 + 0.8 * Math.sin(i / 300);
-    lat += (5 * Math.cos(heading)) / 111195;
-    lon += (5 * Math.sin(heading)) / (111195 * Math.cos((lat * Math.PI) / 180));
+    const along = (i * spacingM) / 111195;
+    const wobble = (Math.sin(i / 7) * 1.5) / 111195;
+    vertices.push(p(round(77.5 + along * 0.6 - wobble), round(12.9 + along * 0.8 + wobble)));
   }
   const third = Math.floor(vertexCount / 3);
   const segments = [vertices.slice(0, third), vertices.slice(third, 2 * third), vertices.slice(2 * third)];
@@ -53,7 +53,7 @@ export function longRoadTrackResult(vertexCount = 10_000): TrackResult {
   return {
     ...demoTrackResult(),
     mainPolyline: writeMultiLineString(segments),
-    totalDistance: vertexCount * 5.0,
+    totalDistance: vertexCount * spacingM,
     surfaceTypeData: [
       { id: 1, surfacetype: 'Bituminous', listlatlong: wkt(vertices.slice(0, half)) },
       { id: 2, surfacetype: 'Gravel', listlatlong: wkt(vertices.slice(half - 1)) },
