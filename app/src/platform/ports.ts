@@ -180,6 +180,7 @@ export interface DecodedImage {
 export interface TextRun {
   text: string;
   x: number;
+  /** Top of the line box. */
   y: number;
   fontPx: number;
   color: string;
@@ -194,13 +195,26 @@ export interface RectRun {
   width: number;
   height: number;
   color: string;
+  /** Draws only the outline, this many pixels wide; filled when absent. */
+  strokeWidth?: number;
+}
+
+/** Never scales up; scales down until one side meets its minimum. */
+export interface JpegSizeOptions {
+  minWidth?: number;
+  minHeight?: number;
 }
 
 export interface ImageCodec {
+  /** First frame, turned upright by its stored orientation. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
-  draw(image: DecodedImage, ops: { rects?: RectRun[]; texts?: TextRun[]; maxSide?: number; minSide?: number }): Promise<DecodedImage>;
-  encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  /** A new image: the given one with the rectangles, then the texts, drawn over it. */
+  draw(image: DecodedImage, ops: { rects?: RectRun[]; texts?: TextRun[] }): Promise<DecodedImage>;
+  /** Quality 0…100; no metadata is written. */
+  encodeJpeg(image: DecodedImage, quality: number, size?: JpegSizeOptions): Promise<Uint8Array>;
   measureText(text: string, fontPx: number, fontFamily?: string, bold?: boolean): number;
+  /** Frees the pixels early (12-megapixel photographs are large). */
+  release?(image: DecodedImage): void;
 }
 
 /** Wall time and timers; injected so that models and replays run under a test clock. */
