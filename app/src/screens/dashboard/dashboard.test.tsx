@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { type Platform, TransportError } from '../../platform/ports.ts';
+import { type PermissionKind, type PermissionStatus, type Platform, TransportError } from '../../platform/ports.ts';
 import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
@@ -61,12 +61,12 @@ describe('opening', () => {
     else expect(await readFile()).toEqual(file);
   });
 
-  it.each([
+  it.each<[string, Partial<Record<PermissionKind, PermissionStatus[]>>, string]>([
     ['location refused', { location: ['denied'] }, 'Location permission is required for full functionality.'],
     ['camera blocked', { camera: ['permanentlyDenied'] }, 'Camera permission denied. Enable it in device settings.'],
-  ] as const)('%s: an orange snack bar', async (_label, results, message) => {
+  ])('%s: an orange snack bar', async (_label, results, message) => {
     fake = await renderApp(() => ({ name: 'Blank', kind: 'page', render: () => null }));
-    fake.permissions.requestResults = structuredClone(results) as typeof fake.permissions.requestResults;
+    fake.permissions.requestResults = structuredClone(results);
     await act(async () => void NavigationService.replaceAll(dashboardRoute()));
     await waitFor(() => expect(screen.getByTestId('snackbar').textContent).toContain(message));
     expect(fake.permissions.requested).toEqual(['location', 'camera']);

@@ -1,0 +1,64 @@
+import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import { platform } from '../../../platform/index.ts';
+import { ApiService } from '../../../service/ApiService.ts';
+import { SessionKeys, TRACKING_DATA_PREFIX } from '../../../service/sessionKeys.ts';
+import { container } from '../../../shell/container.ts';
+import { NavigationService } from '../../../shell/NavigationService.ts';
+import { blockedRoute } from '../../blocked/BlockedScreen.tsx';
+import { updateAppRoute } from '../../update/UpdateAppScreen.tsx';
+import type { GalleryEntry } from '../types.ts';
+
+export const PLANTED_DRAFT_KEY = `${TRACKING_DATA_PREFIX}e2e101`;
+
+/** Development hooks around the session: a planted draft, a service request, the stored keys. */
+function SessionTools() {
+  const [result, setResult] = useState('');
+  const storage = () => platform().secureStorage;
+  const actions: [string, () => Promise<void>][] = [
+    [
+      'Plant tracking draft',
+      async () => {
+        await storage().write(PLANTED_DRAFT_KEY, JSON.stringify({ roadId: 'e2e101', points: [] }));
+        setResult('planted');
+      },
+    ],
+    [
+      'Send service request',
+      async () => {
+        const userUid = (await storage().read(SessionKeys.userUid)) ?? '';
+        const res = await container.find(ApiService).postRequest(Endpoints.getGeoMappedRoad, await EncryptionUtils.encrypt(JSON.stringify({ userUid })));
+        setResult(`status: ${res.statusCode ?? 'none'}`);
+      },
+    ],
+    [
+      'Show stored keys',
+      async () => {
+        setResult(`keys: ${Object.keys(await storage().readAll()).sort().join(',')}`);
+      },
+    ],
+    ['Update screen', async () => void NavigationService.push(updateAppRoute('https://example.org/tarvolin.apk'))],
+    ['Blocking screen', async () => void NavigationService.push(blockedRoute())],
+  ];
+  return (
+    <Box sx={{ p: 2, height: '100%', overflow: 'auto' }}>
+      <Typography variant="h6" sx={{ mb: 1 }}>
+        Session tools
+      </Typography>
+      <Stack spacing={1}>
+        {actions.map(([label, run]) => (
+          <Button key={label} variant="outlined" onClick={() => void run()}>
+            {label}
+          </Button>
+        ))}
+      </Stack>
+      <Typography data-testid="gallery-result" sx={{ mt: 2, wordBreak: 'break-all' }}>
+        {result}
+      </Typography>
+    </Box>
+  );
+}
+
+const entry: GalleryEntry = { name: 'session-tools', title: 'Session tools', render: () => <SessionTools /> };
+export default entry;
