@@ -4,9 +4,9 @@
 // than a deep copy of a 10,000-vertex road.
 import { haversine, type LatLng } from '../geo/haversine.ts';
 import { parseMultiLineStringSegments, parseSegments } from '../geo/segments.ts';
-import { writeMultiLineString } from './multiLineText.ts';
+import { writeMultiLine, type Segment } from '../geo/multiline.ts';
 
-export type Segment = readonly LatLng[];
+export type { Segment };
 
 export type MapType = 'street' | 'satellite' | 'hybrid' | 'terrain';
 export const MAP_TYPES: readonly MapType[] = ['street', 'satellite', 'hybrid', 'terrain'];
@@ -437,8 +437,7 @@ export class PolylinePreviewEditModel {
   }
 
   _buildUpdatedWkt(): string {
-    const taken = this._buildPolylines();
-    return taken.length === 0 ? '' : writeMultiLineString(taken);
+    return writeMultiLine(this._buildPolylines(), 2);
   }
 
   _buildUpdatedSubLineData(subLines: readonly SubLine[]): Record<string, unknown>[] {
@@ -447,7 +446,6 @@ export class PolylinePreviewEditModel {
 
   /** Unlike the tracking writers, one-point segments are kept. */
   static _buildMultiLineStringWkt(segments: readonly Segment[]): string {
-    const written = segments.filter((s) => s.length >= 1);
-    return written.length === 0 ? '' : writeMultiLineString(written);
+    return writeMultiLine(segments, 1);
   }
 }

@@ -1,13 +1,13 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { writeMultiLineString } from '../../../editor/multiLineText.ts';
+import { writeMultiLine } from '../../../geo/multiline.ts';
 import type { LatLng } from '../../../geo/haversine.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { polylinePreviewEditRoute, type TrackResult } from '../../editor/PolylinePreviewEditScreen.tsx';
 import type { GalleryEntry } from '../types.ts';
 
 const p = (longitude: number, latitude: number): LatLng => ({ latitude, longitude });
-const wkt = (...segments: LatLng[][]) => writeMultiLineString(segments);
+const wkt = (...segments: LatLng[][]) => writeMultiLine(segments);
 
 // A short village road: two segments (a pause), about 80 m between vertices.
 const S1 = [p(77.5946, 12.9716), p(77.5953, 12.9719), p(77.596, 12.9723), p(77.5967, 12.9726), p(77.5974, 12.973)];
@@ -52,13 +52,13 @@ export function longRoadTrackResult(vertexCount = 10_000, spacingM = 5): TrackRe
   const half = Math.floor(vertexCount / 2);
   return {
     ...demoTrackResult(),
-    mainPolyline: writeMultiLineString(segments),
+    mainPolyline: writeMultiLine(segments),
     totalDistance: vertexCount * spacingM,
     surfaceTypeData: [
       { id: 1, surfacetype: 'Bituminous', listlatlong: wkt(vertices.slice(0, half)) },
       { id: 2, surfacetype: 'Gravel', listlatlong: wkt(vertices.slice(half - 1)) },
     ],
-    laneTypeData: [{ id: 1, lanetype: 'Single Lane', listlatlong: writeMultiLineString(segments) }],
+    laneTypeData: [{ id: 1, lanetype: 'Single Lane', listlatlong: writeMultiLine(segments) }],
     roadCategoryData: segments.map((s, k) => ({ id: k + 1, roadcategory: 'Village Road', listlatlong: wkt(s) })),
     accuracySegments: segments.map((s) => s.map(() => 4.0)),
     roadId: '2901999',
