@@ -3,7 +3,8 @@ import { BrowserDeviceInfo, BrowserLifecycle, BuildPackageInfo, browserIntegrity
 import { OpfsFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { HttpNetworkProbe } from './network.ts';
-import { pendingBackground, pendingCamera, pendingCompass, pendingImageCodec, pendingPositioning } from './pending.ts';
+import { DeviceOrientationCompass } from './compass.ts';
+import { pendingBackground, pendingCamera, pendingImageCodec, pendingPositioning } from './pending.ts';
 import { WebPermissions } from './permissions.ts';
 import { IndexedDbSecureStorage } from './secureStorage.ts';
 
@@ -30,7 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     background: pendingBackground,
     camera: pendingCamera,
     imageCodec: pendingImageCodec,
-    compass: pendingCompass,
+    compass: new DeviceOrientationCompass(),
     async lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       try {

@@ -1,4 +1,4 @@
-import type { BackgroundExecution, Camera, Compass, ImageCodec, Permissions, Positioning } from '../ports.ts';
+import type { BackgroundExecution, Camera, ImageCodec, Permissions, Positioning } from '../ports.ts';
 
 // Stand-ins for facilities whose browser adapters are still being written.
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`));
@@ -36,4 +36,3 @@ export const pendingImageCodec: ImageCodec = {
   measureText: () => 0,
 };
 
-export const pendingCompass: Compass = { subscribe: () => () => undefined };
