@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeCamera } from '../../../platform/fake/camera.ts';
+import { FakeImageCodec, fakeImageBytes } from '../../../platform/fake/imageCodec.ts';
+import { MemoryFiles } from '../../../platform/fake/memoryFiles.ts';
+import { createFakePlatform } from '../../../platform/fake/index.ts';
+import { setPlatform } from '../../../platform/index.ts';
+import type { AssetKindName } from '../../../records/assetKinds.ts';
+import { NavigationService } from '../../../shell/NavigationService.ts';
+import { RouteStackView } from '../../../shell/RouteStackView.tsx';
+import type { AssetFields } from '../../../tracking/assets/assetForms.ts';
+import { AssetImageCapture } from './AssetImageCapture.ts';
+import { openAssetFormDialog } from './AssetFormDialog.tsx';
+
+let files: MemoryFiles;
+let camera: FakeCamera;
+let logged: string[];
+
+beforeEach(() => {
+  files = new MemoryFiles();
+  camera = new FakeCamera(files);
+  logged = [];
+  setPlatform(createFakePlatform({ files }));
+});
+
+afterEach(() => {
+  act(() => NavigationService.reset());
+});
+
+function open(type: AssetKindName, totalDistance = 1200) {
+  const imageCapture = new AssetImageCapture({
+    camera,
+    files,
+    imageCodec: new FakeImageCodec(),
+    currentFix: () => ({ latitude: 23.0225, longitude: 72.5714 }),
+    now: () => new Date(2025, 2, 7, 9, 5, 3),
+    debugLog: (line) => logged.push(line),
+  });
+  render(<RouteStackView />);
+  let result: Promise<AssetFields | null> = Promise.resolve(null);
+  act(() => {
+    result = openAssetFormDialog(type, { roadId: '4711', totalDistance: () => totalDistance, currentFix: () => null }, imageCapture);
+  });
+  return { result, form: () => screen.getByRole('form', { name: type }), imageCapture };
+}
+
+const choose = (label: string, option: string) => {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
+  fireEvent.click(screen.getByRole('option', { name: option }));
+};
+const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save Asset' }));
+const snack = () => screen.getByTestId('snackbar').textContent;
+const shot = () => ({ name: 'cam.jpg', bytes: fakeImageBytes(4000, 3000, 100) });
+
+describe('asset form dialog', () => {
+  it('is drawn from its definition: header, upper-case sections, hints, photo tile and buttons', () => {
+    const t = open('Bridge');
+    const form = t.form();
+    expect(within(form).getByRole('heading').textContent).toBe('Bridge');
+    expect(within(form).getByText('Bridge Asset Entry')).toBeTruthy();
+    for (const s of ['IDENTIFICATION', 'OWNERSHIP', 'DIMENSIONS', 'CHAINAGE & LOCATION', 'HISTORY', 'PHOTOS (MIN 1, MAX 2)']) expect(within(form).getByText(s)).toBeTruthy();
+    expect(within(form).getByText('Select Construction Type')).toBeTruthy();
+    expect(within(form).getByPlaceholderText('River / stream name')).toBeTruthy();
+    expect(within(form).getByText('Add Photo')).toBeTruthy();
+  });
+
+  it('keeps the form open with the first failing message, then saves the record fields', async () => {
+    const t = open('CD structure');
+    save();
+    expect(snack()).toBe('Please select asset type');
+    choose('Asset Type', 'Box Culvert');
+    const location = screen.getByRole('textbox', { name: 'Location (chainage) in km' });
+    await userEvent.click(location);
+    await userEvent.paste('1.2.3');
+    expect((location as HTMLInputElement).value).toBe('1.2');
+    await userEvent.type(screen.getByRole('textbox', { name: 'CD Spen' }), '6.5');
+    await userEvent.type(screen.getByRole('textbox', { name: 'No of Vents' }), '2');
+    choose('Condition', 'Fair');
+    save();
+    expect(snack()).toBe('Please select year of construction');
+    fireEvent.click(screen.getByRole('textbox', { name: 'Year of Construction' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    save();
+    expect(snack()).toBe('Please capture at least 1 photo');
+    expect(t.form()).toBeTruthy();
+
+    camera.enqueue(shot());
+    fireEvent.click(screen.getByText('Add Photo'));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove photo' })).toHaveLength(1));
+    save();
+    const fields = await t.result;
+    expect(fields).toEqual({
+      roadId: '4711',
+      assetType: 'Box Culvert',
+      location: '1.2',
+      cdLength: '6.5',
+      noOfVents: '2',
+      condition: 'Fair',
+      yearBuilt: String(new Date().getFullYear()),
+      images: [`/documents/${new Date(2025, 2, 7, 9, 5, 3).getTime()}.jpg`],
+    });
+    expect(screen.queryByRole('form')).toBeNull();
+  });
+
+  it.each([
+    ['a, two blanks, b', 'a  b', 'A B'],
+    ['minus, 1, 2, x', '-12x', '12X'],
+  ])('cleans a text field: %s gives %j', async (_name, keys, expected) => {
+    open('Bridge');
+    const name = screen.getByRole('textbox', { name: 'Bridge Name' }) as HTMLInputElement;
+    await userEvent.type(name, keys);
+    expect(name.value).toBe(expected);
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the system back', () => void NavigationService.systemBack()],
+  ])('closes without a record by %s', async (_name, close) => {
+    const t = open('Shoulder');
+    await act(async () => close());
+    expect(await t.result).toBeNull();
+    expect(screen.queryByRole('form')).toBeNull();
+  });
+
+  it('is not closed by a tap outside', () => {
+    const t = open('Shoulder');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    fireEvent.click(backdrop!);
+    expect(t.form()).toBeTruthy();
+  });
+
+  it('takes at most two photos, one capture at a time, and removes a photo by its close button', async () => {
+    const t = open('Crash Barriers');
+    let answer: (v: null) => void = () => undefined;
+    camera.enqueue(new Promise((r) => (answer = r)));
+    fireEvent.click(screen.getByText('Add Photo'));
+    expect(screen.getByRole('progressbar', { name: 'Processing photo' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Add Photo'));
+    expect(camera.calls).toBe(1);
+    await act(async () => answer(null));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    camera.enqueue(shot(), shot());
+    fireEvent.click(screen.getByText('Add Photo'));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove photo' })).toHaveLength(1));
+    fireEvent.click(screen.getByText('Add Photo'));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove photo' })).toHaveLength(2));
+    expect(screen.queryByText('Add Photo')).toBeNull();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove photo' })[0]!);
+    expect(screen.getAllByRole('button', { name: 'Remove photo' })).toHaveLength(1);
+    expect(screen.getByText('Add Photo')).toBeTruthy();
+    expect(t.form()).toBeTruthy();
+  });
+
+  it('logs a failed capture and leaves the form as it was', async () => {
+    open('Shoulder');
+    camera.enqueue(new Error('Camera busy'));
+    fireEvent.click(screen.getByText('Add Photo'));
+    await waitFor(() => expect(logged).toEqual(['captureImage error: Error: Camera busy']));
+    expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();
+    expect(screen.queryByTestId('snackbar')?.textContent ?? '').toBe('');
+  });
+});
