@@ -1,5 +1,4 @@
 import type { Camera, CapturedPhoto, DecodedImage, Files, ImageCodec, Positioning } from '../platform/ports.ts';
-import type { RoadPhotoList } from './RoadPhotoList.ts';
 import { roadStampDateLine, roadStampLayout } from './stampLayout.ts';
 
 export const SIZE_LIMIT = 0x200000; // 2 MiB, compared with "greater than"
@@ -26,6 +25,13 @@ export interface RoadPhotoDeps {
   /** Resolves when the alert is closed; the capture does not wait for it. */
   showAlert: (message: string, colour: AlertColour) => Promise<void> | void;
   timers: Timers;
+}
+
+/** The form's photo list as the capture sees it. */
+export interface PhotoSink {
+  readonly length: number;
+  /** Appends a kept photograph (also after the form has closed). */
+  add(path: string): void;
 }
 
 export interface RoadPhotoCaptureSnapshot {
@@ -89,7 +95,7 @@ export class RoadPhotoCapture {
   }
 
   /** Adds at most one kept photograph to the list. */
-  async takePhotograph(photos: RoadPhotoList): Promise<void> {
+  async takePhotograph(photos: PhotoSink): Promise<void> {
     if (this.snapshot.inProgress) return;
     if (photos.length >= MAX_ROAD_PHOTOS) {
       void this.deps.showAlert('Maximum 2 image allowed.', 'red');
@@ -106,7 +112,7 @@ export class RoadPhotoCapture {
     }, FALLBACK_MS);
     try {
       const shot = await this.deps.camera.takePhoto();
-      if (shot) photos.append(await this.keep(shot));
+      if (shot) photos.add(await this.keep(shot));
     } catch (e) {
       void this.deps.showAlert(`Error picking image: ${messageOf(e)}`, 'red');
     } finally {

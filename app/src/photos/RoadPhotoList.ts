@@ -1,5 +1,7 @@
-/** The add-road form's photographs: the start one first, the end one second. */
-export class RoadPhotoList {
+import type { PhotoSink } from './RoadPhotoCapture.ts';
+
+/** A photo list of its own (the gallery's, a test's): the start photograph first, the end one second. */
+export class RoadPhotoList implements PhotoSink {
   private paths: readonly string[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -23,7 +25,7 @@ export class RoadPhotoList {
     for (const l of [...this.listeners]) l();
   }
 
-  append(path: string): void {
+  add(path: string): void {
     this.set([...this.paths, path]);
   }
 

@@ -8,7 +8,7 @@ export {
   RoadPhotoCapture,
   SIZE_LIMIT,
 } from './RoadPhotoCapture.ts';
-export type { AlertColour, LocationText, RoadPhotoCaptureSnapshot, RoadPhotoDeps, Timers } from './RoadPhotoCapture.ts';
+export type { AlertColour, LocationText, PhotoSink, RoadPhotoCaptureSnapshot, RoadPhotoDeps, Timers } from './RoadPhotoCapture.ts';
 export { RoadPhotoList } from './RoadPhotoList.ts';
 export {
   ASSET_STAMP,
@@ -21,3 +21,4 @@ export {
   wrapText,
 } from './stampLayout.ts';
 export type { Measure, Position, StampOps } from './stampLayout.ts';
+export { uuidV4 } from './uuid.ts';
