@@ -3,7 +3,7 @@ import { type PermissionNavigator, WebPermissions } from './permissions.ts';
 
 const domError = (name: string): Error => Object.assign(new Error(name), { name });
 
-/** A browser whose Permissions API reports `states`; a missing name is unsupported. */
+/** A browser whose Permissions API reports `states` (which a prompt may change); a missing name is unsupported. */
 function browser(states: Record<string, string>, extra: Partial<PermissionNavigator> = {}): PermissionNavigator {
   return {
     permissions: {
@@ -16,6 +16,10 @@ function browser(states: Record<string, string>, extra: Partial<PermissionNaviga
     ...extra,
   };
 }
+
+const unused = () => {
+  throw new Error('the prompt should not be shown');
+};
 
 describe('status', () => {
   it.each([
@@ -50,30 +54,62 @@ describe('camera request', () => {
     ['dismissed prompt', 'NotAllowedError', 'prompt', 'denied'],
     ['blocked', 'NotAllowedError', 'denied', 'permanentlyDenied'],
     ['no camera, permission unknown', 'NotFoundError', undefined, 'restricted'],
-    ['camera busy, permission granted', 'NotReadableError', 'granted', 'granted'],
-  ])('%s gives %s', async (_label, error, state, status) => {
+    ['camera busy after a grant', 'NotReadableError', 'granted', 'granted'],
+  ])('%s', async (_label, error, after, status) => {
+    const states: Record<string, string> = after === undefined ? {} : { camera: 'prompt' };
     const getUserMedia = async () => {
+      if (after !== undefined) states.camera = after;
       throw domError(error);
     };
-    const p = new WebPermissions(browser(state === undefined ? {} : { camera: state }, { mediaDevices: { getUserMedia } }));
+    const p = new WebPermissions(browser(states, { mediaDevices: { getUserMedia } }));
     expect(await p.request('camera')).toBe(status);
+  });
+
+  it.each(['camera', 'location'] as const)('%s granted already: no prompt', async (kind) => {
+    const p = new WebPermissions(browser({ camera: 'granted', geolocation: 'granted' }, { mediaDevices: { getUserMedia: unused }, geolocation: { getCurrentPosition: unused } }));
+    expect(await p.request(kind)).toBe('granted');
   });
 });
 
 describe('location request', () => {
-  const geolocation = (outcome: 'fix' | number) => ({
-    getCurrentPosition: (ok: () => void, fail: (e: { code: number }) => void) => (outcome === 'fix' ? ok() : fail({ code: outcome })),
+  /** The prompt leaves the state at `after` and then reports a fix or an error code. */
+  const geolocation = (states: Record<string, string>, after: string | undefined, outcome: 'fix' | number) => ({
+    getCurrentPosition: (ok: () => void, fail: (e: { code: number }) => void) => {
+      if (after !== undefined) states.geolocation = after;
+      if (outcome === 'fix') ok();
+      else fail({ code: outcome });
+    },
   });
 
   it.each([
-    ['a fix', 'fix', {}, 'granted'],
-    ['a refusal, askable again', 1, { geolocation: 'prompt' }, 'denied'],
-    ['a refusal, blocked', 1, { geolocation: 'denied' }, 'permanentlyDenied'],
-    ['no fix after a grant', 2, { geolocation: 'granted' }, 'granted'],
-    ['a refusal where the state is unknown', 1, {}, 'denied'],
-    ['a time-out where the state is unknown', 3, {}, 'granted'],
-  ] as const)('%s gives %s', async (_label, outcome, states, status) => {
-    const p = new WebPermissions(browser(states, { geolocation: geolocation(outcome) }));
+    ['a fix', 'granted', 'fix', 'granted'],
+    ['a refusal, askable again', 'prompt', 1, 'denied'],
+    ['a refusal, blocked', 'denied', 1, 'permanentlyDenied'],
+    ['no fix after a grant', 'granted', 2, 'granted'],
+    ['a refusal where the state is unknown', undefined, 1, 'denied'],
+    ['a time-out where the state is unknown', undefined, 3, 'granted'],
+  ] as const)('%s', async (_label, after, outcome, status) => {
+    const states: Record<string, string> = after === undefined ? {} : { geolocation: 'prompt' };
+    const p = new WebPermissions(browser(states, { geolocation: geolocation(states, after, outcome) }));
     expect(await p.request('location')).toBe(status);
+  });
+
+  it('answers as soon as the prompt is answered, without waiting for a fix', async () => {
+    let listener: (() => void) | undefined;
+    const status = {
+      state: 'prompt',
+      addEventListener: (_type: 'change', l: () => void) => {
+        listener = l;
+      },
+    };
+    const nav: PermissionNavigator = {
+      permissions: { query: async () => status },
+      geolocation: { getCurrentPosition: () => undefined },
+    };
+    const answer = new WebPermissions(nav).request('location');
+    await vi.waitFor(() => expect(listener).toBeDefined());
+    status.state = 'granted';
+    listener?.();
+    expect(await answer).toBe('granted');
   });
 });

@@ -2,14 +2,21 @@ import type { PermissionKind, PermissionStatus, Permissions } from '../ports.ts'
 
 /** The parts of `navigator` this adapter uses; tests pass their own. */
 export interface PermissionNavigator {
-  permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+  permissions?: { query(descriptor: { name: string }): Promise<BrowserPermissionStatus> };
   mediaDevices?: { getUserMedia(constraints: { video: boolean }): Promise<{ getTracks(): { stop(): void }[] }> };
   geolocation?: {
     getCurrentPosition(success: () => void, error: (e: { code: number }) => void, options?: { timeout?: number; maximumAge?: number }): void;
   };
 }
 
+interface BrowserPermissionStatus {
+  readonly state: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+}
+
 const GEO_PERMISSION_DENIED = 1;
+
+const fromState = (state: string): PermissionStatus => (state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied');
 
 /**
  * Browser permissions: the Permissions API for statuses and the browsers'
@@ -26,12 +33,21 @@ export class WebPermissions implements Permissions {
   /** "prompt" may be asked again; "denied" is a block that only the site settings lift. Null when unknown. */
   private async query(name: 'camera' | 'geolocation'): Promise<PermissionStatus | null> {
     try {
-      const { state } = await this.nav.permissions!.query({ name });
-      if (state === 'granted') return 'granted';
-      if (state === 'denied') return 'permanentlyDenied';
-      return 'denied';
+      return fromState((await this.nav.permissions!.query({ name })).state);
     } catch {
       return null;
+    }
+  }
+
+  /** Calls back once the user answers the prompt, where the browser reports it. */
+  private async onAnswer(name: 'camera' | 'geolocation', answered: (status: PermissionStatus) => void): Promise<void> {
+    try {
+      const status = await this.nav.permissions!.query({ name });
+      status.addEventListener?.('change', () => {
+        if (status.state !== 'prompt') answered(fromState(status.state));
+      });
+    } catch {
+      // No change events: the prompt's own callbacks answer.
     }
   }
 
@@ -58,6 +74,8 @@ export class WebPermissions implements Permissions {
   }
 
   private async requestCamera(): Promise<PermissionStatus> {
+    // Granted already: no need to switch the camera on.
+    if ((await this.query('camera')) === 'granted') return 'granted';
     const media = this.nav.mediaDevices;
     if (!media) return 'restricted';
     try {
@@ -73,15 +91,25 @@ export class WebPermissions implements Permissions {
     }
   }
 
-  private requestLocation(): Promise<PermissionStatus> {
+  private async requestLocation(): Promise<PermissionStatus> {
+    // Granted already: no prompt, and no waiting for a fix that only the prompt needed.
+    if ((await this.query('geolocation')) === 'granted') return 'granted';
     const geo = this.nav.geolocation;
-    if (!geo) return Promise.resolve('restricted');
+    if (!geo) return 'restricted';
     return new Promise<PermissionStatus>((resolve) => {
+      let settled = false;
+      const settle = (status: PermissionStatus) => {
+        if (settled) return;
+        settled = true;
+        resolve(status);
+      };
+      // The answer to the prompt is enough; a fix may take much longer.
+      void this.onAnswer('geolocation', settle);
       geo.getCurrentPosition(
-        () => resolve('granted'),
+        () => settle('granted'),
         (err) => {
           // Without a fix the prompt may still have been answered yes.
-          void this.query('geolocation').then((state) => resolve(state ?? (err.code === GEO_PERMISSION_DENIED ? 'denied' : 'granted')));
+          void this.query('geolocation').then((state) => settle(state ?? (err.code === GEO_PERMISSION_DENIED ? 'denied' : 'granted')));
         },
         { timeout: this.locationPromptMs, maximumAge: Number.POSITIVE_INFINITY },
       );
