@@ -20,7 +20,7 @@ import type {
 } from '../platform/ports.ts';
 import { stretchChange } from './assets/stretchChange.ts';
 import { DraftSaver } from './DraftSaver.ts';
-import { RawJson } from './json.ts';
+import { RawJson, plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
 import { LAYER_KEYS, LAYER_NAMES, decodeTrackingDraft, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult } from './trackingDraft.ts';
@@ -683,12 +683,14 @@ export class TrackingEngine {
     return parsePolylineString(text);
   }
 
-  private stretchObjects(layer: LayerName, all: boolean): Record<string, unknown>[] {
+  /** The layer's stretches as draft objects (only those with a line) or as track result objects (all). */
+  private stretchObjects(layer: LayerName, forDraft: boolean): Record<string, unknown>[] {
     const typeKey = LAYER_KEYS[layer].type;
     const out: Record<string, unknown>[] = [];
     for (const s of this.layers[layer]) {
-      const listlatlong = s.line.multiLine();
-      if (all || listlatlong !== '') out.push({ id: s.id, [typeKey]: s.type, listlatlong });
+      const text = s.line.multiLine();
+      if (!forDraft) out.push({ id: s.id, [typeKey]: s.type, listlatlong: text });
+      else if (text !== '') out.push({ id: s.id, [typeKey]: s.type, listlatlong: plainJsonString(text) });
     }
     return out;
   }
@@ -697,11 +699,11 @@ export class TrackingEngine {
   encodeDraft(): string {
     const { culvertData, kmStonesData } = this.records.getSnapshot();
     return encodeDraftJson({
-      mainPolyline: this.getPolylineList(),
+      mainPolyline: plainJsonString(this.getPolylineList()),
       totalDistance: this.totalDistance,
-      surfaceTypeData: this.stretchObjects('surfaceType', false),
-      laneTypeData: this.stretchObjects('laneType', false),
-      roadCategoryData: this.stretchObjects('roadCategory', false),
+      surfaceTypeData: this.stretchObjects('surfaceType', true),
+      laneTypeData: this.stretchObjects('laneType', true),
+      roadCategoryData: this.stretchObjects('roadCategory', true),
       culvertData,
       kmStonesData,
       selectedValues: { ...this.selections },
@@ -717,9 +719,9 @@ export class TrackingEngine {
     return {
       mainPolyline: this.getPolylineList(),
       totalDistance: this.totalDistance,
-      surfaceTypeData: this.stretchObjects('surfaceType', true) as TrackResult['surfaceTypeData'],
-      laneTypeData: this.stretchObjects('laneType', true) as TrackResult['laneTypeData'],
-      roadCategoryData: this.stretchObjects('roadCategory', true) as TrackResult['roadCategoryData'],
+      surfaceTypeData: this.stretchObjects('surfaceType', false) as TrackResult['surfaceTypeData'],
+      laneTypeData: this.stretchObjects('laneType', false) as TrackResult['laneTypeData'],
+      roadCategoryData: this.stretchObjects('roadCategory', false) as TrackResult['roadCategoryData'],
       culvertData: [...culvertData],
       kmStonesData: [...kmStonesData],
       selectedValues: { ...this.selections },

@@ -8,6 +8,16 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
+/**
+ * A JSON string of text that needs no escaping, written without the escape
+ * scan. Only for text made of numbers, blanks and punctuation, such as the
+ * multi-line texts of a track: at 10,000 points the scan and the copy it
+ * makes cost more than the rest of a fix.
+ */
+export function plainJsonString(text: string): RawJson {
+  return new RawJson('"' + text + '"');
+}
+
 /** Keys whose numbers are doubles in a tracking draft. */
 export const DRAFT_DOUBLE_KEYS: ReadonlySet<string> = new Set(['totalDistance', 'lat', 'lon', 'accuracySegments']);
 
