@@ -9,7 +9,8 @@ import type { AssetKindName } from '../../records/assetKinds.ts';
 import { argb } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
-import { TrackingEngine, type TrackingUi } from '../../tracking/TrackingEngine.ts';
+import { AssetCapture } from '../../tracking/assets/AssetCapture.ts';
+import { type EngineAssetHost, TrackingEngine, type TrackingUi } from '../../tracking/TrackingEngine.ts';
 import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
@@ -46,6 +47,9 @@ export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
   openAssetForm?: AssetFormOpener;
 }
 
+/** Replaceable parts, for tests and the development gallery. */
+export type TrackingWiring = Pick<PolylineTrackingScreenProps, 'platformPorts' | 'clock' | 'openEditor' | 'openAssetForm'>;
+
 const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
   (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
 
@@ -53,7 +57,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const { title, roadId, kovraRoadId, close, leaveRef } = props;
   const mapRef = useRef<L.Map | null>(null);
   const openAssetForm = props.openAssetForm ?? openAssetFormDialog;
-  const [engine] = useState(() => {
+  const [{ engine, capture }] = useState(() => {
     const ports = props.platformPorts ?? platform();
     const openEditor = props.openEditor ?? defaultOpenEditor;
     const ui: TrackingUi = {
@@ -65,7 +69,24 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       openEditor,
       close: (result) => close(result ?? undefined),
     };
-    return new TrackingEngine({
+    // The capture keeps the asset and km stone records; the engine lends it the recording.
+    let lent: EngineAssetHost | null = null;
+    const capture = new AssetCapture({
+      currentFix: () => lent?.currentFix() ?? null,
+      isRecording: () => lent?.isRecording() ?? false,
+      isPaused: () => lent?.isPaused() ?? false,
+      pause: () => lent?.pause(),
+      resume: () => lent?.resume(),
+      saveDraft: () => lent?.saveDraft(),
+      showSnackBar: (message) => AppUtils.showSnackBar(message, RED),
+      openForm: (type) =>
+        openAssetForm(type, {
+          roadId,
+          totalDistance: () => engine.getSnapshot().totalDistance,
+          currentFix: () => engine.getSnapshot().currentFix,
+        }),
+    });
+    const engine = new TrackingEngine({
       roadId,
       kovraRoadId,
       title,
@@ -76,16 +97,23 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       lifecycle: ports.lifecycle,
       storage: ports.secureStorage,
       ui,
+      records: capture,
       debugLog,
     });
+    lent = engine.assetHost();
+    return { engine, capture };
   });
   const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
 
   useEffect(() => {
     engine.initState();
-    return () => engine.dispose();
-  }, [engine]);
+    return () => {
+      engine.dispose();
+      capture.dispose();
+    };
+  }, [engine, capture]);
 
   const leave = useCallback(async () => {
     const yes = await ExitConfirmationDialog.show();
@@ -120,17 +148,6 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     if (zoom > MIN_ZOOM) map.zoomOut(1);
   };
 
-  const addAsset = async (type: AssetKindName) => {
-    if (!engine._addCulvert()) return;
-    const fields = await openAssetForm(type, {
-      roadId,
-      totalDistance: () => engine.getSnapshot().totalDistance,
-      currentFix: () => engine.getSnapshot().currentFix,
-    });
-    if (fields) engine._addCulvertWithFormData(type, fields);
-    else engine._cancelCulvertForm();
-  };
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" sx={{ bgcolor: Constants.appcolor }}>
@@ -150,26 +167,26 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         </Box>
       ) : (
         <>
-          <Box data-testid="tracking-map" sx={{ position: 'relative', flex: '0 0 70%', overflow: 'hidden' }}>
+          <Box data-testid="tracking-map" data-lines={snap.lines.length} sx={{ position: 'relative', flex: '0 0 70%', overflow: 'hidden' }}>
             <TrackingMap
               initialCamera={snap.initialCamera}
               mapType={mapType}
               lines={snap.lines}
-              markers={snap.markers}
+              markers={assets.markers}
               currentFix={snap.currentFix}
               onCreated={onMapCreated}
             />
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
-            <MapButtons mapType={mapType} onZoomIn={zoomIn} onZoomOut={zoomOut} onKmStone={() => engine.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
+            <MapButtons mapType={mapType} onZoomIn={zoomIn} onZoomOut={zoomOut} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
           </Box>
           <Box sx={{ flex: '0 0 30%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
               <SelectionPanel
                 selections={snap.selections}
-                assetCount={snap.assetCount}
+                assetCount={assets.assetCount}
                 onSelect={(layer, value) => engine.changeSelection(layer, value)}
-                onAsset={(type) => void addAsset(type)}
+                onAsset={(type) => void capture._addCulvert(type)}
               />
             </Box>
             <ControlBar
@@ -201,11 +218,11 @@ function readZoom(map: L.Map, fallback: number): number {
  * The tracking screen for one road. Resolves with the alignment editor's
  * result after a Stop, or with nothing when the user leaves.
  */
-export function polylineTrackingRoute(args: PolylineTrackingArgs): Route {
+export function polylineTrackingRoute(args: PolylineTrackingArgs, wiring: TrackingWiring = {}): Route {
   const leaveRef: { current: (() => Promise<void>) | null } = { current: null };
   return page(
     'PolylineTrackingScreen',
-    (ctx) => <PolylineTrackingScreen {...args} close={(result) => ctx.close(result)} leaveRef={leaveRef} />,
+    (ctx) => <PolylineTrackingScreen {...args} {...wiring} close={(result) => ctx.close(result)} leaveRef={leaveRef} />,
     async () => {
       // The screen closes itself once the exit is confirmed and the draft is gone.
       await leaveRef.current?.();

@@ -1,11 +1,12 @@
 import type L from 'leaflet';
-import { memo, useEffect, useRef } from 'react';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 import type { Fix } from '../../platform/ports.ts';
-import type { CameraPosition, TrackMarker } from '../../tracking/TrackingEngine.ts';
+import type { MapMarker } from '../../tracking/assets/markers.ts';
+import type { CameraPosition } from '../../tracking/TrackingEngine.ts';
 import { trackingTileLayer, type TrackingMapType } from './mapTypes.ts';
-import { culvertIcon, kmStoneIcon } from './markerIcons.ts';
-import { type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
+import { culvertIcon, locationDotIcon, pinIcon } from './markerIcons.ts';
+import { trackCanvasRenderer, type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
 
 export const MIN_ZOOM = 5;
 export const MAX_ZOOM = 20;
@@ -14,7 +15,7 @@ export interface TrackingMapProps {
   initialCamera: CameraPosition;
   mapType: TrackingMapType;
   lines: readonly TrackLineInput[];
-  markers: readonly TrackMarker[];
+  markers: readonly MapMarker[];
   currentFix: Fix | null;
   onCreated: (map: L.Map) => void;
 }
@@ -34,7 +35,10 @@ function MapReady({ onCreated }: { onCreated: (map: L.Map) => void }) {
 function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
   const map = useMap();
   const layer = useRef<TrackLinesLayer | null>(null);
-  useEffect(() => {
+  // A layout effect: its clean-up runs before the map container's own, so the
+  // lines leave while their renderer still exists (a line removed after it
+  // would ask the removed canvas for a redraw).
+  useLayoutEffect(() => {
     const l = new TrackLinesLayer(map);
     layer.current = l;
     return () => {
@@ -48,11 +52,13 @@ function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
   return null;
 }
 
-const Markers = memo(function Markers({ markers }: { markers: readonly TrackMarker[] }) {
+const iconOf = (m: MapMarker): L.Icon | L.DivIcon => (m.icon.kind === 'culvert' ? culvertIcon : pinIcon(m.icon.hue));
+
+const Markers = memo(function Markers({ markers }: { markers: readonly MapMarker[] }) {
   return (
     <>
       {markers.map((m) => (
-        <Marker key={m.id} position={[m.latitude, m.longitude]} icon={m.kind === 'asset' ? culvertIcon : kmStoneIcon} draggable={false}>
+        <Marker key={m.id} position={[m.position.latitude, m.position.longitude]} icon={iconOf(m)} draggable={false}>
           {/* A text child: titles reach the popup as text, never as markup. */}
           <Popup>{m.title}</Popup>
         </Marker>
@@ -61,20 +67,15 @@ const Markers = memo(function Markers({ markers }: { markers: readonly TrackMark
   );
 });
 
+/** The device's own position. A DOM marker, so it never asks a removed canvas to redraw. */
 function LocationDot({ fix }: { fix: Fix | null }) {
   if (!fix) return null;
-  return (
-    <CircleMarker
-      center={[fix.latitude, fix.longitude]}
-      radius={8}
-      interactive={false}
-      pathOptions={{ color: '#fff', weight: 3, fillColor: '#1A73E8', fillOpacity: 1 }}
-    />
-  );
+  return <Marker position={[fix.latitude, fix.longitude]} icon={locationDotIcon} interactive={false} keyboard={false} zIndexOffset={-1000} />;
 }
 
 export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
   const tiles = trackingTileLayer(mapType);
+  const [renderer] = useState(trackCanvasRenderer);
   return (
     <MapContainer
       center={[initialCamera.latitude, initialCamera.longitude]}
@@ -82,7 +83,7 @@ export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix
       minZoom={MIN_ZOOM}
       maxZoom={MAX_ZOOM}
       zoomControl={false}
-      preferCanvas
+      renderer={renderer}
       style={{ position: 'absolute', inset: 0 }}
     >
       <TileLayer key={mapType} url={tiles.url} subdomains={tiles.subdomains} maxNativeZoom={tiles.maxNativeZoom} maxZoom={MAX_ZOOM} attribution={tiles.attribution} />

@@ -1,5 +1,6 @@
 import type { Fix } from '../../platform/ports.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
+import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import { debugLog } from '../../shell/settings.ts';
 
 /** What an asset form needs to know about the recording it belongs to. */
@@ -12,7 +13,7 @@ export interface AssetFormContext {
 }
 
 /** Shows the type's form; the saved fields in record order, or null when closed without saving. */
-export type AssetFormOpener = (type: AssetKindName, context: AssetFormContext) => Promise<Readonly<Record<string, unknown>> | null>;
+export type AssetFormOpener = (type: AssetKindName, context: AssetFormContext) => Promise<AssetFields | null>;
 
 export const openAssetFormDialog: AssetFormOpener = async (type) => {
   debugLog(`Asset form for ${type} is not available`);

@@ -14,8 +14,19 @@ export const culvertIcon: L.Icon = L.icon({
 const PIN_W = 26;
 const PIN_H = 40;
 
+const pins = new Map<number, L.DivIcon>();
+
 /** A map pin in the given hue (degrees), like the map's default marker. */
 export function pinIcon(hue: number): L.DivIcon {
+  let icon = pins.get(hue);
+  if (!icon) {
+    icon = makePin(hue);
+    pins.set(hue, icon);
+  }
+  return icon;
+}
+
+function makePin(hue: number): L.DivIcon {
   const fill = `hsl(${hue}, 75%, 55%)`;
   const stroke = `hsl(${hue}, 75%, 35%)`;
   return L.divIcon({
@@ -30,4 +41,10 @@ export function pinIcon(hue: number): L.DivIcon {
   });
 }
 
-export const kmStoneIcon: L.DivIcon = pinIcon(270);
+/** The location dot: blue with a white ring, centred on the position. */
+export const locationDotIcon: L.DivIcon = L.divIcon({
+  className: 'tv-location-dot',
+  html: '<div style="width:16px;height:16px;border-radius:50%;background:#1A73E8;border:3px solid #fff;box-shadow:0 0 4px rgba(0,0,0,0.4);box-sizing:content-box"></div>',
+  iconSize: [22, 22],
+  iconAnchor: [11, 11],
+});

@@ -1,0 +1,256 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/fake/clock.ts';
+import { FakeBackgroundExecution, FakePositioning } from '../../platform/fake/positioning.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import type { Fix } from '../../platform/ports.ts';
+import { CommonAppButtonColors2 } from '../../shell/colors.ts';
+import { NavigationService, page } from '../../shell/NavigationService.ts';
+import { renderApp, routeNames } from '../../test/renderApp.tsx';
+import type { TrackResult } from '../../tracking/trackingDraft.ts';
+import { START_GREEN, START_GREY } from './ControlBar.tsx';
+import { type EditedTrackResult, polylineTrackingRoute } from './PolylineTrackingScreen.tsx';
+import { installCanvasStub } from './testCanvas.ts';
+
+const ROAD = '4711';
+const DRAFT_KEY = `tracking_data_${ROAD}`;
+const M_PER_DEG_LAT = 111_195;
+
+let restoreCanvas: () => void;
+beforeAll(() => {
+  restoreCanvas = installCanvasStub();
+});
+afterAll(() => restoreCanvas());
+
+interface Harness {
+  fake: FakePlatform;
+  positioning: FakePositioning;
+  clock: FakeClock;
+  editorInputs: TrackResult[];
+  /** What the editor answers with. */
+  editorAnswer: { value: EditedTrackResult | null };
+  result: Promise<unknown>;
+  /** A fix `north` metres north of the start, one second after the previous one. */
+  fix(north: number): Fix;
+  push(north: number): void;
+}
+
+let h: Harness;
+
+async function openScreen(): Promise<Harness> {
+  const positioning = new FakePositioning();
+  let time = Date.UTC(2026, 0, 5, 8);
+  const fix = (north: number): Fix => {
+    time += 1000;
+    return { latitude: 23.1 + north / M_PER_DEG_LAT, longitude: 77.1, accuracy: 5, timestamp: time };
+  };
+  positioning.current = fix(0);
+  const clock = new FakeClock();
+  const editorInputs: TrackResult[] = [];
+  const editorAnswer: { value: EditedTrackResult | null } = { value: null };
+  const fake = await renderApp(() => page('Below', () => <div>below</div>), { positioning, background: new FakeBackgroundExecution() });
+  let result!: Promise<unknown>;
+  await act(async () => {
+    result = NavigationService.push(
+      polylineTrackingRoute(
+        { title: 'Track Road', roadId: ROAD, kovraRoadId: ROAD },
+        {
+          clock,
+          openEditor: async (input) => {
+            editorInputs.push(input);
+            return editorAnswer.value;
+          },
+        },
+      ),
+    );
+  });
+  await screen.findByRole('button', { name: 'Start' });
+  return {
+    fake,
+    positioning,
+    clock,
+    editorInputs,
+    editorAnswer,
+    result,
+    fix,
+    push: (north) => act(() => positioning.push(fix(north))),
+  };
+}
+
+async function choose(label: string, option: string): Promise<void> {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
+  const listbox = await screen.findByRole('listbox');
+  fireEvent.click(within(listbox).getByRole('option', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+
+const chooseAll = async () => {
+  await choose('Surface Type', 'BT');
+  await choose('Lane Type', 'Two Lane');
+  await choose('Road Category', 'ODR');
+};
+
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+function bar(): { label: string; color: string | null; disabled: boolean }[] {
+  return within(screen.getByTestId('control-bar'))
+    .getAllByRole('button')
+    .map((b) => ({ label: b.textContent ?? '', color: b.getAttribute('data-color'), disabled: (b as HTMLButtonElement).disabled }));
+}
+
+beforeEach(async () => {
+  h = await openScreen();
+});
+
+describe('control bar', () => {
+  const orange = CommonAppButtonColors2;
+  it.each([
+    ['nothing chosen', [], [{ label: 'Start', color: START_GREY, disabled: true }]],
+    ['two of three chosen', ['surface', 'lane'], [{ label: 'Start', color: START_GREY, disabled: true }]],
+    ['all three chosen', ['surface', 'lane', 'category'], [{ label: 'Start', color: START_GREEN, disabled: false }]],
+    [
+      'recording',
+      ['surface', 'lane', 'category', 'Start'],
+      [
+        { label: 'Pause', color: orange, disabled: false },
+        { label: 'Stop', color: orange, disabled: false },
+      ],
+    ],
+    [
+      'paused',
+      ['surface', 'lane', 'category', 'Start', 'Pause'],
+      [
+        { label: 'Resume', color: orange, disabled: false },
+        { label: 'Stop', color: orange, disabled: false },
+      ],
+    ],
+    [
+      'resumed',
+      ['surface', 'lane', 'category', 'Start', 'Pause', 'Resume'],
+      [
+        { label: 'Pause', color: orange, disabled: false },
+        { label: 'Stop', color: orange, disabled: false },
+      ],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const selections: Record<string, [string, string]> = {
+      surface: ['Surface Type', 'BT'],
+      lane: ['Lane Type', 'Single Lane'],
+      category: ['Road Category', 'VR'],
+    };
+    for (const step of steps) {
+      const sel = selections[step];
+      if (sel) await choose(...sel);
+      else click(step);
+    }
+    expect(bar()).toEqual(expected);
+  });
+
+  it('a grey Start does nothing', async () => {
+    await choose('Surface Type', 'BT');
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(bar().map((b) => b.label)).toEqual(['Start']);
+  });
+});
+
+describe('stop', () => {
+  it('refuses a recording of one point', async () => {
+    await chooseAll();
+    click('Start');
+    h.push(0);
+    click('Stop');
+    expect((await screen.findByTestId('snackbar')).textContent).toContain('Add at least 2 points');
+    expect(screen.queryByText('Stop Tracking')).toBeNull();
+  });
+
+  it('takes two points in two segments, asks, and passes the editor result on unchanged', async () => {
+    await chooseAll();
+    click('Start');
+    h.push(0);
+    click('Pause');
+    click('Resume');
+    h.push(200);
+    h.editorAnswer.value = { mainPolyline: 'edited', totalDistance: 0 };
+    click('Stop');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Are you sure you want to stop tracking?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    expect(await h.result).toBe(h.editorAnswer.value);
+    expect(h.editorInputs).toHaveLength(1);
+    expect(h.editorInputs[0]?.roadCategoryData).toEqual([{ id: 1, roadcategory: 'ODR', listlatlong: '' }]);
+    expect(routeNames()).toEqual(['Below']);
+  });
+
+  it('stays, idle and without the recorded line, when the editor gives nothing back', async () => {
+    await chooseAll();
+    click('Start');
+    h.push(0);
+    h.push(10);
+    expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('1');
+    click('Stop');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('button', { name: 'Start' });
+    expect(routeNames()).toEqual(['Below', 'PolylineTrackingScreen']);
+    expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('0');
+    // The next recording starts from an empty track and a reopened subscription.
+    click('Start');
+    expect(h.positioning.watcherCount).toBe(1);
+    expect(bar().map((b) => b.label)).toEqual(['Pause', 'Stop']);
+  });
+});
+
+describe('leaving by back', () => {
+  it.each([
+    ['Exit', true],
+    ['Cancel', false],
+  ])('%s in the exit confirmation', async (button, leaves) => {
+    await chooseAll();
+    click('Start');
+    h.push(0);
+    await waitFor(() => expect(h.fake.secureStorage.data.has(DRAFT_KEY)).toBe(true));
+    act(() => {
+      void NavigationService.systemBack();
+    });
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: button }));
+    if (leaves) {
+      expect(await h.result).toBeUndefined();
+      expect(h.fake.secureStorage.data.has(DRAFT_KEY)).toBe(false);
+    } else {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(routeNames()).toEqual(['Below', 'PolylineTrackingScreen']);
+      expect(bar().map((b) => b.label)).toEqual(['Pause', 'Stop']);
+      expect(h.fake.secureStorage.data.has(DRAFT_KEY)).toBe(true);
+    }
+  });
+});
+
+describe('map overlays', () => {
+  it('shows the statistics of the recording and a legend with its title only', async () => {
+    await chooseAll();
+    click('Start');
+    h.push(0);
+    h.push(20);
+    act(() => h.clock.advance(65_000));
+    expect(screen.getByTestId('stat-Distance').textContent).toContain('20.0 m');
+    expect(screen.getByTestId('stat-Time').textContent).toContain('00:01:05');
+    expect(screen.getByTestId('stat-Speed').textContent).toContain('72.0 km/h');
+    expect(screen.getByTestId('stat-Accuracy').textContent).toContain('5.0 m');
+    expect(screen.getByTestId('legend').textContent).toMatch(/^Legend$/);
+  });
+
+  it('cycles the map type from terrain', () => {
+    const button = screen.getByRole('button', { name: 'Map type' });
+    const seen = [button.getAttribute('data-map-type')];
+    for (let i = 0; i < 4; i++) {
+      fireEvent.click(button);
+      seen.push(screen.getByRole('button', { name: 'Map type' }).getAttribute('data-map-type'));
+    }
+    expect(seen).toEqual(['terrain', 'hybrid', 'normal', 'satellite', 'terrain']);
+  });
+
+  it('counts recorded assets in the asset menu and records km stones before Start', async () => {
+    expect(screen.getByRole('combobox', { name: 'Add Assets Details' }).textContent).toContain('Select Assets (0)');
+    click('KM Stone');
+    await waitFor(() => expect(document.querySelectorAll('.tv-pin-marker')).toHaveLength(1));
+  });
+});
