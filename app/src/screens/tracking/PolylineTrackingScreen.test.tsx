@@ -7,6 +7,7 @@ import type { Fix } from '../../platform/ports.ts';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
+import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { START_GREEN, START_GREY } from './ControlBar.tsx';
 import { type EditedTrackResult, polylineTrackingRoute } from './PolylineTrackingScreen.tsx';
@@ -29,6 +30,8 @@ interface Harness {
   editorInputs: TrackResult[];
   /** What the editor answers with. */
   editorAnswer: { value: EditedTrackResult | null };
+  /** The asset form: resolve it with fields to save, or null to cancel. */
+  form: { type: string | null; answer: (fields: AssetFields | null) => void };
   result: Promise<unknown>;
   /** A fix `north` metres north of the start, one second after the previous one. */
   fix(north: number): Fix;
@@ -48,6 +51,7 @@ async function openScreen(): Promise<Harness> {
   const clock = new FakeClock();
   const editorInputs: TrackResult[] = [];
   const editorAnswer: { value: EditedTrackResult | null } = { value: null };
+  const form: Harness['form'] = { type: null, answer: () => undefined };
   const fake = await renderApp(() => page('Below', () => <div>below</div>), { positioning, background: new FakeBackgroundExecution() });
   let result!: Promise<unknown>;
   await act(async () => {
@@ -60,6 +64,11 @@ async function openScreen(): Promise<Harness> {
             editorInputs.push(input);
             return editorAnswer.value;
           },
+          openAssetForm: (type) =>
+            new Promise((resolve) => {
+              form.type = type;
+              form.answer = resolve;
+            }),
         },
       ),
     );
@@ -71,6 +80,7 @@ async function openScreen(): Promise<Harness> {
     clock,
     editorInputs,
     editorAnswer,
+    form,
     result,
     fix,
     push: (north) => act(() => positioning.push(fix(north))),
@@ -248,9 +258,27 @@ describe('map overlays', () => {
     expect(seen).toEqual(['terrain', 'hybrid', 'normal', 'satellite', 'terrain']);
   });
 
-  it('counts recorded assets in the asset menu and records km stones before Start', async () => {
-    expect(screen.getByRole('combobox', { name: 'Add Assets Details' }).textContent).toContain('Select Assets (0)');
+  it('records km stones before Start', async () => {
     click('KM Stone');
     await waitFor(() => expect(document.querySelectorAll('.tv-pin-marker')).toHaveLength(1));
+  });
+});
+
+describe('asset menu', () => {
+  const cd: AssetFields = { roadId: ROAD, assetType: 'Hume pipe', images: ['/documents/1.jpg'] };
+  it.each([
+    ['saved', cd, 'Select Assets (1)', 1],
+    ['cancelled', null, 'Select Assets (0)', 0],
+  ])('a form %s while recording pauses it until the form closes', async (_name, fields, hint, markers) => {
+    await chooseAll();
+    click('Start');
+    h.push(0);
+    await choose('Add Assets Details', 'CD structure');
+    expect(h.form.type).toBe('CD structure');
+    expect(bar().map((b) => b.label)).toEqual(['Resume', 'Stop']);
+    await act(async () => h.form.answer(fields));
+    expect(bar().map((b) => b.label)).toEqual(['Pause', 'Stop']);
+    expect(screen.getByRole('combobox', { name: 'Add Assets Details' }).textContent).toContain(hint);
+    expect(document.querySelectorAll('.tv-culvert-marker')).toHaveLength(markers);
   });
 });

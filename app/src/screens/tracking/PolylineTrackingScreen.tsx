@@ -10,13 +10,14 @@ import { argb } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { AssetCapture } from '../../tracking/assets/AssetCapture.ts';
+import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import { type EngineAssetHost, TrackingEngine, type TrackingUi } from '../../tracking/TrackingEngine.ts';
 import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
 import { polylinePreviewEditRoute } from '../editor/PolylinePreviewEditScreen.tsx';
-import { type AssetFormOpener, openAssetFormDialog } from './assetFormHost.tsx';
+import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { MapButtons } from './MapButtons.tsx';
 import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.ts';
@@ -32,6 +33,9 @@ export interface PolylineTrackingArgs {
   roadId: string;
   kovraRoadId: string;
 }
+
+/** Shows the type's form; the saved fields, or null when it was closed without saving. */
+export type AssetFormOpener = (type: AssetKindName, context: AssetFormContext) => Promise<AssetFields | null>;
 
 /** What the alignment editor hands back, passed on unchanged. */
 export type EditedTrackResult = Readonly<Record<string, unknown>>;
@@ -56,7 +60,7 @@ const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackR
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const { title, roadId, kovraRoadId, close, leaveRef } = props;
   const mapRef = useRef<L.Map | null>(null);
-  const openAssetForm = props.openAssetForm ?? openAssetFormDialog;
+  const openAssetForm: AssetFormOpener = props.openAssetForm ?? ((type, context) => openAssetFormDialog(type, context));
   const [{ engine, capture }] = useState(() => {
     const ports = props.platformPorts ?? platform();
     const openEditor = props.openEditor ?? defaultOpenEditor;
