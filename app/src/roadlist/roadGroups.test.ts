@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { groupRoads } from '../store/roadList.ts';
-import { buildRoadList, filterRoadList, lengthChipText, positionLabel, roadCardStatus } from './roadGroups.ts';
+import { buildRoadList, filterRoadList, lengthChipText, positionLabel, refilterRoadList, roadCardStatus } from './roadGroups.ts';
+import type { FilteredRoadList } from './roadGroups.ts';
 import type { RoadFilter, StatusFilter } from './roadGroups.ts';
 
 const road = (endToEndCode: number, workName: string | null, schemeName: string | null = 'PMGSY') =>
@@ -66,6 +67,24 @@ describe('search and status filter', () => {
     ['geo-mapped only with Geo Unmapped', { geoMappedOnly: true, status: 'GIS UnMarked' as StatusFilter }, []],
   ])('%s', (_label, f, ids) => {
     expect(shown(f)).toEqual(ids);
+  });
+});
+
+describe('filtering keystroke by keystroke', () => {
+  // Each step must give what a fresh filter of the whole list gives, whether it narrows or not.
+  it.each<[string, Partial<RoadFilter>[]]>([
+    ['typing on', [{ query: 'k' }, { query: 'ka' }, { query: 'Kazipet' }, { query: 'kazipet r' }]],
+    ['deleting', [{ query: 'kazipet r' }, { query: 'kazi' }, { query: '' }]],
+    ['a wider status while typing', [{ query: 'r', status: 'Draft' }, { query: 'ro' }]],
+    ['new drafts while typing', [{ query: 'r', status: 'Draft', drafts: new Set() }, { query: 'ro', status: 'Draft' }]],
+    ['geo-mapped only dropped while typing', [{ query: 'r', geoMappedOnly: true }, { query: 'ro' }]],
+  ])('%s', (_label, steps) => {
+    let last: FilteredRoadList | null = null;
+    for (const step of steps) {
+      const f: RoadFilter = { query: '', status: 'All', geoMappedOnly: false, drafts: DRAFTS, ...step };
+      last = refilterRoadList(entries, f, last);
+      expect(last.entries).toEqual(filterRoadList(entries, f));
+    }
   });
 });
 

@@ -111,6 +111,29 @@ export function filterRoadList(entries: readonly RoadListEntry[], f: RoadFilter)
   return out;
 }
 
+/** A filter result, kept so that the next keystroke can start from it. */
+export interface FilteredRoadList {
+  readonly from: readonly RoadListEntry[];
+  readonly filter: RoadFilter;
+  readonly entries: readonly RoadListEntry[];
+}
+
+/**
+ * `filterRoadList`, but when the query only grew (typing on) and nothing
+ * else changed, it filters the last result instead of the whole list: a
+ * name that holds the longer text holds the shorter one too.
+ */
+export function refilterRoadList(all: readonly RoadListEntry[], f: RoadFilter, last: FilteredRoadList | null): FilteredRoadList {
+  const narrows =
+    last !== null &&
+    last.from === all &&
+    last.filter.status === f.status &&
+    last.filter.geoMappedOnly === f.geoMappedOnly &&
+    last.filter.drafts === f.drafts &&
+    f.query.toLowerCase().startsWith(last.filter.query.toLowerCase());
+  return { from: all, filter: f, entries: filterRoadList(narrows ? last.entries : all, f) };
+}
+
 export type RoadCardStatus = 'draft' | 'geoMapped' | 'unmapped';
 
 /** A draft wins over geo-mapped: the surveyor sees unsent work first. */

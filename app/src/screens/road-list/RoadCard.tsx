@@ -6,40 +6,96 @@ import Navigation from '@mui/icons-material/Navigation';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Straighten from '@mui/icons-material/Straighten';
 import Visibility from '@mui/icons-material/Visibility';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { lengthChipText, positionLabel, roadCardStatus } from '../../roadlist/roadGroups.ts';
 import type { RoadListEntry } from '../../roadlist/roadGroups.ts';
 import { ACTION_STYLES, BADGE_STYLES } from './roadCardStyle.ts';
 
-const STATUS_ICONS = { draft: Edit, geoMapped: CheckCircle, unmapped: RadioButtonUnchecked } as const;
+// Static styled elements rather than `sx`: a keystroke re-renders every card
+// in view, and `sx` would resolve each style object again on every render.
+const Card = styled('div')({
+  background: '#fff',
+  borderRadius: 12,
+  border: '1px solid #E5E7EB',
+  boxShadow: '0 2px 6px rgba(0,0,0,0.05)',
+  overflow: 'hidden',
+});
+const Stripe = styled('div')({ height: 3 });
+const Body = styled('div')({ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 });
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
+const Position = styled('span')({ fontSize: 13, fontWeight: 700, color: '#9CA3AF', fontVariantNumeric: 'tabular-nums' });
+const Name = styled('span')({ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 700, color: '#111827', overflowWrap: 'anywhere' });
+const Badge = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '2px 8px',
+  borderRadius: 20,
+  flexShrink: 0,
+  fontSize: 11,
+  fontWeight: 700,
+  '& svg': { fontSize: 13 },
+});
+const Chips = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 6 });
+const Chip = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '2px 8px',
+  borderRadius: 6,
+  background: '#F3F4F6',
+  maxWidth: '100%',
+  fontSize: 11.5,
+  color: '#4B5563',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  '& svg': { fontSize: 13, color: '#6B7280' },
+  '& b': { fontWeight: 600, color: '#111827' },
+});
+const Divider = styled('div')({ height: 1, background: '#F0F0F0' });
+const Action = styled('button')({
+  flex: 1,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  padding: '8px 0',
+  border: 'none',
+  borderRadius: 8,
+  fontFamily: 'inherit',
+  fontSize: 13,
+  fontWeight: 600,
+  cursor: 'pointer',
+  '& svg': { fontSize: 17 },
+  '&:active': { filter: 'brightness(0.94)' },
+});
+
+const STATUS_ICONS = { draft: <Edit />, geoMapped: <CheckCircle />, unmapped: <RadioButtonUnchecked /> } as const;
+const CATEGORY_ICON = <Category />;
+const LENGTH_ICON = <Straighten />;
+const ACTION_ICONS = { track: <Navigation />, details: <Visibility />, gis: <MapIcon /> } as const;
 
 function MetaChip({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Box
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 1.5, bgcolor: '#F3F4F6', minWidth: 0, maxWidth: '100%' }}
-    >
+    <Chip>
       {icon}
-      <Typography noWrap sx={{ fontSize: 11.5, color: '#4B5563' }}>
+      <span>
         {`${label}: `}
-        <Box component="span" sx={{ fontWeight: 600, color: '#111827' }}>
-          {value}
-        </Box>
-      </Typography>
-    </Box>
+        <b>{value}</b>
+      </span>
+    </Chip>
   );
 }
 
-function ActionChip({ kind, icon, onClick }: { kind: keyof typeof ACTION_STYLES; icon: ReactNode; onClick: () => void }) {
+function ActionChip({ kind, onClick }: { kind: keyof typeof ACTION_STYLES; onClick: () => void }) {
   const a = ACTION_STYLES[kind];
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{ flex: 1, gap: 0.75, py: 1, borderRadius: 2, bgcolor: a.background, color: a.color, fontSize: 13, fontWeight: 600 }}
-    >
-      {icon}
+    <Action type="button" onClick={onClick} style={{ background: a.background, color: a.color }}>
+      {ACTION_ICONS[kind]}
       {a.label}
-    </ButtonBase>
+    </Action>
   );
 }
 
@@ -55,46 +111,35 @@ export interface RoadCardProps {
 export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack, onDetails, onGis }: RoadCardProps) {
   const status = roadCardStatus(hasDraft, entry.geoMapped);
   const badge = BADGE_STYLES[status];
-  const StatusIcon = STATUS_ICONS[status];
   const length = lengthChipText(entry.trackedLength);
   return (
-    <Box
-      data-testid="road-card"
-      data-road-id={entry.group.roadId}
-      data-status={status}
-      sx={{ bgcolor: '#fff', borderRadius: 3, border: '1px solid #E5E7EB', boxShadow: '0 2px 6px rgba(0,0,0,0.05)', overflow: 'hidden' }}
-    >
-      <Box data-testid="road-card-accent" sx={{ height: 3, bgcolor: badge.accent }} />
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#9CA3AF', fontVariantNumeric: 'tabular-nums' }}>{positionLabel(index)}</Typography>
-          <Typography data-testid="road-name" sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 700, color: '#111827', overflowWrap: 'anywhere' }}>
-            {entry.group.name}
-          </Typography>
-          <Box
-            data-testid="road-badge"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 5, bgcolor: badge.background, color: badge.accent, flexShrink: 0 }}
-          >
-            <StatusIcon sx={{ fontSize: 13 }} />
-            <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{badge.text}</Typography>
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          <MetaChip icon={<Category sx={{ fontSize: 13, color: '#6B7280' }} />} label="Category" value={entry.group.category} />
-          {length !== null && <MetaChip icon={<Straighten sx={{ fontSize: 13, color: '#6B7280' }} />} label="Tracked Length" value={length} />}
-        </Box>
-        <Box sx={{ height: '1px', bgcolor: '#F0F0F0' }} />
-        <Box sx={{ display: 'flex', gap: 1 }}>
+    <Card data-testid="road-card" data-road-id={entry.group.roadId} data-status={status}>
+      <Stripe data-testid="road-card-accent" style={{ background: badge.accent }} />
+      <Body>
+        <Row>
+          <Position>{positionLabel(index)}</Position>
+          <Name data-testid="road-name">{entry.group.name}</Name>
+          <Badge data-testid="road-badge" style={{ background: badge.background, color: badge.accent }}>
+            {STATUS_ICONS[status]}
+            {badge.text}
+          </Badge>
+        </Row>
+        <Chips>
+          <MetaChip icon={CATEGORY_ICON} label="Category" value={entry.group.category} />
+          {length !== null && <MetaChip icon={LENGTH_ICON} label="Tracked Length" value={length} />}
+        </Chips>
+        <Divider />
+        <Row>
           {entry.geoMapped ? (
             <>
-              <ActionChip kind="details" icon={<Visibility sx={{ fontSize: 17 }} />} onClick={() => onDetails(entry)} />
-              <ActionChip kind="gis" icon={<MapIcon sx={{ fontSize: 17 }} />} onClick={() => onGis(entry)} />
+              <ActionChip kind="details" onClick={() => onDetails(entry)} />
+              <ActionChip kind="gis" onClick={() => onGis(entry)} />
             </>
           ) : (
-            <ActionChip kind="track" icon={<Navigation sx={{ fontSize: 17 }} />} onClick={() => onTrack(entry)} />
+            <ActionChip kind="track" onClick={() => onTrack(entry)} />
           )}
-        </Box>
-      </Box>
-    </Box>
+        </Row>
+      </Body>
+    </Card>
   );
 });

@@ -4,7 +4,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import Search from '@mui/icons-material/Search';
 import { Box, CircularProgress, IconButton, InputAdornment, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isStatusFilter, resultsText, STATUS_FILTER_LABELS, STATUS_FILTERS } from '../../roadlist/roadGroups.ts';
 import type { RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import { platform } from '../../platform/index.ts';
@@ -42,7 +42,7 @@ export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {})
   };
 }
 
-function StatusSelect({ value, onChange }: { value: StatusFilter; onChange: (v: StatusFilter) => void }) {
+const StatusSelect = memo(function StatusSelect({ value, onChange }: { value: StatusFilter; onChange: (v: StatusFilter) => void }) {
   return (
     <Select
       fullWidth
@@ -74,7 +74,7 @@ function StatusSelect({ value, onChange }: { value: StatusFilter; onChange: (v: 
       ))}
     </Select>
   );
-}
+});
 
 function EmptyState() {
   return (
@@ -96,25 +96,29 @@ function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entri
     count: entries.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 150 + CARD_GAP,
-    overscan: 4,
+    overscan: 2,
     getItemKey: (i) => entries[i]?.group.roadId ?? i,
   });
   const onTrack = useCallback((e: RoadListEntry) => void model.trackRoad(e.group), [model]);
   const onDetails = useCallback((e: RoadListEntry) => void model.viewDetails(e.group), [model]);
   const onGis = useCallback((e: RoadListEntry) => void model.gisRoad(e.group), [model]);
   return (
-    <Box ref={scrollRef} data-testid="road-list-scroll" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    // The scroll box stays mounted when nothing matches, so the next keystroke does not build the list anew.
+    <Box ref={scrollRef} data-testid="road-list-scroll" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column' }}>
+      {entries.length === 0 && <EmptyState />}
+      {/* Inline height: as an sx value every new total would add a CSS class. */}
+      <div style={{ position: 'relative', width: '100%', flexShrink: 0, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
           if (!entry) return null;
           return (
-            <Box
-              key={item.key}
+            // Keyed by position: after a keystroke the cards in view are
+            // updated in place instead of being unmounted and built again.
+            <div
+              key={item.index}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${CARD_GAP}px` }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', paddingBottom: CARD_GAP, transform: `translateY(${item.start}px)` }}
             >
               <RoadCard
                 entry={entry}
@@ -124,13 +128,53 @@ function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entri
                 onDetails={onDetails}
                 onGis={onGis}
               />
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
+
+/** The road list: search, status filter, one card per road id. */
+const AppBar = memo(function AppBar({ title, close }: { title: string; close: () => void }) {
+  return (
+    <Box component="header" sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, bgcolor: Constants.appcolor }}>
+      <IconButton aria-label="Back" onClick={close} sx={{ color: '#fff' }}>
+        <ArrowBack sx={{ fontSize: 20 }} />
+      </IconButton>
+      <Typography component="h1" sx={{ color: '#fff', fontSize: 15, fontWeight: 700 }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+});
+
+// Uncontrolled, so that a keystroke re-renders the list and its count but not the field.
+const SearchField = memo(function SearchField({ onChange }: { onChange: (text: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Search by road name…"
+      defaultValue=""
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search by road name' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search sx={{ color: '#9CA3AF' }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{ bgcolor: '#fff', borderRadius: 2.5, '& fieldset': { borderRadius: 2.5 } }}
+    />
+  );
+});
+
+const COUNT_STYLE = { fontSize: 12, fontWeight: 600, color: Constants.appcolor, fontFamily: 'inherit' } as const;
 
 export interface RoadNameDataProps extends RoadNameDataArgs {
   close: () => void;
@@ -145,46 +189,24 @@ export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDat
     return () => model.dispose();
   }, [model]);
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const onStatus = useCallback((f: StatusFilter) => model.setStatusFilter(f), [model]);
+  const onSearch = useCallback((text: string) => model.setSearchText(text), [model]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F7F8FA' }}>
-      <Box component="header" sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, bgcolor: Constants.appcolor }}>
-        <IconButton aria-label="Back" onClick={close} sx={{ color: '#fff' }}>
-          <ArrowBack sx={{ fontSize: 20 }} />
-        </IconButton>
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 15, fontWeight: 700 }}>
-          {geoMappedOnly ? 'Geo Mapped Roads' : 'Road Name'}
-        </Typography>
-      </Box>
+      <AppBar title={geoMappedOnly ? 'Geo Mapped Roads' : 'Road Name'} close={close} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {!geoMappedOnly && <StatusSelect value={s.statusFilter} onChange={(f) => model.setStatusFilter(f)} />}
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Search by road name…"
-            value={s.searchText}
-            onChange={(e) => model.setSearchText(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search by road name' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search sx={{ color: '#9CA3AF' }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ bgcolor: '#fff', borderRadius: 2.5, '& fieldset': { borderRadius: 2.5 } }}
-          />
+          {!geoMappedOnly && <StatusSelect value={s.statusFilter} onChange={onStatus} />}
+          <SearchField onChange={onSearch} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', pt: 0.5 }}>
             <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#9CA3AF' }}>ROADS</Typography>
-            <Typography data-testid="results-count" sx={{ fontSize: 12, fontWeight: 600, color: Constants.appcolor }}>
+            <span data-testid="results-count" style={COUNT_STYLE}>
               {resultsText(s.filtered.length)}
-            </Typography>
+            </span>
           </Box>
         </Box>
-        {s.filtered.length === 0 ? <EmptyState /> : <RoadCards model={model} entries={s.filtered} drafts={s.drafts} />}
+        <RoadCards model={model} entries={s.filtered} drafts={s.drafts} />
         {s.loading && (
           <Box
             data-testid="road-list-busy"

@@ -1,7 +1,7 @@
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import type { JsonMap } from '../../records/json.ts';
-import { buildRoadList, filterRoadList } from '../../roadlist/roadGroups.ts';
-import type { RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
+import { buildRoadList, refilterRoadList } from '../../roadlist/roadGroups.ts';
+import type { FilteredRoadList, RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
 import { deleteDraft, readDraft, readDraftSet } from '../../store/drafts.ts';
 import { readGeoMappedList } from '../../store/geoMappedRoads.ts';
@@ -101,13 +101,12 @@ export class RoadNameDataModel {
     for (const l of [...this.listeners]) l();
   }
 
-  private filteredFor(s: RoadNameDataSnapshot, query: string): RoadListEntry[] {
-    return filterRoadList(s.entries, {
-      query,
-      status: s.statusFilter,
-      geoMappedOnly: this.args.geoMappedOnly,
-      drafts: s.drafts,
-    });
+  private lastFilter: FilteredRoadList | null = null;
+
+  private filteredFor(s: RoadNameDataSnapshot, query: string): readonly RoadListEntry[] {
+    const f = { query, status: s.statusFilter, geoMappedOnly: this.args.geoMappedOnly, drafts: s.drafts };
+    this.lastFilter = refilterRoadList(s.entries, f, this.lastFilter);
+    return this.lastFilter.entries;
   }
 
   private install(records: readonly RoadMasterModel[], grouping: ReadonlyMap<string, readonly RoadMasterModel[]>): void {

@@ -1,22 +1,15 @@
 // Hands the thread back to the browser for about a millisecond. A chain of
 // setTimeout(…, 1) is clamped to 4 ms after a few levels, which would make a
-// 20,000-record list wait 1.6 s in pauses alone; a message-channel task is not.
-
-type SchedulerWithYield = { yield: () => Promise<void> };
-
-function schedulerYield(): (() => Promise<void>) | null {
-  const s: unknown = (globalThis as { scheduler?: unknown }).scheduler;
-  if (typeof s === 'object' && s !== null && typeof (s as Partial<SchedulerWithYield>).yield === 'function') {
-    const sched = s as SchedulerWithYield;
-    return () => sched.yield();
-  }
-  return null;
-}
+// 20,000-record list wait 1.6 s in pauses alone; a message-channel task is
+// not. scheduler.yield() is not used on purpose: its continuations run ahead
+// of other tasks, so a loop of them would starve timers and React's own work
+// for the whole load.
 
 let channel: MessageChannel | null = null;
 const waiting: (() => void)[] = [];
 
-function messageTask(): Promise<void> {
+/** One macrotask: input, timers and rendering may run before it resolves. */
+export function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
   if (!channel) {
     channel = new MessageChannel();
@@ -30,9 +23,6 @@ function messageTask(): Promise<void> {
     port.postMessage(0);
   });
 }
-
-/** One macrotask: input and rendering may run before it resolves. */
-export const nextTask: () => Promise<void> = schedulerYield() ?? messageTask;
 
 /** Yields task by task until `ms` have passed (at least one task). */
 export async function pause(ms = 1): Promise<void> {
