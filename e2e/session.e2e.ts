@@ -1,5 +1,6 @@
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openApp, startServer, test } from './fixtures.ts';
+import { expect, OUT_DIR, openApp, startServer, test } from './fixtures.ts';
 
 const DEMO_USER = 'demo.surveyor';
 const DEMO_PASSWORD = 'Demo@1234';
@@ -132,7 +133,8 @@ test('an expired token ends the session on the next request and keeps the tracki
     await page.waitForTimeout(3500);
     await page.getByRole('button', { name: 'Send service request' }).click();
     await expect(page.getByRole('dialog')).toContainText('Your session has timed out. Please login again.');
-    await page.screenshot({ path: 'e2e/.out/session-timed-out.png' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(OUT_DIR, 'session-timed-out.png') });
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect(route(page, 'LoginScreen')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -159,7 +161,7 @@ test('an update demand shows the update screen and keeps the tracking draft', as
     await openApp(page, '/');
     await expect(route(page, 'UpdateAppScreen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Update your app !')).toBeVisible();
-    await page.screenshot({ path: 'e2e/.out/session-update.png' });
+    await page.screenshot({ path: join(OUT_DIR, 'session-update.png') });
     const opened = context.waitForEvent('request', (r) => r.url() === 'https://example.org/tarvolin-9.0.0.apk');
     await page.getByRole('button', { name: 'Update' }).click();
     await opened;

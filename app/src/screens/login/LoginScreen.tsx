@@ -126,7 +126,7 @@ export function LoginScreen() {
                 overflow: 'hidden',
               }}
             >
-              <PSCodeCheckingWidget controller={controller.captcha} />
+              <PSCodeCheckingWidget controller={controller.captcha} fitHeight={50} />
             </Box>
             <Box sx={{ width: 10, flexShrink: 0 }} />
             <TextField

@@ -41,10 +41,12 @@ export interface PSCodeCheckingWidgetProps {
   codeLength?: number;
   random?: Random;
   measure?: MeasureText;
+  /** Shown this high, scaled as a whole, so that no digit is cut off by a lower box. */
+  fitHeight?: number;
 }
 
 /** The drawn captcha: a fresh code when shown and at each notification of its controller. */
-export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, random = Math.random, measure = canvasMeasure }: PSCodeCheckingWidgetProps) {
+export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, random = Math.random, measure = canvasMeasure, fitHeight }: PSCodeCheckingWidgetProps) {
   const s = useScale();
   const [code, setCode] = useState('');
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -63,6 +65,8 @@ export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, ran
 
   const baseSize = s.sp(18);
   const drawing = useMemo(() => layoutCode(code, baseSize, measure, random), [code, baseSize, measure, random]);
+
+  const shownHeight = fitHeight !== undefined && fitHeight < drawing.height ? fitHeight : drawing.height;
 
   useEffect(() => {
     const el = canvas.current;
@@ -83,7 +87,7 @@ export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, ran
       data-testid="captcha"
       // Browser tests read the code; no other build carries it.
       {...(settings.isE2E ? { 'data-code': code } : {})}
-      style={{ width: drawing.width, height: drawing.height, display: 'block' }}
+      style={{ width: (drawing.width * shownHeight) / drawing.height, height: shownHeight, display: 'block' }}
     />
   );
 }
