@@ -33,7 +33,10 @@ export function cylinderTransform(distancePx: number): { transform: string; opac
   if (Math.abs(angle) >= Math.PI / 2) return { transform: 'none', opacity: 0 };
   const y = RADIUS * Math.sin(angle) - distancePx;
   const z = RADIUS * (Math.cos(angle) - 1);
-  return { transform: `translate3d(0, ${y.toFixed(2)}px, ${z.toFixed(2)}px) rotateX(${(-angle).toFixed(4)}rad)`, opacity: 1 };
+  return {
+    transform: `perspective(${PERSPECTIVE_PX.toFixed(0)}px) translate3d(0, ${y.toFixed(2)}px, ${z.toFixed(2)}px) rotateX(${(-angle).toFixed(4)}rad)`,
+    opacity: 1,
+  };
 }
 
 /** The wheel dialog of YearPickerField. */
@@ -177,7 +180,6 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
             scrollSnapType: 'y mandatory',
             scrollbarWidth: 'none',
             '&::-webkit-scrollbar': { display: 'none' },
-            perspective: `${PERSPECTIVE_PX}px`,
             outline: 'none',
             py: `${PAD}px`,
             boxSizing: 'border-box',
@@ -197,23 +199,25 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
                   settle(i);
                   scrollToIndex(i, true);
                 }}
-                sx={{
-                  height: ITEM_HEIGHT,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  scrollSnapAlign: 'center',
-                  cursor: 'pointer',
-                  userSelect: 'none',
-                  fontFamily: INTER,
-                  fontSize: selected ? 18 : 14,
-                  fontWeight: selected ? 600 : 400,
-                  color: selected ? app : dark ? '#757575' : '#BDBDBD',
-                  transform: place.transform,
-                  opacity: place.opacity,
-                }}
+                sx={{ height: ITEM_HEIGHT, scrollSnapAlign: 'center', cursor: 'pointer', userSelect: 'none' }}
               >
-                {year}
+                {/* The cylinder look sits on an inner box: the snapped item itself stays untransformed. */}
+                <Box
+                  sx={{
+                    height: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontFamily: INTER,
+                    fontSize: selected ? 18 : 14,
+                    fontWeight: selected ? 600 : 400,
+                    color: selected ? app : dark ? '#757575' : '#BDBDBD',
+                    transform: place.transform,
+                    opacity: place.opacity,
+                  }}
+                >
+                  {year}
+                </Box>
               </Box>
             );
           })}
