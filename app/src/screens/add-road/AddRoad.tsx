@@ -1,21 +1,217 @@
-import { Box, Button, Typography } from '@mui/material';
-import { page, type Route } from '../../shell/NavigationService.ts';
-import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
+import '@fontsource/poppins/600.css';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import LocationOn from '@mui/icons-material/LocationOn';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { RoadPhotoCapture } from '../../photos/RoadPhotoCapture.ts';
+import { platform } from '../../platform/index.ts';
+import type { Files } from '../../platform/ports.ts';
+import { argb, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors } from '../../shell/colors.ts';
+import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
+import { Constants } from '../../ui/Constants.ts';
+import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
+import { CustomTextField } from '../../ui/form/CustomTextField.tsx';
+import { UpperCaseNoDoubleSpaceFormatter } from '../../ui/form/UpperCaseNoDoubleSpaceFormatter.ts';
+import { YearPickerField } from '../../ui/form/YearPickerField.tsx';
+import { LoadingDialog } from '../../ui/LoadingDialog.tsx';
+import { roadNameDataRoute } from '../road-list/RoadNameData.tsx';
+import { polylineTrackingRoute } from '../tracking/PolylineTrackingScreen.tsx';
+import { type AddRoadArgs, type AddRoadEnv, AddRoadModel, lengthText } from './AddRoadModel.ts';
+import { createRoadPhotoCapture } from './photos/createRoadPhotoCapture.ts';
+import { PhotoBusyLayer } from './photos/PhotoBusyLayer.tsx';
+import { RoadPhotoSection } from './photos/RoadPhotoSection.tsx';
+import { assembleAndSubmit } from './surveyAssembly.ts';
 
-export interface AddRoadArgs {
-  /** The first record of the road id group. */
-  readonly road: RoadMasterModel;
-  /** The whole group. */
-  readonly records: readonly RoadMasterModel[];
+export type { AddRoadArgs } from './AddRoadModel.ts';
+
+const POPPINS = '"Poppins", sans-serif';
+const UPPER = [new UpperCaseNoDoubleSpaceFormatter()];
+
+/** The form's wiring to the dialogs, the navigation and the platform; tests replace parts of it. */
+export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void): AddRoadEnv {
+  return {
+    storage: platform().secureStorage,
+    hasNetwork: () => Constants.hasNetwork(),
+    showAlert: (message, color) => AppUtils.showAlert(message, color),
+    confirmStartImage: (action) => void Constants.infoDialogWithConfirmation(action),
+    // The dialog on top, even while a snack bar shows (the plain back would only dismiss that).
+    closeDialog: () => NavigationService.pop(),
+    takePhotograph: (photos) => capture.takePhotograph(photos),
+    openTracking: (request) => NavigationService.push(polylineTrackingRoute(request)),
+    showLoading: () => LoadingDialog.show(),
+    hideLoading: () => LoadingDialog.hide(),
+    replaceTopWithRoadList: (refresh) => void NavigationService.replaceTop(roadNameDataRoute({ geoMappedOnly: false, refresh })),
+    confirmExit: () => ExitConfirmationDialog.show(),
+    close,
+    assembleAndSubmit,
+    blurFocus: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    log: debugLog,
+  };
 }
 
-// Stand-in until the add-road form is built.
-export const addRoadRoute = (args: AddRoadArgs): Route =>
-  page('AddRoad', (ctx) => (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <Typography sx={{ fontWeight: 700 }}>Track Road</Typography>
-      <Typography data-testid="add-road-road">{args.road.workName ?? ''}</Typography>
-      <Typography sx={{ color: '#757575' }}>This screen is not built yet.</Typography>
-      <Button onClick={() => ctx.close()}>Exit</Button>
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontFamily: POPPINS, fontSize: 16, fontWeight: 600, color: '#000', mt: '6px', mb: '10px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function TrackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      startIcon={<LocationOn sx={{ color: '#fff' }} />}
+      sx={{ bgcolor: CommonAppButtonColors2, borderRadius: '10px', p: 2, color: '#fff', fontSize: 16, fontWeight: 600, textTransform: 'none', '&:hover': { bgcolor: CommonAppButtonColors2 } }}
+    >
+      View/ Track Road
+    </Button>
+  );
+}
+
+function LengthRow({ metres }: { metres: number }) {
+  const box = { width: '40vw', maxWidth: '40%', flex: '1 1 0', p: 1.25, fontSize: 15, fontWeight: 700, textAlign: 'center' } as const;
+  return (
+    <Box sx={{ display: 'flex', mb: 1.5, border: `1px solid ${CommonAppButtonColors2}`, borderRadius: 1, overflow: 'hidden', width: 'fit-content' }}>
+      <Typography sx={{ ...box, bgcolor: CommonAppButtonColors2, color: '#fff' }}>Length</Typography>
+      <Typography data-testid="tracked-length" sx={{ ...box, bgcolor: '#fff', color: '#000' }}>
+        {lengthText(metres)}
+      </Typography>
     </Box>
-  ));
+  );
+}
+
+export interface AddRoadProps extends AddRoadArgs {
+  close: () => void;
+  /** Replaces parts of the default wiring. */
+  env?: Partial<AddRoadEnv>;
+  capture?: RoadPhotoCapture;
+  files?: Files;
+}
+
+export function AddRoad({ road, records, close, env, capture: givenCapture, files }: AddRoadProps) {
+  const [{ model, capture }] = useState(() => {
+    const capture = givenCapture ?? createRoadPhotoCapture(platform());
+    const model = new AddRoadModel({ road, records }, { ...defaultAddRoadEnv(capture, close), ...env });
+    return { model, capture };
+  });
+  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const c = model.controllers;
+
+  useEffect(() => {
+    void model.open();
+    return () => {
+      model.dispose();
+      capture.release();
+    };
+  }, [model, capture]);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: Constants.appcolor }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => void model.exit()} sx={{ color: '#fff' }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{ color: '#fff', fontSize: 16.5, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            Track Road
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
+          <SectionTitle>Location</SectionTitle>
+          {snap.trackedLength === 0 ? (
+            <TrackButton onClick={() => model.startTracking()} />
+          ) : (
+            <>
+              <LengthRow metres={snap.trackedLength} />
+              <SectionTitle>Enter Road Information</SectionTitle>
+              <CustomTextField controller={c.roadId} label="Road ID" hint="Enter Road ID" readOnly mandatory inputFormatters={UPPER} />
+              <CustomTextField controller={c.roadName} label="Road Name" hint="Enter Road Name" readOnly mandatory inputFormatters={UPPER} />
+              <RoadPhotoSection
+                photos={snap.photos}
+                onRemove={(i) => model.removePhoto(i)}
+                onCapture={() => model.capturePhoto()}
+                {...(files ? { files } : {})}
+              />
+              <SectionTitle>Road Details</SectionTitle>
+              <CustomTextField controller={c.ownerDepartment} label="Owner of department" hint="Enter Owner of department" mandatory inputFormatters={UPPER} />
+              <CustomTextField
+                controller={c.schemeOfConstruction}
+                label="Scheme of construction"
+                hint="Enter Scheme of construction"
+                mandatory
+                inputFormatters={UPPER}
+              />
+              <CustomTextField controller={c.roadWidth} label="Road width" hint="Enter Road width" mandatory keyboardType="decimal" />
+              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory />
+              <SectionTitle>Remarks</SectionTitle>
+              <CustomTextField controller={c.remark} label="" hint="Enter Remarks" />
+              <Typography sx={{ fontWeight: 700, color: CommonAppFontColors, textAlign: 'left', mb: 2 }}>
+                Note: Any remark can be added by user to highlight any situation on road.
+              </Typography>
+              <Box sx={{ display: 'flex', gap: 2 }}>
+                <Button
+                  variant="contained"
+                  disableElevation
+                  onClick={() => void model.exit()}
+                  sx={{ flex: 1, height: 50, borderRadius: '12px', bgcolor: CommonAppButtonColors2, color: '#fff', fontSize: 16, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: CommonAppButtonColors2 } }}
+                >
+                  Exit
+                </Button>
+                <Button
+                  variant="contained"
+                  disableElevation
+                  disabled={snap.busy}
+                  aria-label="Review and Submit"
+                  onClick={() => void model.submit()}
+                  sx={{
+                    flex: 1,
+                    height: 50,
+                    borderRadius: '12px',
+                    bgcolor: CommonAppButtonColors1,
+                    color: '#fff',
+                    fontSize: 15,
+                    fontWeight: 700,
+                    textTransform: 'none',
+                    '&:hover': { bgcolor: CommonAppButtonColors1 },
+                    '&.Mui-disabled': { bgcolor: CommonAppButtonColors1, color: '#fff', opacity: 0.8 },
+                  }}
+                >
+                  {snap.busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Review and Submit'}
+                </Button>
+              </Box>
+            </>
+          )}
+        </Box>
+        {snap.busy && (
+          <Box data-testid="add-road-busy" sx={{ position: 'absolute', inset: 0, bgcolor: argb(0x61000000), display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
+            <CircularProgress sx={{ color: '#fff' }} />
+          </Box>
+        )}
+      </Box>
+      <PhotoBusyLayer capture={capture} />
+    </Box>
+  );
+}
+
+/** The add-road form for one road of the master list; closes with no result. */
+export const addRoadRoute = (args: AddRoadArgs): Route =>
+  page(
+    'AddRoad',
+    (ctx) => <AddRoad road={args.road} records={args.records} close={() => ctx.close()} />,
+    () => ExitConfirmationDialog.show(),
+  );

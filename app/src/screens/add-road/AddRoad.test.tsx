@@ -1,0 +1,279 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
+import { NavigationService, page } from '../../shell/NavigationService.ts';
+import { RootBinding } from '../../shell/RootBinding.ts';
+import { renderApp, routeNames } from '../../test/renderApp.tsx';
+import { AddRoad } from './AddRoad.tsx';
+import type { AddRoadEnv, PhotoList, TrackingRequest } from './AddRoadModel.ts';
+import { MESSAGES } from './AddRoadModel.ts';
+
+// jsdom lacks these; the photo carousel needs them.
+beforeAll(() => {
+  // The road list that the offline branch opens looks up the service client.
+  RootBinding.dependencies();
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
+  const Observer = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  };
+  vi.stubGlobal('ResizeObserver', Observer);
+  vi.stubGlobal('IntersectionObserver', Observer);
+});
+
+const ROAD = new RoadMasterModel({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD', schemeName: 'PMGSY', workLength: 3.2 });
+const DRAFT_KEY = 'tracking_data_4711';
+const LINE = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002))';
+const START = '/documents/saved_Road_Road_start.jpg';
+const END = '/documents/saved_Road_Road_end.jpg';
+
+interface DraftFields {
+  totalDistance?: number;
+  mainPolyline?: string;
+  ownerDepartment?: string;
+  schemeOfConstruction?: string;
+  roadWidth?: string;
+  lastTreatmentYear?: string;
+  remark?: string;
+  roadImageOne?: string;
+  roadImageTwo?: string;
+}
+
+/** A draft as the tracking screen writes it, with the form's own keys added. */
+function draftText(f: DraftFields): string {
+  return JSON.stringify({
+    mainPolyline: f.mainPolyline ?? LINE,
+    totalDistance: f.totalDistance ?? 1234.5,
+    surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: LINE }],
+    laneTypeData: [],
+    roadCategoryData: [],
+    culvertData: [],
+    kmStonesData: [{ id: 1, lat: 23.1, lon: 77.1 }],
+    selectedValues: { surfaceType: 'BT', laneType: 'Two Lane', roadCategory: 'ODR' },
+    roadId: '4711',
+    kovraRoadId: '4711',
+    accuracySegments: [[5, 4.5]],
+    ...Object.fromEntries(Object.entries(f).filter(([k]) => k !== 'totalDistance' && k !== 'mainPolyline')),
+  });
+}
+
+interface Harness {
+  fake: FakePlatform;
+  calls: { photos: number[]; tracking: TrackingRequest[]; assembled: number };
+  /** What the next photograph adds (null: the capture adds nothing). */
+  nextPhoto: (string | null)[];
+  trackingResult: { value: unknown };
+  assembly: { hold: Promise<void> | null };
+  closed: { value: boolean };
+}
+
+async function open(draft?: string, over: Partial<AddRoadEnv> = {}): Promise<Harness> {
+  const calls: Harness['calls'] = { photos: [], tracking: [], assembled: 0 };
+  const h = { calls, nextPhoto: [], trackingResult: { value: undefined }, assembly: { hold: null }, closed: { value: false } } as unknown as Harness;
+  const env: Partial<AddRoadEnv> = {
+    takePhotograph: async (photos: PhotoList) => {
+      calls.photos.push(photos.length);
+      const next = h.nextPhoto.shift();
+      if (next) photos.add(next);
+    },
+    openTracking: async (request) => {
+      calls.tracking.push(request);
+      return h.trackingResult.value;
+    },
+    assembleAndSubmit: async () => {
+      calls.assembled++;
+      await h.assembly.hold;
+    },
+    delay: async () => undefined,
+    ...over,
+  };
+  h.fake = await renderApp(() => page('Below', () => <div>below</div>));
+  if (draft !== undefined) await h.fake.secureStorage.write(DRAFT_KEY, draft);
+  await act(async () => {
+    void NavigationService.push(
+      page('AddRoad', (ctx) => (
+        <AddRoad
+          road={ROAD}
+          records={[ROAD]}
+          close={() => {
+            h.closed.value = true;
+            ctx.close();
+          }}
+          env={env}
+        />
+      )),
+    );
+  });
+  await screen.findByText('Location');
+  return h;
+}
+
+const dialogText = () => screen.queryByRole('dialog')?.textContent ?? null;
+
+async function okAlert(): Promise<void> {
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Review and Submit' }));
+const field = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
+
+describe('opening', () => {
+  it('without a draft shows only the tracking button', async () => {
+    await open();
+    expect(screen.getByRole('button', { name: 'View/ Track Road' })).toBeTruthy();
+    expect(screen.queryByText('Enter Road Information')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Review and Submit' })).toBeNull();
+  });
+
+  it('restores the tracked length, the fields and both photographs from the draft', async () => {
+    await open(draftText({ ownerDepartment: 'PWD', schemeOfConstruction: 'PMGSY', roadWidth: '3.75', lastTreatmentYear: '2018', remark: 'ok', roadImageOne: START, roadImageTwo: END }));
+    expect(screen.getByTestId('tracked-length').textContent).toBe('1234.50 m');
+    expect(field('Road ID').value).toBe('4711');
+    expect(field('Road Name').value).toBe('KALWAD TO BHARUDI ROAD');
+    expect([field('Owner of department').value, field('Scheme of construction').value, field('Road width').value]).toEqual(['PWD', 'PMGSY', '3.75']);
+    expect(field('Last treatment year').value).toBe('2018');
+    expect(field('Enter Remarks').value).toBe('ok');
+    expect(screen.getAllByTestId('road-photo')).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['a layer entry that is not an object', JSON.stringify({ totalDistance: 10.0, surfaceTypeData: ['x'] })],
+  ])('a draft that is %s gives the alert and keeps the master record', async (_what, text) => {
+    await open(text);
+    expect(await screen.findByText(MESSAGES.restoreFailed)).toBeTruthy();
+    await okAlert();
+    expect(screen.getByRole('button', { name: 'View/ Track Road' })).toBeTruthy();
+  });
+});
+
+describe('starting the tracking', () => {
+  async function pressTrack(): Promise<void> {
+    fireEvent.click(screen.getByRole('button', { name: 'View/ Track Road' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Please capture road start image before starting the tracking process');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Okay' }));
+  }
+
+  it('refuses to open the tracking screen without a start photograph, and discards restored ones', async () => {
+    const h = await open(draftText({ totalDistance: 0, roadImageOne: START, roadImageTwo: END }));
+    h.nextPhoto = [null];
+    await pressTrack();
+    expect(await screen.findByText(MESSAGES.startImageMissing)).toBeTruthy();
+    expect(h.calls.photos).toEqual([0]);
+    expect(h.calls.tracking).toEqual([]);
+  });
+
+  it('opens the tracking screen for the road and shows what it returns', async () => {
+    const h = await open();
+    h.nextPhoto = [START];
+    h.trackingResult.value = { mainPolyline: LINE, totalDistance: 22.25, surfaceTypeData: [], selectedValues: { surfaceType: 'BT' }, accuracySegments: [[5, 5]] };
+    await pressTrack();
+    expect(await screen.findByTestId('tracked-length')).toBeTruthy();
+    expect(screen.getByTestId('tracked-length').textContent).toBe('22.25 m');
+    expect(h.calls.tracking).toEqual([{ title: 'Track Road', roadId: '4711', kovraRoadId: '4711' }]);
+    expect(screen.getAllByTestId('road-photo')).toHaveLength(1);
+  });
+
+  it('stays as it was when the tracking screen gives nothing back', async () => {
+    const h = await open();
+    h.nextPhoto = [START];
+    await pressTrack();
+    await waitFor(() => expect(h.calls.tracking).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'View/ Track Road' })).toBeTruthy();
+  });
+});
+
+describe('Review and Submit', () => {
+  const filled: DraftFields = { ownerDepartment: 'PWD', schemeOfConstruction: 'PMGSY', roadWidth: '3.75', lastTreatmentYear: '2018', roadImageOne: START, roadImageTwo: END };
+
+  it.each([
+    ['nothing entered', { roadImageOne: START, roadImageTwo: END }, MESSAGES.ownerDepartment],
+    ['a department of one space', { ownerDepartment: ' ', roadImageOne: START, roadImageTwo: END }, MESSAGES.schemeOfConstruction],
+    ['no road width', { ...filled, roadWidth: '' }, MESSAGES.roadWidth],
+    ['no treatment year', { ...filled, lastTreatmentYear: '' }, MESSAGES.lastTreatmentYear],
+    ['only the start photograph', { ...filled, roadImageTwo: '' }, MESSAGES.endImage],
+  ])('%s: the first failing check is shown and nothing is written', async (_name, fields, message) => {
+    const text = draftText(fields);
+    const h = await open(text);
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    await okAlert();
+    expect(h.calls.assembled).toBe(0);
+    expect(h.fake.secureStorage.data.get(DRAFT_KEY)).toBe(text);
+  });
+
+  it('with everything checked and a network, merges the form into the draft and goes on to the review', async () => {
+    const h = await open(draftText({ ...filled, ownerDepartment: 'PWD ' }));
+    fireEvent.change(field('Enter Remarks'), { target: { value: 'bad patch ' } });
+    submit();
+    await waitFor(() => expect(h.calls.assembled).toBe(1));
+    await waitFor(() => expect(JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? '{}')).toMatchObject({ remark: 'bad patch ' }));
+    const stored = h.fake.secureStorage.data.get(DRAFT_KEY) ?? '';
+    expect(JSON.parse(stored)).toMatchObject({ ownerDepartment: 'PWD ', roadWidth: '3.75', lastTreatmentYear: '2018', roadImageOne: START, roadImageTwo: END });
+    // The tracking screen's doubles keep their fractions.
+    expect(stored).toContain('"accuracySegments":[[5.0,4.5]]');
+    await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
+    expect(routeNames()).toEqual(['Below', 'AddRoad']);
+  });
+
+  it('a second press while the first runs is refused', async () => {
+    let release = () => undefined as void;
+    const h = await open(draftText(filled));
+    h.assembly.hold = new Promise<void>((r) => (release = r));
+    submit();
+    await waitFor(() => expect(h.calls.assembled).toBe(1));
+    submit();
+    expect(await screen.findByText(MESSAGES.doublePress)).toBeTruthy();
+    await okAlert();
+    await act(async () => release());
+    submit();
+    await waitFor(() => expect(h.calls.assembled).toBe(2));
+  });
+
+  it('offline, tells about the drafts and puts a road list over the form', async () => {
+    const h = await open(draftText(filled));
+    h.fake.network.online = false;
+    submit();
+    expect(await screen.findByText(/you need to connect to the Internet first/)).toBeTruthy();
+    expect(dialogText()).toContain('Until then, your data will be saved in Drafts.');
+    await okAlert();
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'AddRoad', 'RoadNameData']));
+    expect(h.calls.assembled).toBe(0);
+    // Back from the list returns to the still-filled form.
+    act(() => NavigationService.pop());
+    expect(field('Owner of department').value).toBe('PWD');
+  });
+
+  it('with a length but an emptied alignment, says to track first, each time', async () => {
+    const h = await open(draftText({ ...filled, mainPolyline: '' }));
+    for (let i = 0; i < 2; i++) {
+      submit();
+      expect(await screen.findByText(MESSAGES.untracked)).toBeTruthy();
+      expect(screen.queryByText('Saving...')).toBeNull();
+      await okAlert();
+    }
+    expect(h.calls.assembled).toBe(0);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['Cancel', false],
+    ['Exit', true],
+  ])('%s in the exit confirmation', async (button, closes) => {
+    const text = draftText({ roadImageOne: START });
+    const h = await open(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.closed.value).toBe(closes);
+    expect(h.fake.secureStorage.data.get(DRAFT_KEY)).toBe(text);
+  });
+});
