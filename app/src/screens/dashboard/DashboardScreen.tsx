@@ -11,7 +11,7 @@ import { AppFooter } from '../../ui/AppFooter.tsx';
 import { DashboardModel } from './DashboardModel.ts';
 import { showExitAppDialog } from './ExitAppDialog.tsx';
 import { showLogoutDialog } from './LogoutDialog.tsx';
-import { roadOptionsRoute } from './roadOptions.tsx';
+import { roadOptionsRoute } from '../road-options/RoadOptionsScreen.tsx';
 
 const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;

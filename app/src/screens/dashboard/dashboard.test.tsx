@@ -84,6 +84,8 @@ describe('opening', () => {
     await open({ userName: 'asha', workDetails: JSON.stringify(ROADS) });
     await user.click(screen.getByText('Road Assets'));
     expect(routeNames()).toEqual(['DashboardScreen', 'RoadOptionsScreen']);
+    // Let the hub's own request go out here, not into the next test's fakes.
+    await waitFor(() => expect(fake.http.requests.length).toBeGreaterThan(0));
   });
 });
 
