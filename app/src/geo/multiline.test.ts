@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from './haversine.ts';
+import { makePoint } from './haversine.ts';
 import { convertLatLngListToString, doubleText, parsePolylineString, writeMultiLine } from './multiline.ts';
 
 const pt = (longitude: number, latitude: number): LatLng => ({ latitude, longitude });
@@ -86,6 +87,37 @@ describe('parsePolylineString', () => {
         const normal = segments.map((s) => s.map((p) => ({ latitude: p.latitude + 0, longitude: p.longitude + 0 })));
         expect(parsePolylineString(convertLatLngListToString(normal))).toEqual(normal);
       }),
+    );
+  });
+
+  it('reads every text, well-formed or damaged, as the rule says', () => {
+    // The rule, step by step, as the reference for the one-pass reader.
+    const rule = (text: string): LatLng[][] => {
+      if (text === '' || !text.toUpperCase().startsWith('MULTILINESTRING')) return [];
+      const segments: LatLng[][] = [];
+      for (const piece of text.replaceAll('MULTILINESTRING (', '').replaceAll(')', '').split(', (')) {
+        const points: LatLng[] = [];
+        for (const c of piece.replaceAll('(', '').split(', ')) {
+          const parts = c.trim().split(' ');
+          const [lon, lat] = parts.map((t) => (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t) ? Number(t) : Number.NaN));
+          if (parts.length === 2 && Number.isFinite(lon) && Number.isFinite(lat)) points.push(makePoint(lat as number, lon as number));
+        }
+        if (points.length > 0) segments.push(points);
+      }
+      return segments;
+    };
+    const coordinate = fc.oneof(fc.double({ min: -200, max: 200, noNaN: true }), fc.integer({ min: -1800, max: 1800 }).map((n) => n / 10));
+    const written = fc
+      .array(fc.array(fc.record({ latitude: coordinate, longitude: coordinate }), { minLength: 2, maxLength: 4 }), { minLength: 1, maxLength: 3 })
+      .map((segments) => convertLatLngListToString(segments));
+    const damaged = fc
+      .tuple(written, fc.nat(), fc.constantFrom('', ' ', ',', '(', ')', 'e5', '.', '-', 'x', ', (', '))'), fc.nat({ max: 3 }))
+      .map(([text, at, insert, cut]) => text.slice(0, at % (text.length + 1)) + insert + text.slice((at % (text.length + 1)) + cut));
+    fc.assert(
+      fc.property(fc.oneof(written, damaged), (text) => {
+        expect(parsePolylineString(text)).toEqual(rule(text));
+      }),
+      { numRuns: 5000 },
     );
   });
 });

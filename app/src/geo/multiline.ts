@@ -6,44 +6,55 @@ import type { LatLng } from './haversine.ts';
 export type Segment = readonly LatLng[];
 
 const SCALE = 1e12;
-const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000'];
+// Digit tables, made on first use: "0000".."9999", the same without trailing
+// zeros, and the whole-number heads "0.".."999." with and without a sign.
+let PAD4: string[] = [];
+let TRIM4: string[] = [];
+let HEAD: string[] = [];
+let NEG_HEAD: string[] = [];
 
-function pad6(n: number): string {
-  const s = '' + n;
-  return ZEROS[6 - s.length] + s;
-}
-
-/** n (below 10^width, not 0) as width digits with its trailing zeros dropped. */
-function trimmedDigits(n: number, width: number): string {
-  while (n % 10 === 0) {
-    n = (n / 10) | 0;
-    width--;
+function makeTables(): void {
+  PAD4 = [];
+  TRIM4 = [];
+  for (let i = 0; i < 10000; i++) {
+    const padded = String(i).padStart(4, '0');
+    PAD4.push(padded);
+    TRIM4.push(padded.replace(/0+$/, ''));
   }
-  const s = '' + n;
-  return ZEROS[width - s.length] + s;
+  HEAD = [];
+  NEG_HEAD = [];
+  for (let i = 0; i < 1000; i++) {
+    HEAD.push(`${i}.`);
+    NEG_HEAD.push(`-${i}.`);
+  }
 }
 
 /**
  * Shortest decimal text that reads back to the same double, always with a
  * fraction for whole numbers ("12.0"). Coordinates with at most 12 decimals
- * take an integer-only path: it gives the same text as String() and is
- * several times faster, which matters when a whole track is written per fix.
+ * take a table path: it gives the same text as String() and is two to three
+ * times faster, which matters when a whole track is written per fix.
  */
 export function doubleText(value: number): string {
-  const abs = value < 0 ? -value : value;
+  const negative = value < 0;
+  const abs = negative ? -value : value;
   if (abs >= 1 && abs < 1000) {
     const m = Math.round(abs * SCALE);
     // Below 2^52 one step of 1e-12 is wider than the double's rounding
     // interval, so a 12-decimal text that reads back is the only short one.
     if (m / SCALE === abs) {
-      // Small integers (| 0) keep the digit conversions on the fast integer path.
+      if (HEAD.length === 0) makeTables();
       const whole = abs | 0;
+      const head = (negative ? NEG_HEAD : HEAD)[whole] as string;
       const frac = m - whole * SCALE;
-      const head = value < 0 ? '-' + whole : '' + whole;
-      if (frac === 0) return head + '.0';
-      const hi = (frac / 1e6) | 0;
-      const lo = (frac - hi * 1e6) | 0;
-      return head + '.' + (lo === 0 ? trimmedDigits(hi, 6) : pad6(hi) + trimmedDigits(lo, 6));
+      if (frac === 0) return head + '0';
+      // Three groups of four decimals, the last non-zero one trimmed.
+      const g1 = (frac / 1e8) | 0;
+      const rest = frac - g1 * 1e8;
+      if (rest === 0) return head + TRIM4[g1];
+      const g2 = (rest / 1e4) | 0;
+      const g3 = rest - g2 * 1e4;
+      return g3 === 0 ? head + PAD4[g1] + TRIM4[g2] : head + PAD4[g1] + PAD4[g2] + TRIM4[g3];
     }
   }
   if (Number.isInteger(value)) {
@@ -97,6 +108,7 @@ function readNumber(text: string): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
+/** The rule itself: strip the keyword and the parentheses, split into segments and coordinates. */
 function readSegments(text: string): LatLng[][] {
   if (text.length === 0 || !text.slice(0, 15).toUpperCase().startsWith('MULTILINESTRING')) return [];
   const body = text.replaceAll('MULTILINESTRING (', '').replaceAll(')', '');
@@ -117,6 +129,66 @@ function readSegments(text: string): LatLng[][] {
   return segments;
 }
 
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+const STRICT_HEAD = 'MULTILINESTRING ((';
+
+/**
+ * Text exactly as the writers make it, read in one pass without building
+ * pieces; null at the first character that the writers would not have
+ * written, so that the rule above reads it instead. A decimal of up to 15
+ * digits is exact as an integer, and one division by a power of ten rounds
+ * it as Number() would.
+ */
+function readStrict(text: string): LatLng[][] | null {
+  if (!text.startsWith(STRICT_HEAD)) return null;
+  const n = text.length;
+  let i = STRICT_HEAD.length;
+  /** The decimal at i ("-"? digits ("." digits)?), leaving i after it; NaN when there is none. */
+  const decimal = (): number => {
+    const start = i;
+    const negative = text.charCodeAt(i) === 45;
+    if (negative) i++;
+    let m = 0;
+    let digits = 0;
+    let decimals = -1;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 48 && c <= 57) {
+        m = m * 10 + (c - 48);
+        digits++;
+        if (decimals >= 0) decimals++;
+      } else if (c === 46 && decimals < 0 && digits > 0) decimals = 0;
+      else break;
+    }
+    if (digits === 0 || decimals === 0) return Number.NaN;
+    if (digits > 15) return Number(text.slice(start, i));
+    const v = m / (POW10[decimals < 0 ? 0 : decimals] as number);
+    return negative ? -v : v;
+  };
+  const segments: LatLng[][] = [];
+  let points: LatLng[] = [];
+  for (;;) {
+    const longitude = decimal();
+    if (Number.isNaN(longitude) || text.charCodeAt(i) !== 32) return null;
+    i++;
+    const latitude = decimal();
+    if (Number.isNaN(latitude)) return null;
+    points.push(makePoint(latitude, longitude));
+    const c = text.charCodeAt(i);
+    if (c === 44 && text.charCodeAt(i + 1) === 32) {
+      i += 2;
+      continue;
+    }
+    if (c !== 41) return null;
+    // ")" ends the segment: then ")" ends the text, or ", (" begins the next segment.
+    segments.push(points);
+    points = [];
+    if (text.charCodeAt(i + 1) === 41) return i + 2 === n ? segments : null;
+    if (text.charCodeAt(i + 1) !== 44 || text.charCodeAt(i + 2) !== 32 || text.charCodeAt(i + 3) !== 40) return null;
+    i += 4;
+  }
+}
+
 /**
  * Reads what the writers above produce. Coordinates that are not exactly
  * two numbers are skipped; a piece without points is dropped, a one-point
@@ -124,7 +196,7 @@ function readSegments(text: string): LatLng[][] {
  */
 export function parsePolylineString(text: string): LatLng[][] {
   try {
-    return readSegments(text);
+    return readStrict(text) ?? readSegments(text);
   } catch {
     return [];
   }
