@@ -1,0 +1,42 @@
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import { platform } from '../../../platform/index.ts';
+import { createReplayPositioning, DEFAULT_REPLAY_TRACK, REPLAY_TRACK_NAMES } from '../../../platform/replay/tracks.ts';
+import { systemClock } from '../../../platform/web/clock.ts';
+import { NavigationService } from '../../../shell/NavigationService.ts';
+import { polylineTrackingRoute } from '../../tracking/PolylineTrackingScreen.tsx';
+import type { GalleryEntry } from '../types.ts';
+
+/** Opens the tracking screen on a recorded drive, four times faster than it was driven. */
+function TrackingGallery() {
+  const [result, setResult] = useState('');
+  const open = async (track: string) => {
+    setResult('');
+    const positioning = await createReplayPositioning({ clock: systemClock, track, speedUp: 4, loop: true });
+    const roadId = positioning.track.roadId ?? '31241045';
+    const returned = await NavigationService.push(
+      polylineTrackingRoute({ title: 'Track Road', roadId, kovraRoadId: roadId }, { platformPorts: { ...platform(), positioning } }),
+    );
+    setResult(returned === undefined ? 'no result' : JSON.stringify(returned, null, 2));
+  };
+  return (
+    <Box sx={{ height: '100%', overflow: 'auto', p: 2 }}>
+      <Typography variant="h6" sx={{ mb: 1 }}>
+        Tracking screen
+      </Typography>
+      <Stack spacing={1}>
+        {[DEFAULT_REPLAY_TRACK, ...REPLAY_TRACK_NAMES.filter((n) => n !== DEFAULT_REPLAY_TRACK)].map((name) => (
+          <Button key={name} variant="outlined" onClick={() => void open(name)}>
+            {`Record the ${name} drive`}
+          </Button>
+        ))}
+      </Stack>
+      <Box component="pre" data-testid="result" sx={{ fontSize: 11, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+        {result}
+      </Box>
+    </Box>
+  );
+}
+
+const entry: GalleryEntry = { name: 'tracking-screen', title: 'Tracking screen on a recorded drive', render: () => <TrackingGallery /> };
+export default entry;
