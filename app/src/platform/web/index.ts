@@ -4,7 +4,9 @@ import { OpfsFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { HttpNetworkProbe } from './network.ts';
 import { DeviceOrientationCompass } from './compass.ts';
-import { pendingBackground, pendingCamera, pendingImageCodec, pendingPositioning } from './pending.ts';
+import { WebCamera } from './camera.ts';
+import { WebImageCodec } from './imageCodec.ts';
+import { pendingBackground, pendingPositioning } from './pending.ts';
 import { WebPermissions } from './permissions.ts';
 import { IndexedDbSecureStorage } from './secureStorage.ts';
 
@@ -16,9 +18,10 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const http = new FetchHttp();
+  const files = new OpfsFiles();
   return {
     secureStorage: new IndexedDbSecureStorage(),
-    files: new OpfsFiles(),
+    files,
     http,
     network: new HttpNetworkProbe(http, options.probeUrl),
     device: new BrowserDeviceInfo(),
@@ -29,8 +32,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     permissions: new WebPermissions(),
     positioning: pendingPositioning,
     background: pendingBackground,
-    camera: pendingCamera,
-    imageCodec: pendingImageCodec,
+    camera: new WebCamera(files),
+    imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
     async lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
