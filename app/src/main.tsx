@@ -8,6 +8,8 @@ import 'leaflet/dist/leaflet.css';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { createRoot } from 'react-dom/client';
 import { setPlatform, platform } from './platform/index.ts';
+import type { Positioning } from './platform/ports.ts';
+import { systemClock } from './platform/web/clock.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { firstScreen, installScreens } from './screens/index.ts';
 import { backgroundHandler } from './shell/backgroundHandler.ts';
@@ -17,9 +19,27 @@ import type { Route } from './shell/NavigationService.ts';
 import { debugLog, settings } from './shell/settings.ts';
 import { RootBinding } from './shell/RootBinding.ts';
 
+/** A recorded drive instead of the device (demo and browser tests); dev builds may pick it in the address. */
+async function replayPositioning(): Promise<Positioning> {
+  const { createReplayPositioning } = await import('./platform/replay/tracks.ts');
+  const query = import.meta.env.DEV || import.meta.env.VITE_E2E === '1' ? new URLSearchParams(location.search) : new URLSearchParams();
+  return createReplayPositioning({
+    clock: systemClock,
+    track: query.get('replayTrack') ?? settings.replayTrack,
+    speedUp: Number(query.get('replaySpeedUp') ?? settings.replaySpeedUp) || 1,
+  });
+}
+
 async function main(): Promise<void> {
   // 1. Platform binding.
-  setPlatform(createWebPlatform({ appVersion: settings.appVersion, packageId: settings.packageId, probeUrl: settings.probeUrl }));
+  setPlatform(
+    createWebPlatform({
+      appVersion: settings.appVersion,
+      packageId: settings.packageId,
+      probeUrl: settings.probeUrl,
+      ...(settings.positioningMode === 'replay' ? { positioning: await replayPositioning() } : {}),
+    }),
+  );
   // 2. Background position handler.
   platform().positioning.registerBackgroundHandler(backgroundHandler);
   // 3. The one HTTP client factory.

@@ -1,4 +1,5 @@
-import type { Platform } from '../ports.ts';
+import type { Platform, Positioning } from '../ports.ts';
+import { webBackgroundExecution } from './background.ts';
 import { BrowserDeviceInfo, BrowserLifecycle, BuildPackageInfo, browserIntegrity, browserUrlLauncher } from './device.ts';
 import { OpfsFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
@@ -6,14 +7,16 @@ import { HttpNetworkProbe } from './network.ts';
 import { DeviceOrientationCompass } from './compass.ts';
 import { WebCamera } from './camera.ts';
 import { WebImageCodec } from './imageCodec.ts';
-import { pendingBackground, pendingPositioning } from './pending.ts';
 import { WebPermissions } from './permissions.ts';
+import { WebPositioning } from './positioning.ts';
 import { IndexedDbSecureStorage } from './secureStorage.ts';
 
 export interface WebPlatformOptions {
   appVersion: string;
   packageId: string;
   probeUrl: string;
+  /** Replaces the device's positioning (the replay of a recorded drive). */
+  positioning?: Positioning;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
@@ -30,8 +33,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     urlLauncher: browserUrlLauncher,
     lifecycle: new BrowserLifecycle(),
     permissions: new WebPermissions(),
-    positioning: pendingPositioning,
-    background: pendingBackground,
+    positioning: options.positioning ?? new WebPositioning(),
+    background: webBackgroundExecution,
     camera: new WebCamera(files),
     imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
