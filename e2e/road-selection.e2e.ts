@@ -43,9 +43,21 @@ test('road selection on the seeded demo data', async ({ page, request, shot }) =
     if (r.url().includes('/getUploadedFile?')) photoRequests.push({ url: r.url(), authorization: r.headers().authorization });
   });
 
-  // Signed in as the login screen would, with a tracking draft planted in the store.
-  await openApp(page, `/?gallery=road-selection&draft=${draftId}`);
-  await page.getByText('Road Assets').click();
+  // Login, then a tracking draft planted in the store, then the app again: the dashboard.
+  await openApp(page, '/');
+  const login = route(page, 'LoginScreen');
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  await login.getByLabel('username').fill('demo.surveyor');
+  await login.getByLabel('password', { exact: true }).fill('Demo@1234');
+  await login.getByLabel('Captcha Code').fill((await login.getByTestId('captcha').getAttribute('data-code')) ?? '');
+  await login.getByRole('button', { name: /^Login/ }).click();
+  await expect(route(page, 'DashboardScreen')).toBeVisible();
+  await openApp(page, `/?gallery=road-selection&signIn=0&draft=${draftId}`);
+  await expect(page.getByText('Road Assets')).toBeVisible();
+  await openApp(page, '/');
+  const dashboard = route(page, 'DashboardScreen');
+  await expect(dashboard).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByText('Road Assets').click();
 
   const hub = route(page, 'RoadOptionsScreen');
   const counts = () => hub.getByTestId('stat-value').allTextContents();

@@ -13,11 +13,18 @@ import { roadOptionsRoute } from '../../road-options/RoadOptionsScreen.tsx';
 import type { GalleryEntry } from '../types.ts';
 
 /**
- * Logs in as the login screen would, writes the road list file as the
- * dashboard would, optionally plants a tracking draft ("?draft=<road id>"),
- * and offers the dashboard's "Road Assets" card.
+ * Logs in as the login screen would and writes the road list file as the
+ * dashboard would ("?signIn=0" leaves the session as it is), optionally
+ * plants a tracking draft ("?draft=<road id>"), and offers the dashboard's
+ * "Road Assets" card.
  */
 async function signIn(params: URLSearchParams): Promise<void> {
+  if (params.get('signIn') !== '0') await logIn(params);
+  const draft = params.get('draft');
+  if (draft) await platform().secureStorage.write(TRACKING_DATA_PREFIX + draft, JSON.stringify({ mainPolyline: '', totalDistance: 0 }));
+}
+
+async function logIn(params: URLSearchParams): Promise<void> {
   const username = params.get('user') ?? 'demo.surveyor';
   const password = params.get('password') ?? 'Demo@1234';
   const res = await container.find(ApiService).postRequest(Endpoints.login, await EncryptionUtils.encrypt(JSON.stringify({ username, password })));
@@ -33,8 +40,6 @@ async function signIn(params: URLSearchParams): Promise<void> {
   await storage.write(SessionKeys.userUid, String(answer.userUid ?? ''));
   await storage.write(SessionKeys.workDetails, JSON.stringify(works));
   await writeRoadListFromWorkDetails(platform());
-  const draft = params.get('draft');
-  if (draft) await storage.write(TRACKING_DATA_PREFIX + draft, JSON.stringify({ mainPolyline: '', totalDistance: 0 }));
 }
 
 function RoadSelectionStart() {
