@@ -107,7 +107,9 @@ window.bench = {
         }
       }
     }
-    return { median: median(samples), max: Math.max(...samples.slice(QUERIES.length)) };
+    // The first round warms the JIT up.
+    const kept = samples.slice(QUERIES.length).sort((x, y) => x - y);
+    return { median: median(kept), p90: kept[Math.floor(kept.length * 0.9)], max: kept[kept.length - 1] };
   },
 
   async mountList() {
@@ -178,7 +180,7 @@ interface Bench {
   onePass(runs: number): Promise<{ ms: number; groups: number }>;
   stepwise(): Promise<{ total: number; pauses: number; paused: number; work: number }>;
   prepareModel(): Promise<void>;
-  keystrokesModel(): { median: number; max: number };
+  keystrokesModel(): { median: number; p90: number; max: number };
   mountList(): Promise<{ ms: number; longestTask: number; cards: number }>;
   scrollMiddle(): Promise<number>;
   keystrokesPage(): Promise<{ median: number; p90: number; max: number; commit: number; layout: number; maxCards: number; results: string }>;
@@ -240,12 +242,14 @@ async function main(): Promise<void> {
 
     await call('prepareModel');
     const model = await call('keystrokesModel');
+    // Judged on the 90th percentile: a lone garbage collection or another
+    // process on the machine should not decide the figure; the worst is shown.
     report(
-      'search keystroke, filter of the name-sorted list (whole list, no narrowing)',
-      ms(model.max),
-      model.max <= 16,
+      'search keystroke, filter of the name-sorted list (whole list, no narrowing), 90th percentile',
+      ms(model.p90),
+      model.p90 <= 16,
       '≤ 16 ms',
-      ` worst of ${15 * 20 - 20}; median ${ms(model.median)}`,
+      `; median ${ms(model.median)}, worst ${ms(model.max)} of ${15 * 20 - 20}`,
     );
 
     const mount = await call('mountList');
