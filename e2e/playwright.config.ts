@@ -1,12 +1,16 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 const executablePath = findChromium() ?? '/usr/bin/chromium';
+// Each run keeps its traces in its own folder, so runs side by side never clear each other's.
+process.env.TARVOLIN_PW_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
-  outputDir: './.out/results',
+  outputDir: join(tmpdir(), `tarvolin-pw-${process.env.TARVOLIN_PW_RUN}`),
   globalSetup: './globalSetup.ts',
   fullyParallel: false,
   workers: 2,

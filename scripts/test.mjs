@@ -13,7 +13,10 @@ for (const project of ['packages/protocol', 'app', 'server', 'e2e']) {
   console.log(`\n▶ typecheck ${project}`);
   const code = await run(bin('tsc'), ['-p', project, '--noEmit']);
   if (code === 0) passed++;
-  else failed++;
+  else {
+    failed++;
+    console.log(`typecheck of ${project} failed`);
+  }
 }
 
 // 2. Unit and component tests.
@@ -24,7 +27,9 @@ const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--rep
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  failed += r.numFailedTests ?? 0;
+  // A file that failed before running any test (an import error) counts once.
+  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
 } else if (vitestCode !== 0) {
   failed++;
 }
