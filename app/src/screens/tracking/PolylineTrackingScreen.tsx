@@ -170,8 +170,9 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
           <Typography sx={{ fontWeight: 700 }}>Fetching Location...</Typography>
         </Box>
       ) : (
-        <>
-          <Box data-testid="tracking-map" data-lines={snap.lines.length} sx={{ position: 'relative', flex: '0 0 70%', overflow: 'hidden' }}>
+        // 70 % of the height below the bar for the map, 30 % for the controls.
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box data-testid="tracking-map" data-lines={snap.lines.length} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
             <TrackingMap
               initialCamera={snap.initialCamera}
               mapType={mapType}
@@ -184,7 +185,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             <LegendCard />
             <MapButtons mapType={mapType} onZoomIn={zoomIn} onZoomOut={zoomOut} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
           </Box>
-          <Box sx={{ flex: '0 0 30%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
               <SelectionPanel
                 selections={snap.selections}
@@ -203,7 +204,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
               onStop={() => void engine.requestStop()}
             />
           </Box>
-        </>
+        </Box>
       )}
     </Box>
   );

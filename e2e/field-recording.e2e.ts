@@ -1,0 +1,233 @@
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, OUT_DIR, openApp, test } from './fixtures.ts';
+
+// The replayed drive (app/src/platform/replay/tracks/barkhedi.json) runs along this demo road.
+const ROAD_NAME = 'T07 - Sehore Shyampur Road to Barkhedi';
+const ROAD_ID = '31241045';
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** A JPEG photograph made in the page. */
+async function jpegFixture(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(1280, 960);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#8db8e8';
+    ctx.fillRect(0, 0, 1280, 430);
+    ctx.fillStyle = '#7a9c4a';
+    ctx.fillRect(0, 430, 1280, 530);
+    ctx.fillStyle = '#555';
+    ctx.beginPath();
+    ctx.moveTo(300, 960);
+    ctx.lineTo(620, 430);
+    ctx.lineTo(660, 430);
+    ctx.lineTo(980, 960);
+    ctx.fill();
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+/** Clicks what opens the camera and answers the file chooser with the photograph. */
+async function takePhoto(page: Page, open: () => Promise<void>, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'IMG_20260105_081500.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+async function login(page: Page): Promise<void> {
+  const loginScreen = route(page, 'LoginScreen');
+  await expect(loginScreen).toBeVisible({ timeout: 15_000 });
+  const code = await page.getByTestId('captcha').getAttribute('data-code');
+  await page.getByLabel('username').fill('demo.surveyor');
+  await page.getByLabel('password', { exact: true }).fill('Demo@1234');
+  await page.getByLabel('Captcha Code').fill(code ?? '');
+  await page.getByRole('button', { name: /^Login/ }).click();
+  await expect(route(page, 'DashboardScreen')).toBeVisible();
+}
+
+/** Dashboard → road options → all roads, filtered down to the replayed road's card. */
+async function openRoadCard(page: Page): Promise<Locator> {
+  const dashboard = route(page, 'DashboardScreen');
+  await expect(dashboard).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByText('Road Assets').click();
+  const hub = route(page, 'RoadOptionsScreen');
+  await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
+  await hub.getByText('Mapping of Road Assets').click();
+  const list = route(page, 'RoadNameData');
+  await expect(list.getByTestId('results-count')).not.toHaveText('0 results', { timeout: 20_000 });
+  await list.getByRole('textbox', { name: 'Search by road name' }).fill('Barkhedi');
+  const card = list.locator(`[data-testid="road-card"][data-road-id="${ROAD_ID}"]`);
+  await expect(card.getByTestId('road-name')).toHaveText(ROAD_NAME);
+  return card;
+}
+
+/** The add-road form's start photograph, then the tracking screen once its location is in. */
+async function startTrackingFromForm(page: Page, photo: Buffer): Promise<Locator> {
+  const form = route(page, 'AddRoad');
+  await form.getByRole('button', { name: 'View/ Track Road' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Please capture road start image before starting the tracking process');
+  await takePhoto(page, () => dialog.getByRole('button', { name: 'Okay' }).click(), photo);
+  const tracking = route(page, 'PolylineTrackingScreen');
+  await expect(tracking).toBeVisible({ timeout: 20_000 });
+  await expect(tracking.getByText('Fetching Location...')).toHaveCount(0, { timeout: 20_000 });
+  return tracking;
+}
+
+async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+const metres = async (stat: Locator): Promise<number> => {
+  const text = (await stat.textContent()) ?? '';
+  const m = /([\d.]+) (k?m)/.exec(text);
+  if (!m) return Number.NaN;
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+};
+
+/** The three selections, then Start once the replayed fixes are accurate enough. */
+async function startRecording(page: Page, tracking: Locator): Promise<void> {
+  const start = tracking.getByRole('button', { name: 'Start' });
+  await expect(start).toBeDisabled();
+  await choose(page, tracking, 'Surface Type', 'BT');
+  await choose(page, tracking, 'Lane Type', 'Two Lane');
+  await expect(start).toBeDisabled();
+  await choose(page, tracking, 'Road Category', 'ODR');
+  await expect(start).toBeEnabled();
+  await expect.poll(() => metres(tracking.getByTestId('stat-Accuracy')), { timeout: 20_000 }).toBeLessThan(50);
+  await start.click();
+  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+}
+
+const distance = (tracking: Locator) => metres(tracking.getByTestId('stat-Distance'));
+
+test('a road recorded with an asset, a km stone and a category change survives the page being closed', async ({ page, context, shot }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openApp(page, '/');
+  await login(page);
+  const photo = await jpegFixture(page);
+
+  const card = await openRoadCard(page);
+  await card.getByRole('button', { name: 'Track Road' }).click();
+  const form = route(page, 'AddRoad');
+  await expect(form.getByText('Location', { exact: true })).toBeVisible();
+  await shot('field-recording-form-new');
+
+  const tracking = await startTrackingFromForm(page, photo);
+  await expect(tracking.getByTestId('legend')).toHaveText('Legend');
+  await shot('field-recording-tracking-idle');
+  await startRecording(page, tracking);
+  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(10);
+  await expect(tracking.getByTestId('tracking-map')).not.toHaveAttribute('data-lines', '0');
+
+  // A culvert: the form pauses the recording; saving records it and resumes.
+  await choose(page, tracking, 'Add Assets Details', 'CD structure');
+  const cd = page.getByRole('form', { name: 'CD structure' });
+  await expect(cd).toBeVisible();
+  await expect(tracking.getByRole('button', { name: 'Resume', includeHidden: true })).toBeAttached();
+  const recorded = await distance(tracking);
+  await choose(page, cd, 'Asset Type', 'Hume pipe');
+  await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));
+  await cd.getByRole('textbox', { name: 'CD Spen' }).fill('6');
+  await cd.getByRole('textbox', { name: 'No of Vents' }).fill('2');
+  await choose(page, cd, 'Condition', 'Good');
+  await cd.getByRole('textbox', { name: 'Year of Construction' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await takePhoto(page, () => cd.getByText('Add Photo').click(), photo);
+  await expect(cd.getByRole('img', { name: 'Asset photo' })).toBeVisible({ timeout: 15_000 });
+  await cd.getByRole('button', { name: 'Save Asset' }).click();
+  await expect(cd).toHaveCount(0);
+  await expect(tracking.getByRole('combobox', { name: 'Add Assets Details' })).toHaveText('Select Assets (1)');
+  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(tracking.locator('.tv-culvert-marker')).toHaveCount(1);
+
+  // A kilometre stone and a change of road category on the way.
+  await tracking.getByRole('button', { name: 'KM Stone' }).click();
+  await expect(tracking.locator('.tv-pin-marker')).toHaveCount(1);
+  await choose(page, tracking, 'Road Category', 'MDR');
+
+  // Pause and Resume.
+  await tracking.getByRole('button', { name: 'Pause' }).click();
+  await expect(tracking.getByRole('button', { name: 'Resume' })).toBeVisible();
+  await tracking.getByRole('button', { name: 'Resume' }).click();
+  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const beforeClose = await distance(tracking);
+  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(beforeClose);
+  await expect(tracking.getByRole('heading', { name: 'Track Road' })).toBeInViewport();
+  await shot('field-recording-tracking');
+
+  // The page goes away mid-recording; the draft is what is left.
+  await page.close();
+  const again = await context.newPage();
+  again.on('pageerror', (e) => errors.push(String(e)));
+  await openApp(again, '/');
+  const reopened = await openRoadCard(again);
+  await expect(reopened.getByTestId('road-badge')).toHaveText('Draft');
+  await reopened.getByRole('button', { name: 'Track Road' }).click();
+  const dialog = again.getByRole('dialog');
+  await expect(dialog).toContainText('Previous tracking data exists for this road. Continue with draft or start fresh?');
+  await dialog.getByRole('button', { name: 'Continue Draft' }).click();
+
+  const restored = route(again, 'AddRoad');
+  const length = restored.getByTestId('tracked-length');
+  await expect(length).toHaveText(/^\d+\.\d{2} m$/);
+  expect(Number.parseFloat((await length.textContent()) ?? '')).toBeGreaterThanOrEqual(beforeClose - 0.05);
+  await expect(restored.getByRole('textbox', { name: 'Road ID' })).toHaveValue(ROAD_ID);
+  await expect(restored.getByRole('textbox', { name: 'Road Name' })).toHaveValue(ROAD_NAME);
+  await expect(restored.getByRole('button', { name: 'Review and Submit' })).toBeVisible();
+  // The fixture's shot() belongs to the page that was closed.
+  await again.screenshot({ path: join(OUT_DIR, 'field-recording-form-restored.png'), animations: 'disabled' });
+
+  // Submitting without the road details names the first missing one.
+  await restored.getByRole('button', { name: 'Review and Submit' }).click();
+  await expect(again.getByRole('dialog')).toContainText('Please enter Owner of Department');
+  await again.getByRole('button', { name: 'OK' }).click();
+  expect(errors).toEqual([]);
+});
+
+test('Stop hands the recording to the alignment editor and its result back to the form', async ({ page, shot }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openApp(page, '/');
+  await login(page);
+  const photo = await jpegFixture(page);
+  const card = await openRoadCard(page);
+  await card.getByRole('button', { name: 'Track Road' }).click();
+
+  const tracking = await startTrackingFromForm(page, photo);
+  await startRecording(page, tracking);
+  await expect.poll(() => distance(tracking), { timeout: 40_000 }).toBeGreaterThan(40);
+  const recorded = await distance(tracking);
+  await tracking.getByRole('button', { name: 'Stop' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Are you sure you want to stop tracking?');
+  await shot('field-recording-stop-dialog');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+
+  const editor = route(page, 'PolylinePreviewEditScreen');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('road-id')).toHaveText(`Road ID: ${ROAD_ID}`);
+  await expect(editor.getByTestId('points')).toHaveText(/^Points: ([2-9]|\d{2,})$/);
+  await shot('field-recording-editor');
+  await editor.getByRole('button', { name: 'Review & Submit' }).click();
+
+  // The editor's result reaches the form through the tracking screen.
+  await expect(tracking).toHaveCount(0);
+  const form = route(page, 'AddRoad');
+  const length = form.getByTestId('tracked-length');
+  await expect(length).toHaveText(/^\d+\.\d{2} m$/);
+  expect(Number.parseFloat((await length.textContent()) ?? '')).toBeGreaterThanOrEqual(recorded - 0.05);
+  await expect(form.getByTestId('road-photo')).toHaveCount(1);
+  await shot('field-recording-form-tracked');
+  expect(errors).toEqual([]);
+});
