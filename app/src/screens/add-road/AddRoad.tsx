@@ -79,7 +79,8 @@ function TrackButton({ onClick }: { onClick: () => void }) {
 }
 
 function LengthRow({ metres }: { metres: number }) {
-  const box = { width: '40vw', maxWidth: '40%', flex: '1 1 0', p: 1.25, fontSize: 15, fontWeight: 700, textAlign: 'center' } as const;
+  // Each box is 40 % of the screen width.
+  const box = { flex: '0 0 40vw', boxSizing: 'border-box', p: 1.25, fontSize: 15, fontWeight: 700, textAlign: 'center' } as const;
   return (
     <Box sx={{ display: 'flex', mb: 1.5, border: `1px solid ${CommonAppButtonColors2}`, borderRadius: 1, overflow: 'hidden', width: 'fit-content' }}>
       <Typography sx={{ ...box, bgcolor: CommonAppButtonColors2, color: '#fff' }}>Length</Typography>

@@ -1,6 +1,8 @@
 // Keeps Leaflet polylines in step with the recorded segments. A segment only
-// grows at its end, so a new fix adds one vertex to one existing polyline
-// instead of rebuilding every layer of a 10,000-point road.
+// grows at its end, so a new fix adds one vertex instead of rebuilding the
+// road. Leaflet projects and repaints a whole polyline on every added vertex,
+// so each segment is drawn as chunks of at most CHUNK_POINTS points: a fix
+// then costs one short chunk, however long the road already is.
 import L from 'leaflet';
 import type { LatLng } from '../../geo/haversine.ts';
 
@@ -21,10 +23,15 @@ export const TRACK_LINE_STYLE: L.PolylineOptions = {
   interactive: false,
 };
 
+/** Consecutive chunks share their joining point, so the line has no gaps. */
+export const CHUNK_POINTS = 256;
+
 interface Drawn {
-  line: L.Polyline;
   points: readonly LatLng[];
   count: number;
+  chunks: L.Polyline[];
+  /** Points in the last chunk. */
+  lastSize: number;
 }
 
 const tuple = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -44,31 +51,50 @@ export class TrackLinesLayer {
     for (const input of lines) {
       keep.add(input.id);
       const count = Math.min(input.pointCount, input.points.length);
-      const old = this.drawn.get(input.id);
-      if (old && old.points === input.points && old.count <= count) {
-        for (let i = old.count; i < count; i++) old.line.addLatLng(tuple(input.points[i] as LatLng));
-        this.verticesAdded += count - old.count;
-        old.count = count;
-        continue;
+      let d = this.drawn.get(input.id);
+      if (!d || d.points !== input.points || d.count > count) {
+        if (d) this.removeChunks(d);
+        d = { points: input.points, count: 0, chunks: [], lastSize: 0 };
+        this.drawn.set(input.id, d);
       }
-      const latlngs: L.LatLngTuple[] = [];
-      for (let i = 0; i < count; i++) latlngs.push(tuple(input.points[i] as LatLng));
-      this.verticesAdded += count;
-      if (old) {
-        old.line.setLatLngs(latlngs);
-        old.points = input.points;
-        old.count = count;
-      } else {
-        const line = L.polyline(latlngs, this.options);
-        this.target.addLayer(line);
-        this.drawn.set(input.id, { line, points: input.points, count });
-      }
+      this.append(d, count);
     }
     for (const [id, d] of this.drawn) {
       if (keep.has(id)) continue;
-      this.target.removeLayer(d.line);
+      this.removeChunks(d);
       this.drawn.delete(id);
     }
+  }
+
+  private append(d: Drawn, count: number): void {
+    const { points } = d;
+    let i = d.count;
+    while (i < count) {
+      const chunk = d.chunks.at(-1);
+      if (chunk && d.lastSize < CHUNK_POINTS) {
+        const take = Math.min(count - i, CHUNK_POINTS - d.lastSize);
+        for (let k = 0; k < take; k++) chunk.addLatLng(tuple(points[i + k] as LatLng));
+        d.lastSize += take;
+        i += take;
+        continue;
+      }
+      // A new chunk; after a full one it starts at that one's last point.
+      const latlngs: L.LatLngTuple[] = chunk ? [tuple(points[i - 1] as LatLng)] : [];
+      const take = Math.min(count - i, CHUNK_POINTS - latlngs.length);
+      for (let k = 0; k < take; k++) latlngs.push(tuple(points[i + k] as LatLng));
+      const line = L.polyline(latlngs, this.options);
+      this.target.addLayer(line);
+      d.chunks.push(line);
+      d.lastSize = latlngs.length;
+      i += take;
+    }
+    this.verticesAdded += count - d.count;
+    d.count = count;
+  }
+
+  private removeChunks(d: Drawn): void {
+    for (const c of d.chunks) this.target.removeLayer(c);
+    d.chunks = [];
   }
 
   get lineCount(): number {
