@@ -251,6 +251,23 @@ describe('Review and Submit', () => {
     expect(field('Owner of department').value).toBe('PWD');
   });
 
+  it('a network check that fails takes the busy dialog away and lets the next press run', async () => {
+    let calls = 0;
+    const h = await open(draftText(filled), {
+      hasNetwork: async () => {
+        calls++;
+        if (calls === 1) throw new Error('probe broke');
+        return true;
+      },
+    });
+    submit();
+    await waitFor(() => expect(calls).toBe(1));
+    await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
+    submit();
+    await waitFor(() => expect(h.calls.assembled).toBe(1));
+    expect(screen.queryByText(MESSAGES.doublePress)).toBeNull();
+  });
+
   it('with a length but an emptied alignment, says to track first, each time', async () => {
     const h = await open(draftText({ ...filled, mainPolyline: '' }));
     for (let i = 0; i < 2; i++) {

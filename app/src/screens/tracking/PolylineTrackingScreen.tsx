@@ -160,7 +160,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
-            Track Road
+            {snap.title}
           </Typography>
         </Toolbar>
       </AppBar>
