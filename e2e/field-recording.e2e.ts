@@ -208,6 +208,7 @@ test('Stop hands the recording to the alignment editor and its result back to th
   await startRecording(page, tracking);
   await expect.poll(() => distance(tracking), { timeout: 40_000 }).toBeGreaterThan(40);
   const recorded = await distance(tracking);
+  await shot('field-recording-tracking-before-stop');
   await tracking.getByRole('button', { name: 'Stop' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Are you sure you want to stop tracking?');
