@@ -22,7 +22,7 @@ import { stretchChange } from './assets/stretchChange.ts';
 import { DraftSaver } from './DraftSaver.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
-import { LAYER_KEYS, LAYER_NAMES, decodeTrackingDraft, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
+import { FORM_DRAFT_KEYS, type FormDraftValues, LAYER_KEYS, LAYER_NAMES, decodeTrackingDraft, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult } from './trackingDraft.ts';
 
 export const MIN_STEP_M = 5;
@@ -118,6 +118,8 @@ export interface TrackingEngineOptions {
   ui: TrackingUi;
   /** The asset capture that keeps assets and km stones. */
   records?: RecordKeeper;
+  /** The add-road form's keys, written after the track's own keys in every save. */
+  formKeys?: FormDraftValues;
   debugLog?: (message: string) => void;
 }
 
@@ -710,7 +712,16 @@ export class TrackingEngine {
       roadId: this.o.roadId,
       kovraRoadId: this.o.kovraRoadId,
       accuracySegments: new RawJson(this.accuracy.json()),
+      ...this.formKeys(),
     });
+  }
+
+  private formKeys(): FormDraftValues {
+    const given = this.o.formKeys;
+    const out: FormDraftValues = {};
+    if (!given) return out;
+    for (const key of FORM_DRAFT_KEYS) if (given[key] !== undefined) out[key] = given[key];
+    return out;
   }
 
   /** What the alignment editor receives: the draft's keys, with every stretch present. */

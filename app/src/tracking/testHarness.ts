@@ -10,7 +10,7 @@ import { AssetCapture } from './assets/AssetCapture.ts';
 import type { AssetFields } from './assets/assetForms.ts';
 import type { CameraPosition, EngineAssetHost, TrackingUi } from './TrackingEngine.ts';
 import { TrackingEngine } from './TrackingEngine.ts';
-import type { TrackResult } from './trackingDraft.ts';
+import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
 
 export const ROAD_ID = '4711';
 export const ORIGIN: LatLng = { latitude: 23.1, longitude: 77.1 };
@@ -115,7 +115,7 @@ export const settle = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
 
-export function makeEngine() {
+export function makeEngine(options: { formKeys?: FormDraftValues } = {}) {
   const clock = new FakeClock();
   const positioning = new FakePositioning();
   const background = new FakeBackgroundExecution();
@@ -150,6 +150,7 @@ export function makeEngine() {
     ui,
     records: capture,
     debugLog: (m) => logs.push(m),
+    ...(options.formKeys ? { formKeys: options.formKeys } : {}),
   });
   lent = engine.assetHost();
   const draft = (): Record<string, unknown> | null => {
@@ -162,8 +163,8 @@ export function makeEngine() {
 export type Harness = ReturnType<typeof makeEngine>;
 
 /** Opened, the three selections made, and recording. */
-export async function recordingEngine(): Promise<Harness> {
-  const h = makeEngine();
+export async function recordingEngine(options: { formKeys?: FormDraftValues } = {}): Promise<Harness> {
+  const h = makeEngine(options);
   h.engine.initState();
   await settle();
   h.engine.changeSelection('surfaceType', 'BT');

@@ -68,6 +68,19 @@ describe('draft text', () => {
     expect(h.engine.buildTrackResult().laneTypeData).toHaveLength(2);
   });
 
+  it("carries the add-road form's keys after its own, so a restart keeps the start photograph", async () => {
+    const formKeys = { ownerDepartment: 'PWD', remark: '', roadImageOne: '/documents/start.jpg', roadImageTwo: null };
+    const h = await recordingEngine({ formKeys });
+    h.positioning.push(h.fixes.at(A, 5));
+    await settle();
+    const text = h.storage.data.get(`tracking_data_${ROAD_ID}`) ?? '';
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([...DRAFT_KEYS, 'ownerDepartment', 'remark', 'roadImageOne', 'roadImageTwo']);
+    const draft = decodeTrackingDraft(text);
+    expect(draft.roadImageOne).toBe('/documents/start.jpg');
+    expect(draft.roadImageTwo).toBeNull();
+    expect(draft.ownerDepartment).toBe('PWD');
+  });
+
   it('stays what a fresh writer would make of the track, over any sequence of fixes, pauses and changes', async () => {
     type Step = { kind: 'fix'; north: number; east: number; accuracy: number } | { kind: 'pause' | 'resume' } | { kind: 'select'; value: string };
     const step: fc.Arbitrary<Step> = fc.oneof(

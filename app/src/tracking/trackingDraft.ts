@@ -4,6 +4,16 @@ import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
 
 export const TRACKING_DRAFT_PREFIX = 'tracking_data_';
 
+/**
+ * Keys the add-road form keeps in a road's draft: its field texts and the
+ * paths of the road photographs. The tracking screen carries them into every
+ * save, so that the start photograph survives the app being killed while
+ * recording (it cannot be taken again without going back to the start).
+ */
+export const FORM_DRAFT_KEYS = ['ownerDepartment', 'schemeOfConstruction', 'roadWidth', 'lastTreatmentYear', 'remark', 'roadImageOne', 'roadImageTwo'] as const;
+export type FormDraftKey = (typeof FORM_DRAFT_KEYS)[number];
+export type FormDraftValues = Partial<Record<FormDraftKey, string | null>>;
+
 export function trackingDraftKey(roadId: string): string {
   return TRACKING_DRAFT_PREFIX + roadId;
 }

@@ -177,7 +177,9 @@ describe('starting the tracking', () => {
     await pressTrack();
     expect(await screen.findByTestId('tracked-length')).toBeTruthy();
     expect(screen.getByTestId('tracked-length').textContent).toBe('22.25 m');
-    expect(h.calls.tracking).toEqual([{ title: 'Track Road', roadId: '4711', kovraRoadId: '4711' }]);
+    // The start photograph travels with the request, so that every draft save keeps it.
+    const formKeys = { ownerDepartment: '', schemeOfConstruction: '', roadWidth: '', lastTreatmentYear: '', remark: '', roadImageOne: START, roadImageTwo: null };
+    expect(h.calls.tracking).toEqual([{ title: 'Track Road', roadId: '4711', kovraRoadId: '4711', formKeys }]);
     expect(screen.getAllByTestId('road-photo')).toHaveLength(1);
   });
 

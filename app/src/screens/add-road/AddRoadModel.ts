@@ -1,6 +1,7 @@
 // The add-road form without its view: the fields, the tracked summary taken
 // from the tracking screen or the road's draft, the start-photo rule, the
 // submit checks and the merge of the form into the draft.
+import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import type { SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { argb } from '../../shell/colors.ts';
@@ -81,6 +82,7 @@ export interface TrackingRequest {
   title: string;
   roadId: string;
   kovraRoadId: string;
+  formKeys: FormDraftValues;
 }
 
 /** What the form needs from the platform, the dialogs and the navigation. */
@@ -321,7 +323,7 @@ export class AddRoadModel {
     await this.env.delay(100);
     if (this.disposed) return;
     const id = this.roadIdText;
-    const result = await this.env.openTracking({ title: 'Track Road', roadId: id, kovraRoadId: id });
+    const result = await this.env.openTracking({ title: 'Track Road', roadId: id, kovraRoadId: id, formKeys: this.formKeys() });
     this.env.log(`data->> ${JSON.stringify(result ?? null)}`);
     if (this.disposed || !isJsonMap(result)) return;
     this.set(trackedSummary(result));
@@ -340,9 +342,13 @@ export class AddRoadModel {
     if (text === null) return;
     const draft: unknown = JSON.parse(text);
     if (!isJsonMap(draft)) return;
+    await storage.write(key, encodeDraftJson({ ...draft, ...this.formKeys() }));
+  }
+
+  /** The form's own draft keys: field texts as typed and the two photo paths. */
+  formKeys(): FormDraftValues {
     const photos = this.snapshot.photos;
-    const merged: JsonMap = {
-      ...draft,
+    return {
       ownerDepartment: this.text('ownerDepartment'),
       schemeOfConstruction: this.text('schemeOfConstruction'),
       roadWidth: this.text('roadWidth'),
@@ -351,7 +357,6 @@ export class AddRoadModel {
       roadImageOne: photos[0] ?? null,
       roadImageTwo: photos[1] ?? null,
     };
-    await storage.write(key, encodeDraftJson(merged));
   }
 
   /** The first failing check's message, or null when the form may go on. */

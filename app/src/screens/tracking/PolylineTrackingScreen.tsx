@@ -1,3 +1,4 @@
+import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
@@ -32,6 +33,8 @@ export interface PolylineTrackingArgs {
   title: string;
   roadId: string;
   kovraRoadId: string;
+  /** The add-road form's field texts and photo paths, kept in every draft save. */
+  formKeys?: FormDraftValues;
 }
 
 /** Shows the type's form; the saved fields, or null when it was closed without saving. */
@@ -58,7 +61,7 @@ const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackR
   (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
 
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
-  const { title, roadId, kovraRoadId, close, leaveRef } = props;
+  const { title, roadId, kovraRoadId, formKeys, close, leaveRef } = props;
   const mapRef = useRef<L.Map | null>(null);
   const openAssetForm: AssetFormOpener = props.openAssetForm ?? ((type, context) => openAssetFormDialog(type, context));
   const [{ engine, capture }] = useState(() => {
@@ -103,6 +106,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       ui,
       records: capture,
       debugLog,
+      ...(formKeys ? { formKeys } : {}),
     });
     lent = engine.assetHost();
     return { engine, capture };
