@@ -1,3 +1,4 @@
+import type { RoadMasterRecord } from '@tarvolin/protocol';
 import type { Db } from './db.ts';
 import { ASSET_KINDS, type AssetEntry, type AssetKind, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey, type SurveyTextKey } from './survey.ts';
 
@@ -10,23 +11,7 @@ export interface UserRow {
 }
 
 /** One entry of a user's work list, in the road master record form (15 keys, in order). */
-export interface WorkRecord {
-  endToEndCode: number | null;
-  packageName: string | null;
-  schemeName: string | null;
-  stateName: string | null;
-  districtName: string | null;
-  blockName: string | null;
-  workType: string | null;
-  workName: string | null;
-  workLength: number | null;
-  sanctionYear: string | null;
-  agreementDate: string | null;
-  agreementNumber: string | null;
-  constructionStartDate: string | null;
-  constructionEndDate: string | null;
-  contractorName: string | null;
-}
+export type WorkRecord = RoadMasterRecord;
 
 export interface GeoMappedEntry {
   roadId: string;

@@ -1,22 +1,7 @@
+import type { RoadMasterRecord } from '@tarvolin/protocol';
 import { asMap, optNumber, optText } from './json.ts';
 
-export type RoadMasterFields = {
-  endToEndCode: number | null;
-  packageName: string | null;
-  schemeName: string | null;
-  stateName: string | null;
-  districtName: string | null;
-  blockName: string | null;
-  workType: string | null;
-  workName: string | null;
-  workLength: number | null;
-  sanctionYear: string | null;
-  agreementDate: string | null;
-  agreementNumber: string | null;
-  constructionStartDate: string | null;
-  constructionEndDate: string | null;
-  contractorName: string | null;
-};
+export type RoadMasterFields = RoadMasterRecord;
 
 /** The JSON form: the 15 fields under their own names, absent values as null. */
 export type RoadMasterJson = RoadMasterFields;

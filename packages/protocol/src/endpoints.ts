@@ -30,6 +30,25 @@ export interface LoginRequest {
   password: string;
 }
 
+/** One road master record, as the login answer's work list carries it (15 keys, in this order). */
+export interface RoadMasterRecord {
+  endToEndCode: number | null;
+  packageName: string | null;
+  schemeName: string | null;
+  stateName: string | null;
+  districtName: string | null;
+  blockName: string | null;
+  workType: string | null;
+  workName: string | null;
+  workLength: number | null;
+  sanctionYear: string | null;
+  agreementDate: string | null;
+  agreementNumber: string | null;
+  constructionStartDate: string | null;
+  constructionEndDate: string | null;
+  contractorName: string | null;
+}
+
 export interface WorkDetail {
   workType: string;
   [key: string]: unknown;
