@@ -39,9 +39,12 @@ const assets = [
       <circle cx="290" cy="90" r="22" fill="#3B0A0A"/>`,
   },
   {
+    // Transparent around the road, with the centre dashes cut out, so that it can be tinted.
     name: 'road.png', w: 256, h: 256, type: 'png',
-    svg: `<rect width="256" height="256" rx="40" fill="#7CB342"/>${road(256, 256)}
-      <circle cx="200" cy="60" r="26" fill="#FFD54F"/>`,
+    svg: `<defs><mask id="dashes"><rect width="256" height="256" fill="#fff"/>
+        <path d="M128 70 V246" stroke="#000" stroke-width="10" stroke-dasharray="22 16"/></mask></defs>
+      <path d="M60 246 L112 40 L144 40 L196 246 Z" fill="#444" mask="url(#dashes)"/>
+      <path d="M30 246 L100 40" stroke="#444" stroke-width="8"/><path d="M226 246 L156 40" stroke="#444" stroke-width="8"/>`,
   },
   {
     name: 'culvert_icon.png', w: 256, h: 256, type: 'png',
