@@ -1,9 +1,19 @@
 // Builds the app when needed, then serves it with the reference services on one origin.
-import { appBuildIsStale, bin, run } from './lib.mjs';
+// The demo plays a recorded drive unless VITE_POSITIONING says otherwise.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { appBuildIsStale, bin, root, run } from './lib.mjs';
 
-if (appBuildIsStale()) {
+process.env.VITE_POSITIONING ??= 'replay';
+
+const stampPath = resolve(root, 'app/dist/.build-settings.json');
+const wanted = JSON.stringify(Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()));
+const built = existsSync(stampPath) ? readFileSync(stampPath, 'utf8') : null;
+
+if (appBuildIsStale() || built !== wanted) {
   console.log('Building the app…');
   const code = await run('npm', ['run', 'build', '--silent']);
   if (code !== 0) process.exit(code);
+  writeFileSync(stampPath, wanted);
 }
 process.exit(await run(bin('tsx'), ['server/src/main.ts']));
