@@ -4,7 +4,7 @@ import { IndexedDbSecureStorage } from './secureStorage.ts';
 describe('IndexedDbSecureStorage', () => {
   it('stores values sealed, reads them back, lists and deletes them', async () => {
     const name = `t-${Math.random()}`;
-    const s = new IndexedDbSecureStorage(name);
+    const s = new IndexedDbSecureStorage(name, 'buffer');
     await s.write('jwtToken', 'Bearer abc');
     await s.write('tracking_data_7', '{"a":1}');
     expect(await s.read('jwtToken')).toBe('Bearer abc');
@@ -18,10 +18,10 @@ describe('IndexedDbSecureStorage', () => {
         get.onsuccess = () => resolve(get.result);
       };
     });
-    expect(JSON.stringify(raw)).not.toContain('Bearer');
+    expect(new TextDecoder().decode((raw as { data: ArrayBuffer }).data)).not.toContain('Bearer');
 
     // A second instance on the same database finds the same key.
-    expect(await new IndexedDbSecureStorage(name).read('jwtToken')).toBe('Bearer abc');
+    expect(await new IndexedDbSecureStorage(name, 'buffer').read('jwtToken')).toBe('Bearer abc');
 
     await s.delete('jwtToken');
     expect(await s.read('jwtToken')).toBeNull();

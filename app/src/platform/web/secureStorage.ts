@@ -9,10 +9,10 @@ const VALUES = 'values';
 const KEYS = 'keys';
 const KEY_ID = 'seal';
 
-interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
+// A sealed value is one Blob of nonce ‖ ciphertext: Chromium stores a Blob of
+// a megabyte-sized draft in about half the time of the same bytes as a buffer.
+// Records written as { iv, data } by earlier builds are still read.
+type Sealed = Blob | { iv: Uint8Array; data: ArrayBuffer };
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -38,7 +38,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly dbName = DB_NAME) {}
+  /** sealAs 'buffer' is for stores that cannot keep Blobs (the in-memory IndexedDB of the unit tests). */
+  constructor(
+    private readonly dbName = DB_NAME,
+    private readonly sealAs: 'blob' | 'buffer' = 'blob',
+  ) {}
 
   private database(): Promise<IDBDatabase> {
     this.db ??= openDb(this.dbName);
@@ -67,12 +71,28 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   private async seal(value: string): Promise<Sealed> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.sealKey(), enc.encode(value));
-    return { iv, data };
+    const key = await this.sealKey();
+    // encodeInto a buffer of the worst-case size is faster than encode() on megabyte texts.
+    const buffer = new Uint8Array(value.length * 3);
+    const { written } = enc.encodeInto(value, buffer);
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, buffer.subarray(0, written));
+    return this.sealAs === 'blob' ? new Blob([iv, data]) : { iv, data };
   }
 
   private async open(sealed: Sealed): Promise<string> {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.sealKey(), sealed.data);
+    let iv: Uint8Array;
+    let data: BufferSource;
+    if (sealed instanceof Blob) {
+      // Copied into this realm's buffer: WebCrypto refuses views of a foreign one.
+      const bytes = new Uint8Array(sealed.size);
+      bytes.set(new Uint8Array(await sealed.arrayBuffer()));
+      iv = bytes.subarray(0, 12);
+      data = bytes.subarray(12);
+    } else {
+      iv = sealed.iv;
+      data = sealed.data;
+    }
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await this.sealKey(), data);
     return dec.decode(plain);
   }
 
