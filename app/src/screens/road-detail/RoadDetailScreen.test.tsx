@@ -59,7 +59,9 @@ describe('fetching', () => {
 
   it('fetches again on Retry', async () => {
     const { service } = await open('1001', [{ statusCode: 500 }, { statusCode: 200, json: { status: true, data: SURVEYED } }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(getComputedStyle(retry).textTransform).toBe('none');
+    fireEvent.click(retry);
     expect(await screen.findByTestId('road-detail-data')).toBeTruthy();
     expect(service.calls).toEqual([
       { endpoint: 'getRoadData', payload: { roadId: '1001' } },

@@ -343,7 +343,7 @@ export function RoadDetailScreen({ roadId, close, env }: RoadDetailScreenProps) 
             disableElevation
             startIcon={<Refresh />}
             onClick={() => void model.getRoadData()}
-            sx={{ bgcolor: app, borderRadius: '10px', '&:hover': { bgcolor: app } }}
+            sx={{ bgcolor: app, borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: app } }}
           >
             Retry
           </Button>

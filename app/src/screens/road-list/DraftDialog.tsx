@@ -35,7 +35,7 @@ function DraftDialog({ startNew, close }: DraftDialogProps) {
         <Typography sx={{ fontSize: 14 }}>Previous tracking data exists for this road. Continue with draft or start fresh?</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button disabled={busy} onClick={() => void onStartNew()} sx={{ color: Constants.appcolor }}>
+        <Button disabled={busy} onClick={() => void onStartNew()} sx={{ color: Constants.appcolor, textTransform: 'none' }}>
           Start New
         </Button>
         <Button
@@ -43,7 +43,7 @@ function DraftDialog({ startNew, close }: DraftDialogProps) {
           variant="contained"
           disableElevation
           onClick={() => close('continue')}
-          sx={{ bgcolor: Constants.appcolor, color: '#fff', '&:hover': { bgcolor: Constants.appcolor } }}
+          sx={{ bgcolor: Constants.appcolor, color: '#fff', textTransform: 'none', '&:hover': { bgcolor: Constants.appcolor } }}
         >
           Continue Draft
         </Button>

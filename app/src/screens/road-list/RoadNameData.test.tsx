@@ -161,6 +161,11 @@ describe('Track Road', () => {
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('Draft Found')).toBeTruthy();
       expect(within(dialog).getByText('Previous tracking data exists for this road. Continue with draft or start fresh?')).toBeTruthy();
+      // Shown as written, not in the button style's capitals.
+      expect(within(dialog).getAllByRole('button').map((b) => [b.textContent, getComputedStyle(b).textTransform])).toEqual([
+        ['Start New', 'none'],
+        ['Continue Draft', 'none'],
+      ]);
       fireEvent.click(within(dialog).getByRole('button', { name: button }));
     }
     await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData', 'AddRoad']));
