@@ -24,5 +24,7 @@ describe('Base64', () => {
     ['a lone trailing character', () => base64.decode('abcde')],
     ['padding on a wrong length', () => base64.decode('abc==')],
     ['a non-ASCII character', () => base64.decode('abcé')],
+    ['stray bits after the last of one byte', () => base64.decode('AB==')],
+    ['stray bits after the last of two bytes', () => base64Url.decode('AAB')],
   ])('refuses %s', (_n, run) => expect(run).toThrow());
 });

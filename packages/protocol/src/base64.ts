@@ -80,16 +80,24 @@ function decode(text: string, t: Int16Array): Uint8Array {
     out[o++] = n & 255;
   }
   const rest = len - i;
+  // Bits of the last character that carry no byte must be zero, or two
+  // different texts would decode to the same bytes.
+  let loose = 0;
   if (rest === 2) {
-    const n = (v(i) << 18) | (v(i + 1) << 12);
+    const last = v(i + 1);
+    const n = (v(i) << 18) | (last << 12);
     out[o++] = n >> 16;
+    loose = last & 15;
   } else if (rest === 3) {
-    const n = (v(i) << 18) | (v(i + 1) << 12) | (v(i + 2) << 6);
+    const last = v(i + 2);
+    const n = (v(i) << 18) | (v(i + 1) << 12) | (last << 6);
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
+    loose = last & 3;
   }
   // Any invalid character gave -1, which sets the sign bit of `bad`.
   if (bad < 0) throw new Base64Error('Invalid Base64 character');
+  if (loose !== 0) throw new Base64Error('Invalid Base64 encoding before padding');
   return out;
 }
 

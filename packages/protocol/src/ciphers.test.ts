@@ -84,6 +84,21 @@ describe('service payload cipher', () => {
     await expect(EncryptionUtils.decrypt(text)).rejects.toThrow();
   });
 
+  const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  it.each([
+    ['an empty text', ''],
+    ['ten bytes', '0123456789'],
+  ])('refuses %s enciphered with any one character changed', async (_n, text) => {
+    const sealed = await EncryptionUtils.encrypt(text);
+    for (let at = 0; at < sealed.length; at++) {
+      const c = URL_ALPHABET.indexOf(sealed[at]!);
+      // The lowest bit is the one the last character may not carry.
+      const other = c < 0 ? 'A' : URL_ALPHABET[c ^ 1]!;
+      const changed = sealed.slice(0, at) + other + sealed.slice(at + 1);
+      await expect(EncryptionUtils.decrypt(changed), `character ${at}`).rejects.toThrow();
+    }
+  });
+
   it('decodes malformed UTF-8 leniently', async () => {
     const nonce = randomBytes(12);
     const c = createCipheriv('aes-128-gcm', refKey, nonce);
