@@ -135,6 +135,8 @@ describe('road photograph', () => {
 
   it.each([
     ['an undecodable file', { name: 'x.jpg', bytes: new Uint8Array(100) }, [['Error picking image: Failed to decode image.', 'red']]],
+    // The stamp decodes before it looks at the position.
+    ['an undecodable file with location services off', { name: 'x.jpg', bytes: new Uint8Array(100) }, [['Error picking image: Failed to decode image.', 'red']], { serviceOn: false }],
     [
       'an undecodable file above 2 MiB',
       { name: 'x.jpg', bytes: new Uint8Array(3 * MiB) },
@@ -145,8 +147,8 @@ describe('road photograph', () => {
     ],
     ['a camera failure', new Error('Camera busy'), [['Error picking image: Camera busy', 'red']]],
     ['a cancelled camera', 'cancel', []],
-  ] as const)('%s adds nothing', async (_name, shot, alerts) => {
-    const t = setup();
+  ] as const)('%s adds nothing', async (_name, shot, alerts, opts?: { serviceOn: boolean }) => {
+    const t = setup(opts);
     t.camera.enqueue(shot);
     await t.capture.takePhotograph(t.photos);
     expect(t.alerts).toEqual(alerts);

@@ -175,8 +175,6 @@ export class RoadPhotoCapture {
 
   /** Stamps the photograph into the temporary directory as "Road_" + UUID + ".jpg"; returns its path. */
   async stamp(bytes: Uint8Array, location: LocationText): Promise<string> {
-    // Without a position there is nothing true to stamp, whatever the failure's text says.
-    if (!location.ok) throw new Error(location.text);
     const { imageCodec: codec, files } = this.deps;
     let image: DecodedImage;
     try {
@@ -186,6 +184,8 @@ export class RoadPhotoCapture {
     }
     let stamped: DecodedImage | null = null;
     try {
+      // Without a position there is nothing true to stamp, whatever the failure's text says.
+      if (!location.ok) throw new Error(location.text);
       const [latitude, longitude = ''] = location.text.split(', ');
       const lines = [latitude ?? '', longitude, roadStampDateLine(this.deps.now())] as const;
       stamped = await codec.draw(image, roadStampLayout(image.height, lines));
