@@ -44,6 +44,8 @@ export interface NavigationSnapshot {
 }
 
 export const FADE_MS = 250;
+/** Snack bars slide in and out in this time. */
+export const SNACK_SLIDE_MS = 1000;
 
 export const page = (name: string, render: (ctx: RouteContext) => ReactNode, onBack?: Route['onBack']): Route => ({
   name,

@@ -1,11 +1,13 @@
 import { Box, Dialog, Drawer, Slide, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import type { TransitionProps } from '@mui/material/transitions';
-import { forwardRef, type ReactElement, useMemo, useSyncExternalStore } from 'react';
-import { FADE_MS, NavigationService, type RouteEntry } from './NavigationService.ts';
+import { forwardRef, type PointerEvent, type ReactElement, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { FADE_MS, NavigationService, type RouteEntry, SNACK_SLIDE_MS, type SnackBar } from './NavigationService.ts';
 
 type SlideProps = TransitionProps & { children: ReactElement };
-// Ease-out-circular slide, 1 s in and out.
+const EASE_OUT_CIRC = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
+/** How far a finger moves the bar before it counts as swiped away. */
+const SWIPE_PX = 40;
 const SlideUp = forwardRef<unknown, SlideProps>((props, ref) => <Slide {...props} direction="up" ref={ref} />);
 const SlideDown = forwardRef<unknown, SlideProps>((props, ref) => <Slide {...props} direction="down" ref={ref} />);
 
@@ -39,6 +41,64 @@ function overlayClose(entry: RouteEntry) {
   return () => {
     if (entry.route.dismissible) NavigationService.remove(entry.id);
   };
+}
+
+/** The snack bar: slides in and out, and a swipe (sideways, or off its edge) dismisses it. */
+function SnackBarView({ bar }: { bar: SnackBar | null }) {
+  // The last bar stays drawn while it slides out.
+  const [drawn, setDrawn] = useState(bar);
+  if (bar && bar !== drawn) setDrawn(bar);
+  const shown = bar ?? drawn;
+  const top = shown?.position === 'top';
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onPointerUp = (e: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const dx = e.clientX - from.x;
+    const dy = e.clientY - from.y;
+    if (Math.abs(dx) > SWIPE_PX || (top ? -dy : dy) > SWIPE_PX) NavigationService.dismissSnackBar();
+  };
+  return (
+    <Snackbar
+      key={shown?.id ?? 'none'}
+      open={bar !== null}
+      anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
+      slots={{ transition: top ? SlideDown : SlideUp }}
+      slotProps={{
+        transition: { timeout: SNACK_SLIDE_MS, easing: EASE_OUT_CIRC },
+        clickAwayListener: { onClickAway: () => undefined },
+      }}
+      sx={{ left: '0 !important', right: '0 !important', bottom: top ? undefined : '0 !important', top: top ? '0 !important' : undefined, transform: 'none !important' }}
+      onClose={(_e, reason) => {
+        if (reason === 'clickaway') return;
+        NavigationService.dismissSnackBar();
+      }}
+    >
+      <SnackbarContent
+        data-testid="snackbar"
+        onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (start.current = null)}
+        sx={{
+          bgcolor: shown?.color,
+          width: '100%',
+          borderRadius: 0,
+          p: '16px',
+          boxShadow: 'none',
+          color: '#fff',
+          touchAction: 'none',
+          '& .MuiSnackbarContent-message': { p: 0 },
+        }}
+        message={
+          <Box>
+            {shown?.title && <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{shown.title}</Typography>}
+            <Typography sx={{ fontSize: 14 }}>{shown?.message}</Typography>
+          </Box>
+        }
+      />
+    </Snackbar>
+  );
 }
 
 /** Draws the whole route stack: every page stays mounted, only the top one shows. */
@@ -76,32 +136,7 @@ export function RouteStackView() {
         }
         return null;
       })}
-      <Snackbar
-        key={bar?.id ?? 'none'}
-        open={bar !== null}
-        anchorOrigin={{ vertical: bar?.position ?? 'bottom', horizontal: 'center' }}
-        slots={{ transition: bar?.position === 'top' ? SlideDown : SlideUp }}
-        slotProps={{
-          transition: { timeout: 1000, easing: 'cubic-bezier(0.075, 0.82, 0.165, 1)' },
-          clickAwayListener: { onClickAway: () => undefined },
-        }}
-        sx={{ left: '0 !important', right: '0 !important', bottom: bar?.position === 'top' ? undefined : '0 !important', top: bar?.position === 'top' ? '0 !important' : undefined, transform: 'none !important' }}
-        onClose={(_e, reason) => {
-          if (reason === 'clickaway') return;
-          NavigationService.dismissSnackBar();
-        }}
-      >
-        <SnackbarContent
-          data-testid="snackbar"
-          sx={{ bgcolor: bar?.color, width: '100%', borderRadius: 0, p: '16px', boxShadow: 'none', color: '#fff' }}
-          message={
-            <Box onTouchEnd={() => NavigationService.dismissSnackBar()}>
-              {bar?.title && <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{bar.title}</Typography>}
-              <Typography sx={{ fontSize: 14 }}>{bar?.message}</Typography>
-            </Box>
-          }
-        />
-      </Snackbar>
+      <SnackBarView bar={bar} />
     </Box>
   );
 }

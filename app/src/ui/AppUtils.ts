@@ -1,13 +1,13 @@
 import { createElement } from 'react';
 import { platform } from '../platform/index.ts';
 import type { SecureStorage } from '../platform/ports.ts';
-import { NavigationService } from '../shell/NavigationService.ts';
+import { NavigationService, SNACK_SLIDE_MS } from '../shell/NavigationService.ts';
 import { AlertDialogView } from './AlertDialogView.tsx';
 
 export const AppUtils = {
-  /** Floating bar at the bottom for 2 seconds. */
+  /** Floating bar at the bottom, held for 2 seconds once it has slid in. */
   showSnackBar(message: string, color: string): void {
-    NavigationService.showSnackBar(message, color);
+    NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000 });
   },
 
   /** Plain alert without icon; "OK" closes the topmost route. Resolves when closed. */

@@ -1,6 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../shell/container.ts';
 import { NavigationService, page } from '../shell/NavigationService.ts';
 import { renderApp, routeNames } from '../test/renderApp.tsx';
@@ -75,6 +75,37 @@ describe('ExitConfirmationDialog', () => {
     await screen.findByText('Exit Confirmation');
     act(() => NavigationService.pop());
     await waitFor(() => expect(result).toBe(false));
+  });
+});
+
+describe('showSnackBar', () => {
+  afterEach(() => vi.useRealTimers());
+  const bar = () => screen.queryByTestId('snackbar');
+
+  it('holds for 2 s once slid in, then slides out over 1 s', async () => {
+    vi.useFakeTimers();
+    await renderApp(() => screenRoute('Home'));
+    act(() => AppUtils.showSnackBar('Saved', 'green'));
+    act(() => vi.advanceTimersByTime(2900));
+    expect(NavigationService.getSnapshot().snackBar?.message).toBe('Saved');
+    act(() => vi.advanceTimersByTime(200));
+    expect(NavigationService.getSnapshot().snackBar).toBeNull();
+    expect(bar()?.textContent).toBe('Saved');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(bar()).toBeNull();
+  });
+
+  it.each([
+    ['a tap keeps it', 0, 0, true],
+    ['a sideways swipe dismisses it', -80, 5, false],
+    ['a swipe down dismisses it', 10, 60, false],
+  ])('%s', async (_n, dx, dy, kept) => {
+    await renderApp(() => screenRoute('Home'));
+    act(() => AppUtils.showSnackBar('Saved', 'green'));
+    const el = await screen.findByTestId('snackbar');
+    fireEvent.pointerDown(el, { clientX: 100, clientY: 500 });
+    fireEvent.pointerUp(el, { clientX: 100 + dx, clientY: 500 + dy });
+    expect(NavigationService.getSnapshot().snackBar !== null).toBe(kept);
   });
 });
 
