@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { NavigationService } from '../../shell/NavigationService.ts';
+import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RoadNameData } from './RoadNameData.tsx';
 import type { RoadNameDataEnv } from './RoadNameDataModel.ts';
 import { device, FakeRoadService, fakeLayout, road, routeNames, showScreen, TEST_PHRASE } from './testKit.tsx';
@@ -174,6 +174,14 @@ describe('Track Road', () => {
     await act(async () => NavigationService.pop());
     await expect(result).resolves.toBe(true);
     expect(routeNames()).toEqual(['Below']);
+  });
+
+  it('leaves the login alone when a session time-out replaced every screen under the form', async () => {
+    await open();
+    fireEvent.click(card('1003').getByRole('button', { name: 'Track Road' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData', 'AddRoad']));
+    await act(async () => void NavigationService.replaceAll(page('LoginScreen', () => <div />)));
+    expect(routeNames()).toEqual(['LoginScreen']);
   });
 
   it('does nothing when the draft dialog is dismissed', async () => {

@@ -38,6 +38,10 @@ export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {})
     openRoadMap: (data) => NavigationService.push(roadMapRoute({ data })),
     askDraft: showDraftDialog,
     back: (result) => NavigationService.back(result),
+    markStack: () => {
+      const root = NavigationService.getSnapshot().entries[0]?.id;
+      return () => root !== undefined && NavigationService.contains(root);
+    },
     ...overrides,
   };
 }

@@ -40,6 +40,11 @@ export interface RoadNameDataEnv {
   askDraft(startNew: () => Promise<void>): Promise<DraftChoice | null>;
   /** The navigation facility's back. */
   back(result?: unknown): void;
+  /**
+   * Taken when the form opens; afterwards tells whether the screens it was
+   * opened over are still there (no session time-out replaced them all).
+   */
+  markStack(): () => boolean;
 }
 
 export interface RoadNameDataSnapshot {
@@ -207,11 +212,13 @@ export class RoadNameDataModel {
   private async openAddRoad(group: RoadGroup): Promise<void> {
     const first = group.records[0];
     if (!first) return;
+    const stackKept = this.env.markStack();
     await this.env.openAddRoad(first, group.records);
     // Not guarded by `disposed` on purpose: after a successful upload the
     // form has already closed this list too, and this back then closes the
     // road options screen, which leaves the surveyor on the dashboard.
-    this.env.back(true);
+    // After a session time-out the login is all that is left; a back would close it.
+    if (stackKept()) this.env.back(true);
   }
 
   private async networkOrAlert(): Promise<boolean> {
