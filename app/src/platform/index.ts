@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports.ts';
 
 let current: Platform | null = null;
@@ -10,4 +12,11 @@ export function setPlatform(platform: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('Platform adapters are not installed');
   return current;
+}
+
+/** Android's hardware back in the native shell; the browser has none (its back button is the history's). */
+export function listenHardwareBack(listener: () => void): () => void {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  const handle = App.addListener('backButton', () => listener());
+  return () => void handle.then((h) => h.remove());
 }

@@ -1,13 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
+import { listenHardwareBack } from '../platform/index.ts';
 import { NavigationService, type Route } from './NavigationService.ts';
 import { RouteStackView } from './RouteStackView.tsx';
 import { ScaleProvider } from './scale.tsx';
 import { appTheme } from './theme.ts';
 
-/** Routes the browser's back button through the route stack. */
-function useBrowserBack(): void {
+/** Routes the browser's back button and Android's hardware back through the route stack. */
+function useSystemBack(): void {
+  useEffect(() => listenHardwareBack(() => void NavigationService.systemBack()), []);
   useEffect(() => {
     const guard = () => history.pushState({ tarvolinGuard: true }, '');
     guard();
@@ -31,7 +33,7 @@ export function MyApp({ home }: MyAppProps) {
     document.documentElement.lang = 'en-US';
     if (NavigationService.getSnapshot().entries.length === 0) void NavigationService.replaceAll(home());
   }, [home]);
-  useBrowserBack();
+  useSystemBack();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
