@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { type PermissionKind, type PermissionStatus, type Platform, TransportError } from '../../platform/ports.ts';
+import { type HttpResponse, type PermissionKind, type PermissionStatus, type Platform, TransportError } from '../../platform/ports.ts';
 import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
@@ -82,6 +82,8 @@ describe('opening', () => {
 
   it('"Road Assets" opens the road options on top', async () => {
     await open({ userName: 'asha', workDetails: JSON.stringify(ROADS) });
+    // The hub's own request stays unanswered, so no dialog of its own joins the stack.
+    fake.http.handler = () => new Promise<HttpResponse>(() => undefined);
     await user.click(screen.getByText('Road Assets'));
     expect(routeNames()).toEqual(['DashboardScreen', 'RoadOptionsScreen']);
     // Let the hub's own request go out here, not into the next test's fakes.
