@@ -10,6 +10,8 @@ test('the app starts in Chromium, derives its key and shows its first screen', a
 test('the gallery shows each shared dialog, sheet and the footer', async ({ page, shot }) => {
   await openApp(page, '/?gallery=shared-ui');
   await expect(page.getByTestId('version-badge')).toHaveText('App Version : s2.1.0');
+  // The footer fades in 300 ms after it is made.
+  await expect(page.getByTestId('app-footer')).toHaveCSS('opacity', '1');
   await shot('shell-gallery-footer');
 
   const dialogs: [string, string][] = [
@@ -36,7 +38,13 @@ test('the gallery shows each shared dialog, sheet and the footer', async ({ page
   await page.getByRole('button', { name: 'Snack bar' }).click();
   await expect(page.getByTestId('snackbar')).toContainText('Tracking started');
   await shot('shell-snackbar');
-  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
+  // A swipe sideways sends it away well before its 2 s are up.
+  const box = (await page.getByTestId('snackbar').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 1800 });
 
   await page.getByRole('button', { name: 'Busy dialog' }).click();
   await expect(page.getByRole('dialog')).toContainText('Saving...');
