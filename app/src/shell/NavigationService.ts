@@ -19,6 +19,14 @@ export interface Route {
   onBack?: () => boolean | Promise<boolean>;
   /** Dialogs and sheets: may be closed by tapping outside or swiping. */
   dismissible?: boolean;
+  /** Dialogs whose own look fixes the surface's corner radius, elevation and inset from the screen edges. */
+  surface?: DialogSurface;
+}
+
+export interface DialogSurface {
+  radius: number;
+  elevation: number;
+  inset: number;
 }
 
 export type Transition = 'push' | 'fade' | 'none';

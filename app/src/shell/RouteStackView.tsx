@@ -2,7 +2,7 @@ import { Box, Dialog, Drawer, Slide, Snackbar, SnackbarContent, Typography } fro
 import { keyframes } from '@emotion/react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { forwardRef, type PointerEvent, type ReactElement, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FADE_MS, NavigationService, type RouteEntry, SNACK_SLIDE_MS, type SnackBar } from './NavigationService.ts';
+import { type DialogSurface, FADE_MS, NavigationService, type RouteEntry, SNACK_SLIDE_MS, type SnackBar } from './NavigationService.ts';
 
 type SlideProps = TransitionProps & { children: ReactElement };
 const EASE_OUT_CIRC = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
@@ -36,6 +36,11 @@ function PageLayer({ entry, visible }: { entry: RouteEntry; visible: boolean }) 
     </Box>
   );
 }
+
+const surfacePaper = (s: DialogSurface) => ({
+  elevation: s.elevation,
+  sx: { borderRadius: `${s.radius}px`, m: `${s.inset}px`, maxWidth: `calc(100% - ${2 * s.inset}px)`, maxHeight: `calc(100% - ${2 * s.inset}px)` },
+});
 
 function overlayClose(entry: RouteEntry) {
   return () => {
@@ -115,7 +120,13 @@ export function RouteStackView() {
       {snap.entries.map((e) => {
         if (e.route.kind === 'dialog') {
           return (
-            <Dialog key={e.id} open onClose={overlayClose(e)} data-route={e.route.name}>
+            <Dialog
+              key={e.id}
+              open
+              onClose={overlayClose(e)}
+              data-route={e.route.name}
+              {...(e.route.surface ? { slotProps: { paper: surfacePaper(e.route.surface) } } : {})}
+            >
               <RouteBody entry={e} />
             </Dialog>
           );
