@@ -18,6 +18,9 @@ const STORED = {
   tracking_data_1004: '{"mainPolyline":"","totalDistance":80}',
 };
 
+const ORANGE = 'rgb(255, 152, 0)';
+const RED = 'rgb(244, 67, 54)';
+
 let fake: FakePlatform;
 let service: FakeRoadService;
 
@@ -216,16 +219,17 @@ describe('View Details and GIS Road', () => {
   });
 
   it.each([
-    ['a refusal without a message', { statusCode: 200, json: { status: false } }, 'No road data available.'],
-    ['a refusal with a message', { statusCode: 200, json: { status: false, message: 'This road has not been geo-mapped yet.' } }, 'This road has not been geo-mapped yet.'],
-    ['"status" true without "data"', { statusCode: 200, json: { status: true, data: null } }, 'No road data available.'],
-    ['a status 500', { statusCode: 500 }, 'Error: Exception: Server error: 500'],
-    ['no answer at all', {}, 'Error: Exception: Server error: null'],
-  ])('on %s shows %j and stays', async (_label, answer, message) => {
+    ['a refusal without a message', { statusCode: 200, json: { status: false } }, 'No road data available.', ORANGE],
+    ['a refusal with a message', { statusCode: 200, json: { status: false, message: 'This road has not been geo-mapped yet.' } }, 'This road has not been geo-mapped yet.', ORANGE],
+    ['"status" true without "data"', { statusCode: 200, json: { status: true, data: null } }, 'No road data available.', ORANGE],
+    ['a status 500', { statusCode: 500 }, 'Error: Exception: Server error: 500', RED],
+    ['no answer at all', {}, 'Error: Exception: Server error: null', RED],
+  ])('on %s shows %j and stays', async (_label, answer, message, color) => {
     await open();
     service.answers.getRoadData = answer;
     fireEvent.click(card('1001').getByRole('button', { name: 'GIS Road' }));
     await waitFor(() => expect(screen.getByTestId('snackbar').textContent).toBe(message));
+    expect(getComputedStyle(screen.getByTestId('snackbar')).backgroundColor).toBe(color);
     expect(routeNames()).toEqual(['Below', 'RoadNameData']);
     expect(screen.queryByTestId('road-list-busy')).toBeNull();
   });
