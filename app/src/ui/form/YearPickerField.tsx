@@ -11,6 +11,7 @@ import type { TextEditingController } from './TextEditingController.ts';
 
 export const FIRST_YEAR = 1900;
 const INTER = '"Inter", sans-serif';
+const YEAR_DIALOG_SURFACE = { radius: 12, elevation: 1, inset: 24 } as const;
 
 export interface YearPickerFieldProps {
   controller: TextEditingController;
@@ -49,6 +50,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false }: 
       name: 'YearPickerDialog',
       kind: 'dialog',
       dismissible: false,
+      surface: YEAR_DIALOG_SURFACE,
       render: (ctx) => (
         <_ProfessionalYearDialog
           dark={dark}

@@ -188,10 +188,15 @@ describe('YearPickerField', () => {
 
   it('is not closed by a tap outside, and tints the calendar icon only while open', async () => {
     renderYear('');
+    expect(document.querySelector('.MuiDialog-paper')).toBeNull();
     const icon = () => screen.getByTestId('year-calendar-icon');
     const idle = getComputedStyle(icon()).color;
     fireEvent.click(screen.getByRole('textbox'));
     expect(getComputedStyle(icon()).color).not.toBe(idle);
+    // A flat surface with radius 12, 24 in from the screen edges.
+    const paper = document.querySelector<HTMLElement>('.MuiDialog-paper')!;
+    expect(paper.classList.contains('MuiPaper-elevation1')).toBe(true);
+    expect([getComputedStyle(paper).borderRadius, getComputedStyle(paper).margin]).toEqual(['12px', '24px']);
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     expect(screen.getByText('Select Year')).toBeTruthy();
