@@ -12,6 +12,8 @@ export const appTheme = createTheme({
       defaultProps: { elevation: 0 },
       styleOverrides: { root: { backgroundColor: AppColors, color: '#fff' } },
     },
-    MuiButton: { styleOverrides: { root: { fontFamily: FONT_FAMILY } } },
+    // Button texts are shown exactly as written, never upper-cased.
+    MuiButton: { styleOverrides: { root: { fontFamily: FONT_FAMILY, textTransform: 'none' } } },
+    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
