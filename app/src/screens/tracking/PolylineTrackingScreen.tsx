@@ -25,7 +25,8 @@ import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
-import { MAX_ZOOM, MIN_ZOOM, TrackingMap } from './TrackingMap.tsx';
+import { TrackingMap } from './TrackingMap.tsx';
+import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 export const RED = argb(0xfff44336);
 
@@ -143,19 +144,6 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     [engine],
   );
 
-  const zoomIn = () => {
-    const map = mapRef.current;
-    if (!map) return;
-    const zoom = readZoom(map, MIN_ZOOM);
-    if (zoom < MAX_ZOOM) map.zoomIn(1);
-  };
-  const zoomOut = () => {
-    const map = mapRef.current;
-    if (!map) return;
-    const zoom = readZoom(map, MAX_ZOOM);
-    if (zoom > MIN_ZOOM) map.zoomOut(1);
-  };
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" sx={{ bgcolor: Constants.appcolor }}>
@@ -187,7 +175,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             />
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
-            <MapButtons mapType={mapType} onZoomIn={zoomIn} onZoomOut={zoomOut} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
+            <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
           </Box>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
@@ -212,15 +200,6 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       )}
     </Box>
   );
-}
-
-function readZoom(map: L.Map, fallback: number): number {
-  try {
-    const z = map.getZoom();
-    return Number.isFinite(z) ? z : fallback;
-  } catch {
-    return fallback;
-  }
 }
 
 /**

@@ -7,9 +7,7 @@ import type { CameraPosition } from '../../tracking/TrackingEngine.ts';
 import { trackingTileLayer, type TrackingMapType } from './mapTypes.ts';
 import { culvertIcon, locationDotIcon, pinIcon } from './markerIcons.ts';
 import { trackCanvasRenderer, type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
-
-export const MIN_ZOOM = 5;
-export const MAX_ZOOM = 20;
+import { MAX_ZOOM, MIN_ZOOM } from './zoomButtons.ts';
 
 export interface TrackingMapProps {
   initialCamera: CameraPosition;
