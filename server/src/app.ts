@@ -60,7 +60,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throw e;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimitBytes });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    // A path that does not decode is refused in the envelope of its family, like any other malformed request.
+    frameworkErrors: (_error, request, reply) => void sendRefusal(request, reply, config, 400, MESSAGES.unreadable),
+  });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -76,6 +76,9 @@ describe('wrongly shaped requests', () => {
     ['saveRoadDetails', 'a numeric asset field', { ...survey, shoulders: [{ lat: 23.1, lon: 77.1, avgWidthLeft: 1.5 }] }, /avgWidthLeft/],
     ['saveRoadDetails', 'a numeric photo reference', { ...survey, bridges: [{ lat: 23.1, lon: 77.1, imageOne: 7 }] }, /imageOne/],
     ['saveRoadDetails', 'device details as text', { ...survey, device_details: 'Pixel' }, /device_details/],
+    ['saveRoadDetails', 'a numeric road id on an asset', { ...survey, bridges: [{ roadId: 31241010, lat: 23.1, lon: 77.1 }] }, /bridges\[0\]\.roadId/],
+    ['saveRoadDetails', 'an API level given as text', { ...survey, device_details: { sdkInt: '34' } }, /device_details\.sdkInt/],
+    ['saveRoadDetails', 'accuracy samples that are texts', { ...survey, device_details: { accuracy: [['4.5']] } }, /device_details\.accuracy/],
   ];
 
   it.each(shaped)('%s with %s gets 400 naming the field', async (endpoint, _what, body, field) => {
@@ -83,6 +86,14 @@ describe('wrongly shaped requests', () => {
     expect(res.status).toBe(400);
     expect(res.json?.status).toBe(false);
     expect(String(res.json?.message)).toMatch(field);
+  });
+
+  it('refuses deeply nested device details with 400, not a failure of the service', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const text = JSON.stringify({ ...surveyPayload('31241010', 20, 0), device_details: { accuracy: '<deep>' } }).replace('"<deep>"', deep);
+    const res = await call(t.app, 'saveRoadDetails', undefined, { raw: await EncryptionUtils.encrypt(text), token });
+    expect(res.status).toBe(400);
+    expect(String(res.json?.message)).toMatch(/device_details\.accuracy/);
   });
 
   it('stores nothing from a refused survey', async () => {
@@ -98,6 +109,12 @@ describe('limits and unknown paths', () => {
     const res = await call(t.app, 'saveRoadDetails', big, { token });
     expect(res.status).toBe(413);
     expect(res.json?.status).toBe(false);
+  });
+
+  it('answers a path that does not decode with 400 in the envelope', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/TarvolinMobile/getRoadData%E0%A4%A' });
+    expect(res.statusCode).toBe(400);
+    expect(await open(res.body)).toMatchObject({ status: false, data: null });
   });
 
   it('answers an unknown endpoint with 404 in the envelope', async () => {

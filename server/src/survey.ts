@@ -134,6 +134,39 @@ function listOf(obj: Json, key: string): Json[] {
 
 const NUMERIC_TEXT = /^\d+(\.\d+)?$/;
 
+/** The device record's keys as the app writes them; any other key is not kept. */
+const DEVICE_FIELDS = [
+  ['deviceName', 'text'],
+  ['brand', 'text'],
+  ['manufacturer', 'text'],
+  ['osVersion', 'text'],
+  ['sdkInt', 'integer'],
+  ['deviceId', 'text'],
+  ['isPhysicalDevice', 'flag'],
+  ['accuracy', 'samples'],
+] as const;
+
+function deviceOf(body: Json): Json {
+  const device = body.device_details;
+  if (device === undefined || device === null) return {};
+  if (!isObject(device)) throw new ShapeError('"device_details" must be an object');
+  const out: Json = {};
+  for (const [key, kind] of DEVICE_FIELDS) {
+    const v = device[key];
+    if (v === undefined || v === null) continue;
+    const where = `"device_details.${key}"`;
+    if (kind === 'text' && typeof v !== 'string') throw new ShapeError(`${where} must be a text`);
+    if (kind === 'integer' && !Number.isSafeInteger(v)) throw new ShapeError(`${where} must be a whole number`);
+    if (kind === 'flag' && typeof v !== 'boolean') throw new ShapeError(`${where} must be true or false`);
+    if (kind === 'samples') {
+      const ok = Array.isArray(v) && v.every((seg) => Array.isArray(seg) && seg.every((a) => typeof a === 'number' && Number.isFinite(a)));
+      if (!ok) throw new ShapeError(`${where} must be a list of lists of numbers`);
+    }
+    out[key] = v;
+  }
+  return out;
+}
+
 /** Checks a decoded "saveRoadDetails" body; throws ShapeError naming the first bad field. */
 export function parseSurvey(body: unknown): Survey {
   if (!isObject(body)) throw new ShapeError('The survey must be a JSON object');
@@ -158,6 +191,8 @@ export function parseSurvey(body: unknown): Survey {
   for (const { key, fields } of ASSET_KINDS) {
     assets[key] = listOf(body, key).map((e, i) => {
       const where = `${key}[${i}].`;
+      // Every asset belongs to the survey's road; its own copy is only checked.
+      textOf(e, 'roadId', where);
       const out: Record<string, string | boolean> = {};
       for (const [name, kind] of fields) {
         if (kind === 'text') {
@@ -183,8 +218,7 @@ export function parseSurvey(body: unknown): Survey {
     lon: coordinate(e, 'lon', `kmStonesData[${i}].`),
   }));
 
-  const device = body.device_details;
-  if (device !== undefined && device !== null && !isObject(device)) throw new ShapeError('"device_details" must be an object');
+  const deviceDetails = deviceOf(body);
 
   const userUid = body.userUid;
   if (userUid !== undefined && userUid !== null && typeof userUid !== 'string' && typeof userUid !== 'number') {
@@ -200,7 +234,7 @@ export function parseSurvey(body: unknown): Survey {
     layers,
     assets,
     kmStones,
-    deviceDetails: isObject(device) ? device : {},
+    deviceDetails,
     userUid: userUid === undefined || userUid === null ? '' : String(userUid),
   };
 }
