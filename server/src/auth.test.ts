@@ -92,7 +92,7 @@ async function send(endpoint: string, authorization: string | undefined): Promis
     return { status: res.statusCode, body: res.body, json: res.json() };
   }
   if (endpoint === 'getUploadedFile') {
-    const filename = encodeURIComponent(await EncryptionUtils.encrypt('uploads/0123456789abcdef0123456789abcdef.jpg'));
+    const filename = encodeURIComponent(await EncryptionUtils.encrypt('images/0123456789abcdef0123456789abcdef.jpg'));
     const res = await t.app.inject({ method: 'GET', url: `/TarvolinMobile/getUploadedFile?filename=${filename}`, headers });
     return { status: res.statusCode, body: res.body, json: await open(res.body) };
   }

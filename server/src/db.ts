@@ -121,6 +121,16 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // Photograph paths handed out as "uploads/<name>" are now "images/<name>".
+    version: 2,
+    sql: `
+      UPDATE surveys SET image_one = 'images/' || substr(image_one, 9) WHERE image_one GLOB 'uploads/*';
+      UPDATE surveys SET image_two = 'images/' || substr(image_two, 9) WHERE image_two GLOB 'uploads/*';
+      UPDATE survey_assets SET image_one = 'images/' || substr(image_one, 9) WHERE image_one GLOB 'uploads/*';
+      UPDATE survey_assets SET image_two = 'images/' || substr(image_two, 9) WHERE image_two GLOB 'uploads/*';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;

@@ -25,5 +25,9 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
 /** Stored photo names are made by the server: random hex and the sniffed extension. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-/** Path texts that the services hand out and accept for stored photographs. */
-export const UPLOAD_PREFIX = 'uploads/';
+/**
+ * Path texts that the services hand out and accept for stored photographs.
+ * The word "images" in them lets the map's asset panel, which leaves out
+ * values naming an image, tell a photograph path from an asset's own texts.
+ */
+export const UPLOAD_PREFIX = 'images/';

@@ -10,7 +10,7 @@ import type { Store } from './store.ts';
 
 const BASE = `/${SERVICE_PATH}`;
 
-/** Stores one photograph under a fresh random name; returns its path text ("uploads/<name>"). */
+/** Stores one photograph under a fresh random name; returns its path text ("images/<name>"). */
 export async function storePhoto(store: Store, uploadsDir: string, userId: number, data: Buffer): Promise<string> {
   const kind = sniffImage(data);
   if (!kind) throw new HttpError(415, 'Only JPEG, PNG and WebP photographs can be uploaded.');
@@ -32,19 +32,30 @@ export function resolveStoredPhoto(uploadsDir: string, pathText: string): string
   return full;
 }
 
+function isClientError(e: unknown): boolean {
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
     // Every file is read and checked before any is stored, so a refused request stores nothing.
     const files: Buffer[] = [];
-    for await (const part of request.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'files') {
-        throw new HttpError(400, `Unexpected form field "${part.fieldname.slice(0, 40)}"; send the photographs under "files".`);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file' || part.fieldname !== 'files') {
+          throw new HttpError(400, `Unexpected form field "${part.fieldname.slice(0, 40)}"; send the photographs under "files".`);
+        }
+        const data = await part.toBuffer();
+        if (!sniffImage(data)) throw new HttpError(415, 'Only JPEG, PNG and WebP photographs can be uploaded.');
+        files.push(data);
       }
-      const data = await part.toBuffer();
-      if (!sniffImage(data)) throw new HttpError(415, 'Only JPEG, PNG and WebP photographs can be uploaded.');
-      files.push(data);
+    } catch (e) {
+      // The form parser throws plain errors for a missing boundary or a cut-off body: the sender's fault.
+      if (e instanceof HttpError || isClientError(e)) throw e;
+      throw new HttpError(400, 'The photographs could not be read from the form.');
     }
     if (files.length === 0) throw new HttpError(400, 'No photograph was sent under the field "files".');
     const paths: string[] = [];

@@ -52,9 +52,9 @@ describe('uploadImages and getUploadedFile', () => {
     expect(res.body.status).toBe(true);
     const [a, b, c] = res.body.paths;
     expect(res.body.paths).toHaveLength(3);
-    expect(a).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
-    expect(b).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    expect(c).toMatch(/^uploads\/[0-9a-f]{32}\.webp$/);
+    expect(a).toMatch(/^images\/[0-9a-f]{32}\.jpg$/);
+    expect(b).toMatch(/^images\/[0-9a-f]{32}\.png$/);
+    expect(c).toMatch(/^images\/[0-9a-f]{32}\.webp$/);
     for (const [path, data, type] of [[a, jpeg, 'image/jpeg'], [b, png, 'image/png'], [c, webp, 'image/webp']] as const) {
       const got = await fetchFile(path!);
       expect(got.status).toBe(200);
@@ -98,6 +98,22 @@ describe('refused uploads', () => {
     expect(uploads().length).toBe(before);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut off inside a file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n\xff\xd8\xffabc'],
+  ])('refuses a multipart body %s with 400 and stores nothing', async (_what, type, payload) => {
+    const before = uploads().length;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/TarvolinMobile/uploadImages',
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: false, paths: [] });
+    expect(uploads().length).toBe(before);
+  });
+
   it('refuses a body that is not multipart with 415', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -112,14 +128,14 @@ describe('refused uploads', () => {
 describe('refused downloads', () => {
   it.each([
     ['the database file beside the folder', '../tarvolin.sqlite', 403],
-    ['a climb out of the folder', 'uploads/../../../../etc/passwd', 403],
+    ['a climb out of the folder', 'images/../../../../etc/passwd', 403],
     ['an absolute path', '/etc/passwd', 403],
-    ['the folder itself', 'uploads/', 403],
-    ['a sub-folder', 'uploads/x/0123456789abcdef0123456789abcdef.jpg', 404],
-    ['a name the server never made', 'uploads/IMG_0001.jpg', 404],
-    ['a well-formed name that does not exist', 'uploads/0123456789abcdef0123456789abcdef.jpg', 404],
+    ['the folder itself', 'images/', 403],
+    ['a sub-folder', 'images/x/0123456789abcdef0123456789abcdef.jpg', 404],
+    ['a name the server never made', 'images/IMG_0001.jpg', 404],
+    ['a well-formed name that does not exist', 'images/0123456789abcdef0123456789abcdef.jpg', 404],
     ['a device path that was never uploaded', '/data/user/0/app/files/road_1.jpg', 403],
-  ])('%s gets %i', async (_what, path, status) => {
+  ])('%s (%s) gets %i', async (_what, path, status) => {
     const res = await fetchFile(path);
     expect(res.status).toBe(status);
     expect(res.json?.status).toBe(false);

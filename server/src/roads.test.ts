@@ -59,8 +59,8 @@ describe('getRoadData of a seeded road', () => {
       'constructionStartDate', 'constructionEndDate', 'contractorName']) {
       expect(typeof d[key], key).toBe('string');
     }
-    expect(d.imageOne).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
-    expect(d.imageTwo).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(d.imageOne).toMatch(/^images\/[0-9a-f]{32}\.jpg$/);
+    expect(d.imageTwo).toMatch(/^images\/[0-9a-f]{32}\.jpg$/);
 
     const line = points(String(d.listlatlong));
     expect(String(d.listlatlong)).toMatch(/^MULTILINESTRING \(\(/);
@@ -86,7 +86,7 @@ describe('getRoadData of a seeded road', () => {
       expect(assets.length, key).toBeGreaterThan(0);
       for (const a of assets) {
         expect(a).toMatchObject({ id: expect.any(Number), roadId, lat: expect.any(Number), lon: expect.any(Number) });
-        expect(a.imageOne).toMatch(/^uploads\//);
+        expect(a.imageOne).toMatch(/^images\//);
       }
     }
     for (const b of d.crashBarriers as Record<string, unknown>[]) expect(typeof b.terminalTreatmentProvided).toBe('boolean');
@@ -126,7 +126,8 @@ describe('access to roads', () => {
 describe('saveRoadDetails', () => {
   it('makes the road geo-mapped and getRoadData returns the stored record', async () => {
     const roadId = ownUnmapped[1]!;
-    const body: Record<string, unknown> = { ...surveyPayload(roadId, 500, 12), userUid: '4101' };
+    const payload = surveyPayload(roadId, 500, 12);
+    const body: Record<string, unknown> = { ...payload, userUid: '4101', device_details: { ...(payload.device_details as object), imei: '356938035643809' } };
     const saved = await call(t.app, 'saveRoadDetails', body, { token: demo });
     expect(saved.json).toMatchObject({ status: true, message: 'Road data saved successfully' });
 
@@ -143,7 +144,7 @@ describe('saveRoadDetails', () => {
     expect(d.crashBarriers).toEqual(sent.map((b, i) => ({ id: i + 1, ...b })));
     expect(d.cdStructures).toEqual((body.cdStructures as Record<string, unknown>[]).map((b, i) => ({ id: i + 1, ...b })));
     expect(d.kmStonesData).toEqual([{ id: 1, lat: 23.15, lon: 77.1 }, { id: 2, lat: 23.151, lon: 77.109 }]);
-    expect(d.device_details).toEqual(body.device_details);
+    expect(d.device_details).toEqual(payload.device_details);
     expect(d).not.toHaveProperty('userUid');
   });
 

@@ -132,8 +132,8 @@ export function surveyPayload(roadId: string, points = 300, assets = 5): Record<
       lat: 23.15 + i * 1e-5,
       lon: 77.1 + i * 1e-5,
       ...ASSET_FIELDS[kind],
-      imageOne: `uploads/${'a'.repeat(32)}.jpg`,
-      imageTwo: i % 2 === 0 ? null : `uploads/${'b'.repeat(32)}.jpg`,
+      imageOne: `images/${'a'.repeat(32)}.jpg`,
+      imageTwo: i % 2 === 0 ? null : `images/${'b'.repeat(32)}.jpg`,
     });
   }
   return {
@@ -160,8 +160,8 @@ export function surveyPayload(roadId: string, points = 300, assets = 5): Record<
     lastTreatmentYear: '2022',
     version: '2.1.0',
     length: '4012.37',
-    imageOne: `uploads/${'c'.repeat(32)}.jpg`,
-    imageTwo: `uploads/${'d'.repeat(32)}.jpg`,
+    imageOne: `images/${'c'.repeat(32)}.jpg`,
+    imageTwo: `images/${'d'.repeat(32)}.jpg`,
     datauploadmode: 'Mobile Application',
     surfaceTypeData: [{ surfacetype: 'BT', listlatlong: wkt }],
     laneTypeData: [{ lanetype: 'Single Lane', listlatlong: wkt }],
