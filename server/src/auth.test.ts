@@ -147,6 +147,12 @@ describe('login rate limit', () => {
     await expect(login(t.app, name, t.config.secondPassword, '10.1.0.3')).resolves.toEqual(expect.any(String));
   });
 
+  it('counts guesses sent in parallel, so no more than the limit reach the password check', async () => {
+    const res = await Promise.all(Array.from({ length: 10 }, () => wrong('parallel.guess', '10.4.0.1')));
+    expect(res.filter((r) => r.status === 200 && r.json?.status === false)).toHaveLength(3);
+    expect(res.filter((r) => r.status === 429)).toHaveLength(7);
+  });
+
   it('refuses an address that failed for many user names', async () => {
     for (let i = 0; i < 6; i++) await wrong(`guess${i}`, '10.2.0.1');
     const blocked = await call(t.app, 'login', { username: t.config.demoUserName, password: t.config.demoPassword }, { address: '10.2.0.1' });

@@ -92,8 +92,11 @@ export class LoginLimiter {
     this.bump(this.byAddress, address, now);
   }
 
-  recordSuccess(name: string): void {
+  /** Clears the name's count and takes back the attempt that `recordFailure` counted for the address. */
+  recordSuccess(name: string, address: string): void {
     this.byName.delete(name.toLowerCase());
+    const w = this.byAddress.get(address);
+    if (w && w.count > 0) w.count--;
   }
 
   private bump(map: Map<string, Window>, key: string, now: number): void {

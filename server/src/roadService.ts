@@ -35,13 +35,12 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
         'retry-after': String(wait),
       });
     }
+    // Counted before the slow password check, so that guesses sent in parallel cannot all pass the limit.
+    limiter.recordFailure(username, request.ip, now);
     const user = username === '' ? undefined : store.userByName(username);
     const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
-    if (!user || !ok) {
-      limiter.recordFailure(username, request.ip, Date.now());
-      return sendSealed(reply, 200, refusal('Invalid username or password.'));
-    }
-    limiter.recordSuccess(username);
+    if (!user || !ok) return sendSealed(reply, 200, refusal('Invalid username or password.'));
+    limiter.recordSuccess(username, request.ip);
     const token = newToken();
     store.purgeTokens(now - 86_400_000);
     store.insertToken(tokenHash(token), user.id, now, now + config.tokenTtlS * 1000);
