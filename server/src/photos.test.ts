@@ -69,14 +69,19 @@ describe('uploadImages and getUploadedFile', () => {
     expect(new Set(res.body.paths).size).toBe(5);
   });
 
-  it('serves the seeded photographs as real JPEG images', async () => {
+  it('serves every photograph of a seeded road as a real JPEG image', async () => {
     const data = (await call(t.app, 'getRoadData', { roadId: SEEDED_GEO_MAPPED.demo[0] }, { token })).json?.data as Record<string, unknown>;
-    const got = await fetchFile(String(data.imageTwo));
-    expect(got.type).toBe('image/jpeg');
-    const bytes = got.raw;
-    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
-    expect([bytes.readUInt16BE(sof + 7), bytes.readUInt16BE(sof + 5)]).toEqual([240, 180]); // width, height
-    expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    const assets = ['cdStructures', 'bridges', 'protectionWorks', 'shoulders', 'crashBarriers'].flatMap((k) => data[k] as Record<string, unknown>[]);
+    const paths = [data, ...assets].flatMap((e) => [e.imageOne, e.imageTwo]).filter((p) => p !== null);
+    expect(paths.length).toBeGreaterThanOrEqual(2 + assets.length);
+    for (const path of paths) {
+      const got = await fetchFile(String(path));
+      expect(got.type, String(path)).toBe('image/jpeg');
+      const bytes = got.raw;
+      const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+      expect([bytes.readUInt16BE(sof + 7), bytes.readUInt16BE(sof + 5)]).toEqual([240, 180]); // width, height
+      expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    }
   });
 });
 
