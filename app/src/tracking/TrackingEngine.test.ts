@@ -55,6 +55,28 @@ describe('open sequence', () => {
     h.positioning.push(h.fixes.at(ORIGIN, 12));
     expect(h.engine.getSnapshot().currentAccuracy).toBe(12);
   });
+
+  it.each([
+    ['background mode cannot be switched', (h: ReturnType<typeof makeEngine>) => (h.positioning.setBackgroundMode = () => Promise.reject(new Error('no service')))],
+    ['background execution fails to start', (h: ReturnType<typeof makeEngine>) => (h.background.initialize = () => Promise.reject(new Error('no channel')))],
+    ['the battery exemption cannot be asked for', (h: ReturnType<typeof makeEngine>) => ((h.permissions.statuses.ignoreBatteryOptimizations = 'denied'), (h.permissions.request = () => Promise.reject(new Error('no activity'))))],
+  ])('%s: nothing is shown and the road records and stops as usual', async (_name, arrange) => {
+    const h = makeEngine();
+    arrange(h);
+    h.engine.initState();
+    await settle();
+    h.engine.changeSelection('surfaceType', 'BT');
+    h.engine.changeSelection('laneType', 'Single Lane');
+    h.engine.changeSelection('roadCategory', 'VR');
+    h.engine._startTracking();
+    let p = ORIGIN;
+    for (let i = 0; i < 3; i++) h.positioning.push(h.fixes.at((p = moved(p, 10))));
+    await h.engine._stopTracking();
+    await settle();
+    expect([...h.ui.snacks, ...h.ui.alerts, ...h.ui.dialogs]).toEqual([]);
+    expect(h.ui.editorInputs[0]?.mainPolyline).toBe(h.draft()?.['mainPolyline']);
+    expect(h.ui.editorInputs[0]?.mainPolyline).not.toBe('');
+  });
 });
 
 describe('acceptance step', () => {
