@@ -2,10 +2,12 @@ import { isJsonMap } from '../records/json.ts';
 import type { JsonMap } from '../records/json.ts';
 import type { StorageDeps } from './deps.ts';
 
-export const TRACKING_DATA_PREFIX = 'tracking_data_';
+import { TRACKING_DRAFT_PREFIX, trackingDraftKey } from '../records/draftKeys.ts';
+
+export const TRACKING_DATA_PREFIX = TRACKING_DRAFT_PREFIX;
 
 export function draftKey(roadId: string): string {
-  return TRACKING_DATA_PREFIX + roadId;
+  return trackingDraftKey(roadId);
 }
 
 /** Road ids of the keys that start with the draft prefix; only the first prefix is removed. */

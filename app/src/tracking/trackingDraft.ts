@@ -2,7 +2,7 @@
 // survey as JSON, and the track result handed to the alignment editor.
 import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
 
-export const TRACKING_DRAFT_PREFIX = 'tracking_data_';
+export { roadIdOfDraftKey, TRACKING_DRAFT_PREFIX, trackingDraftKey } from '../records/draftKeys.ts';
 
 /**
  * Keys the add-road form keeps in a road's draft: its field texts and the
@@ -14,14 +14,6 @@ export const FORM_DRAFT_KEYS = ['ownerDepartment', 'schemeOfConstruction', 'road
 export type FormDraftKey = (typeof FORM_DRAFT_KEYS)[number];
 export type FormDraftValues = Partial<Record<FormDraftKey, string | null>>;
 
-export function trackingDraftKey(roadId: string): string {
-  return TRACKING_DRAFT_PREFIX + roadId;
-}
-
-/** The road id of a draft key, or null for any other key. */
-export function roadIdOfDraftKey(key: string): string | null {
-  return key.startsWith(TRACKING_DRAFT_PREFIX) ? key.slice(TRACKING_DRAFT_PREFIX.length) : null;
-}
 
 export type LayerName = 'surfaceType' | 'laneType' | 'roadCategory';
 export const LAYER_NAMES: readonly LayerName[] = ['surfaceType', 'laneType', 'roadCategory'];

@@ -14,4 +14,4 @@ export function getLoginRoute(): Route {
 }
 
 /** Keys kept when a session ends by time-out or update demand: unsent field work. */
-export const TRACKING_DRAFT_PREFIX = 'tracking_data_';
+export { TRACKING_DRAFT_PREFIX } from '../records/draftKeys.ts';
