@@ -2,13 +2,10 @@
 // a drag end, a delete and an undo, each timed from the model call to the
 // next frame with the rebuilt map, its canvas line and the markers in view.
 // Run: npx tsx bench/editor.bench.ts
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleForPage, launchChromium, median } from './lib.ts';
 
 const VERTICES = 10_000;
 const RUNS = 9;
-const root = resolve(import.meta.dirname, '..');
 
 // The page: the editor view over the gallery's long road, whose map centre
 // (where every edit brings the view back) lies on the road, so markers show.
@@ -77,10 +74,6 @@ window.bench = {
 };
 `;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 interface Timing {
   dom: number;
@@ -89,22 +82,9 @@ interface Timing {
 }
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'tsx', sourcefile: 'editor-bench-entry.tsx' },
-    bundle: true,
-    write: false,
-    outdir: resolve(root, 'bench/.out'),
-    format: 'esm',
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'warning',
-    define: { 'import.meta.env': JSON.stringify({ MODE: 'production', DEV: false, PROD: true, BASE_URL: '/' }), 'process.env.NODE_ENV': '"production"' },
-    loader: { '.png': 'empty' },
-  });
-  const js = bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  const { js, css } = await bundleForPage(entry, 'editor-bench-entry.tsx', { loader: { '.png': 'empty' } });
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+  const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   try {
     const page = await browser.newPage({ viewport: { width: 411, height: 860 } });
     await page.route(/^https?:\/\//, (r) => r.fulfill({ status: 204, body: '' }));

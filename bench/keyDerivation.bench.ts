@@ -3,14 +3,10 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { EncryptionUtils } from '../packages/protocol/src/index.ts';
+import { median } from './lib.ts';
 
 const PASS = 'Tv7_Kp2m_Road_Inventory_2026_x9Q';
 const RUNS = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
   const t0 = performance.now();

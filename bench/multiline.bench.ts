@@ -4,6 +4,7 @@
 import wkx from 'wkx';
 import type { LatLng } from '../app/src/geo/haversine.ts';
 import { convertLatLngListToString, parsePolylineString } from '../app/src/geo/multiline.ts';
+import { median } from './lib.ts';
 
 const POINTS = 10_000;
 const RUNS = 41;
@@ -23,11 +24,6 @@ function track(decimals: number | null): LatLng[][] {
     segments.at(-1)?.push(p);
   }
   return segments;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
 /** Medians of a and b, run in turns so that both see the same machine. */

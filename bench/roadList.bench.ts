@@ -2,12 +2,9 @@
 // parse and group; one search keystroke in the model and through the page;
 // and how many cards the virtual list keeps in the page.
 // Run: npx tsx bench/roadList.bench.ts
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleForPage, launchChromium } from './lib.ts';
 
 const COUNT = 20_000;
-const root = resolve(import.meta.dirname, '..');
 
 const entry = `
 import { createElement } from 'react';
@@ -187,21 +184,9 @@ interface Bench {
 }
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'tsx', sourcefile: 'road-list-bench-entry.tsx' },
-    bundle: true,
-    write: false,
-    outdir: resolve(root, 'bench/.out'),
-    format: 'esm',
-    jsx: 'automatic',
-    minify: true,
-    logLevel: 'warning',
-    define: { 'import.meta.env': JSON.stringify({ MODE: 'production', DEV: false, PROD: true, BASE_URL: '/' }), 'process.env.NODE_ENV': '"production"' },
-    loader: { '.png': 'empty', '.css': 'empty' },
-  });
-  const js = bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+  const { js } = await bundleForPage(entry, 'road-list-bench-entry.tsx', { loader: { '.png': 'empty', '.css': 'empty' } });
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 411, height: 860 } });
     // Served from localhost: WebCrypto needs a secure context, which about:blank is not.

@@ -4,6 +4,7 @@ import { EncryptionUtils } from '@tarvolin/protocol';
 import { MemoryFiles, MemorySecureStorage } from '../app/src/platform/fake/index.ts';
 import { RoadMasterModel } from '../app/src/records/index.ts';
 import { loadRoadListGrouping, parseAndGroupRoadList, writeRoadListFile } from '../app/src/store/index.ts';
+import { median } from './lib.ts';
 
 const COUNT = 20_000;
 const RUNS = 7;
@@ -41,11 +42,6 @@ function masterList(n: number): RoadMasterModel[] {
     );
   }
   return records;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {

@@ -9,17 +9,13 @@ import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { demoRoutes } from '../server/src/seed.ts';
 import { surveyPayload } from '../server/src/testSupport.ts';
+import { median } from './lib.ts';
 
 const POINTS = 10_000;
 const ASSETS = 200;
 const WARMUP = 3;
 const RUNS = 30;
 const TARGET_MS = 100;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvolin-bench-'));

@@ -4,11 +4,8 @@
 // 1920 × 1440), the road photo kept at full size (quality 100), and the road
 // photo above 2 MiB (compressed first, then stamped).
 // Run: npx tsx bench/stamp.bench.ts
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleForPage, launchChromium } from './lib.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = 7;
 const TARGET_MS = 1500;
 
@@ -87,16 +84,8 @@ window.bench = {
 `;
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    stdin: { contents: PAGE_ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'stamp-page.ts' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    minify: true,
-    logLevel: 'warning',
-  });
-  const js = bundle.outputFiles[0]?.text ?? '';
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const { js } = await bundleForPage(PAGE_ENTRY, 'stamp-page.ts');
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.route(/^https?:\/\//, (r) => {

@@ -9,7 +9,7 @@ let passed = 0;
 let failed = 0;
 
 // 1. Type check: one check per project.
-for (const project of ['packages/protocol', 'app', 'server', 'e2e']) {
+for (const project of ['packages/protocol', 'app', 'server', 'e2e', 'bench']) {
   console.log(`\n▶ typecheck ${project}`);
   const code = await run(bin('tsc'), ['-p', project, '--noEmit']);
   if (code === 0) passed++;
