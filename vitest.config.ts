@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Component tests that type through a whole form run for a few seconds in
+// jsdom, and longer on a loaded CI machine; the limit only guards against hangs.
+const testTimeout = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +12,7 @@ export default defineConfig({
           name: 'protocol',
           include: ['packages/protocol/src/**/*.test.ts'],
           environment: 'node',
+          testTimeout,
         },
       },
       {
@@ -15,6 +20,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
+          testTimeout,
         },
       },
       {
@@ -23,6 +29,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          testTimeout,
           setupFiles: ['app/src/test/setup.ts'],
         },
       },
