@@ -81,8 +81,8 @@ export type RoadMasterRequestJson = RoadMasterRequestTexts & {
 
 const W = 'RoadMasterRequestModel';
 
-// Preview-map keys that are copied as texts under the same name.
-const SAME_NAME_TEXTS = [
+/** Preview-map keys that the add-road form fills from the road master record. */
+export const PREVIEW_MASTER_KEYS = [
   'roadId',
   'roadName',
   'packageName',
@@ -98,6 +98,11 @@ const SAME_NAME_TEXTS = [
   'constructionStartDate',
   'constructionEndDate',
   'contractorName',
+] as const;
+
+// Preview-map keys that are copied as texts under the same name.
+const SAME_NAME_TEXTS = [
+  ...PREVIEW_MASTER_KEYS,
   'listlatlong',
   'remark',
   'ownerDepartment',

@@ -1,6 +1,7 @@
 // The add-road form without its view: the fields, the tracked summary taken
 // from the tracking screen or the road's draft, the start-photo rule, the
 // submit checks and the merge of the form into the draft.
+import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import type { SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
@@ -17,23 +18,7 @@ export interface AddRoadArgs {
 }
 
 /** One controller per field of the preview map, by its key there. */
-export const MASTER_FIELDS = [
-  'roadId',
-  'roadName',
-  'packageName',
-  'schemeName',
-  'stateName',
-  'districtName',
-  'blockName',
-  'workType',
-  'workLength',
-  'sanctionYear',
-  'agreementDate',
-  'agreementNumber',
-  'constructionStartDate',
-  'constructionEndDate',
-  'contractorName',
-] as const;
+export const MASTER_FIELDS = PREVIEW_MASTER_KEYS;
 export const EDITABLE_FIELDS = ['ownerDepartment', 'schemeOfConstruction', 'roadWidth', 'lastTreatmentYear', 'remark'] as const;
 export type AddRoadField = (typeof MASTER_FIELDS)[number] | (typeof EDITABLE_FIELDS)[number];
 
