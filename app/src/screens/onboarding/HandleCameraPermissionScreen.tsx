@@ -1,19 +1,14 @@
 import { Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { CameraPermissionFlow } from './CameraPermissionFlow.ts';
 import { locationPermissionRoute } from './HandleLocationPermissionScreen.tsx';
 import { onboardingDeps } from './onboardingDeps.ts';
+import { useMountedRef } from '../../ui/useMountedRef.ts';
 import { PermissionScreenFrame } from './PermissionScreenFrame.tsx';
 
 export function HandleCameraPermissionScreen() {
-  const [shown] = useState(() => ({ current: true }));
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, [shown]);
+  const shown = useMountedRef();
   const [flow] = useState(() => new CameraPermissionFlow(onboardingDeps(() => shown.current), () => void NavigationService.offAll(locationPermissionRoute())));
   return (
     <PermissionScreenFrame

@@ -1,19 +1,14 @@
 import { Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import { LocationPermissionFlow } from './LocationPermissionFlow.ts';
 import { navigateToLoginScreen } from './navigateToLoginScreen.ts';
 import { onboardingDeps } from './onboardingDeps.ts';
+import { useMountedRef } from '../../ui/useMountedRef.ts';
 import { PermissionScreenFrame } from './PermissionScreenFrame.tsx';
 
 export function HandleLocationPermissionScreen() {
-  const [shown] = useState(() => ({ current: true }));
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, [shown]);
+  const shown = useMountedRef();
   const [flow] = useState(() => new LocationPermissionFlow(onboardingDeps(() => shown.current), navigateToLoginScreen));
   return (
     <PermissionScreenFrame

@@ -2,12 +2,13 @@ import '@fontsource/inter/500.css';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { useScale } from '../../shell/scale.tsx';
 import { Constants } from '../Constants.ts';
 import { _ProfessionalYearDialog } from './_ProfessionalYearDialog.tsx';
 import type { TextEditingController } from './TextEditingController.ts';
+import { useMountedRef } from '../useMountedRef.ts';
 
 export const FIRST_YEAR = 1900;
 const INTER = '"Inter", sans-serif';
@@ -33,13 +34,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false }: 
   // The wheel ends at the year the field was created in.
   const [lastYear] = useState(() => new Date().getFullYear());
   const [dialogOpen, setDialogOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const open = () => {
     if (dialogOpen) return;

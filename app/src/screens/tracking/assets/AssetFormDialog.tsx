@@ -8,7 +8,7 @@ import Water from '@mui/icons-material/Water';
 import WidthWide from '@mui/icons-material/WidthWide';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { usePhotoUrl } from '../../../photos/usePhotoUrl.ts';
 import { platform } from '../../../platform/index.ts';
 import type { Files } from '../../../platform/ports.ts';
@@ -36,6 +36,7 @@ import type { TextInputFormatter } from '../../../ui/form/textValue.ts';
 import { useRuledInput } from '../../../ui/form/useRuledInput.ts';
 import { YearPickerField } from '../../../ui/form/YearPickerField.tsx';
 import { AssetImageCapture } from './AssetImageCapture.ts';
+import { useMountedRef } from '../../../ui/useMountedRef.ts';
 
 const RED = argb(0xfff44336);
 const INTER = '"Inter", sans-serif';
@@ -244,13 +245,7 @@ export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onS
   const [choices, setChoices] = useState<Readonly<Record<string, string>>>({});
   const [photos, setPhotos] = useState<readonly string[]>([]);
   const busy = useSyncExternalStore(imageCapture.subscribe, imageCapture.getSnapshot);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const capture = () => {
     if (photos.length >= MAX_ASSET_PHOTOS || imageCapture.getSnapshot()) return;
