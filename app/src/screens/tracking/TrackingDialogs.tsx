@@ -1,5 +1,18 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import type { ReactNode } from 'react';
 import { NavigationService } from '../../shell/NavigationService.ts';
+
+function DialogBody({ title, text, children }: { title: string; text: string; children: ReactNode }) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>{children}</DialogActions>
+    </>
+  );
+}
 
 /** A titled message with one closing button; resolves when it is closed. */
 export function showMessageDialog(dialog: { title: string; text: string; button: string }): Promise<void> {
@@ -8,15 +21,9 @@ export function showMessageDialog(dialog: { title: string; text: string; button:
     kind: 'dialog',
     dismissible: true,
     render: (ctx) => (
-      <>
-        <DialogTitle>{dialog.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{dialog.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => ctx.close()}>{dialog.button}</Button>
-        </DialogActions>
-      </>
+      <DialogBody title={dialog.title} text={dialog.text}>
+        <Button onClick={() => ctx.close()}>{dialog.button}</Button>
+      </DialogBody>
     ),
   }).then(() => undefined);
 }
@@ -28,16 +35,10 @@ export async function showConfirmDialog(dialog: { title: string; text: string; c
     kind: 'dialog',
     dismissible: true,
     render: (ctx) => (
-      <>
-        <DialogTitle>{dialog.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{dialog.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => ctx.close(false)}>{dialog.cancel}</Button>
-          <Button onClick={() => ctx.close(true)}>{dialog.confirm}</Button>
-        </DialogActions>
-      </>
+      <DialogBody title={dialog.title} text={dialog.text}>
+        <Button onClick={() => ctx.close(false)}>{dialog.cancel}</Button>
+        <Button onClick={() => ctx.close(true)}>{dialog.confirm}</Button>
+      </DialogBody>
     ),
   });
   return result === true;
