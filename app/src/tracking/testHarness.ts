@@ -6,10 +6,9 @@ import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
 import type { Fix } from '../platform/ports.ts';
-import { AssetCapture } from './assets/AssetCapture.ts';
 import type { AssetFields } from './assets/assetForms.ts';
-import type { CameraPosition, EngineAssetHost, TrackingUi } from './TrackingEngine.ts';
-import { TrackingEngine } from './TrackingEngine.ts';
+import type { CameraPosition, TrackingUi } from './TrackingEngine.ts';
+import { createTrackingWithAssets } from './trackingWithAssets.ts';
 import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
 
 export const ROAD_ID = '4711';
@@ -126,33 +125,23 @@ export function makeEngine(options: { formKeys?: FormDraftValues } = {}) {
   const logs: string[] = [];
   const fixes = new FixScript(clock.now());
   positioning.current = fixes.at(ORIGIN, 5, 0);
-  // Wired the way the screen wires them: the capture keeps the records, the engine lends it the recording.
-  let lent: EngineAssetHost | null = null;
-  const capture = new AssetCapture({
-    currentFix: () => lent?.currentFix() ?? null,
-    isRecording: () => lent?.isRecording() ?? false,
-    isPaused: () => lent?.isPaused() ?? false,
-    pause: () => lent?.pause(),
-    resume: () => lent?.resume(),
-    saveDraft: () => lent?.saveDraft(),
-    showSnackBar: (m) => ui.showSnackBar(m),
-    openForm: async () => ui.nextForm,
-  });
-  const engine = new TrackingEngine({
-    roadId: ROAD_ID,
-    kovraRoadId: 'KV-9',
-    clock,
-    positioning,
-    background,
-    permissions,
-    lifecycle,
-    storage,
-    ui,
-    records: capture,
-    debugLog: (m) => logs.push(m),
-    ...(options.formKeys ? { formKeys: options.formKeys } : {}),
-  });
-  lent = engine.assetHost();
+  // Wired the way the screen wires them.
+  const { engine, capture } = createTrackingWithAssets(
+    {
+      roadId: ROAD_ID,
+      kovraRoadId: 'KV-9',
+      clock,
+      positioning,
+      background,
+      permissions,
+      lifecycle,
+      storage,
+      ui,
+      debugLog: (m) => logs.push(m),
+      ...(options.formKeys ? { formKeys: options.formKeys } : {}),
+    },
+    { showSnackBar: (m) => ui.showSnackBar(m), openForm: async () => ui.nextForm },
+  );
   const draft = (): Record<string, unknown> | null => {
     const text = storage.data.get(`tracking_data_${ROAD_ID}`);
     return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);

@@ -10,9 +10,9 @@ import type { AssetKindName } from '../../records/assetKinds.ts';
 import { argb } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
-import { AssetCapture } from '../../tracking/assets/AssetCapture.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
-import { type EngineAssetHost, TrackingEngine, type TrackingUi } from '../../tracking/TrackingEngine.ts';
+import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
+import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
@@ -77,40 +77,31 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       openEditor,
       close: (result) => close(result ?? undefined),
     };
-    // The capture keeps the asset and km stone records; the engine lends it the recording.
-    let lent: EngineAssetHost | null = null;
-    const capture = new AssetCapture({
-      currentFix: () => lent?.currentFix() ?? null,
-      isRecording: () => lent?.isRecording() ?? false,
-      isPaused: () => lent?.isPaused() ?? false,
-      pause: () => lent?.pause(),
-      resume: () => lent?.resume(),
-      saveDraft: () => lent?.saveDraft(),
-      showSnackBar: (message) => AppUtils.showSnackBar(message, RED),
-      openForm: (type) =>
-        openAssetForm(type, {
-          roadId,
-          totalDistance: () => engine.getSnapshot().totalDistance,
-          currentFix: () => engine.getSnapshot().currentFix,
-        }),
-    });
-    const engine = new TrackingEngine({
-      roadId,
-      kovraRoadId,
-      title,
-      clock: props.clock ?? systemClock,
-      positioning: ports.positioning,
-      background: ports.background,
-      permissions: ports.permissions,
-      lifecycle: ports.lifecycle,
-      storage: ports.secureStorage,
-      ui,
-      records: capture,
-      debugLog,
-      ...(formKeys ? { formKeys } : {}),
-    });
-    lent = engine.assetHost();
-    return { engine, capture };
+    return createTrackingWithAssets(
+      {
+        roadId,
+        kovraRoadId,
+        title,
+        clock: props.clock ?? systemClock,
+        positioning: ports.positioning,
+        background: ports.background,
+        permissions: ports.permissions,
+        lifecycle: ports.lifecycle,
+        storage: ports.secureStorage,
+        ui,
+        debugLog,
+        ...(formKeys ? { formKeys } : {}),
+      },
+      {
+        showSnackBar: (message) => AppUtils.showSnackBar(message, RED),
+        openForm: (type, engine) =>
+          openAssetForm(type, {
+            roadId,
+            totalDistance: () => engine.getSnapshot().totalDistance,
+            currentFix: () => engine.getSnapshot().currentFix,
+          }),
+      },
+    );
   });
   const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
