@@ -1,0 +1,255 @@
+// The road data map without a map: parsed data, visibility, the map objects,
+// the label pin, the panels and the camera moves. Time and the map come in
+// from outside, so the whole screen runs in a test.
+import type { LatLng } from '../geo/haversine.ts';
+import { buildMarkers, buildPolylines, labelMarker, type MapMarker, type MapPolyline, START_VISIBILITY, type Visibility } from './mapObjects.ts';
+import { type _AssetPoint, type _LayerPolyline, _midpointOfPolyline, _parseData, hitTest, type JsonMap, type ParsedRoadData } from './roadMapData.ts';
+
+export type RoadMapType = 'normal' | 'satellite' | 'hybrid';
+
+export function nextMapType(t: string): RoadMapType {
+  if (t === 'normal') return 'satellite';
+  if (t === 'satellite') return 'hybrid';
+  return 'normal';
+}
+
+/** The camera operations the screen uses; present once the map exists. */
+export interface RoadMapCamera {
+  animateTo(position: LatLng, zoom: number): void;
+  animateToBounds(southWest: LatLng, northEast: LatLng, inset: number): void;
+  showInfoWindow(markerId: string): void;
+}
+
+export interface RoadMapDeps {
+  /** Runs fn after ms; returns a cancel. */
+  schedule(ms: number, fn: () => void): () => void;
+  log?: (...args: unknown[]) => void;
+}
+
+export const START_ZOOM = 18;
+export const ASSET_ZOOM = 18;
+export const FLY_TO_ZOOM = 15;
+export const FIRST_FIT_MS = 600;
+export const TAP_INFO_MS = 200;
+export const FLY_INFO_MS = 900;
+export const PANEL_MS = 350;
+export const SHEET_MS = 400;
+export const FIT_PAD_DEG = 0.001;
+export const FIT_INSET = 80;
+
+export type LayerKey = keyof Visibility;
+
+export interface RoadMapSnapshot {
+  readonly data: ParsedRoadData;
+  readonly mapType: RoadMapType;
+  readonly visibility: Visibility;
+  /** Present while the asset panel is on screen (also while it slides out). */
+  readonly selectedAsset: _AssetPoint | null;
+  /** The panel's animation runs forward (in) when true, backward (out) when false. */
+  readonly panelIn: boolean;
+  /** The sheet is on screen (also while it slides out). */
+  readonly sheetOpen: boolean;
+  readonly sheetIn: boolean;
+  readonly labelMarkerId: string | null;
+  readonly polylines: readonly MapPolyline[];
+  readonly markers: readonly MapMarker[];
+  readonly hasCamera: boolean;
+}
+
+export class RoadMapModel {
+  private snapshot: RoadMapSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private camera: RoadMapCamera | null = null;
+  private readonly timers = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    input: JsonMap,
+    private readonly deps: RoadMapDeps,
+  ) {
+    deps.log?.(`jsonData-> ${safeJson(input)}`);
+    const data = _parseData(input);
+    this.snapshot = {
+      data,
+      mapType: 'normal',
+      visibility: START_VISIBILITY,
+      selectedAsset: null,
+      panelIn: false,
+      sheetOpen: false,
+      sheetIn: false,
+      labelMarkerId: null,
+      polylines: [],
+      markers: [],
+      hasCamera: false,
+    };
+    this._buildMapObjects();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RoadMapSnapshot => this.snapshot;
+
+  private set(patch: Partial<RoadMapSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const cancel = this.deps.schedule(ms, () => {
+      this.timers.delete(cancel);
+      if (!this.disposed) fn();
+    });
+    this.timers.add(cancel);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
+    this.listeners.clear();
+    this.camera = null;
+  }
+
+  _buildMapObjects(): void {
+    const s = this.snapshot;
+    this.set({
+      polylines: buildPolylines(s.data, s.visibility),
+      markers: buildMarkers(s.data, s.visibility, s.markers, s.labelMarkerId),
+    });
+  }
+
+  toggle(layer: LayerKey): void {
+    const v = this.snapshot.visibility;
+    this.snapshot = { ...this.snapshot, visibility: { ...v, [layer]: !v[layer] } };
+    this._buildMapObjects();
+  }
+
+  nextMapType(): void {
+    this.set({ mapType: nextMapType(this.snapshot.mapType) });
+  }
+
+  onMapCreated(camera: RoadMapCamera): void {
+    this.camera = camera;
+    this.set({ hasCamera: true });
+    this.later(FIRST_FIT_MS, () => this._fitBounds());
+  }
+
+  _fitBounds(): void {
+    const { roadSegments, assets } = this.snapshot.data;
+    if (!this.camera) return;
+    let minLat = Infinity;
+    let minLon = Infinity;
+    let maxLat = -Infinity;
+    let maxLon = -Infinity;
+    const add = (p: LatLng) => {
+      if (p.latitude < minLat) minLat = p.latitude;
+      if (p.latitude > maxLat) maxLat = p.latitude;
+      if (p.longitude < minLon) minLon = p.longitude;
+      if (p.longitude > maxLon) maxLon = p.longitude;
+    };
+    for (const seg of roadSegments) for (const p of seg) add(p);
+    for (const a of assets) add(a.position);
+    if (minLat === Infinity) return;
+    this.camera.animateToBounds(
+      { latitude: minLat - FIT_PAD_DEG, longitude: minLon - FIT_PAD_DEG },
+      { latitude: maxLat + FIT_PAD_DEG, longitude: maxLon + FIT_PAD_DEG },
+      FIT_INSET,
+    );
+  }
+
+  _onAssetTap(asset: _AssetPoint): void {
+    if (this.snapshot.sheetOpen) this._closeDetailsSheet();
+    this._clearLabelMarker();
+    this.set({ selectedAsset: asset, panelIn: true });
+    this.camera?.animateTo(asset.position, ASSET_ZOOM);
+  }
+
+  _closePanel(): void {
+    if (!this.snapshot.selectedAsset) return;
+    this.set({ panelIn: false });
+    this.later(PANEL_MS, () => {
+      // A pin tapped while the panel slid out keeps it.
+      if (!this.snapshot.panelIn) this.set({ selectedAsset: null });
+    });
+  }
+
+  _openDetailsSheet(): void {
+    if (this.snapshot.selectedAsset) this._closePanel();
+    this.set({ sheetOpen: true, sheetIn: true });
+  }
+
+  _closeDetailsSheet(): void {
+    if (!this.snapshot.sheetOpen) return;
+    this.set({ sheetIn: false });
+    this.later(SHEET_MS, () => {
+      if (!this.snapshot.sheetIn) this.set({ sheetOpen: false });
+    });
+  }
+
+  /** From the sheet's asset rows: the sheet gives way to the asset's panel. */
+  showAsset(asset: _AssetPoint): void {
+    this._closeDetailsSheet();
+    this._onAssetTap(asset);
+  }
+
+  /** The visible attribute layers, in the order a tap tries them. */
+  tapCandidates(): _LayerPolyline[] {
+    const { visibility: v, data } = this.snapshot;
+    return [...(v.surface ? data.surfaceLayers : []), ...(v.lane ? data.laneLayers : []), ...(v.category ? data.categoryLayers : [])];
+  }
+
+  _handleMapTap(position: LatLng): void {
+    const winner = hitTest(this.tapCandidates(), position);
+    if (winner) {
+      this._showPolylineInfo(winner, position);
+      return;
+    }
+    this._closePanel();
+    this._clearLabelMarker();
+    if (this.snapshot.sheetOpen) this._closeDetailsSheet();
+  }
+
+  private placeLabel(layer: _LayerPolyline, at: LatLng): string {
+    const marker = labelMarker(layer, at);
+    const rest = this.snapshot.markers.filter((m) => m.id !== this.snapshot.labelMarkerId && m.id !== marker.id);
+    this.set({ labelMarkerId: marker.id, markers: [...rest, marker] });
+    return marker.id;
+  }
+
+  private openInfoLater(id: string, ms: number): void {
+    this.later(ms, () => {
+      if (this.snapshot.labelMarkerId === id && this.camera) this.camera.showInfoWindow(id);
+    });
+  }
+
+  _showPolylineInfo(layer: _LayerPolyline, position: LatLng): void {
+    const id = this.placeLabel(layer, position);
+    this.openInfoLater(id, TAP_INFO_MS);
+  }
+
+  _flyToLayer(layer: _LayerPolyline): void {
+    const mid = _midpointOfPolyline(layer.points);
+    if (!mid || !this.camera) return;
+    const id = this.placeLabel(layer, mid);
+    this.camera.animateTo(mid, FLY_TO_ZOOM);
+    this.openInfoLater(id, FLY_INFO_MS);
+  }
+
+  _clearLabelMarker(): void {
+    const id = this.snapshot.labelMarkerId;
+    if (id === null) return;
+    this.set({ labelMarkerId: null, markers: this.snapshot.markers.filter((m) => m.id !== id) });
+  }
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}

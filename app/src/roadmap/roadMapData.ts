@@ -1,0 +1,308 @@
+// What the road data map reads out of a road's stored data or a survey under
+// review: the alignment, the asset pins, the three attribute layers, the
+// centre, and the lengths and colours shown for them.
+import { type LatLng, makePoint } from '../geo/haversine.ts';
+
+export type JsonMap = { [key: string]: unknown };
+
+export interface _AssetPoint {
+  readonly id: string;
+  readonly type: string;
+  readonly position: LatLng;
+  /** A copy of the asset's own map, shown by the detail panel. */
+  readonly data: Readonly<JsonMap>;
+}
+
+export interface _LayerPolyline {
+  /** Type key, "_", record id, "_seg", n: e.g. surfacetype_4_seg0. */
+  readonly layerId: string;
+  readonly type: string;
+  readonly points: readonly LatLng[];
+  /** 0xAARRGGBB. */
+  readonly color: number;
+}
+
+export type _LineStyle = 'solid' | 'dashed' | 'dotted';
+
+export type ColorTable = Readonly<Record<string, number>>;
+
+export const ROAD_COLOR = 0xff1a56c4;
+export const UNKNOWN_LAYER_COLOR = 0xff78909c;
+export const OTHER_ASSET_COLOR = 0xffc62828;
+export const KM_STONE = 'Km Stone';
+
+export const ASSET_COLORS: ColorTable = {
+  Bridge: 0xff348bd8,
+  'CD structure': 0xffd81b60,
+  Shoulder: 0xff43a047,
+  'Crash Barriers': 0xffffa000,
+  'Significant Protection works': 0xff6d4c41,
+  [KM_STONE]: 0xff0a266d,
+};
+
+export const SURFACE_COLORS: ColorTable = { BT: 0xfffb8c00, CC: 0xff3949ab, 'Paver Block': 0xff00897b, 'WBM/Earthen': 0xff7cb342 };
+export const LANE_COLORS: ColorTable = { 'Single Lane': 0xff67e535, 'Intermediate Lane': 0xff5e35b1, 'Two Lane': 0xff00acc1 };
+export const CATEGORY_COLORS: ColorTable = { VR: 0xffff7043, ODR: 0xff26a69a, MDR: 0xff9ccc65, SH: 0xffab47bc, NH: 0xff0f1e88 };
+
+/** Own keys only: a type named "constructor" must not find Object.prototype's. */
+export const lookup = (table: ColorTable, key: string): number | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
+
+/** Every km stone ("Km Stone 3") shares one legend entry and colour. */
+export const assetColorKey = (type: string): string => (type.includes(KM_STONE) ? KM_STONE : type);
+
+export const assetColor = (type: string, table: ColorTable = ASSET_COLORS): number => lookup(table, assetColorKey(type)) ?? OTHER_ASSET_COLOR;
+
+export const DEFAULT_CENTER: LatLng = { latitude: 28.568, longitude: 77.186 };
+
+/** 0xAARRGGBB → hue in degrees, for tinting the default pin. */
+export function _colorToHue(color: number): number {
+  const r = ((color >>> 16) & 255) / 255;
+  const g = ((color >>> 8) & 255) / 255;
+  const b = (color & 255) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  if (max === min) return 0;
+  const d = max - min;
+  let h: number;
+  if (max === r) h = (g - b) / d + (g < b ? 6 : 0);
+  else if (max === g) h = (b - r) / d + 2;
+  else h = (r - g) / d + 4;
+  return (h / 6) * 360;
+}
+
+/** The value as text, the way it would print ("" for absent). */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A decimal number from a number or its text; null when there is none. */
+export function parseDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !DECIMAL.test(value)) return null;
+  const v = Number(value);
+  return Number.isFinite(v) ? v : null;
+}
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const own = (m: JsonMap, key: string): unknown => (Object.hasOwn(m, key) ? m[key] : undefined);
+const listOf = (m: JsonMap, key: string): unknown[] => {
+  const v = own(m, key);
+  return Array.isArray(v) ? v : [];
+};
+
+const PART_SPLIT = /\)\s*,\s*\(/;
+// A sign belongs to its number: roads west of Greenwich or south of the
+// equator must not be mirrored onto the other side of the globe.
+const PAIR = /(-?[\d.]+)\s+(-?[\d.]+)/g;
+
+/**
+ * Segments of a multi-line text, read leniently: every "lon lat" pair in each
+ * part, unreadable runs (1.2.3) skipped, parts without points dropped.
+ */
+export function _parseMultiLineString(text: string): LatLng[][] {
+  const segments: LatLng[][] = [];
+  if (!text) return segments;
+  for (const part of text.split(PART_SPLIT)) {
+    const points: LatLng[] = [];
+    for (const m of part.matchAll(PAIR)) {
+      const lon = Number(m[1]);
+      const lat = Number(m[2]);
+      if (!Number.isFinite(lon) || !Number.isFinite(lat)) continue;
+      points.push(makePoint(lat, lon));
+    }
+    if (points.length > 0) segments.push(points);
+  }
+  return segments;
+}
+
+export function _parseLayerList(list: unknown, typeKey: string, colors: ColorTable): _LayerPolyline[] {
+  const out: _LayerPolyline[] = [];
+  if (!Array.isArray(list)) return out;
+  for (const e of list) {
+    if (!isMap(e)) continue;
+    const typeValue = own(e, typeKey);
+    const type = typeValue === undefined || typeValue === null ? 'Unknown' : textOf(typeValue);
+    const geometry = own(e, 'listlatlong');
+    const color = lookup(colors, type) ?? UNKNOWN_LAYER_COLOR;
+    const id = textOf(own(e, 'id'));
+    _parseMultiLineString(typeof geometry === 'string' ? geometry : '').forEach((points, n) => {
+      out.push({ layerId: `${typeKey}_${id}_seg${n}`, type, points, color });
+    });
+  }
+  return out;
+}
+
+/** Asset lists in the order their pins are made, with the type each one gives. */
+const ASSET_SOURCES: readonly (readonly [string, string | null])[] = [
+  ['culvertData', null],
+  ['cdStructures', 'CD structure'],
+  ['bridges', 'Bridge'],
+  ['protectionWorks', 'Significant Protection works'],
+  ['shoulders', 'Shoulder'],
+  ['crashBarriers', 'Crash Barriers'],
+  ['kmStonesData', 'kmStone'],
+];
+
+export function parseAssets(data: JsonMap): _AssetPoint[] {
+  const out: _AssetPoint[] = [];
+  for (const [key, fixed] of ASSET_SOURCES) {
+    let stones = 0;
+    for (const e of listOf(data, key)) {
+      if (!isMap(e)) continue;
+      const lat = parseDecimal(own(e, 'lat'));
+      const lon = parseDecimal(own(e, 'lon'));
+      if (lat === null || lon === null) continue;
+      let type: string;
+      if (fixed === 'kmStone') type = `${KM_STONE} ${++stones}`;
+      else type = fixed ?? textOf(own(e, 'type'));
+      out.push({ id: textOf(own(e, 'id')), type, position: makePoint(lat, lon), data: { ...e } });
+    }
+  }
+  return out;
+}
+
+export interface ParsedRoadData {
+  readonly roadName: string;
+  readonly roadId: string;
+  readonly roadSegments: readonly (readonly LatLng[])[];
+  readonly assets: readonly _AssetPoint[];
+  readonly surfaceLayers: readonly _LayerPolyline[];
+  readonly laneLayers: readonly _LayerPolyline[];
+  readonly categoryLayers: readonly _LayerPolyline[];
+  readonly center: LatLng;
+  /** Road length in km with 3 decimals, "—" when the length is not a number. */
+  readonly lengthText: string;
+  readonly surfaceCountText: string;
+}
+
+export function _parseData(data: JsonMap): ParsedRoadData {
+  const geometry = own(data, 'listlatlong');
+  const roadSegments = _parseMultiLineString(typeof geometry === 'string' ? geometry : '');
+  const assets = parseAssets(data);
+  let n = 0;
+  let latSum = 0;
+  let lonSum = 0;
+  for (const seg of roadSegments) {
+    for (const p of seg) {
+      latSum += p.latitude;
+      lonSum += p.longitude;
+      n++;
+    }
+  }
+  for (const a of assets) {
+    latSum += a.position.latitude;
+    lonSum += a.position.longitude;
+    n++;
+  }
+  const center = n === 0 ? DEFAULT_CENTER : { latitude: latSum / n, longitude: lonSum / n };
+  const name = own(data, 'roadName');
+  const length = parseDecimal(own(data, 'length'));
+  const surface = own(data, 'surfaceTypeData');
+  return {
+    roadName: name === undefined || name === null ? 'Road Map' : textOf(name),
+    roadId: textOf(own(data, 'roadId')),
+    roadSegments,
+    assets,
+    surfaceLayers: _parseLayerList(surface, 'surfacetype', SURFACE_COLORS),
+    laneLayers: _parseLayerList(own(data, 'laneTypeData'), 'lanetype', LANE_COLORS),
+    categoryLayers: _parseLayerList(own(data, 'roadCategoryData'), 'roadcategory', CATEGORY_COLORS),
+    center,
+    lengthText: length === null ? '—' : (length / 1000).toFixed(3),
+    surfaceCountText: Array.isArray(surface) ? String(surface.length) : '—',
+  };
+}
+
+// ── distances ──
+
+const rad = (d: number): number => (d * Math.PI) / 180;
+
+export function _haversineKm(a: LatLng, b: LatLng): number {
+  const dLat = rad(b.latitude - a.latitude);
+  const dLon = rad(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+export function _calcLengthKm(points: readonly LatLng[]): number {
+  let km = 0;
+  for (let i = 1; i < points.length; i++) km += _haversineKm(points[i - 1] as LatLng, points[i] as LatLng);
+  return km;
+}
+
+/** "999 m" below a kilometre, else "1.23 km". */
+export function lengthText(points: readonly LatLng[]): string {
+  const metres = Math.round(_calcLengthKm(points) * 1000);
+  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(2)} km`;
+}
+
+/** The point halfway along the line, by distance. */
+export function _midpointOfPolyline(points: readonly LatLng[]): LatLng | null {
+  if (points.length === 0) return null;
+  if (points.length === 1) return points[0] as LatLng;
+  const half = _calcLengthKm(points) / 2;
+  let total = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1] as LatLng;
+    const b = points[i] as LatLng;
+    const len = _haversineKm(a, b);
+    if (half <= total + len) {
+      const t = len === 0 ? 0 : (half - total) / len;
+      return { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t };
+    }
+    total += len;
+  }
+  return points[Math.floor(points.length / 2)] as LatLng;
+}
+
+/** Distance in the plane of degrees (x = longitude, y = latitude) from p to the segment a–b. */
+export function _distToSegment(p: LatLng, a: LatLng, b: LatLng): number {
+  const dx = b.longitude - a.longitude;
+  const dy = b.latitude - a.latitude;
+  const px = p.longitude - a.longitude;
+  const py = p.latitude - a.latitude;
+  const len2 = dx * dx + dy * dy;
+  if (len2 === 0) return Math.hypot(px, py);
+  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / len2));
+  return Math.hypot(px - t * dx, py - t * dy);
+}
+
+/** Taps farther than this (degrees) from every line hit nothing. */
+export const TAP_THRESHOLD = 0.0002;
+
+/**
+ * The line under a tap: the nearest candidate closer than the threshold, the
+ * first one on a tie. Only pairs whose box comes within the threshold are
+ * measured, which leaves the answer unchanged and skips almost all of a long road.
+ */
+export function hitTest(candidates: readonly _LayerPolyline[], tap: LatLng, threshold = TAP_THRESHOLD): _LayerPolyline | null {
+  let best: _LayerPolyline | null = null;
+  let bestD = threshold;
+  const { latitude: y, longitude: x } = tap;
+  for (const layer of candidates) {
+    const pts = layer.points;
+    // A line of one point has no pair, so nothing to hit.
+    let d = Number.POSITIVE_INFINITY;
+    for (let i = 1; i < pts.length; i++) {
+      const a = pts[i - 1] as LatLng;
+      const b = pts[i] as LatLng;
+      if (Math.min(a.longitude, b.longitude) - x >= bestD || x - Math.max(a.longitude, b.longitude) >= bestD) continue;
+      if (Math.min(a.latitude, b.latitude) - y >= bestD || y - Math.max(a.latitude, b.latitude) >= bestD) continue;
+      const di = _distToSegment(tap, a, b);
+      if (di < d) d = di;
+    }
+    if (d < bestD) {
+      bestD = d;
+      best = layer;
+    }
+  }
+  return best;
+}
