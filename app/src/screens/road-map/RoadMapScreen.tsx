@@ -1,19 +1,142 @@
-import { Box, Button, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import { Box, IconButton, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { LatLng } from '../../geo/haversine.ts';
 import type { JsonMap } from '../../records/json.ts';
+import type { MapMarker } from '../../roadmap/mapObjects.ts';
+import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS } from '../../roadmap/roadMapData.ts';
+import { PANEL_MS, type RoadMapCamera, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
+import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
+import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
+import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
+import { RoadMapLeaflet } from './RoadMapLeaflet.tsx';
+import { RoadMapTitle } from './RoadMapTitle.tsx';
 
 export interface RoadMapArgs {
   /** The "data" object of the "getRoadData" answer, or a preview map. */
   readonly data: JsonMap;
 }
 
-// Stand-in until the road data map is built.
-export const roadMapRoute = (args: RoadMapArgs): Route =>
-  page('RoadMapScreen', (ctx) => (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <Typography sx={{ fontWeight: 700 }}>Road map</Typography>
-      <Typography data-testid="road-map-road">{typeof args.data.roadName === 'string' ? args.data.roadName : ''}</Typography>
-      <Typography sx={{ color: '#757575' }}>This screen is not built yet.</Typography>
-      <Button onClick={() => ctx.close()}>Back</Button>
+export const roadMapRoute = (args: RoadMapArgs): Route => page('RoadMapScreen', (ctx) => <RoadMapScreen data={args.data} onClose={() => ctx.close()} />);
+
+const browserSchedule = (ms: number, fn: () => void) => {
+  const t = setTimeout(fn, ms);
+  return () => clearTimeout(t);
+};
+
+export function RoadMapScreen({ data, onClose }: { data: JsonMap; onClose: () => void }) {
+  const [model] = useState(() => new RoadMapModel(data, { schedule: browserSchedule, log: debugLog }));
+  useEffect(() => () => model.dispose(), [model]);
+  return <RoadMapView model={model} onClose={onClose} />;
+}
+
+/**
+ * Slides a panel between off (0) and on (1) over ms: the first frame after
+ * mounting shows it off, so opening animates too.
+ */
+function SlideIn({ on, ms, height, testId, children }: { on: boolean; ms: number; height: string; testId: string; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    if (!on) {
+      setShown(false);
+      return;
+    }
+    const f = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(f);
+  }, [on]);
+  // Anchored at the bottom and moved down by (a − 1) × its share of the screen.
+  return (
+    <Box
+      data-testid={testId}
+      data-state={on ? 'in' : 'out'}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        zIndex: 1000,
+        height,
+        maxHeight: height,
+        bottom: shown && on ? 0 : `-${height}`,
+        transition: `bottom ${ms}ms ${EASE_OUT}`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {children}
     </Box>
-  ));
+  );
+}
+
+export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: () => void }) {
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { data } = s;
+  const onCreated = useCallback((camera: RoadMapCamera) => model.onMapCreated(camera), [model]);
+  const onTap = useCallback((p: LatLng) => model._handleMapTap(p), [model]);
+  const onMarkerTap = useCallback((m: MapMarker) => m.asset && model._onAssetTap(m.asset), [model]);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#E8EEF2' }} data-testid="road-map">
+      <Box sx={{ bgcolor: AppColors, color: '#fff', display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, height: 56, flex: 'none', boxShadow: '0 2px 4px rgba(0,0,0,0.2)', zIndex: 1100 }}>
+        <IconButton aria-label="Back" onClick={onClose} sx={{ color: '#fff' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <RoadMapTitle name={data.roadName} roadId={data.roadId} />
+        <IconButton aria-label="Road Layer Details" onClick={() => model._openDetailsSheet()} sx={{ color: '#fff' }}>
+          <FormatListBulletedIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }} data-testid="road-map-area" data-map-type={s.mapType} data-label={s.labelMarkerId ?? ''}>
+        <RoadMapLeaflet center={data.center} mapType={s.mapType} polylines={s.polylines} markers={s.markers} onCreated={onCreated} onTap={onTap} onMarkerTap={onMarkerTap} />
+        <_LegendPanel
+          assets={data.assets}
+          assetColors={ASSET_COLORS}
+          roadColor={ROAD_COLOR}
+          surface={s.visibility.surface}
+          lane={s.visibility.lane}
+          category={s.visibility.category}
+          surfaceLayers={data.surfaceLayers}
+          laneLayers={data.laneLayers}
+          categoryLayers={data.categoryLayers}
+        />
+        <_LayerControls
+          mapType={s.mapType}
+          visibility={s.visibility}
+          primary={AppColors}
+          onNextMapType={() => model.nextMapType()}
+          onToggle={(l) => model.toggle(l)}
+          onFit={() => model._fitBounds()}
+          bottom={STATS_BAR_HEIGHT + 20}
+        />
+        <_StatsBar assetCount={data.assets.length} lengthText={data.lengthText} surfaceCountText={data.surfaceCountText} primary={AppColors} />
+        {s.selectedAsset && (
+          <SlideIn on={s.panelIn} ms={PANEL_MS} height="40%" testId="asset-panel-slot">
+            <_AssetDetailPanel asset={s.selectedAsset} assetColors={ASSET_COLORS} onClose={() => model._closePanel()} />
+          </SlideIn>
+        )}
+        {s.sheetOpen && (
+          <SlideIn on={s.sheetIn} ms={SHEET_MS} height="78%" testId="details-sheet-slot">
+            <_LayerDetailsSheet
+              surfaceLayers={data.surfaceLayers}
+              laneLayers={data.laneLayers}
+              categoryLayers={data.categoryLayers}
+              assets={data.assets}
+              surfaceColors={SURFACE_COLORS}
+              laneColors={LANE_COLORS}
+              categoryColors={CATEGORY_COLORS}
+              assetColors={ASSET_COLORS}
+              onClose={() => model._closeDetailsSheet()}
+              onFlyTo={(l) => model._flyToLayer(l)}
+              onShowAsset={(a) => model.showAsset(a)}
+            />
+          </SlideIn>
+        )}
+      </Box>
+    </Box>
+  );
+}
