@@ -7,9 +7,11 @@ export function RoadMapTitle({ name, roadId }: { name: string; roadId: string })
       <Typography noWrap data-testid="road-map-road" sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2, maxWidth: '100%', color: '#fff' }}>
         {name}
       </Typography>
-      <Box component="span" data-testid="road-map-id" sx={{ fontSize: 11, fontWeight: 600, lineHeight: 1.5, px: 1, borderRadius: 10, bgcolor: 'rgba(255,255,255,0.22)', color: '#fff', minHeight: 16 }}>
-        {roadId}
-      </Box>
+      {roadId.length > 0 && (
+        <Box component="span" data-testid="road-map-id" sx={{ fontSize: 11, fontWeight: 600, lineHeight: 1.5, px: 1, borderRadius: 10, bgcolor: 'rgba(255,255,255,0.22)', color: '#fff' }}>
+          {roadId}
+        </Box>
+      )}
     </Box>
   );
 }
