@@ -54,14 +54,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private sealKey(): Promise<CryptoKey> {
-    if (this.sealKeySource) {
-      // A failed fetch is tried again at the next use.
-      this.key ??= this.sealKeySource().catch((e: unknown) => {
-        this.key = null;
-        throw e;
-      });
-      return this.key;
-    }
+    // The source keeps its own key and tries again after a failure.
+    if (this.sealKeySource) return this.sealKeySource();
     this.key ??= (async () => {
       const db = await this.database();
       const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
