@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionKind } from '../ports.ts';
-import { NativePermissions } from './permissions.ts';
+import { BATTERY_DIALOG_GRACE_MS, NativePermissions } from './permissions.ts';
 import type { PluginPermissionState } from './plugins.ts';
 import { NativePlatformError } from './plugins.ts';
 import { ScriptedShell } from './testPlugins.ts';
 
 function setup() {
+  let time = 0;
+  const clock = { advance: (ms: number) => void (time += ms) };
   const shell = new ScriptedShell();
   const calls: string[] = [];
   const state = {
@@ -37,8 +39,8 @@ function setup() {
         state.optimised = state.optimisedAfterRequest;
       },
     },
-  });
-  return { permissions, shell, state, calls };
+  }, () => time);
+  return { permissions, shell, state, calls, clock };
 }
 
 describe('NativePermissions statuses', () => {
@@ -73,10 +75,15 @@ describe('NativePermissions statuses', () => {
     expect(await h.permissions.request('ignoreBatteryOptimizations')).toBe('granted');
     expect(await h.permissions.request('ignoreBatteryOptimizations')).toBe('granted');
     expect(h.calls).toEqual(['battery']);
-    // Dismissed dialog: still optimised, and it may be asked again.
+    // Dismissed dialog: still optimised, and it may be asked again, though not while the last dialog may still show.
     h.state.optimised = true;
     h.state.optimisedAfterRequest = true;
     expect(await h.permissions.request('ignoreBatteryOptimizations')).toBe('denied');
+    expect(h.calls).toEqual(['battery']);
+    h.clock.advance(BATTERY_DIALOG_GRACE_MS);
+    expect(await h.permissions.request('ignoreBatteryOptimizations')).toBe('denied');
+    expect(await h.permissions.request('ignoreBatteryOptimizations')).toBe('denied');
+    expect(h.calls).toEqual(['battery', 'battery']);
   });
 });
 

@@ -9,6 +9,9 @@ export interface NativePermissionPlugins {
   battery: BatteryOptimizationApi;
 }
 
+/** How long a battery exemption dialog counts as still showing. */
+export const BATTERY_DIALOG_GRACE_MS = 15_000;
+
 /** Precise location is "granted"; the approximate one alone is "limited". */
 function locationStatus(answer: { location: PluginPermissionState; coarseLocation: PluginPermissionState }): PermissionStatus {
   if (answer.location === 'granted') return 'granted';
@@ -23,7 +26,12 @@ function locationStatus(answer: { location: PluginPermissionState; coarseLocatio
  * system never refuses for good.
  */
 export class NativePermissions implements Permissions {
-  constructor(private readonly p: NativePermissionPlugins) {}
+  private batteryAskedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly p: NativePermissionPlugins,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   status(kind: PermissionKind): Promise<PermissionStatus> {
     return attempt(`Permission status (${kind})`, async () => {
@@ -56,7 +64,10 @@ export class NativePermissions implements Permissions {
           return fromPluginState((await this.p.notifications.requestPermissions()).display);
         case 'ignoreBatteryOptimizations': {
           if (!(await this.p.battery.isBatteryOptimizationEnabled()).enabled) return 'granted';
-          // The system dialog answers nothing back; the status tells what it left.
+          // The plugin answers as soon as the system dialog opens, so a second
+          // request at once (the tracking screen asks twice on opening) would stack a second dialog.
+          if (this.now() - this.batteryAskedAt < BATTERY_DIALOG_GRACE_MS) return 'denied';
+          this.batteryAskedAt = this.now();
           await this.p.battery.requestIgnoreBatteryOptimization();
           return (await this.p.battery.isBatteryOptimizationEnabled()).enabled ? 'denied' : 'granted';
         }
