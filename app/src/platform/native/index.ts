@@ -3,7 +3,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -14,7 +14,6 @@ import { DeviceSecurityDetect } from '@capacitor-community/device-security-detec
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { Platform, Positioning } from '../ports.ts';
 import { DeviceOrientationCompass } from '../web/compass.ts';
-import { FetchHttp } from '../web/http.ts';
 import { WebImageCodec } from '../web/imageCodec.ts';
 import { HttpNetworkProbe } from '../web/network.ts';
 import { NativeBackgroundExecution } from './background.ts';
@@ -24,6 +23,8 @@ import type { DeviceApi } from './device.ts';
 import { NativeDeviceInfo, NativeIntegrity, NativeLifecycle, NativePackageInfo, NativeUrlLauncher } from './device.ts';
 import type { FilesystemApi } from './files.ts';
 import { NativeFiles } from './files.ts';
+import type { NativeHttpApi } from './http.ts';
+import { NativeHttp } from './http.ts';
 import { NativeNetworkProbe } from './network.ts';
 import { NativePermissions } from './permissions.ts';
 import type { AppApi, BackgroundGeolocationApi, CameraPermissionApi, GeolocationApi, NotificationPermissionApi, ShellApi } from './plugins.ts';
@@ -48,7 +49,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
   // The plugins' own option types are enums of the same strings as ours.
   const fs = Filesystem as unknown as FilesystemApi;
   const app = App as unknown as AppApi;
-  const http = new FetchHttp();
+  const http = new NativeHttp(CapacitorHttp as unknown as NativeHttpApi);
   const files = new NativeFiles(fs);
   const lifecycle = new NativeLifecycle(app, log);
   const permissions = new NativePermissions({
@@ -83,7 +84,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     positioning,
     background: new NativeBackgroundExecution(permissions, positioning, notification),
     camera: new NativeCamera(Camera as unknown as CameraApi, files, fs),
-    // The web view has the same canvas, fetch and orientation events as a browser.
+    // The web view has the same canvas and orientation events as a browser.
     imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
     async lockPortrait() {
