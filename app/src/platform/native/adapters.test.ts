@@ -47,6 +47,9 @@ class ScriptedFilesystem implements FilesystemApi {
     this.files.set(`${o.toDirectory}:${o.to}`, f);
     return { uri: o.to };
   }
+  async rename(o: { from: string; to: string; directory: string; toDirectory: string }) {
+    this.guard(`rename ${o.directory}:${o.from} ${o.toDirectory}:${o.to}`);
+  }
   async mkdir(o: { path: string; directory: string }) {
     this.guard(`mkdir ${o.directory}:${o.path}`);
     throw new Error('Directory exists');

@@ -10,6 +10,7 @@ export interface FilesystemApi {
   deleteFile(options: { path: string; directory: PluginDirectory }): Promise<void>;
   stat(options: { path: string; directory: PluginDirectory }): Promise<{ type: string; size: number; mtime: number }>;
   copy(options: { from: string; to: string; directory?: PluginDirectory; toDirectory: PluginDirectory }): Promise<unknown>;
+  rename(options: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }): Promise<void>;
   mkdir(options: { path: string; directory: PluginDirectory; recursive?: boolean }): Promise<void>;
 }
 
