@@ -7,7 +7,7 @@ import '@fontsource/inter/600.css';
 import 'leaflet/dist/leaflet.css';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { createRoot } from 'react-dom/client';
-import { setPlatform, platform } from './platform/index.ts';
+import { isNativeShell, setPlatform, platform } from './platform/index.ts';
 import type { Positioning } from './platform/ports.ts';
 import { systemClock } from './platform/web/clock.ts';
 import { createWebPlatform } from './platform/web/index.ts';
@@ -31,15 +31,19 @@ async function replayPositioning(): Promise<Positioning> {
 }
 
 async function main(): Promise<void> {
-  // 1. Platform binding.
-  setPlatform(
-    createWebPlatform({
-      appVersion: settings.appVersion,
-      packageId: settings.packageId,
-      probeUrl: settings.probeUrl,
-      ...(settings.positioningMode === 'replay' ? { positioning: await replayPositioning() } : {}),
-    }),
-  );
+  // 1. Platform binding: the plugins inside the Android app, the browser's facilities elsewhere.
+  const adapterOptions = {
+    appVersion: settings.appVersion,
+    packageId: settings.packageId,
+    probeUrl: settings.probeUrl,
+    ...(settings.positioningMode === 'replay' ? { positioning: await replayPositioning() } : {}),
+  };
+  if (isNativeShell()) {
+    const { createNativePlatform } = await import('./platform/native/index.ts');
+    setPlatform(createNativePlatform({ ...adapterOptions, debugLog: (m) => debugLog(m) }));
+  } else {
+    setPlatform(createWebPlatform(adapterOptions));
+  }
   // 2. Background position handler.
   platform().positioning.registerBackgroundHandler(backgroundHandler);
   // 3. The one HTTP client factory.

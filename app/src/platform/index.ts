@@ -14,9 +14,14 @@ export function platform(): Platform {
   return current;
 }
 
+/** True inside the Android app's web view; false in a browser (and in the tests). */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Android's hardware back in the native shell; the browser has none (its back button is the history's). */
 export function listenHardwareBack(listener: () => void): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  if (!isNativeShell()) return () => undefined;
   const handle = App.addListener('backButton', () => listener());
   return () => void handle.then((h) => h.remove());
 }

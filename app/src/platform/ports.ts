@@ -101,7 +101,8 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
-export type PermissionKind = 'camera' | 'location' | 'locationAlways' | 'ignoreBatteryOptimizations';
+/** 'notifications': the standing notification of background recording (Android 13 and later ask for it). */
+export type PermissionKind = 'camera' | 'location' | 'locationAlways' | 'notifications' | 'ignoreBatteryOptimizations';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface Permissions {

@@ -47,6 +47,7 @@ export class FakePermissions implements Permissions {
     camera: 'granted',
     location: 'granted',
     locationAlways: 'granted',
+    notifications: 'granted',
     ignoreBatteryOptimizations: 'granted',
   };
   requestResults: Partial<Record<PermissionKind, PermissionStatus[]>> = {};

@@ -38,10 +38,14 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
-  /** sealAs 'buffer' is for stores that cannot keep Blobs (the in-memory IndexedDB of the unit tests). */
+  /**
+   * sealAs 'buffer' is for stores that cannot keep Blobs (the in-memory IndexedDB of the unit tests).
+   * sealKeySource hands in the key from elsewhere (the Android keystore) instead of the one kept here.
+   */
   constructor(
     private readonly dbName = DB_NAME,
     private readonly sealAs: 'blob' | 'buffer' = 'blob',
+    private readonly sealKeySource?: () => Promise<CryptoKey>,
   ) {}
 
   private database(): Promise<IDBDatabase> {
@@ -50,6 +54,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private sealKey(): Promise<CryptoKey> {
+    // The source keeps its own key and tries again after a failure.
+    if (this.sealKeySource) return this.sealKeySource();
     this.key ??= (async () => {
       const db = await this.database();
       const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));

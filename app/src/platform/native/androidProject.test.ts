@@ -1,0 +1,100 @@
+// @vitest-environment node
+// The Android project as committed: its manifest, our plugin's bridge names,
+// and a sync that leaves the generated files as they are (no Gradle runs here).
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const appDir = resolve(import.meta.dirname, '../../..');
+const android = join(appDir, 'android');
+const main = join(android, 'app/src/main');
+const read = (path: string) => readFileSync(path, 'utf8');
+
+describe('Android manifest', () => {
+  const manifest = read(join(main, 'AndroidManifest.xml'));
+
+  it('declares every permission the app asks for', () => {
+    const declared = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+    expect(declared).toEqual(
+      expect.arrayContaining([
+        'INTERNET',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'CAMERA',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+        'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      ]),
+    );
+  });
+
+  it('runs background positioning as a foreground service of the location type, private to the app', () => {
+    const service = /<service\b[^>]*BackgroundGeolocationService[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(service).toMatch(/android:foregroundServiceType="location"/);
+    expect(service).toMatch(/android:exported="false"/);
+  });
+
+  it('holds the activity in portrait, is named Tarvolin and keeps field work out of backups', () => {
+    expect(/<activity\b[^>]*>/.exec(manifest)?.[0]).toMatch(/android:screenOrientation="portrait"/);
+    expect(read(join(main, 'res/values/strings.xml'))).toMatch(/<string name="app_name">Tarvolin<\/string>/);
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+  });
+});
+
+describe('our shell plugin', () => {
+  it('is registered, and answers every method the adapters call under the name they use', () => {
+    const java = read(join(main, 'java/org/tarvolin/app/ShellPlugin.java'));
+    expect(read(join(main, 'java/org/tarvolin/app/MainActivity.java'))).toMatch(/registerPlugin\(ShellPlugin\.class\)/);
+    const jsName = /registerPlugin<ShellApi>\('(\w+)'\)/.exec(read(join(import.meta.dirname, 'index.ts')))?.[1];
+    expect(java).toContain(`name = "${jsName}"`);
+    const api = /export interface ShellApi \{([\s\S]*?)\n\}/.exec(read(join(import.meta.dirname, 'plugins.ts')))?.[1] ?? '';
+    const methods = [...api.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]!);
+    expect(methods.length).toBeGreaterThan(5);
+    // checkPermissions and requestPermissions come with every plugin, for the aliases it declares.
+    for (const m of methods.filter((m) => m !== 'checkPermissions' && m !== 'requestPermissions')) {
+      expect(java, m).toMatch(new RegExp(`@PluginMethod\\s+public (synchronized )?void ${m}\\(PluginCall`));
+    }
+    for (const alias of ['location', 'coarseLocation', 'backgroundLocation']) expect(java).toContain(`alias = "${alias}"`);
+  });
+});
+
+describe('cap sync android', () => {
+  it('runs offline on a copy of the project and leaves the committed files as they are', () => {
+    // A sibling of android/, so that the paths it writes to node_modules are the same.
+    const copy = mkdtempSync(join(appDir, '.android-sync-'));
+    const web = mkdtempSync(join(tmpdir(), 'tarvolin-web-'));
+    try {
+      cpSync(android, copy, {
+        recursive: true,
+        filter: (src) => !/[/\\](build|\.gradle|public)$/.test(src) && !src.includes('capacitor-cordova-android-plugins'),
+      });
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tarvolin</title>');
+      const cap = resolve(appDir, '../node_modules/.bin/cap');
+      const run = spawnSync(cap, ['sync', 'android'], {
+        cwd: appDir,
+        env: { ...process.env, CAP_ANDROID_DIR: relative(appDir, copy), CAP_WEB_DIR: web, CI: '1' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status, run.stderr + run.stdout).toBe(0);
+      expect(run.stdout + run.stderr).not.toMatch(/\[(error|warn)\]/);
+      for (const generated of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+        expect(read(join(copy, generated)), `${generated} is out of step: run npm run build:android and commit`).toBe(read(join(android, generated)));
+      }
+      expect(existsSync(join(copy, 'app/src/main/assets/public/index.html'))).toBe(true);
+      // Every plugin dependency with Android code is part of the build.
+      const deps = Object.keys((JSON.parse(read(join(appDir, 'package.json'))) as { dependencies: Record<string, string> }).dependencies);
+      const settings = read(join(android, 'capacitor.settings.gradle'));
+      for (const dep of deps.filter((d) => d !== '@capacitor/android' && existsSync(resolve(appDir, '../node_modules', d, 'android')))) {
+        expect(settings, dep).toContain(`node_modules/${dep}/android`);
+      }
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});

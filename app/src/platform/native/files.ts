@@ -1,0 +1,113 @@
+import type { DirectoryKind, Files } from '../ports.ts';
+import { attempt } from './plugins.ts';
+
+/** The Filesystem plugin's directories that hold the two kinds: app-private storage and its cache. */
+type PluginDirectory = 'DATA' | 'CACHE';
+
+export interface FilesystemApi {
+  readFile(options: { path: string; directory?: PluginDirectory; encoding?: 'utf8' }): Promise<{ data: string | Blob }>;
+  writeFile(options: { path: string; data: string; directory: PluginDirectory; encoding?: 'utf8'; recursive?: boolean }): Promise<unknown>;
+  deleteFile(options: { path: string; directory: PluginDirectory }): Promise<void>;
+  stat(options: { path: string; directory: PluginDirectory }): Promise<{ type: string; size: number; mtime: number }>;
+  copy(options: { from: string; to: string; directory?: PluginDirectory; toDirectory: PluginDirectory }): Promise<unknown>;
+  rename(options: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }): Promise<void>;
+  mkdir(options: { path: string; directory: PluginDirectory; recursive?: boolean }): Promise<void>;
+}
+
+const DIRECTORIES: Record<DirectoryKind, PluginDirectory> = { documents: 'DATA', temporary: 'CACHE' };
+
+/** "/documents/a/b.jpg" → the plugin's directory and its relative path "documents/a/b.jpg". */
+export function locate(path: string): { directory: PluginDirectory; path: string } {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  if (parts.some((p) => p === '.' || p === '..') || parts.length < 2) throw new Error(`Invalid path: ${path}`);
+  const directory = DIRECTORIES[parts[0] as DirectoryKind];
+  if (!directory) throw new Error(`Invalid path: ${path}`);
+  return { directory, path: parts.join('/') };
+}
+
+const CHUNK = 0x8000;
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function asText(data: string | Blob): Promise<string> {
+  return typeof data === 'string' ? data : data.text();
+}
+
+/**
+ * The app's private directories through the Filesystem plugin. Paths keep
+ * the web adapter's form ("/documents/…", "/temporary/…"), so stored paths
+ * mean the same on both. Bytes cross the bridge as base64.
+ */
+export class NativeFiles implements Files {
+  constructor(private readonly fs: FilesystemApi) {}
+
+  async directory(kind: DirectoryKind): Promise<string> {
+    await attempt(`Directory ${kind}`, async () => {
+      try {
+        await this.fs.mkdir({ path: kind, directory: DIRECTORIES[kind], recursive: true });
+      } catch (e) {
+        // Already there is what was wanted.
+        if (!/exist/i.test(e instanceof Error ? e.message : String(e))) throw e;
+      }
+    });
+    return `/${kind}`;
+  }
+
+  readText(path: string): Promise<string> {
+    return attempt(`Reading ${path}`, async () => asText((await this.fs.readFile({ ...locate(path), encoding: 'utf8' })).data));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return attempt(`Writing ${path}`, async () => {
+      await this.fs.writeFile({ ...locate(path), data: text, encoding: 'utf8', recursive: true });
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return attempt(`Reading ${path}`, async () => {
+      const { data } = await this.fs.readFile(locate(path));
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    });
+  }
+
+  /** The plugin closes the file before it answers. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return attempt(`Writing ${path}`, async () => {
+      await this.fs.writeFile({ ...locate(path), data: toBase64(bytes), recursive: true });
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const where = locate(path);
+    try {
+      return (await this.fs.stat(where)).type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const where = locate(path);
+    if (!(await this.exists(path))) return;
+    await attempt(`Deleting ${path}`, () => this.fs.deleteFile(where));
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return attempt(`Copying ${from}`, async () => {
+      const source = locate(from);
+      const target = locate(to);
+      await this.fs.copy({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+    });
+  }
+}

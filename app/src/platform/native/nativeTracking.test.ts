@@ -1,0 +1,98 @@
+// The tracking engine recording through the native positioning adapter: the
+// foreground stream, the background watcher while the app is away, and back.
+import { describe, expect, it } from 'vitest';
+import type { LatLng } from '../../geo/haversine.ts';
+import { ORIGIN, RecordingUi, moved, settle } from '../../tracking/testHarness.ts';
+import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
+import { FakeClock } from '../fake/clock.ts';
+import { FakeLifecycle } from '../fake/index.ts';
+import { MemorySecureStorage } from '../fake/memoryStorage.ts';
+import { NativeBackgroundExecution } from './background.ts';
+import { NativePermissions } from './permissions.ts';
+import { DEFAULT_NOTIFICATION, NativePositioning } from './positioning.ts';
+import { ScriptedBackgroundGeolocation, ScriptedGeolocation, ScriptedShell, backgroundLocation, pluginPosition } from './testPlugins.ts';
+
+const ROAD = '9001';
+
+describe('recording through the native positioning', () => {
+  it('keeps every accepted fix across foreground, background and foreground, and removes the watcher at Stop', async () => {
+    const clock = new FakeClock();
+    const geolocation = new ScriptedGeolocation();
+    const background = new ScriptedBackgroundGeolocation();
+    const shell = new ScriptedShell();
+    const lifecycle = new FakeLifecycle();
+    const storage = new MemorySecureStorage();
+    const ui = new RecordingUi();
+    const granted = { checkPermissions: async () => ({ camera: 'granted' as const }), requestPermissions: async () => ({ camera: 'granted' as const }) };
+    const permissions = new NativePermissions({
+      shell,
+      camera: granted,
+      notifications: { checkPermissions: async () => ({ display: 'granted' }), requestPermissions: async () => ({ display: 'granted' }) },
+      battery: { isBatteryOptimizationEnabled: async () => ({ enabled: false }), requestIgnoreBatteryOptimization: async () => undefined },
+    });
+    const notification = { title: '', text: '' };
+    const positioning = new NativePositioning({ geolocation, background, shell, permissions, lifecycle, notification });
+    const execution = new NativeBackgroundExecution(permissions, positioning, notification);
+    const { engine } = createTrackingWithAssets(
+      { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, ui },
+      { showSnackBar: () => undefined, openForm: async () => null },
+    );
+
+    let time = clock.now();
+    const accepted: LatLng[] = [];
+    let here = ORIGIN;
+    /** Steps 10 m north, one second later, through the given source. */
+    const drive = (via: 'foreground' | 'background', steps: number) => {
+      for (let i = 0; i < steps; i++) {
+        here = moved(here, 10);
+        time += 1000;
+        if (via === 'foreground') geolocation.emit(pluginPosition(here.latitude, here.longitude, 4, time));
+        else background.emit(backgroundLocation(here.latitude, here.longitude, 4, time));
+        accepted.push(here);
+      }
+    };
+
+    geolocation.current = pluginPosition(ORIGIN.latitude, ORIGIN.longitude, 4, time);
+    engine.initState();
+    await settle();
+    expect(notification).toEqual(DEFAULT_NOTIFICATION);
+    engine.changeSelection('surfaceType', 'BT');
+    engine.changeSelection('laneType', 'Single Lane');
+    engine.changeSelection('roadCategory', 'VR');
+    engine._startTracking();
+    await settle();
+    expect(background.running).toBe(1);
+
+    drive('foreground', 4);
+    // The background watcher also reports while the app is shown: not counted twice.
+    const aside = moved(here, 20);
+    background.emit(backgroundLocation(aside.latitude, aside.longitude, 4, time + 500));
+
+    lifecycle.emit('paused');
+    await settle();
+    drive('background', 5);
+    // The web view's own stream, should it still deliver, is not counted either.
+    const stray = moved(here, 20);
+    geolocation.emit(pluginPosition(stray.latitude, stray.longitude, 4, time + 500));
+
+    lifecycle.emit('resumed');
+    await settle();
+    expect([...geolocation.watches.values()].map((w) => w.options.minimumUpdateInterval)).toEqual([500]);
+    drive('foreground', 3);
+
+    expect(background.added).toHaveLength(1);
+    await engine._stopTracking();
+    expect(background.running).toBe(0);
+    expect(background.removed).toEqual(['bg1']);
+    expect(geolocation.watches.size).toBe(0);
+
+    const draft = JSON.parse((await storage.read(`tracking_data_${ROAD}`)) ?? 'null') as { mainPolyline: string };
+    const line = engine._parsePolylineString(draft.mainPolyline).flat();
+    expect(line).toHaveLength(accepted.length);
+    line.forEach((p, i) => {
+      expect(p.latitude).toBeCloseTo(accepted[i]!.latitude, 9);
+      expect(p.longitude).toBeCloseTo(accepted[i]!.longitude, 9);
+    });
+    engine.dispose();
+  });
+});
