@@ -170,7 +170,7 @@ function _AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
   const hasImages = card.images.length > 0;
   const open = (index: number) => void NavigationService.push(imageViewerRoute({ paths: card.images, initialIndex: index, color, ...(files ? { files } : {}) }));
   return (
-    <Box component="section" aria-label={card.type} data-testid="asset-card" sx={{ ...cardSx, borderLeft: `4px solid ${color}` }}>
+    <Box component="section" aria-label={card.type} data-testid="asset-card" sx={cardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 0.5 }}>
         <IconTile icon={ASSET_ICONS[card.style.icon]} color={color} />
         <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color }}>
@@ -292,14 +292,16 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
         {loading && (
           <Box
             data-testid="preview-loading"
-            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.35)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, zIndex: 2 }}
+            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}
           >
-            <CircularProgress sx={{ color: '#fff' }} />
-            {progress !== null && (
-              <Typography data-testid="preview-progress" sx={{ color: '#fff', fontSize: 14, fontWeight: 600, px: 3, textAlign: 'center' }}>
-                {progress}
-              </Typography>
-            )}
+            <Box sx={{ minWidth: 160, maxWidth: '80%', px: 3, py: 2.5, borderRadius: 3, bgcolor: 'rgba(0,0,0,0.75)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+              <CircularProgress sx={{ color: '#fff' }} />
+              {progress !== null && (
+                <Typography data-testid="preview-progress" sx={{ color: '#fff', fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+                  {progress}
+                </Typography>
+              )}
+            </Box>
           </Box>
         )}
       </Box>
