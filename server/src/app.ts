@@ -95,7 +95,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   };
 
   app.get('/health', async () => ({ status: 'ok' }));
-  if (config.testHooks) registerTestHooks(app, ctx, (request, reply) => sendRefusal(request, reply, config, 500, MESSAGES.internal));
+  if (config.testHooks) registerTestHooks(app, ctx, (request, reply, status, message) => sendRefusal(request, reply, config, status, message));
   registerRoadService(app, ctx);
   registerPhotoService(app, ctx);
   registerVersionCheck(app, config);

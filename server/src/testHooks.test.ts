@@ -55,11 +55,14 @@ describe('test hooks', () => {
     expect((recount.json() as { photos: { files: number }[] }).photos.map((p) => p.files)).toEqual([2, 1]);
   });
 
-  it('refuses a save in the service envelope and lets the next one through', async () => {
-    await arm({ endpoint: 'saveRoadDetails', mode: 'refuse' });
+  it.each([
+    ['refuse', 500],
+    ['expire', 401],
+  ])('a %s fault answers a save with %i in the service envelope and lets the next one through', async (mode, status) => {
+    await arm({ endpoint: 'saveRoadDetails', mode });
     const body = surveyPayload(ROAD, 20, 0);
     const refused = await call(t.app, 'saveRoadDetails', body, { token });
-    expect(refused.status).toBe(500);
+    expect(refused.status).toBe(status);
     expect(refused.json?.status).toBe(false);
     expect((await call(t.app, 'saveRoadDetails', body, { token })).json?.status).toBe(true);
   });

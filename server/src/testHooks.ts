@@ -9,10 +9,13 @@ import { join } from 'node:path';
 import { SERVICE_PATH } from '@tarvolin/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
+import { MESSAGES } from './envelope.ts';
 import { STORED_NAME, UPLOAD_PREFIX } from './images.ts';
 import { ASSET_KINDS } from './survey.ts';
 
-export type FaultMode = 'refuse' | 'cut';
+/** refuse: 500; expire: 401 as for an expired session; cut: the connection closes without an answer. */
+export type FaultMode = 'refuse' | 'expire' | 'cut';
+const MODES: readonly string[] = ['refuse', 'expire', 'cut'];
 
 interface Fault {
   endpoint: string;
@@ -104,7 +107,7 @@ export async function receivedCounts(ctx: ServiceContext, roadId: string): Promi
   return out;
 }
 
-export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, refuse: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>): void {
+export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, refuse: (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => Promise<FastifyReply>): void {
   const plan = new FaultPlan();
 
   app.addHook('onRequest', async (request, reply) => {
@@ -115,9 +118,9 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
       request.raw.socket.destroy();
       return reply;
     }
-    if (mode === 'refuse') {
+    if (mode === 'refuse' || mode === 'expire') {
       await drain(request);
-      return refuse(request, reply);
+      return mode === 'refuse' ? refuse(request, reply, 500, MESSAGES.internal) : refuse(request, reply, 401, MESSAGES.sessionExpired);
     }
   });
 
@@ -134,10 +137,10 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
       return reply.send({ status: true });
     }
     const nth = b.nth === undefined ? 1 : b.nth;
-    if (typeof b.endpoint !== 'string' || !ENDPOINT_RE.test(b.endpoint) || (b.mode !== 'refuse' && b.mode !== 'cut') || typeof nth !== 'number' || !Number.isInteger(nth) || nth < 1) {
-      return reply.code(400).send({ status: false, message: 'Send {"endpoint": name, "mode": "refuse" | "cut", "nth": 1…}.' });
+    if (typeof b.endpoint !== 'string' || !ENDPOINT_RE.test(b.endpoint) || typeof b.mode !== 'string' || !MODES.includes(b.mode) || typeof nth !== 'number' || !Number.isInteger(nth) || nth < 1) {
+      return reply.code(400).send({ status: false, message: 'Send {"endpoint": name, "mode": "refuse" | "expire" | "cut", "nth": 1…}.' });
     }
-    plan.arm(b.endpoint, nth, b.mode);
+    plan.arm(b.endpoint, nth, b.mode as FaultMode);
     return reply.send({ status: true });
   });
 
