@@ -14,7 +14,7 @@ async function setup(answer: { status: number; body: string } | 'no answer') {
   await files.writeBytes('/documents/sub/b.jpg', new Uint8Array([0xff, 0xd8, 0xff, 2, 3]));
   const storage = new MemorySecureStorage();
   await storage.write('jwtToken', 'Bearer tok123');
-  const run = () => uploadImages(['/documents/a.jpg', '/documents/sub/b.jpg'], { http, files, storage, baseUrl: 'https://svc.test/TarvolinMobile/' });
+  const run = () => uploadImages(['/documents/a.jpg', '/documents/sub/b.jpg'], { http, files, storage, baseUrl: 'https://svc.test/TarvolinMobile/', timeoutMs: 5000 });
   return { http, run };
 }
 

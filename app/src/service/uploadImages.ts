@@ -1,6 +1,5 @@
 import { Endpoints } from '@tarvolin/protocol';
 import type { Files, Http, SecureStorage } from '../platform/ports.ts';
-import { REQUEST_TIMEOUT_MS } from './ApiService.ts';
 import { SessionKeys } from './sessionKeys.ts';
 import { requestWithin } from './timeLimit.ts';
 
@@ -17,7 +16,8 @@ export interface UploadDeps {
   files: Files;
   storage: SecureStorage;
   baseUrl: string;
-  timeoutMs?: number;
+  /** Per batch; the service client's limit. */
+  timeoutMs: number;
 }
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -40,7 +40,7 @@ export async function uploadImages(paths: readonly string[], deps: UploadDeps): 
   const res = await requestWithin(
     deps.http,
     { method: 'POST', url: deps.baseUrl + Endpoints.uploadImages, headers, body: form },
-    deps.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    deps.timeoutMs,
   );
   if (res.status === 401) throw new UploadSessionExpired();
   let answer: unknown;

@@ -88,7 +88,7 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     storage: p.secureStorage,
     files: p.files,
     uploadImages: (paths) =>
-      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl }),
+      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }),
     postRequest: (endpoint, body) => api.postRequest(endpoint, body),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),
