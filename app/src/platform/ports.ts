@@ -54,6 +54,8 @@ export interface HttpRequest {
   body?: HttpBody;
   timeoutMs?: number;
   responseType?: 'text' | 'bytes';
+  /** Called as the body goes out: bytes sent so far and in all (a long photo upload shows how far it is). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

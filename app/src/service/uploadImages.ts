@@ -28,7 +28,7 @@ const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') +
  * other outcome (a refusal, fewer paths than files, no answer) throws, so a
  * caller never takes a partial batch for a whole one.
  */
-export async function uploadImages(paths: readonly string[], deps: UploadDeps): Promise<string[]> {
+export async function uploadImages(paths: readonly string[], deps: UploadDeps, onSent?: (sent: number, total: number) => void): Promise<string[]> {
   const form = new FormData();
   for (const path of paths) {
     const bytes = await deps.files.readBytes(path);
@@ -39,7 +39,7 @@ export async function uploadImages(paths: readonly string[], deps: UploadDeps): 
   if (token !== null) headers.Authorization = token;
   const res = await requestWithin(
     deps.http,
-    { method: 'POST', url: deps.baseUrl + Endpoints.uploadImages, headers, body: form },
+    { method: 'POST', url: deps.baseUrl + Endpoints.uploadImages, headers, body: form, ...(onSent ? { onUploadProgress: onSent } : {}) },
     deps.timeoutMs,
   );
   if (res.status === 401) throw new UploadSessionExpired();

@@ -87,8 +87,8 @@ export function defaultSubmissionDeps(): SubmissionDeps {
   return {
     storage: p.secureStorage,
     files: p.files,
-    uploadImages: (paths) =>
-      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }),
+    uploadImages: (paths, onSent) =>
+      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
     postRequest: (endpoint, body) => api.postRequest(endpoint, body),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),

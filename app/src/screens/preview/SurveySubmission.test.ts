@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../service/ApiService.ts';
 import { UploadSessionExpired } from '../../service/uploadImages.ts';
 import { extractAndReplaceImages } from './photoSubstitution.ts';
 import { PreviewSubmissionModel } from './RoadPreviewModel.ts';
-import { SAVE_FAILED, SAVING_TEXT, type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+import { fileBeingSent, SAVE_FAILED, SAVING_TEXT, type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { UPLOADED_PHOTOS_KEY } from './uploadMemory.ts';
 
 const ROAD_ID = '4711';
@@ -77,7 +77,9 @@ async function harness(paths: readonly string[] = [...ASSET_ORDER.map((n) => `/d
     deps: {
       storage,
       files,
-      uploadImages: async (batch) => {
+      uploadImages: async (batch, onSent) => {
+        // The body goes out in quarters; the photographs here are all of one size.
+        for (const q of [0, 1, 2, 3, 4]) onSent?.(q * 100, 400);
         const fail = h.failUpload.get(++uploadNo);
         if (fail === 'throw') throw new Error('Connection failed');
         if (fail === 'expired') throw new UploadSessionExpired();
@@ -119,7 +121,10 @@ describe('survey submission', () => {
       ['sh0b', 'sh1a', 'sh1b', 'cb0a', 'cb0b'],
       ['road_end', 'road_start'],
     ]);
-    expect(progress).toEqual(['Uploading photo 1 of 12', 'Uploading photo 6 of 12', 'Uploading photo 11 of 12', SAVING_TEXT]);
+    expect(progress).toEqual([
+      ...Array.from({ length: 12 }, (_v, i) => `Uploading photo ${i + 1} of 12`),
+      SAVING_TEXT,
+    ]);
 
     const [saved] = h.saved;
     expect(saved).toMatchObject({
@@ -233,6 +238,22 @@ describe('survey submission', () => {
   });
 });
 
+describe('upload progress', () => {
+  it.each([
+    [[100, 300, 100], 0, 500, 0],
+    [[100, 300, 100], 99, 500, 0],
+    [[100, 300, 100], 100, 500, 1],
+    [[100, 300, 100], 399, 500, 1],
+    [[100, 300, 100], 400, 500, 2],
+    // Part headers make the body larger than the files: spread in proportion.
+    [[100, 100], 550, 1100, 1],
+    [[100, 100], 2000, 1100, 1],
+    [[100, 100], 10, 0, 0],
+  ])('files %j, %i of %i bytes sent: file %i is going out', (sizes, sent, total, index) => {
+    expect(fileBeingSent(sizes, sent, total)).toBe(index);
+  });
+});
+
 describe('preview submission model', () => {
   const previewMap = (over: JsonMap = {}): JsonMap => ({
     roadId: ROAD_ID,
@@ -257,7 +278,7 @@ describe('preview submission model', () => {
     const seen: (string | null)[] = [];
     model.subscribe(() => seen.push(model.getSnapshot().loading ? model.getSnapshot().progress : 'idle'));
     await model.submit();
-    expect(seen).toEqual([null, 'Uploading photo 1 of 3', SAVING_TEXT, 'idle']);
+    expect(seen).toEqual([null, 'Uploading photo 1 of 3', 'Uploading photo 2 of 3', 'Uploading photo 3 of 3', SAVING_TEXT, 'idle']);
     expect(close).toHaveBeenCalledWith(true);
     // The start photograph goes out as imageTwo.
     expect(h.saved[0]).toMatchObject({ imageOne: 'images/road_end-1.jpg', imageTwo: 'images/road_start-1.jpg', shoulders: [{ imageOne: 'images/sh0a-1.jpg' }] });

@@ -20,8 +20,8 @@ export const uploadingText = (n: number, total: number): string => `Uploading ph
 export interface SubmissionDeps {
   storage: SecureStorage;
   files: Files;
-  /** One batch; resolves with one server path per file or throws. */
-  uploadImages(paths: readonly string[]): Promise<string[]>;
+  /** One batch; resolves with one server path per file or throws. `onSent` reports the body's bytes as they go out. */
+  uploadImages(paths: readonly string[], onSent?: (sent: number, total: number) => void): Promise<string[]>;
   postRequest(endpoint: string, body: string): Promise<ApiResponse>;
   encrypt(text: string): Promise<string>;
   decrypt(text: string): Promise<string>;
@@ -36,6 +36,20 @@ export interface SubmissionDeps {
 export type ProgressListener = (text: string) => void;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Index within the batch of the file going out when `sent` of `total` body bytes are sent. */
+export function fileBeingSent(sizes: readonly number[], sent: number, total: number): number {
+  const all = sizes.reduce((a, b) => a + b, 0);
+  if (total <= 0 || all <= 0) return 0;
+  // The form's part headers are small beside the photographs: spread the body over the files by size.
+  const bytes = (Math.min(sent, total) / total) * all;
+  let end = 0;
+  for (let k = 0; k < sizes.length; k++) {
+    end += sizes[k]!;
+    if (bytes < end) return k;
+  }
+  return sizes.length - 1;
+}
 
 export class SurveySubmission {
   constructor(private readonly deps: SubmissionDeps) {}
@@ -115,8 +129,19 @@ export class SurveySubmission {
     const pending = returned.flatMap((r, i) => (r === null ? [i] : []));
     for (let start = 0; start < pending.length; start += BATCH_SIZE) {
       const batch = pending.slice(start, start + BATCH_SIZE);
-      onProgress(uploadingText(start + 1, pending.length));
-      const got = await this.deps.uploadImages(batch.map((i) => paths[i]!));
+      const sizes = batch.map((i) => stats[i]!.size);
+      let shown = start + 1;
+      onProgress(uploadingText(shown, pending.length));
+      const onSent = (sent: number, total: number): void => {
+        const n = start + 1 + fileBeingSent(sizes, sent, total);
+        if (n === shown) return;
+        shown = n;
+        onProgress(uploadingText(n, pending.length));
+      };
+      const got = await this.deps.uploadImages(
+        batch.map((i) => paths[i]!),
+        onSent,
+      );
       if (got.length < batch.length) throw new Error(`Upload returned ${got.length} paths for ${batch.length} files`);
       const accepted: UploadedPhoto[] = batch.map((i, k) => {
         returned[i] = got[k]!;
