@@ -13,6 +13,7 @@ import { registerPhotoService } from './photoService.ts';
 import { registerRoadService } from './roadService.ts';
 import { seedDemoData } from './seed.ts';
 import { Store } from './store.ts';
+import { registerTestHooks } from './testHooks.ts';
 import { registerVersionCheck, sendVcs } from './versionCheck.ts';
 
 type Family = 'service' | 'upload' | 'vcs' | 'plain';
@@ -94,6 +95,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   };
 
   app.get('/health', async () => ({ status: 'ok' }));
+  if (config.testHooks) registerTestHooks(app, ctx, (request, reply, status, message) => sendRefusal(request, reply, config, status, message));
   registerRoadService(app, ctx);
   registerPhotoService(app, ctx);
   registerVersionCheck(app, config);

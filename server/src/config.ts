@@ -25,6 +25,7 @@ export const DEFAULTS = {
   LOGIN_MAX_FAILURES_PER_USER: 5,
   LOGIN_MAX_FAILURES_PER_ADDRESS: 20,
   LOGIN_WINDOW_S: 900,
+  TEST_HOOKS: '',
 } as const;
 
 /** At most this many files per upload request; the app sends batches of five. */
@@ -54,6 +55,8 @@ export interface ServerConfig {
   loginMaxFailuresPerUser: number;
   loginMaxFailuresPerAddress: number;
   loginWindowS: number;
+  /** Browser journeys only: the /__test/ routes (one-shot faults, received-file counts). */
+  testHooks: boolean;
 }
 
 export class ConfigError extends Error {
@@ -78,6 +81,12 @@ function integer(env: NodeJS.ProcessEnv, name: keyof typeof DEFAULTS, min: numbe
   const n = Number(raw);
   if (n < min || n > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+function testHooks(env: NodeJS.ProcessEnv): boolean {
+  const raw = text(env, 'TEST_HOOKS');
+  if (raw !== '' && raw !== '0' && raw !== '1') throw new ConfigError(`TEST_HOOKS must be 1 or empty, got "${raw}"`);
+  return raw === '1';
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -115,5 +124,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginMaxFailuresPerUser: integer(env, 'LOGIN_MAX_FAILURES_PER_USER', 1, 1_000_000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 1_000_000),
     loginWindowS: integer(env, 'LOGIN_WINDOW_S', 1, 365 * 86400),
+    testHooks: testHooks(env),
   };
 }

@@ -11,6 +11,7 @@ console.log(`  version-check service:  ${address}/MobileVCS/`);
 // The password is printed only while it is the built-in demo value.
 const password = config.demoPasswordIsDefault ? config.demoPassword : '(as set in DEMO_PASSWORD)';
 console.log(`  demo login:             ${config.demoUserName} / ${password}`);
+if (config.testHooks) console.log('  TEST_HOOKS=1: the test routes under /__test/ are on; never in a deployment');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

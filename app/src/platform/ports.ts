@@ -12,6 +12,12 @@ export interface SecureStorage {
 
 export type DirectoryKind = 'documents' | 'temporary';
 
+export interface FileStat {
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
 export interface Files {
   /** Directory path prefix, e.g. "/documents", so that paths can be stored as text. */
   directory(kind: DirectoryKind): Promise<string>;
@@ -21,6 +27,8 @@ export interface Files {
   /** Writes the whole file and flushes it before resolving. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Size and modification time; null when there is no such file. */
+  stat(path: string): Promise<FileStat | null>;
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
 }
@@ -46,6 +54,8 @@ export interface HttpRequest {
   body?: HttpBody;
   timeoutMs?: number;
   responseType?: 'text' | 'bytes';
+  /** Called as the body goes out: bytes sent so far and in all (a long photo upload shows how far it is). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

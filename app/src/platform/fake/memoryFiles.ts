@@ -1,10 +1,16 @@
-import type { DirectoryKind, Files } from '../ports.ts';
+import type { DirectoryKind, Files, FileStat } from '../ports.ts';
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
 
 export class MemoryFiles implements Files {
   readonly data = new Map<string, Uint8Array>();
+  private readonly modified = new Map<string, number>();
+  // Every write gets a later time than the one before, as a rewritten file would.
+  private clock = 1_700_000_000_000;
+  private touch(path: string): void {
+    this.modified.set(path, ++this.clock);
+  }
   async directory(kind: DirectoryKind): Promise<string> {
     return `/${kind}`;
   }
@@ -13,6 +19,7 @@ export class MemoryFiles implements Files {
   }
   async writeText(path: string, text: string): Promise<void> {
     this.data.set(path, enc.encode(text));
+    this.touch(path);
   }
   async readBytes(path: string): Promise<Uint8Array> {
     const v = this.data.get(path);
@@ -21,14 +28,21 @@ export class MemoryFiles implements Files {
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.data.set(path, bytes.slice());
+    this.touch(path);
   }
   async exists(path: string): Promise<boolean> {
     return this.data.has(path);
   }
+  async stat(path: string): Promise<FileStat | null> {
+    const v = this.data.get(path);
+    return v ? { size: v.length, modifiedMs: this.modified.get(path) ?? 0 } : null;
+  }
   async delete(path: string): Promise<void> {
     this.data.delete(path);
+    this.modified.delete(path);
   }
   async copy(from: string, to: string): Promise<void> {
     this.data.set(to, await this.readBytes(from));
+    this.touch(to);
   }
 }

@@ -1,4 +1,4 @@
-import type { DirectoryKind, Files } from '../ports.ts';
+import type { DirectoryKind, Files, FileStat } from '../ports.ts';
 
 // Origin Private File System. Paths are "/documents/…" or "/temporary/…".
 
@@ -59,6 +59,16 @@ export class OpfsFiles implements Files {
     } catch {
       return false;
     }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    let file: File;
+    try {
+      file = await (await this.handle(path, false)).getFile();
+    } catch {
+      return null;
+    }
+    return { size: file.size, modifiedMs: file.lastModified };
   }
 
   async delete(path: string): Promise<void> {

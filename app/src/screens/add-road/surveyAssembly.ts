@@ -1,13 +1,134 @@
+// "Review and Submit" once the form's checks have passed: the preview map is
+// built from the form, the track and the device, the road preview opens, and
+// after a saved survey the draft goes, the form starts again and the surveyor
+// is taken back to the dashboard.
+import { platform } from '../../platform/index.ts';
+import type { DeviceInfo, PackageInfo, SecureStorage } from '../../platform/ports.ts';
+import type { JsonMap } from '../../records/json.ts';
+import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
 import { argb } from '../../shell/colors.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
+import { roadPreviewRoute } from '../preview/RoadPreviewScreen.tsx';
 import type { AddRoadModel } from './AddRoadModel.ts';
 
-export const SUBMISSION_PENDING = 'Review and submission of the survey is not available in this build yet. Your data stays saved in Drafts.';
+export const SAVED_MESSAGE = 'Road data saved successfully!';
+export const GREEN = argb(0xff4caf50);
 
-/**
- * Review and upload of a checked form. The preview and the upload come
- * later; until then the surveyor is told so and the form and its draft stay.
- */
-export async function assembleAndSubmit(_form: AddRoadModel): Promise<void> {
-  AppUtils.showSnackBar(SUBMISSION_PENDING, argb(0xffff9800));
+export interface AssemblyEnv {
+  device: DeviceInfo;
+  packageInfo: PackageInfo;
+  storage: SecureStorage;
+  /** Opens the road preview; resolves with its result (true after a saved survey). */
+  openPreview(previewMap: JsonMap): Promise<unknown>;
+  back(result?: unknown): void;
+  showSnackBar(message: string, color: string): void;
+  delay(ms: number): Promise<void>;
+  handleResponseError(): Promise<void>;
+}
+
+export function defaultAssemblyEnv(): AssemblyEnv {
+  const p = platform();
+  return {
+    device: p.device,
+    packageInfo: p.packageInfo,
+    storage: p.secureStorage,
+    openPreview: (previewMap) => NavigationService.push(roadPreviewRoute(previewMap)),
+    back: (result) => NavigationService.back(result),
+    showSnackBar: (message, color) => AppUtils.showSnackBar(message, color),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    handleResponseError: () => HttpErrorHandler.handleResponseError(),
+  };
+}
+
+const TRIMMED_FIELDS = [
+  'roadId',
+  'roadName',
+  'packageName',
+  'schemeName',
+  'stateName',
+  'districtName',
+  'blockName',
+  'workType',
+  'workLength',
+  'sanctionYear',
+  'agreementDate',
+  'agreementNumber',
+  'constructionStartDate',
+  'constructionEndDate',
+  'contractorName',
+] as const;
+
+/** The device map, keys in the order the survey record reads them. */
+export async function deviceMap(device: DeviceInfo, accuracy: readonly (readonly number[])[]): Promise<JsonMap> {
+  const d = await device.read();
+  return {
+    device_name: d.model,
+    brand: d.brand,
+    manufacturer: d.manufacturer,
+    os_version: d.osRelease,
+    sdk_int: d.sdkInt,
+    device_id: d.buildId,
+    is_physical_device: d.isPhysicalDevice,
+    accuracy: accuracy.map((segment) => [...segment]),
+  };
+}
+
+/** The map handed to the road preview: the form's fields trimmed, the track, the device and the two photographs. */
+export function previewMapOf(form: AddRoadModel, version: string, device: JsonMap): JsonMap {
+  const s = form.getSnapshot();
+  const map: JsonMap = {};
+  for (const key of TRIMMED_FIELDS) map[key] = form.text(key).trim();
+  map.listlatlong = s.alignmentText;
+  map.remark = form.text('remark').trim();
+  map.ownerDepartment = form.text('ownerDepartment').trim();
+  map.schemeOfConstruction = form.text('schemeOfConstruction').trim();
+  map.roadWidth = form.text('roadWidth').trim();
+  map.lastTreatmentYear = form.text('lastTreatmentYear').trim();
+  map.version = version;
+  map.length = s.trackedLength.toFixed(2);
+  map.datauploadmode = 'Mobile Application';
+  map.surfaceTypeData = s.surfaceTypeData;
+  map.laneTypeData = s.laneTypeData;
+  map.roadCategoryData = s.roadCategoryData;
+  map.culvertData = s.culvertData;
+  map.kmStonesData = s.kmStonesData;
+  map.device_details = device;
+  map.roadImageOne = s.photos[0] ?? null;
+  map.roadImageTwo = s.photos[1] ?? null;
+  return map;
+}
+
+async function versionText(packageInfo: PackageInfo): Promise<string> {
+  try {
+    return await packageInfo.versionName();
+  } catch {
+    return '';
+  }
+}
+
+/** Resolves when the preview has closed and what follows a saved survey is done. */
+export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = defaultAssemblyEnv()): Promise<void> {
+  form.setBusy(true);
+  try {
+    const version = await versionText(env.packageInfo);
+    const device = await deviceMap(env.device, form.getSnapshot().accuracySegments);
+    const result = await env.openPreview(previewMapOf(form, version, device));
+    if (result === true) {
+      await env.storage.delete(form.draftKey);
+      form.fillFromMaster();
+      form.markSubmitted();
+      env.back();
+      env.back(true);
+      void env.delay(500).then(() => env.showSnackBar(SAVED_MESSAGE, GREEN));
+    }
+  } catch (error) {
+    try {
+      await env.handleResponseError();
+    } catch {
+      form.setBusy(false);
+      throw error;
+    }
+  }
+  form.setBusy(false);
 }

@@ -1,0 +1,105 @@
+// The road preview's submission state. The screen reads the snapshot; "Submit"
+// runs the upload and the save and closes the screen with true on success.
+import { EncryptionUtils } from '@tarvolin/protocol';
+import { platform } from '../../platform/index.ts';
+import type { JsonMap } from '../../records/json.ts';
+import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
+import { ApiService } from '../../service/ApiService.ts';
+import { uploadImages } from '../../service/uploadImages.ts';
+import { argb } from '../../shell/colors.ts';
+import { container } from '../../shell/container.ts';
+import { MyHttpOverrides } from '../../shell/httpClient.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
+import { Constants } from '../../ui/Constants.ts';
+import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+
+export interface RoadPreviewSnapshot {
+  /** True while a submission runs: the buttons are hidden and the overlay shows. */
+  readonly loading: boolean;
+  /** What the overlay says while loading ("Uploading photo 3 of 12", "Saving survey…"); null when it says nothing. */
+  readonly progress: string | null;
+}
+
+export interface RoadPreviewModel {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): RoadPreviewSnapshot;
+  /** "Submit". On a successful save the screen is closed with true. */
+  submit(): Promise<void>;
+  dispose(): void;
+}
+
+const IDLE: RoadPreviewSnapshot = { loading: false, progress: null };
+
+export class PreviewSubmissionModel implements RoadPreviewModel {
+  private snapshot: RoadPreviewSnapshot = IDLE;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private readonly submission: SurveySubmission;
+
+  constructor(
+    private readonly previewMap: JsonMap,
+    private readonly close: (result: true) => void,
+    deps: SubmissionDeps,
+  ) {
+    this.submission = new SurveySubmission(deps);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RoadPreviewSnapshot => this.snapshot;
+
+  private set(next: RoadPreviewSnapshot): void {
+    if (this.disposed) return;
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  submit = async (): Promise<void> => {
+    if (this.snapshot.loading || this.disposed) return;
+    let record: JsonMap;
+    try {
+      record = RoadMasterRequestModel.fromJson(this.previewMap).toJson() as unknown as JsonMap;
+    } catch (error) {
+      // No survey record can be made from this map: nothing to send.
+      debugLog('Survey record not built', error);
+      return;
+    }
+    this.set({ loading: true, progress: null });
+    const saved = await this.submission.callSubmit(record, (progress) => this.set({ loading: true, progress }));
+    this.set(IDLE);
+    if (saved && !this.disposed) this.close(true);
+  };
+
+  dispose = (): void => {
+    this.disposed = true;
+    this.listeners.clear();
+  };
+}
+
+/** The submission's wiring to the app's service client, storage, files and dialogs. */
+export function defaultSubmissionDeps(): SubmissionDeps {
+  const p = platform();
+  const api = container.find(ApiService);
+  return {
+    storage: p.secureStorage,
+    files: p.files,
+    uploadImages: (paths, onSent) =>
+      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
+    postRequest: (endpoint, body) => api.postRequest(endpoint, body),
+    encrypt: (text) => EncryptionUtils.encrypt(text),
+    decrypt: (text) => EncryptionUtils.decrypt(text),
+    showAlert: (message) => AppUtils.showAlert(message, argb(0xfff44336)),
+    sessionExpired: () => void Constants.sessionTimeOutDialog(),
+    log: debugLog,
+  };
+}
+
+/** The preview's model bound to the app's service client, storage and files. */
+export function createRoadPreviewModel(previewMap: JsonMap, close: (result: true) => void, deps?: Partial<SubmissionDeps>): RoadPreviewModel {
+  debugLog(JSON.stringify(previewMap));
+  return new PreviewSubmissionModel(previewMap, close, { ...defaultSubmissionDeps(), ...deps });
+}

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/index.ts';
+import { createFakePlatform } from '../../platform/fake/index.ts';
+import { MemoryFiles } from '../../platform/fake/memoryFiles.ts';
+import type { JsonMap } from '../../records/json.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
+import { routeNames, showScreen } from '../road-list/testKit.tsx';
+import type { RoadPreviewModel, RoadPreviewSnapshot } from './RoadPreviewModel.ts';
+import { roadPreviewRoute, RoadPreviewScreen } from './RoadPreviewScreen.tsx';
+
+const made = vi.hoisted(() => ({ models: [] as { dispose: () => void; close: (r: true) => void }[] }));
+
+vi.mock('./RoadPreviewModel.ts', () => ({
+  createRoadPreviewModel: (_map: unknown, close: (r: true) => void) => {
+    const idle = { loading: false, progress: null };
+    const m = {
+      subscribe: () => () => undefined,
+      getSnapshot: () => idle,
+      submit: async () => undefined,
+      dispose: vi.fn(),
+      close,
+    };
+    made.models.push(m);
+    return m;
+  },
+}));
+
+// jsdom lacks what the carousel and the object URLs need.
+beforeAll(() => {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
+  const Observer = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  };
+  vi.stubGlobal('ResizeObserver', Observer);
+  vi.stubGlobal('IntersectionObserver', Observer);
+  let n = 0;
+  URL.createObjectURL = () => `blob:photo-${++n}`;
+  URL.revokeObjectURL = () => undefined;
+});
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  NavigationService.reset();
+  debug.mockRestore();
+});
+
+class FakeModel implements RoadPreviewModel {
+  private snapshot: RoadPreviewSnapshot = { loading: false, progress: null };
+  private readonly listeners = new Set<() => void>();
+  readonly submit = vi.fn(async () => undefined);
+  readonly dispose = vi.fn();
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = () => this.snapshot;
+  set(snapshot: RoadPreviewSnapshot): void {
+    this.snapshot = snapshot;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+const PREVIEW: JsonMap = {
+  roadId: '31241045',
+  roadName: 'T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI',
+  packageName: 'MP3812',
+  schemeName: 'PMGSY',
+  stateName: '-',
+  districtName: 'Sehore',
+  roadWidth: '-',
+  length: '1234.5',
+  remark: '',
+  surfaceTypeData: [{ id: 1, surfacetype: 'BT' }],
+  laneTypeData: [],
+  culvertData: [
+    { id: 1, lat: 23.26, lon: 77.12, type: 'Bridge', roadId: '31241045', bridgeName: 'Barkhedi nala', images: [] },
+    {
+      id: 2,
+      lat: 23.27,
+      lon: 77.13,
+      type: 'CD structure',
+      roadId: '31241045',
+      assetType: 'Box Culvert',
+      images: ['/documents/a.jpg', '/documents/gone.jpg', '/documents/c.jpg', '/documents/d.jpg'],
+    },
+  ],
+};
+
+async function open(map: JsonMap = PREVIEW) {
+  const files = new MemoryFiles();
+  for (const p of ['/documents/a.jpg', '/documents/c.jpg', '/documents/d.jpg']) await files.writeBytes(p, JPEG);
+  const model = new FakeModel();
+  await showScreen('RoadPreviewScreen', () => <RoadPreviewScreen previewMap={map} model={model} files={files} />);
+  return { model, files };
+}
+
+const rowsOf = (el: HTMLElement) => within(el).queryAllByTestId('preview-row').map((r) => r.textContent);
+
+describe('the road preview', () => {
+  it('shows the cards that have rows and one card per asset', async () => {
+    await open();
+    expect(debug).toHaveBeenCalledWith(JSON.stringify(PREVIEW));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI');
+    expect(screen.getByTestId('road-id-tag').textContent).toBe('31241045');
+    expect(rowsOf(screen.getByRole('region', { name: 'Road Identification' }))).toEqual([
+      'Road ID31241045',
+      'Package NameMP3812',
+      'Scheme NamePMGSY',
+      'District NameSehore',
+    ]);
+    expect(rowsOf(screen.getByRole('region', { name: 'Road Tracked Details' }))).toEqual(['Length (m)1234.5', 'Road Width-']);
+    expect(screen.getByRole('region', { name: 'Surface Type Data' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Lane Type Data' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Road Category Data' })).toBeNull();
+
+    expect(screen.getByText('Assets / Culvert Data')).toBeTruthy();
+    const [bridge, culvert] = screen.getAllByTestId('asset-card') as [HTMLElement, HTMLElement];
+    expect(rowsOf(bridge)).toEqual(['Bridge NameBarkhedi nala', 'Coordinates23.26, 77.12']);
+    expect(within(bridge).queryByText(/Images/)).toBeNull();
+    expect(within(culvert).getByText('#2')).toBeTruthy();
+    expect(within(culvert).getByText('Images (4)')).toBeTruthy();
+    // The missing file gets the placeholder, the others their picture.
+    await waitFor(() => expect(culvert.querySelectorAll('img')).toHaveLength(3));
+    expect(within(culvert).getByTestId('thumb-placeholder').textContent).toBe('IMG 2');
+  });
+
+  it('shows the road name fallback and no asset heading for a bare map', async () => {
+    await open({});
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Road Details');
+    expect(screen.queryByTestId('road-id-tag')).toBeNull();
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(screen.queryByText('Assets / Culvert Data')).toBeNull();
+  });
+
+  it('hides the buttons while loading and shows the progress text', async () => {
+    const { model } = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(model.submit).toHaveBeenCalledOnce();
+
+    act(() => model.set({ loading: true, progress: null }));
+    expect(screen.getByTestId('preview-loading')).toBeTruthy();
+    expect(screen.queryByTestId('preview-progress')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View on Map' })).toBeNull();
+
+    act(() => model.set({ loading: true, progress: 'Uploading photo 3 of 12' }));
+    expect(screen.getByTestId('preview-progress').textContent).toBe('Uploading photo 3 of 12');
+
+    act(() => model.set({ loading: false, progress: null }));
+    expect(screen.queryByTestId('preview-loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+
+  it('opens the viewer on the tapped photograph', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Image 3' }));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('ImageViewerScreen'));
+    expect(screen.getByText('Image 3 of 4')).toBeTruthy();
+    const dots = [...screen.getByTestId('viewer-dots').children] as HTMLElement[];
+    expect(dots.map((d) => d.dataset.current === 'true')).toEqual([false, false, true, false]);
+    // The missing one says so, with its file name.
+    await waitFor(() => expect(screen.getByTestId('viewer-missing').textContent).toBe('Image not available' + 'gone.jpg'));
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1) as HTMLElement);
+    await waitFor(() => expect(routeNames().at(-1)).toBe('RoadPreviewScreen'));
+  });
+
+  it('has no dots for a single photograph', async () => {
+    await open({ culvertData: [{ id: 1, type: 'Shoulder', images: ['/documents/a.jpg'] }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Image 1' }));
+    expect(await screen.findByText('Image 1 of 1')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-dots')).toBeNull();
+  });
+
+  it('pushes the road map with the preview map', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'View on Map' }));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('RoadMapScreen'));
+    expect(screen.getByTestId('road-map-road').textContent).toBe('T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI');
+  });
+});
+
+describe('the road preview route', () => {
+  it('makes one model, closes with its result and disposes it when gone', async () => {
+    made.models.length = 0;
+    await showScreen('Opener', () => <div />);
+    let done: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      done = NavigationService.push(roadPreviewRoute({ roadName: 'Barkhedi' }));
+    });
+    // A re-render of the stack keeps the same model.
+    act(() => NavigationService.showSnackBar('x', '#000'));
+    expect(made.models).toHaveLength(1);
+    const model = made.models[0] as (typeof made.models)[number];
+    act(() => model.close(true));
+    expect(await done).toBe(true);
+    await waitFor(() => expect(model.dispose).toHaveBeenCalledOnce());
+  });
+});

@@ -1,0 +1,319 @@
+import Architecture from '@mui/icons-material/Architecture';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Category from '@mui/icons-material/Category';
+import Construction from '@mui/icons-material/Construction';
+import ImageIcon from '@mui/icons-material/Image';
+import Layers from '@mui/icons-material/Layers';
+import LinearScale from '@mui/icons-material/LinearScale';
+import LineStyle from '@mui/icons-material/LineStyle';
+import MapIcon from '@mui/icons-material/Map';
+import Save from '@mui/icons-material/Save';
+import Security from '@mui/icons-material/Security';
+import Shield from '@mui/icons-material/Shield';
+import Signpost from '@mui/icons-material/Signpost';
+import Straighten from '@mui/icons-material/Straighten';
+import Water from '@mui/icons-material/Water';
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, type SvgIcon, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Files } from '../../platform/ports.ts';
+import type { JsonMap } from '../../records/json.ts';
+import { AppColors, argb } from '../../shell/colors.ts';
+import { NavigationService, page, type Route, type RouteContext } from '../../shell/NavigationService.ts';
+import { debugLog } from '../../shell/settings.ts';
+import { Constants } from '../../ui/Constants.ts';
+import { roadMapRoute } from '../road-map/RoadMapScreen.tsx';
+import { imageViewerRoute } from './ImageViewerScreen.tsx';
+import {
+  type AssetIcon,
+  appBarTitle,
+  assetCard,
+  assetsOf,
+  type CardIcon,
+  dividerUnder,
+  imagesHeading,
+  type KV,
+  placeholderText,
+  type PreviewCard,
+  previewCards,
+  thumbLabel,
+} from './previewRows.ts';
+import { createRoadPreviewModel, type RoadPreviewModel } from './RoadPreviewModel.ts';
+import { useLocalPhoto } from './useLocalPhoto.ts';
+
+type SvgIconComponent = typeof SvgIcon;
+
+const INK = argb(0xff1a1a2e);
+const BODY = argb(0xfff5f7fa);
+const MUTED = '#757575';
+const DIVIDER = '#EEF0F3';
+const ASSETS_RED = argb(0xffc62828);
+const SUBMIT_GREEN = argb(0xff2e7d32);
+
+const CARD_ICONS: Readonly<Record<CardIcon, SvgIconComponent>> = {
+  signpost: Signpost,
+  ruler: Straighten,
+  layers: Layers,
+  linearScale: LinearScale,
+  category: Category,
+};
+
+const ASSET_ICONS: Readonly<Record<AssetIcon, SvgIconComponent>> = {
+  lineStyle: LineStyle,
+  water: Water,
+  linearScale: LinearScale,
+  securityShield: Security,
+  shield: Shield,
+  construction: Construction,
+};
+
+const cardSx = { bgcolor: '#fff', borderRadius: 4, boxShadow: '0 2px 10px rgba(0,0,0,0.06)', p: '12px' } as const;
+
+function IconTile({ icon: Icon, color }: { icon: SvgIconComponent; color: string }) {
+  return (
+    <Box sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: 2, bgcolor: alpha(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Icon sx={{ fontSize: 18, color }} />
+    </Box>
+  );
+}
+
+function Rows({ rows, lastDivider = false }: { rows: readonly KV[]; lastDivider?: boolean }) {
+  return (
+    <Box>
+      {rows.map((r, i) => (
+        <Box
+          key={`${i}:${r.label}`}
+          data-testid="preview-row"
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1.5,
+            py: 1,
+            borderBottom: dividerUnder(i, rows.length, lastDivider) ? `1px solid ${DIVIDER}` : 'none',
+          }}
+        >
+          <Typography sx={{ width: '42%', flexShrink: 0, fontSize: 12.5, color: MUTED }}>{r.label}</Typography>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: INK, textAlign: 'right', overflowWrap: 'anywhere' }}>
+            {r.value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _SectionCard({ card }: { card: PreviewCard }) {
+  const color = card.color === null ? AppColors : argb(card.color);
+  return (
+    <Box component="section" aria-label={card.title} data-testid={`card-${card.key}`} sx={cardSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 0.5 }}>
+        <IconTile icon={CARD_ICONS[card.icon]} color={color} />
+        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color }}>
+          {card.title}
+        </Typography>
+      </Box>
+      <Rows rows={card.rows} />
+    </Box>
+  );
+}
+
+function _ImagePlaceholder({ index }: { index: number }) {
+  return (
+    <Box data-testid="thumb-placeholder" sx={{ width: '100%', height: '100%', bgcolor: '#ECEFF1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}>
+      <ImageIcon sx={{ fontSize: 26, color: '#90A4AE' }} />
+      <Typography sx={{ fontSize: 10, fontWeight: 600, color: '#78909C' }}>{placeholderText(index)}</Typography>
+    </Box>
+  );
+}
+
+function _ImageThumb({ path, index, color, files, onOpen }: { path: string; index: number; color: string; files?: Files; onOpen: () => void }) {
+  const photo = useLocalPhoto(path, files);
+  return (
+    <ButtonBase
+      aria-label={thumbLabel(index)}
+      onClick={onOpen}
+      sx={{ position: 'relative', width: 76, height: 76, flexShrink: 0, borderRadius: 2, overflow: 'hidden', border: `1px solid ${alpha(color, 0.3)}`, bgcolor: '#ECEFF1' }}
+    >
+      {photo.state === 'shown' && <Box component="img" src={photo.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      {photo.state === 'missing' && <_ImagePlaceholder index={index} />}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 4,
+          left: 4,
+          minWidth: 18,
+          height: 18,
+          px: '4px',
+          borderRadius: 9,
+          bgcolor: color,
+          color: '#fff',
+          fontSize: 10,
+          fontWeight: 700,
+          lineHeight: '18px',
+          textAlign: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        {index + 1}
+      </Box>
+      <Box sx={{ position: 'absolute', right: 4, bottom: 4, width: 20, height: 20, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZoomIn sx={{ fontSize: 14, color: '#fff' }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
+  const card = assetCard(asset);
+  const color = argb(card.style.color);
+  const hasImages = card.images.length > 0;
+  const open = (index: number) => void NavigationService.push(imageViewerRoute({ paths: card.images, initialIndex: index, color, ...(files ? { files } : {}) }));
+  return (
+    <Box component="section" aria-label={card.type} data-testid="asset-card" sx={cardSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 0.5 }}>
+        <IconTile icon={ASSET_ICONS[card.style.icon]} color={color} />
+        <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color }}>
+          {card.type}
+        </Typography>
+        <Box sx={{ px: 1, py: 0.25, borderRadius: 5, bgcolor: alpha(color, 0.12), flexShrink: 0 }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, color }}>{`#${card.id}`}</Typography>
+        </Box>
+      </Box>
+      <Rows rows={card.rows} lastDivider={hasImages} />
+      {hasImages && (
+        <>
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: INK, mt: 1.25, mb: 1 }}>{imagesHeading(card.images.length)}</Typography>
+          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+            {card.images.map((p, i) => (
+              <_ImageThumb key={`${i}:${p}`} path={p} index={i} color={color} {...(files ? { files } : {})} onOpen={() => open(i)} />
+            ))}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function AppBarTitle({ previewMap }: { previewMap: JsonMap }) {
+  const { title, roadId } = appBarTitle(previewMap);
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography component="h1" noWrap sx={{ color: '#fff', fontSize: 15, fontWeight: 600 }}>
+        {title}
+      </Typography>
+      {roadId !== null && (
+        <Box data-testid="road-id-tag" sx={{ display: 'inline-block', mt: 0.25, px: 1, py: '1px', borderRadius: 5, bgcolor: 'rgba(255,255,255,0.22)' }}>
+          <Typography sx={{ color: '#fff', fontSize: 11 }}>{roadId}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const fabSx = {
+  borderRadius: '24px',
+  px: 2.5,
+  py: 1.25,
+  textTransform: 'none',
+  fontSize: 14,
+  fontWeight: 600,
+  boxShadow: '0 4px 12px rgba(0,0,0,0.25)',
+} as const;
+
+export interface RoadPreviewScreenProps {
+  previewMap: JsonMap;
+  model: RoadPreviewModel;
+  /** The app bar's back arrow; the route's own close when given. */
+  onBack?: () => void;
+  files?: Files;
+}
+
+/** The survey read-only before it is sent, with "View on Map" and "Submit". */
+export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPreviewScreenProps) {
+  const subscribe = useCallback((l: () => void) => model.subscribe(l), [model]);
+  const getSnapshot = useCallback(() => model.getSnapshot(), [model]);
+  const { loading, progress } = useSyncExternalStore(subscribe, getSnapshot);
+
+  useEffect(() => {
+    debugLog(JSON.stringify(previewMap));
+  }, [previewMap]);
+
+  const cards = previewCards(previewMap);
+  const assets = assetsOf(previewMap);
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BODY }}>
+      <Box component="header" sx={{ minHeight: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, py: 0.5, bgcolor: Constants.appcolor }}>
+        <IconButton aria-label="Back" onClick={() => (onBack ? onBack() : NavigationService.back())} sx={{ color: '#fff' }}>
+          <ArrowBack sx={{ fontSize: 20 }} />
+        </IconButton>
+        <AppBarTitle previewMap={previewMap} />
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box data-testid="preview-list" sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
+          {cards.map((c) => (
+            <_SectionCard key={c.key} card={c} />
+          ))}
+          {assets.length > 0 && (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+                <Architecture sx={{ fontSize: 20, color: ASSETS_RED }} />
+                <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: ASSETS_RED }}>
+                  Assets / Culvert Data
+                </Typography>
+              </Box>
+              {assets.map((a, i) => (
+                <_AssetCard key={i} asset={a} {...(files ? { files } : {})} />
+              ))}
+            </>
+          )}
+        </Box>
+        {!loading && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 16, display: 'flex', justifyContent: 'center', gap: 1.5, pointerEvents: 'none' }}>
+            <Button
+              variant="contained"
+              startIcon={<MapIcon />}
+              onClick={() => void NavigationService.push(roadMapRoute({ data: previewMap }))}
+              sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: Constants.appcolor, '&:hover': { bgcolor: alpha(Constants.appcolor, 0.9) } }}
+            >
+              View on Map
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<Save />}
+              onClick={() => void model.submit()}
+              sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: SUBMIT_GREEN, '&:hover': { bgcolor: alpha(SUBMIT_GREEN, 0.9) } }}
+            >
+              Submit
+            </Button>
+          </Box>
+        )}
+        {loading && (
+          <Box
+            data-testid="preview-loading"
+            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}
+          >
+            <Box sx={{ minWidth: 160, maxWidth: '80%', px: 3, py: 2.5, borderRadius: 3, bgcolor: 'rgba(0,0,0,0.75)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+              <CircularProgress sx={{ color: '#fff' }} />
+              {progress !== null && (
+                <Typography data-testid="preview-progress" sx={{ color: '#fff', fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+                  {progress}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function RoadPreviewPage({ previewMap, ctx }: { previewMap: JsonMap; ctx: RouteContext }) {
+  const [model] = useState(() => createRoadPreviewModel(previewMap, (r) => ctx.close(r)));
+  useEffect(() => () => model.dispose(), [model]);
+  return <RoadPreviewScreen previewMap={previewMap} model={model} onBack={() => ctx.close()} />;
+}
+
+/** The road preview; the result is true once the survey has been saved. */
+export const roadPreviewRoute = (previewMap: JsonMap): Route => page('RoadPreviewScreen', (ctx) => <RoadPreviewPage previewMap={previewMap} ctx={ctx} />);

@@ -1,0 +1,74 @@
+// Photographs of a survey already accepted by the service, kept in the road's
+// draft, so that a submission cut off halfway sends only what is missing. A
+// photograph is known by its path, size and modification time: one retaken
+// under the same path is sent again.
+import type { FileStat, SecureStorage } from '../../platform/ports.ts';
+import { isJsonMap } from '../../records/json.ts';
+import { encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
+
+export const UPLOADED_PHOTOS_KEY = 'uploadedPhotos';
+
+export interface UploadedPhoto {
+  path: string;
+  size: number;
+  modifiedMs: number;
+  /** The service's path for it. */
+  serverPath: string;
+}
+
+function isUploadedPhoto(v: unknown): v is UploadedPhoto {
+  return (
+    isJsonMap(v) &&
+    typeof v.path === 'string' &&
+    typeof v.size === 'number' &&
+    typeof v.modifiedMs === 'number' &&
+    typeof v.serverPath === 'string' &&
+    v.serverPath !== ''
+  );
+}
+
+async function readDraft(storage: SecureStorage, roadId: string): Promise<Record<string, unknown> | null> {
+  const text = await storage.read(trackingDraftKey(roadId));
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonMap(json) ? json : null;
+  } catch {
+    return null;
+  }
+}
+
+export class UploadMemory {
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly roadId: string,
+  ) {}
+
+  /** What the draft remembers; nothing when there is no readable draft. */
+  async entries(): Promise<UploadedPhoto[]> {
+    const draft = await readDraft(this.storage, this.roadId);
+    const list = draft?.[UPLOADED_PHOTOS_KEY];
+    return Array.isArray(list) ? list.filter(isUploadedPhoto) : [];
+  }
+
+  /** The server path of this very file, if it was uploaded before. */
+  static lookup(entries: readonly UploadedPhoto[], path: string, stat: FileStat): string | null {
+    const hit = entries.find((e) => e.path === path && e.size === stat.size && e.modifiedMs === stat.modifiedMs);
+    return hit ? hit.serverPath : null;
+  }
+
+  /**
+   * Adds accepted photographs to the draft (a later entry for the same path
+   * replaces the earlier one). Without a draft there is nothing to resume
+   * into, so nothing is written.
+   */
+  async remember(added: readonly UploadedPhoto[]): Promise<void> {
+    if (added.length === 0) return;
+    const draft = await readDraft(this.storage, this.roadId);
+    if (draft === null) return;
+    const before = Array.isArray(draft[UPLOADED_PHOTOS_KEY]) ? (draft[UPLOADED_PHOTOS_KEY] as unknown[]).filter(isUploadedPhoto) : [];
+    const paths = new Set(added.map((a) => a.path));
+    const next = [...before.filter((e) => !paths.has(e.path)), ...added];
+    await this.storage.write(trackingDraftKey(this.roadId), encodeDraftJson({ ...draft, [UPLOADED_PHOTOS_KEY]: next }));
+  }
+}

@@ -1,0 +1,205 @@
+// Steps of a whole survey in the browser, shared by the submission journeys:
+// login, the replayed road's card, recording with assets, the editor, the form.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+// The replayed drive (app/src/platform/replay/tracks/barkhedi.json) runs along this demo road.
+export const ROAD_NAME = 'T07 - Sehore Shyampur Road to Barkhedi';
+export const ROAD_ID = '31241045';
+
+export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
+
+/** A JPEG photograph made in the page; `tint` makes each one different. */
+export async function jpegFixture(page: Page, tint = 0): Promise<Buffer> {
+  const b64 = await page.evaluate(async (t) => {
+    const c = new OffscreenCanvas(1280, 960);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = `rgb(${120 + t * 20}, 184, 232)`;
+    ctx.fillRect(0, 0, 1280, 430);
+    ctx.fillStyle = '#7a9c4a';
+    ctx.fillRect(0, 430, 1280, 530);
+    ctx.fillStyle = '#555';
+    ctx.beginPath();
+    ctx.moveTo(300, 960);
+    ctx.lineTo(620, 430);
+    ctx.lineTo(660, 430);
+    ctx.lineTo(980, 960);
+    ctx.fill();
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, tint);
+  return Buffer.from(b64, 'base64');
+}
+
+/** Clicks what opens the camera and answers the file chooser with the photograph. */
+export async function takePhoto(page: Page, open: () => Promise<void>, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'IMG_20260105_081500.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+export async function login(page: Page): Promise<void> {
+  const loginScreen = route(page, 'LoginScreen');
+  await expect(loginScreen).toBeVisible({ timeout: 15_000 });
+  const code = await page.getByTestId('captcha').getAttribute('data-code');
+  await page.getByLabel('username').fill('demo.surveyor');
+  await page.getByLabel('password', { exact: true }).fill('Demo@1234');
+  await page.getByLabel('Captcha Code').fill(code ?? '');
+  await page.getByRole('button', { name: /^Login/ }).click();
+  await expect(route(page, 'DashboardScreen')).toBeVisible();
+}
+
+/** Dashboard → road options → all roads, filtered down to the replayed road's card. */
+export async function openRoadCard(page: Page): Promise<Locator> {
+  const dashboard = route(page, 'DashboardScreen');
+  await expect(dashboard).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByText('Road Assets').click();
+  const hub = route(page, 'RoadOptionsScreen');
+  await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
+  await hub.getByText('Mapping of Road Assets').click();
+  const list = route(page, 'RoadNameData');
+  await expect(list.getByTestId('results-count')).not.toHaveText('0 results', { timeout: 20_000 });
+  await list.getByRole('textbox', { name: 'Search by road name' }).fill('Barkhedi');
+  const card = list.locator(`[data-testid="road-card"][data-road-id="${ROAD_ID}"]`);
+  await expect(card.getByTestId('road-name')).toHaveText(ROAD_NAME);
+  return card;
+}
+
+export async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+const metres = async (stat: Locator): Promise<number> => {
+  const text = (await stat.textContent()) ?? '';
+  const m = /([\d.]+) (k?m)/.exec(text);
+  if (!m) return Number.NaN;
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+};
+
+export const distance = (tracking: Locator): Promise<number> => metres(tracking.getByTestId('stat-Distance'));
+
+/** From the new form: the start photograph, the tracking screen, the three selections and Start. */
+export async function startRecording(page: Page, photo: Buffer): Promise<Locator> {
+  const form = route(page, 'AddRoad');
+  await form.getByRole('button', { name: 'View/ Track Road' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Please capture road start image before starting the tracking process');
+  await takePhoto(page, () => dialog.getByRole('button', { name: 'Okay' }).click(), photo);
+  const tracking = route(page, 'PolylineTrackingScreen');
+  await expect(tracking).toBeVisible({ timeout: 20_000 });
+  await expect(tracking.getByText('Fetching Location...')).toHaveCount(0, { timeout: 20_000 });
+  const start = tracking.getByRole('button', { name: 'Start' });
+  await choose(page, tracking, 'Surface Type', 'BT');
+  await choose(page, tracking, 'Lane Type', 'Two Lane');
+  await choose(page, tracking, 'Road Category', 'ODR');
+  await expect.poll(() => metres(tracking.getByTestId('stat-Accuracy')), { timeout: 20_000 }).toBeLessThan(50);
+  await start.click();
+  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+  return tracking;
+}
+
+async function addPhotos(page: Page, form: Locator, photos: readonly Buffer[]): Promise<void> {
+  for (const [i, photo] of photos.entries()) {
+    await takePhoto(page, () => form.getByText('Add Photo').click(), photo);
+    await expect(form.getByRole('img', { name: 'Asset photo' })).toHaveCount(i + 1, { timeout: 15_000 });
+  }
+}
+
+async function saveAsset(tracking: Locator, form: Locator, count: number): Promise<void> {
+  await form.getByRole('button', { name: 'Save Asset' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(tracking.getByRole('combobox', { name: 'Add Assets Details' })).toHaveText(`Select Assets (${count})`);
+  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+}
+
+/** A culvert at the distance recorded so far. */
+export async function addCulvert(page: Page, tracking: Locator, photos: readonly Buffer[], count: number): Promise<void> {
+  await choose(page, tracking, 'Add Assets Details', 'CD structure');
+  const cd = page.getByRole('form', { name: 'CD structure' });
+  await expect(cd).toBeVisible();
+  const recorded = await distance(tracking);
+  await choose(page, cd, 'Asset Type', 'Hume pipe');
+  await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));
+  await cd.getByRole('textbox', { name: 'CD Spen' }).fill('6');
+  await cd.getByRole('textbox', { name: 'No of Vents' }).fill('2');
+  await choose(page, cd, 'Condition', 'Good');
+  await cd.getByRole('textbox', { name: 'Year of Construction' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await addPhotos(page, cd, photos);
+  await saveAsset(tracking, cd, count);
+}
+
+export async function addShoulder(page: Page, tracking: Locator, photos: readonly Buffer[], count: number): Promise<void> {
+  await choose(page, tracking, 'Add Assets Details', 'Shoulder');
+  const form = page.getByRole('form', { name: 'Shoulder' });
+  await expect(form).toBeVisible();
+  await choose(page, form, 'Shoulder Type', 'Earthen');
+  await form.getByRole('textbox', { name: 'Avg Width – Left' }).fill('1.5');
+  await form.getByRole('textbox', { name: 'Avg Width – Right' }).fill('0.75');
+  await addPhotos(page, form, photos);
+  await saveAsset(tracking, form, count);
+}
+
+/** Stop, drag one vertex in the editor, and back to the form with the edited track. */
+export async function stopAndEdit(page: Page, tracking: Locator): Promise<Locator> {
+  await tracking.getByRole('button', { name: 'Stop' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  const editor = route(page, 'PolylinePreviewEditScreen');
+  await expect(editor).toBeVisible();
+  // Vertex markers are drawn only once zoomed in far enough to tell them apart.
+  const markers = page.locator('.leaflet-marker-icon[data-vertex]');
+  const map = (await editor.locator('.leaflet-container').boundingBox())!;
+  for (let i = 0; i < 8 && (await markers.count()) === 0; i++) {
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(600);
+  }
+  const vertex = markers.nth(Math.floor((await markers.count()) / 2));
+  await expect(vertex).toBeVisible();
+  const box = (await vertex.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + i * 4, from.y - i * 3);
+  await page.mouse.up();
+  await expect(editor.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await editor.getByRole('button', { name: 'Review & Submit' }).click();
+  const form = route(page, 'AddRoad');
+  await expect(form.getByTestId('tracked-length')).toHaveText(/^\d+\.\d{2} m$/);
+  return form;
+}
+
+/** The road details and the end photograph. */
+export async function fillForm(page: Page, form: Locator, endPhoto: Buffer): Promise<void> {
+  await form.getByRole('textbox', { name: 'Owner of department' }).fill('PWD');
+  await form.getByRole('textbox', { name: 'Scheme of construction' }).fill('PMGSY');
+  await form.getByRole('textbox', { name: 'Road width' }).fill('3.75');
+  await form.getByRole('textbox', { name: 'Last treatment year' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await takePhoto(page, () => form.getByRole('button', { name: 'Capture Image' }).click(), endPhoto);
+  await expect(form.getByTestId('road-photo')).toHaveCount(2, { timeout: 15_000 });
+}
+
+/** "Review and Submit" on the form: the road preview. */
+export async function review(page: Page, form: Locator): Promise<Locator> {
+  await form.getByRole('button', { name: 'Review and Submit' }).click();
+  const preview = route(page, 'RoadPreviewScreen');
+  await expect(preview).toBeVisible({ timeout: 20_000 });
+  return preview;
+}
+
+/** What the service says it received for the road's saved survey. */
+export async function received(origin: string): Promise<{ reference: string; files: number }[]> {
+  const res = await fetch(`${origin}/__test/received?roadId=${ROAD_ID}`);
+  const body = (await res.json()) as { photos?: { reference: string; files: number }[] };
+  return body.photos ?? [];
+}
+
+export async function armFault(origin: string, endpoint: string, mode: 'refuse' | 'expire' | 'cut', nth = 1): Promise<void> {
+  const res = await fetch(`${origin}/__test/fault`, { method: 'POST', body: JSON.stringify({ endpoint, mode, nth }) });
+  expect(res.status).toBe(200);
+}
