@@ -37,8 +37,9 @@ class ScriptedFilesystem implements FilesystemApi {
   }
   async stat(o: { path: string; directory: string }) {
     this.guard(`stat ${o.directory}:${o.path}`);
-    if (!this.files.has(`${o.directory}:${o.path}`)) throw new Error('File does not exist');
-    return { type: 'file', size: 1, mtime: 1 };
+    const f = this.files.get(`${o.directory}:${o.path}`);
+    if (!f) throw new Error('File does not exist');
+    return { type: 'file', size: f.utf8 ? f.data.length : fromBase64(f.data).length, mtime: 1700000000000 };
   }
   async copy(o: { from: string; to: string; directory?: string; toDirectory: string }) {
     this.guard(`copy ${o.directory ?? 'absolute'}:${o.from} ${o.toDirectory}:${o.to}`);
@@ -69,6 +70,8 @@ describe('NativeFiles', () => {
     await files.copy('/documents/photos/a.jpg', '/temporary/b.jpg');
     expect(await files.readBytes('/temporary/b.jpg')).toEqual(bytes);
     expect([await files.exists('/temporary/b.jpg'), await files.exists('/temporary/none.jpg')]).toEqual([true, false]);
+    // The upload memory tells a retaken photo by its size and time.
+    expect([await files.stat('/temporary/b.jpg'), await files.stat('/temporary/none.jpg')]).toEqual([{ size: 100_000, modifiedMs: 1700000000000 }, null]);
     await files.delete('/temporary/b.jpg');
     await files.delete('/temporary/b.jpg');
     expect(fs.calls.filter((c) => c.startsWith('write') || c.startsWith('delete') || c.startsWith('copy'))).toEqual([

@@ -1,4 +1,4 @@
-import type { DirectoryKind, Files } from '../ports.ts';
+import type { DirectoryKind, Files, FileStat } from '../ports.ts';
 import { attempt } from './plugins.ts';
 
 /** The Filesystem plugin's directories that hold the two kinds: app-private storage and its cache. */
@@ -94,6 +94,16 @@ export class NativeFiles implements Files {
       return (await this.fs.stat(where)).type === 'file';
     } catch {
       return false;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const where = locate(path);
+    try {
+      const info = await this.fs.stat(where);
+      return info.type === 'file' ? { size: info.size, modifiedMs: info.mtime } : null;
+    } catch {
+      return null;
     }
   }
 
