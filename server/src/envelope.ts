@@ -78,12 +78,14 @@ export async function openBody(body: unknown): Promise<Record<string, unknown>> 
   return value as Record<string, unknown>;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** True when every text (keys included) of a decoded JSON value is well-formed Unicode. */
 function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return value.isWellFormed();
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.every(wellFormed);
   if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(([k, v]) => k.isWellFormed() && wellFormed(v));
+    return Object.entries(value).every(([k, v]) => !LONE_SURROGATE.test(k) && wellFormed(v));
   }
   return true;
 }
