@@ -68,75 +68,78 @@ export async function runCrashDrill(o: DrillOptions): Promise<DrillReport> {
 
   await EncryptionUtils.initialize(loadConfig({}).servicePassphrase);
   let server: ServerProcess = await startServerProcess(env);
-  for (let round = 0; round < o.rounds; round++) {
-    const client = await signIn(server.origin);
-    let killed = false;
-    const saver = async (w: number): Promise<void> => {
-      const roadId = roads[w]!;
-      const entry = saves.get(roadId) ?? { acked: null, pending: new Set<string>() };
-      saves.set(roadId, entry);
-      for (let i = 0; !killed; i++) {
-        const remark = `round ${round} save ${i} ${randomBytes(4).toString('hex')}`;
-        entry.pending.add(remark);
-        try {
-          const res = await post(client, 'saveRoadDetails', { ...surveyPayload(roadId, o.points ?? 1500, 10), remark });
-          if (res.status !== true) throw new Error(`save refused: ${JSON.stringify(res)}`);
-          entry.acked = remark;
-          entry.pending.clear();
-          acknowledgedSaves++;
-        } catch (e) {
-          if (!killed) problems.push(`save failed while the server ran: ${String(e)}`);
-          return;
+  try {
+    for (let round = 0; round < o.rounds; round++) {
+      const client = await signIn(server.origin);
+      let killed = false;
+      const saver = async (w: number): Promise<void> => {
+        const roadId = roads[w]!;
+        const entry = saves.get(roadId) ?? { acked: null, pending: new Set<string>() };
+        saves.set(roadId, entry);
+        for (let i = 0; !killed; i++) {
+          const remark = `round ${round} save ${i} ${randomBytes(4).toString('hex')}`;
+          entry.pending.add(remark);
+          try {
+            const res = await post(client, 'saveRoadDetails', { ...surveyPayload(roadId, o.points ?? 1500, 10), remark });
+            if (res.status !== true) throw new Error(`save refused: ${JSON.stringify(res)}`);
+            entry.acked = remark;
+            entry.pending.clear();
+            acknowledgedSaves++;
+          } catch (e) {
+            if (!killed) problems.push(`save failed while the server ran: ${String(e)}`);
+            return;
+          }
         }
-      }
-    };
-    const uploader = async (w: number): Promise<void> => {
-      for (let i = 0; !killed; i++) {
-        const files = [0, 1].map((k) => encodeJpeg(96, 64, (x, y) => [(x * 7 + round * 31 + w * 13 + i) % 256, (y * 5 + k * 90) % 256, 120]));
-        const form = multipart(files.map((data, k) => ({ name: `${k}.jpg`, data })));
-        try {
-          const res = await fetch(`${client.origin}/TarvolinMobile/uploadImages`, {
-            method: 'POST',
-            body: new Uint8Array(form.payload),
-            headers: { ...form.headers, authorization: `Bearer ${client.token}` },
-          });
-          const answer = (await res.json()) as { status: boolean; paths: string[] };
-          if (!answer.status) throw new Error(`upload refused: ${JSON.stringify(answer)}`);
-          answer.paths.forEach((p, k) => photos.set(p.slice('images/'.length), sha(files[k]!)));
-        } catch (e) {
-          if (!killed) problems.push(`upload failed while the server ran: ${String(e)}`);
-          return;
+      };
+      const uploader = async (w: number): Promise<void> => {
+        for (let i = 0; !killed; i++) {
+          const files = [0, 1].map((k) => encodeJpeg(96, 64, (x, y) => [(x * 7 + round * 31 + w * 13 + i) % 256, (y * 5 + k * 90) % 256, 120]));
+          const form = multipart(files.map((data, k) => ({ name: `${k}.jpg`, data })));
+          try {
+            const res = await fetch(`${client.origin}/TarvolinMobile/uploadImages`, {
+              method: 'POST',
+              body: new Uint8Array(form.payload),
+              headers: { ...form.headers, authorization: `Bearer ${client.token}` },
+            });
+            const answer = (await res.json()) as { status: boolean; paths: string[] };
+            if (!answer.status) throw new Error(`upload refused: ${JSON.stringify(answer)}`);
+            answer.paths.forEach((p, k) => photos.set(p.slice('images/'.length), sha(files[k]!)));
+          } catch (e) {
+            if (!killed) problems.push(`upload failed while the server ran: ${String(e)}`);
+            return;
+          }
         }
-      }
-    };
-    const burst = [...Array.from({ length: saveWorkers }, (_, w) => saver(w)), ...Array.from({ length: uploadWorkers }, (_, w) => uploader(w))];
-    await new Promise((r) => setTimeout(r, killMin + Math.random() * (killMax - killMin)));
-    killed = true;
-    await server.kill('SIGKILL');
-    await Promise.all(burst);
+      };
+      const burst = [...Array.from({ length: saveWorkers }, (_, w) => saver(w)), ...Array.from({ length: uploadWorkers }, (_, w) => uploader(w))];
+      await new Promise((r) => setTimeout(r, killMin + Math.random() * (killMax - killMin)));
+      killed = true;
+      await server.kill('SIGKILL');
+      await Promise.all(burst);
 
-    server = await startServerProcess(env);
-    const leftovers = readdirSync(uploadsDir).filter((n) => n.startsWith(TEMP_PREFIX));
-    if (leftovers.length > 0) problems.push(`round ${round}: ${leftovers.length} partial upload files left after the sweep`);
-    for (const [name, hash] of photos) {
-      const full = join(uploadsDir, name);
-      if (!existsSync(full)) problems.push(`round ${round}: acknowledged photograph ${name} is missing`);
-      else if (sha(readFileSync(full)) !== hash) problems.push(`round ${round}: acknowledged photograph ${name} differs`);
-    }
-    const reader = await signIn(server.origin);
-    for (const [roadId, entry] of saves) {
-      const res = await post(reader, 'getRoadData', { roadId });
-      const remark = res.status === true ? String((res.data as Record<string, unknown>).remark) : null;
-      const allowed = new Set([entry.acked, ...entry.pending]);
-      if (!allowed.has(remark)) problems.push(`round ${round}: road ${roadId} holds ${remark}, acknowledged ${entry.acked}`);
-      if (remark !== null && remark !== entry.acked) {
-        // a save that landed without its answer is now the road's state
-        entry.acked = remark;
+      server = await startServerProcess(env);
+      const leftovers = readdirSync(uploadsDir).filter((n) => n.startsWith(TEMP_PREFIX));
+      if (leftovers.length > 0) problems.push(`round ${round}: ${leftovers.length} partial upload files left after the sweep`);
+      for (const [name, hash] of photos) {
+        const full = join(uploadsDir, name);
+        if (!existsSync(full)) problems.push(`round ${round}: acknowledged photograph ${name} is missing`);
+        else if (sha(readFileSync(full)) !== hash) problems.push(`round ${round}: acknowledged photograph ${name} differs`);
       }
-      entry.pending.clear();
+      const reader = await signIn(server.origin);
+      for (const [roadId, entry] of saves) {
+        const res = await post(reader, 'getRoadData', { roadId });
+        const remark = res.status === true ? String((res.data as Record<string, unknown>).remark) : null;
+        const allowed = new Set([entry.acked, ...entry.pending]);
+        if (!allowed.has(remark)) problems.push(`round ${round}: road ${roadId} holds ${remark}, acknowledged ${entry.acked}`);
+        if (remark !== null && remark !== entry.acked) {
+          // a save that landed without its answer is now the road's state
+          entry.acked = remark;
+        }
+        entry.pending.clear();
+      }
     }
+  } finally {
+    await server.kill('SIGTERM');
   }
-  await server.kill('SIGTERM');
   const db = new Database(join(o.dataDir, 'tarvolin.sqlite'), { readonly: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
