@@ -11,6 +11,10 @@ console.log(`  version-check service:  ${address}/MobileVCS/`);
 // The password is printed only while it is the built-in demo value.
 const password = config.demoPasswordIsDefault ? config.demoPassword : '(as set in DEMO_PASSWORD)';
 console.log(`  demo login:             ${config.demoUserName} / ${password}`);
+// The version check names the service by its listening address; on every interface that name reaches no phone.
+if (config.appServerUrl === '' && ['0.0.0.0', '::', ''].includes(config.host)) {
+  console.log('  note: set APP_SERVER_URL to the address the app reaches this service at; the version check names it');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
 import { authenticate, type ServiceContext } from './context.ts';
 import { HttpError, MESSAGES, openBody, refusal, sendSealed } from './envelope.ts';
+import type { UserRow } from './store.ts';
 import { LimitError, parseSurvey, roadDataOf, ShapeError } from './survey.ts';
 
 const BASE = `/${SERVICE_PATH}`;
@@ -36,7 +37,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
       });
     }
     let ok = false;
-    let user;
+    let user: UserRow | undefined;
     try {
       user = username === '' ? undefined : store.userByName(username);
       ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
