@@ -2,15 +2,17 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { EncryptionUtils, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
+import { EncryptionUtils, Endpoints, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LoginLimiter } from './auth.ts';
 import { type ServerConfig, UPLOAD_MAX_FILES } from './config.ts';
-import type { ServiceContext } from './context.ts';
+import { authenticate, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
+import { startSweeps } from './housekeeping.ts';
 import { registerPhotoService } from './photoService.ts';
 import { registerRoadService } from './roadService.ts';
+import { registerSecurityHeaders } from './security.ts';
 import { seedDemoData } from './seed.ts';
 import { Store } from './store.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -61,13 +63,32 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throw e;
   }
 
+  // Temporary files of uploads cut off by the last stop go before the first request.
+  const sweeps = startSweeps(store, uploadsDir, config.photoGraceDays);
+  try {
+    await sweeps.first;
+  } catch (e) {
+    sweeps.stop();
+    db.close();
+    throw e;
+  }
+
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
+    // Slow or stalled clients: headers, the whole request, and a silent socket each have a time limit.
+    connectionTimeout: config.idleTimeoutS * 1000,
+    requestTimeout: config.requestTimeoutS * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutS * 1000,
+    http: { headersTimeout: config.headerTimeoutS * 1000, connectionsCheckingInterval: 1000 },
     // A path that does not decode is refused in the envelope of its family, like any other malformed request.
     frameworkErrors: (_error, request, reply) => void sendRefusal(request, reply, config, 400, MESSAGES.unreadable),
   });
-  app.addHook('onClose', async () => db.close());
+  app.server.maxConnections = config.maxConnections;
+  app.addHook('onClose', async () => {
+    sweeps.stop();
+    db.close();
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     return payload;
@@ -82,7 +103,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     const { status, message: text, headers } = classify(error);
-    const message = status === 413 && familyOf(request.url) === 'upload' ? 'A photograph is larger than the upload limit.' : text;
+    const message = status === 413 && familyOf(request.url) === 'upload' && !(error instanceof HttpError) ? MESSAGES.photoTooLarge : text;
     for (const [k, v] of Object.entries(headers)) reply.header(k, v);
     return sendRefusal(request, reply, config, status, message);
   });
@@ -94,6 +115,22 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limiter: new LoginLimiter(config.loginMaxFailuresPerUser, config.loginMaxFailuresPerAddress, config.loginWindowS * 1000),
   };
 
+  // The token is checked from the headers, before any body is read: a
+  // request without a valid one never gets its body buffered or parsed.
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (route === undefined || !route.startsWith(`/${SERVICE_PATH}`) || route === `/${SERVICE_PATH}${Endpoints.login}`) return;
+    try {
+      authenticate(ctx, request);
+    } catch (e) {
+      if (request.headers['content-length'] !== '0' && (request.headers['content-length'] || request.headers['transfer-encoding'])) {
+        reply.header('connection', 'close');
+      }
+      throw e;
+    }
+  });
+
+  await registerSecurityHeaders(app, config);
   app.get('/health', async () => ({ status: 'ok' }));
   if (config.testHooks) registerTestHooks(app, ctx, (request, reply, status, message) => sendRefusal(request, reply, config, status, message));
   registerRoadService(app, ctx);

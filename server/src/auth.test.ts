@@ -169,14 +169,44 @@ describe('login rate limit', () => {
   });
 });
 
+describe('login attempts in parallel, with the default limits', () => {
+  let d: TestApp;
+  beforeAll(async () => {
+    d = await startTestApp();
+  });
+  afterAll(() => d.close());
+
+  it('lets 25 right logins of one user at once all succeed', async () => {
+    const res = await Promise.all(
+      Array.from({ length: 25 }, () => call(d.app, 'login', { username: d.config.demoUserName, password: d.config.demoPassword }, { address: '10.9.0.1' })),
+    );
+    expect(res.map((r) => [r.status, r.json?.status])).toEqual(Array.from({ length: 25 }, () => [200, true]));
+  });
+
+  it('evaluates at most 5 of 60 wrong guesses sent at once and refuses the rest with 429', async () => {
+    const res = await Promise.all(
+      Array.from({ length: 60 }, () => call(d.app, 'login', { username: d.config.secondUserName, password: 'guess' }, { address: '10.9.0.2' })),
+    );
+    const evaluated = res.filter((r) => r.status === 200 && r.json?.status === false);
+    expect(evaluated.length).toBeGreaterThan(0);
+    expect(evaluated.length).toBeLessThanOrEqual(5);
+    expect(res.filter((r) => r.status === 429)).toHaveLength(60 - evaluated.length);
+  });
+});
+
 describe('seeded users follow the settings', () => {
   it('takes a changed demo password on the next start of the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvolin-restart-'));
     try {
       const first = await startTestApp({}, dir);
+      const demoToken = await login(first.app, 'demo.surveyor', 'Demo@1234');
+      const secondToken = await login(first.app, 'second.surveyor', 'Second@1234');
       await first.close();
       const second = await startTestApp({ DEMO_PASSWORD: 'Changed@5678' }, dir);
       try {
+        // sessions opened with the old password end; another user's go on
+        expect((await call(second.app, 'getGeoMappedRoad', {}, { token: demoToken })).status).toBe(401);
+        expect((await call(second.app, 'getGeoMappedRoad', {}, { token: secondToken })).status).toBe(200);
         const old = await call(second.app, 'login', { username: 'demo.surveyor', password: 'Demo@1234' });
         expect(old.json?.status).toBe(false);
         await expect(login(second.app, 'demo.surveyor', 'Changed@5678')).resolves.toEqual(expect.any(String));

@@ -53,14 +53,29 @@ interface Window {
   resetAt: number;
 }
 
+/** What `admit` answers: either the caller is blocked, or it may check the password and must then report the outcome. */
+export type Admission = { blockedForS: number } | { blockedForS: 0; finish(ok: boolean): void };
+
+/** Attempts waiting for an evaluation slot; past this many every further attempt is refused at once. */
+const MAX_WAITING = 1000;
+
 /**
  * Failed logins counted per user name and per client address in fixed
  * windows. While either count is at its limit every attempt is refused,
  * the right password included, until the window ends.
+ *
+ * Attempts whose password check is still running are held separately: no
+ * more may run for a name (or address) than it has failures left, so
+ * parallel guesses cannot pass the limit. An attempt beyond that waits for
+ * a running one to end instead of being refused, so a right password is
+ * never refused only because other attempts are in flight.
  */
 export class LoginLimiter {
   private readonly byName = new Map<string, Window>();
   private readonly byAddress = new Map<string, Window>();
+  private readonly runningByName = new Map<string, number>();
+  private readonly runningByAddress = new Map<string, number>();
+  private readonly waiting = new Set<() => void>();
 
   constructor(
     private readonly maxPerName: number,
@@ -87,16 +102,50 @@ export class LoginLimiter {
     return waits.length === 0 ? 0 : Math.ceil(Math.max(...waits) / 1000);
   }
 
+  /** Waits, when needed, until the attempt may check its password or is known to be blocked. */
+  async admit(name: string, address: string): Promise<Admission> {
+    const n = name.toLowerCase();
+    for (;;) {
+      const now = Date.now();
+      const blocked = this.blockedFor(n, address, now);
+      if (blocked > 0) return { blockedForS: blocked };
+      const nameFree = LoginLimiter.count(this.byName, n, now) + (this.runningByName.get(n) ?? 0) < this.maxPerName;
+      const addressFree = LoginLimiter.count(this.byAddress, address, now) + (this.runningByAddress.get(address) ?? 0) < this.maxPerAddress;
+      if (nameFree && addressFree) return this.start(n, address);
+      if (this.waiting.size >= MAX_WAITING) return { blockedForS: Math.ceil(this.windowMs / 1000) };
+      await new Promise<void>((resolve) => this.waiting.add(resolve));
+    }
+  }
+
+  private start(n: string, address: string): Admission {
+    LoginLimiter.add(this.runningByName, n, 1);
+    LoginLimiter.add(this.runningByAddress, address, 1);
+    let done = false;
+    return {
+      blockedForS: 0,
+      finish: (ok: boolean) => {
+        if (done) return;
+        done = true;
+        LoginLimiter.add(this.runningByName, n, -1);
+        LoginLimiter.add(this.runningByAddress, address, -1);
+        if (ok) this.byName.delete(n);
+        else this.recordFailure(n, address, Date.now());
+        const woken = [...this.waiting];
+        this.waiting.clear();
+        for (const wake of woken) wake();
+      },
+    };
+  }
+
+  private static add(map: Map<string, number>, key: string, d: number): void {
+    const v = (map.get(key) ?? 0) + d;
+    if (v <= 0) map.delete(key);
+    else map.set(key, v);
+  }
+
   recordFailure(name: string, address: string, now: number): void {
     this.bump(this.byName, name.toLowerCase(), now);
     this.bump(this.byAddress, address, now);
-  }
-
-  /** Clears the name's count and takes back the attempt that `recordFailure` counted for the address. */
-  recordSuccess(name: string, address: string): void {
-    this.byName.delete(name.toLowerCase());
-    const w = this.byAddress.get(address);
-    if (w && w.count > 0) w.count--;
   }
 
   private bump(map: Map<string, Window>, key: string, now: number): void {

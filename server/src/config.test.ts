@@ -24,6 +24,14 @@ describe('settings', () => {
     ['APP_SERVER_URL', 'https://roads.example.org/TarvolinMobile'],
     ['APP_SERVER_URL', 'ftp://roads.example.org/'],
     ['BODY_LIMIT_BYTES', '-1'],
+    ['HEADER_TIMEOUT_S', '0'],
+    ['HEADER_TIMEOUT_S', '600'], // longer than the whole request may take
+    ['MAX_CONNECTIONS', '0'],
+    ['PHOTO_GRACE_DAYS', '-1'],
+    ['TILE_HOST_STREET', 'https://tile.openstreetmap.org'],
+    ['TILE_HOST_GOOGLE', "mt1.google.com 'unsafe-inline'"],
+    ['CONNECT_ORIGINS', 'https://vcs.example.org/MobileVCS/'],
+    ['CONNECT_ORIGINS', "https://a.example.org, 'unsafe-eval'"],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

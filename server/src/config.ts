@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SurveyLimits } from './survey.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -26,6 +27,22 @@ export const DEFAULTS = {
   LOGIN_MAX_FAILURES_PER_ADDRESS: 20,
   LOGIN_WINDOW_S: 900,
   TEST_HOOKS: '',
+  // Slow clients: a request's headers, its whole receipt, and a silent socket are each given this long.
+  HEADER_TIMEOUT_S: 10,
+  REQUEST_TIMEOUT_S: 120,
+  IDLE_TIMEOUT_S: 30,
+  KEEP_ALIVE_TIMEOUT_S: 5,
+  MAX_CONNECTIONS: 512,
+  // Far above a real road (a day of driving at one fix a second is about 40,000 points).
+  MAX_LINE_POINTS: 200_000,
+  MAX_LAYER_ENTRIES: 5_000,
+  MAX_ASSETS: 5_000,
+  MAX_KM_STONES: 5_000,
+  UPLOAD_DAILY_QUOTA_BYTES: 2 * 1024 * 1024 * 1024,
+  PHOTO_GRACE_DAYS: 7,
+  TILE_HOST_STREET: 'tile.openstreetmap.org',
+  TILE_HOST_GOOGLE: 'mt1.google.com',
+  CONNECT_ORIGINS: '',
 } as const;
 
 /** At most this many files per upload request; the app sends batches of five. */
@@ -48,7 +65,7 @@ export interface ServerConfig {
   tokenTtlS: number;
   minAppVersion: string;
   apkUrl: string;
-  /** Empty: answer with the request's own origin + "/TarvolinMobile/". */
+  /** Empty: answer with the service's own listening address + "/TarvolinMobile/". */
   appServerUrl: string;
   bodyLimitBytes: number;
   uploadFileLimitBytes: number;
@@ -57,7 +74,23 @@ export interface ServerConfig {
   loginWindowS: number;
   /** Browser journeys only: the /__test/ routes (one-shot faults, received-file counts). */
   testHooks: boolean;
+  headerTimeoutS: number;
+  requestTimeoutS: number;
+  idleTimeoutS: number;
+  keepAliveTimeoutS: number;
+  maxConnections: number;
+  limits: SurveyLimits;
+  /** Bytes of photographs one user may upload in any 24 hours. */
+  uploadDailyQuotaBytes: number;
+  /** Unreferenced photographs younger than this are kept (a survey may still be on its way). */
+  photoGraceDays: number;
+  /** Tile hosts of the app's maps, allowed as image sources; "mt1.x" stands for mt0…mt3. */
+  tileHosts: string[];
+  /** Origins the app may call besides its own: APP_SERVER_URL's and CONNECT_ORIGINS. */
+  connectOrigins: string[];
 }
+
+
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -103,6 +136,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('APP_SERVER_URL must be an http(s) address ending with "/"');
   }
   const demoPassword = text(env, 'DEMO_PASSWORD');
+  const headerTimeoutS = integer(env, 'HEADER_TIMEOUT_S', 1, 3600);
+  const requestTimeoutS = integer(env, 'REQUEST_TIMEOUT_S', 1, 86400);
+  if (headerTimeoutS > requestTimeoutS) throw new ConfigError('HEADER_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S');
+  const connectOrigins = text(env, 'CONNECT_ORIGINS')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of connectOrigins) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new ConfigError(`CONNECT_ORIGINS holds "${o}", which is not an origin such as https://roads.example.org`);
+  }
+  if (appServerUrl !== '') {
+    let origin: string;
+    try {
+      origin = new URL(appServerUrl).origin;
+    } catch {
+      throw new ConfigError('APP_SERVER_URL must be an http(s) address ending with "/"');
+    }
+    connectOrigins.unshift(origin);
+  }
+  const tileHosts = (['TILE_HOST_STREET', 'TILE_HOST_GOOGLE'] as const).flatMap((name) => {
+    const host = text(env, name);
+    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) throw new ConfigError(`${name} must be a host name, got "${host}"`);
+    const family = /^mt\d+\.(.+)$/i.exec(host);
+    return family ? ['mt0', 'mt1', 'mt2', 'mt3'].map((s) => `${s}.${family[1]}`) : [host];
+  });
   return {
     host: text(env, 'HOST'),
     port: integer(env, 'PORT', 0, 65535),
@@ -125,5 +183,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 1_000_000),
     loginWindowS: integer(env, 'LOGIN_WINDOW_S', 1, 365 * 86400),
     testHooks: testHooks(env),
+    headerTimeoutS,
+    requestTimeoutS,
+    idleTimeoutS: integer(env, 'IDLE_TIMEOUT_S', 1, 86400),
+    keepAliveTimeoutS: integer(env, 'KEEP_ALIVE_TIMEOUT_S', 1, 3600),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    limits: {
+      linePoints: integer(env, 'MAX_LINE_POINTS', 2, 100_000_000),
+      layerEntries: integer(env, 'MAX_LAYER_ENTRIES', 1, 10_000_000),
+      assets: integer(env, 'MAX_ASSETS', 1, 10_000_000),
+      kmStones: integer(env, 'MAX_KM_STONES', 1, 10_000_000),
+    },
+    uploadDailyQuotaBytes: integer(env, 'UPLOAD_DAILY_QUOTA_BYTES', 1024, Number.MAX_SAFE_INTEGER),
+    photoGraceDays: integer(env, 'PHOTO_GRACE_DAYS', 0, 3650),
+    tileHosts,
+    connectOrigins,
   };
 }

@@ -131,6 +131,17 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       UPDATE survey_assets SET image_two = 'images/' || substr(image_two, 9) WHERE image_two GLOB 'uploads/*';
     `,
   },
+  {
+    // A changed password ends every session opened with the old one, whoever changes it.
+    version: 3,
+    sql: `
+      CREATE TRIGGER IF NOT EXISTS users_password_changed AFTER UPDATE OF password_hash ON users
+      WHEN old.password_hash IS NOT new.password_hash
+      BEGIN
+        UPDATE tokens SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE user_id = new.id AND revoked_at IS NULL;
+      END;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
@@ -157,7 +168,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'tarvolin.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged save or upload must survive a power loss, not only a crash of the process:
+  // every commit waits for the log to reach the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

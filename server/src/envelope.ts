@@ -25,6 +25,10 @@ export const MESSAGES = {
   unreadable: 'The request could not be read.',
   unsupportedType: 'The content type of the request is not supported.',
   notFound: 'The requested endpoint does not exist.',
+  photoTooLarge: 'A photograph is larger than the upload limit.',
+  tooManyFiles: 'At most 5 photographs can be sent in one upload.',
+  quotaUsed: 'Your upload allowance for today is used up. Please try again tomorrow.',
+  badText: 'The request holds text that is not valid Unicode.',
   internal: 'An issue occurred while processing your request. Please try again later.',
 } as const;
 
@@ -69,5 +73,19 @@ export async function openBody(body: unknown): Promise<Record<string, unknown>> 
     throw new HttpError(400, MESSAGES.notJson);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, MESSAGES.notObject);
+  // A lone surrogate can only come from a \u escape; such text cannot be stored as sent, so it is refused.
+  if (/\\u[dD][89a-fA-F]/.test(plain) && !wellFormed(value)) throw new HttpError(400, MESSAGES.badText);
   return value as Record<string, unknown>;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when every text (keys included) of a decoded JSON value is well-formed Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(([k, v]) => !LONE_SURROGATE.test(k) && wellFormed(v));
+  }
+  return true;
 }

@@ -6,6 +6,9 @@ export interface ImageKind {
   extension: 'jpg' | 'png' | 'webp';
 }
 
+/** Enough leading bytes to tell every accepted kind. */
+export const SNIFF_BYTES = 12;
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export function sniffImage(bytes: Uint8Array): ImageKind | null {

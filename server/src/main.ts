@@ -12,6 +12,10 @@ console.log(`  version-check service:  ${address}/MobileVCS/`);
 const password = config.demoPasswordIsDefault ? config.demoPassword : '(as set in DEMO_PASSWORD)';
 console.log(`  demo login:             ${config.demoUserName} / ${password}`);
 if (config.testHooks) console.log('  TEST_HOOKS=1: the test routes under /__test/ are on; never in a deployment');
+// The version check names the service by its listening address; on every interface that name reaches no phone.
+if (config.appServerUrl === '' && ['0.0.0.0', '::', ''].includes(config.host)) {
+  console.log('  note: set APP_SERVER_URL to the address the app reaches this service at; the version check names it');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,23 +1,94 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, unlink } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { EncryptionUtils, Endpoints, SERVICE_PATH } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, type ServiceContext } from './context.ts';
-import { HttpError } from './envelope.ts';
-import { sniffImage, STORED_NAME, UPLOAD_PREFIX } from './images.ts';
-import type { Store } from './store.ts';
+import { HttpError, MESSAGES } from './envelope.ts';
+import { type ImageKind, SNIFF_BYTES, sniffImage, STORED_NAME, UPLOAD_PREFIX } from './images.ts';
 
 const BASE = `/${SERVICE_PATH}`;
 
-/** Stores one photograph under a fresh random name; returns its path text ("images/<name>"). */
-export async function storePhoto(store: Store, uploadsDir: string, userId: number, data: Buffer): Promise<string> {
-  const kind = sniffImage(data);
-  if (!kind) throw new HttpError(415, 'Only JPEG, PNG and WebP photographs can be uploaded.');
-  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  await writeFile(join(uploadsDir, name), data, { flag: 'wx' });
-  store.recordUpload(name, userId, kind.contentType, data.length, Date.now());
-  return UPLOAD_PREFIX + name;
+/** Temporary names of files still arriving: never a stored name, removed at start. */
+export const TEMP_PREFIX = '.part-';
+const NOT_AN_IMAGE = 'Only JPEG, PNG and WebP photographs can be uploaded.';
+const DAY_MS = 86_400_000;
+
+/** Flushes a folder's entries (a rename or an unlink) to the disk. */
+export async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+interface Received {
+  temp: string;
+  kind: ImageKind;
+  size: number;
+}
+
+/**
+ * Streams one file part to a temporary file in the upload folder and flushes
+ * it to the disk. Refuses it as soon as its first bytes show it is no image.
+ */
+async function receiveFile(file: Readable & { truncated?: boolean }, temp: string): Promise<Received> {
+  const handle = await open(temp, 'wx');
+  try {
+    let head = Buffer.alloc(0);
+    let size = 0;
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+        if (head.length === SNIFF_BYTES && !sniffImage(head)) throw new HttpError(415, NOT_AN_IMAGE);
+      }
+      await handle.write(chunk);
+      size += chunk.length;
+    }
+    if (file.truncated) throw new HttpError(413, MESSAGES.photoTooLarge);
+    const kind = sniffImage(head);
+    if (!kind) throw new HttpError(415, NOT_AN_IMAGE);
+    await handle.sync();
+    return { temp, kind, size };
+  } finally {
+    await handle.close();
+  }
+}
+
+async function removeAll(paths: readonly string[]): Promise<void> {
+  await Promise.all(paths.map((p) => unlink(p).catch(() => undefined)));
+}
+
+/**
+ * Moves received files into place under fresh random names, all or none.
+ * The rows are written first, in one transaction that also checks the daily
+ * quota, so that parallel uploads cannot pass it; the path texts are
+ * answered only once the files and the folder are on the disk.
+ */
+async function commitFiles(ctx: ServiceContext, userId: number, files: readonly Received[]): Promise<string[]> {
+  const names = files.map((f) => `${randomBytes(16).toString('hex')}.${f.kind.extension}`);
+  const total = files.reduce((n, f) => n + f.size, 0);
+  const now = Date.now();
+  const within = ctx.store.recordUploads(
+    userId,
+    files.map((f, i) => ({ name: names[i]!, contentType: f.kind.contentType, size: f.size })),
+    now,
+    { since: now - DAY_MS, limit: ctx.config.uploadDailyQuotaBytes - total },
+  );
+  if (!within) throw new HttpError(429, MESSAGES.quotaUsed);
+  const finals = names.map((n) => join(ctx.uploadsDir, n));
+  try {
+    for (let i = 0; i < files.length; i++) await rename(files[i]!.temp, finals[i]!);
+    await syncFolder(ctx.uploadsDir);
+  } catch (e) {
+    ctx.store.forgetUploads(names);
+    await removeAll(finals);
+    throw e;
+  }
+  return names.map((n) => UPLOAD_PREFIX + n);
 }
 
 /**
@@ -37,30 +108,48 @@ function isClientError(e: unknown): boolean {
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
+/** Errors of the form reader itself (busboy): a malformed or cut-off body, never a fault of the service. */
+function isFormError(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : '';
+  return /multipart|boundary|Unexpected end of form|Malformed part header|premature close|aborted/i.test(message);
+}
+
 export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
-    // Every file is read and checked before any is stored, so a refused request stores nothing.
-    const files: Buffer[] = [];
+    if (ctx.store.uploadedBytesSince(user.id, Date.now() - DAY_MS) >= ctx.config.uploadDailyQuotaBytes) {
+      reply.header('connection', 'close');
+      throw new HttpError(429, MESSAGES.quotaUsed);
+    }
+    // Each file goes to a temporary file as it arrives; only a request read
+    // whole and found all images is moved into place, so a refused or
+    // cut-off request leaves nothing behind.
+    const temps: string[] = [];
+    const files: Received[] = [];
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file' || part.fieldname !== 'files') {
           throw new HttpError(400, `Unexpected form field "${part.fieldname.slice(0, 40)}"; send the photographs under "files".`);
         }
-        const data = await part.toBuffer();
-        if (!sniffImage(data)) throw new HttpError(415, 'Only JPEG, PNG and WebP photographs can be uploaded.');
-        files.push(data);
+        const temp = join(ctx.uploadsDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+        temps.push(temp);
+        files.push(await receiveFile(part.file, temp));
       }
+      if (files.length === 0) throw new HttpError(400, 'No photograph was sent under the field "files".');
+      const paths = await commitFiles(ctx, user.id, files);
+      return await reply.code(200).header('cache-control', 'no-store').send({ status: true, message: 'Photographs uploaded', paths });
     } catch (e) {
+      await removeAll(temps);
+      if (e instanceof HttpError) throw e;
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code === 'FST_FILES_LIMIT') throw new HttpError(413, MESSAGES.tooManyFiles);
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MESSAGES.photoTooLarge);
       // The form parser throws plain errors for a missing boundary or a cut-off body: the sender's fault.
-      if (e instanceof HttpError || isClientError(e)) throw e;
-      throw new HttpError(400, 'The photographs could not be read from the form.');
+      if (isClientError(e) || code === 'ERR_STREAM_PREMATURE_CLOSE') throw new HttpError(400, 'The photographs could not be read from the form.');
+      if (isFormError(e)) throw new HttpError(400, 'The photographs could not be read from the form.');
+      throw e;
     }
-    if (files.length === 0) throw new HttpError(400, 'No photograph was sent under the field "files".');
-    const paths: string[] = [];
-    for (const data of files) paths.push(await storePhoto(ctx.store, ctx.uploadsDir, user.id, data));
-    return reply.code(200).header('cache-control', 'no-store').send({ status: true, message: 'Photographs uploaded', paths });
   });
 
   app.get(BASE + Endpoints.getUploadedFile, async (request, reply) => {

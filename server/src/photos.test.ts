@@ -91,15 +91,16 @@ describe('refused uploads', () => {
     ['a text file', [{ name: 'a.jpg', data: text }], 415],
     ['an empty file', [{ name: 'a.jpg', data: Buffer.alloc(0) }], 415],
     ['a good photo followed by a non-image', [{ name: 'a.jpg', data: jpeg }, { name: 'b.jpg', data: text }], 415],
-    ['a file above the size limit', [{ name: 'big.jpg', data: Buffer.concat([jpeg, Buffer.alloc(9000)]) }], 413],
-    ['six files', Array.from({ length: 6 }, (_, i) => ({ name: `${i}.jpg`, data: jpeg })), 413],
+    ['a file above the size limit', [{ name: 'big.jpg', data: Buffer.concat([jpeg, Buffer.alloc(9000)]) }], 413, 'A photograph is larger than the upload limit.'],
+    ['a good photo followed by one above the size limit', [{ name: 'a.jpg', data: jpeg }, { name: 'big.jpg', data: Buffer.concat([jpeg, Buffer.alloc(9000)]) }], 413],
+    ['six files', Array.from({ length: 6 }, (_, i) => ({ name: `${i}.jpg`, data: jpeg })), 413, 'At most 5 photographs can be sent in one upload.'],
     ['a photo under another field name', [{ field: 'file', name: 'a.jpg', data: jpeg }], 400],
     ['no file at all', [], 400],
-  ])('%s gets %i and stores nothing', async (_what, files, status) => {
+  ])('%s gets %i and stores nothing', async (_what, files, status, message?: string) => {
     const before = uploads().length;
     const res = await upload(files);
     expect(res.status).toBe(status);
-    expect(res.body).toMatchObject({ status: false, paths: [] });
+    expect(res.body).toMatchObject({ status: false, paths: [], ...(message ? { message } : {}) });
     expect(uploads().length).toBe(before);
   });
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
 import { authenticate, type ServiceContext } from './context.ts';
 import { HttpError, MESSAGES, openBody, refusal, sendSealed } from './envelope.ts';
-import { parseSurvey, roadDataOf, ShapeError } from './survey.ts';
+import type { UserRow } from './store.ts';
+import { LimitError, parseSurvey, roadDataOf, ShapeError } from './survey.ts';
 
 const BASE = `/${SERVICE_PATH}`;
 const MAX_CREDENTIAL_LENGTH = 256;
@@ -27,20 +28,24 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
       throw new HttpError(400, 'The user name or password is too long.');
     }
-    const now = Date.now();
-    const wait = limiter.blockedFor(username, request.ip, now);
-    if (wait > 0) {
+    const admission = await limiter.admit(username, request.ip);
+    if (!('finish' in admission)) {
+      const wait = admission.blockedForS;
       const minutes = Math.max(1, Math.ceil(wait / 60));
       throw new HttpError(429, `Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
         'retry-after': String(wait),
       });
     }
-    // Counted before the slow password check, so that guesses sent in parallel cannot all pass the limit.
-    limiter.recordFailure(username, request.ip, now);
-    const user = username === '' ? undefined : store.userByName(username);
-    const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+    let ok = false;
+    let user: UserRow | undefined;
+    try {
+      user = username === '' ? undefined : store.userByName(username);
+      ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+    } finally {
+      admission.finish(ok);
+    }
     if (!user || !ok) return sendSealed(reply, 200, refusal('Invalid username or password.'));
-    limiter.recordSuccess(username, request.ip);
+    const now = Date.now();
     const token = newToken();
     store.purgeTokens(now - 86_400_000);
     store.insertToken(tokenHash(token), user.id, now, now + config.tokenTtlS * 1000);
@@ -99,9 +104,10 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     const body = await openBody(request.body);
     let survey;
     try {
-      survey = parseSurvey(body);
+      survey = parseSurvey(body, config.limits);
     } catch (e) {
       if (e instanceof ShapeError) throw new HttpError(400, e.message);
+      if (e instanceof LimitError) return sendSealed(reply, 200, refusal(e.message));
       throw e;
     }
     if (survey.userUid !== '' && survey.userUid !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));

@@ -88,6 +88,12 @@ export class Store {
       layers: db.prepare('SELECT layer, type_name, listlatlong FROM survey_layers WHERE road_id = ? ORDER BY layer, seq'),
       assets: db.prepare('SELECT kind, lat, lon, fields, image_one, image_two FROM survey_assets WHERE road_id = ? ORDER BY kind, seq'),
       kmStones: db.prepare('SELECT lat, lon FROM survey_km_stones WHERE road_id = ? ORDER BY seq'),
+      photoRefs: db.prepare(
+        `SELECT image_one AS ref FROM surveys UNION SELECT image_two FROM surveys
+         UNION SELECT image_one FROM survey_assets UNION SELECT image_two FROM survey_assets`,
+      ),
+      uploadedSince: db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?'),
+      deleteUpload: db.prepare('DELETE FROM uploads WHERE name = ?'),
       insertUpload: db.prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)'),
     };
   }
@@ -202,5 +208,43 @@ export class Store {
 
   recordUpload(name: string, userId: number, contentType: string, size: number, now: number): void {
     this.q.insertUpload.run(name, userId, contentType, size, now);
+  }
+
+  /** Stored photograph names that some stored survey references (by "images/<name>" or the bare name). */
+  referencedPhotoNames(): Set<string> {
+    const names = new Set<string>();
+    for (const { ref } of this.q.photoRefs.all() as { ref: string | null }[]) {
+      const m = ref === null ? null : /([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(ref);
+      if (m) names.add(m[1]!);
+    }
+    return names;
+  }
+
+  /** Bytes the user uploaded after `since`. */
+  uploadedBytesSince(userId: number, since: number): number {
+    return (this.q.uploadedSince.get(userId, since) as { bytes: number }).bytes;
+  }
+
+  /**
+   * Records the files of one upload, all or none: false, with nothing
+   * written, when the user's bytes after `quota.since` exceed `quota.limit`.
+   */
+  recordUploads(
+    userId: number,
+    files: readonly { name: string; contentType: string; size: number }[],
+    now: number,
+    quota: { since: number; limit: number },
+  ): boolean {
+    return this.db.transaction(() => {
+      if (this.uploadedBytesSince(userId, quota.since) > quota.limit) return false;
+      for (const f of files) this.q.insertUpload.run(f.name, userId, f.contentType, f.size, now);
+      return true;
+    })();
+  }
+
+  forgetUploads(names: readonly string[]): void {
+    this.db.transaction(() => {
+      for (const n of names) this.q.deleteUpload.run(n);
+    })();
   }
 }

@@ -8,7 +8,56 @@ export class ShapeError extends Error {
   }
 }
 
+/** A survey above one of the size limits: refused as a whole, with a message for the user. */
+export class LimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LimitError';
+  }
+}
+
+export interface SurveyLimits {
+  linePoints: number;
+  layerEntries: number;
+  assets: number;
+  kmStones: number;
+}
+
 type Json = Record<string, unknown>;
+
+/** Points of a line text: every point but the first follows a comma. */
+function pointCount(wkt: string): number {
+  let n = 0;
+  for (let i = wkt.indexOf(','); i !== -1; i = wkt.indexOf(',', i + 1)) n++;
+  return wkt.includes('(') ? n + 1 : 0;
+}
+
+function rawLength(obj: Json, key: string): number {
+  const v = obj[key];
+  return Array.isArray(v) ? v.length : 0;
+}
+
+/** Refuses a survey above the limits before any of its lists is walked. */
+function checkLimits(body: Json, limits: SurveyLimits): void {
+  const layerEntries = LAYERS.reduce((n, { key }) => n + rawLength(body, key), 0);
+  if (layerEntries > limits.layerEntries) {
+    throw new LimitError(`The survey has ${layerEntries} attribute stretches; at most ${limits.layerEntries} can be saved.`);
+  }
+  const assets = ASSET_KINDS.reduce((n, { key }) => n + rawLength(body, key), 0);
+  if (assets > limits.assets) throw new LimitError(`The survey has ${assets} assets; at most ${limits.assets} can be saved.`);
+  const stones = rawLength(body, 'kmStonesData');
+  if (stones > limits.kmStones) throw new LimitError(`The survey has ${stones} km stones; at most ${limits.kmStones} can be saved.`);
+  const lines: [string, unknown][] = [['The alignment', body.listlatlong]];
+  for (const { key } of LAYERS) {
+    const list = body[key];
+    if (Array.isArray(list)) for (const e of list) lines.push(['An attribute stretch', isObject(e) ? e.listlatlong : undefined]);
+  }
+  for (const [what, line] of lines) {
+    if (typeof line !== 'string') continue;
+    const points = pointCount(line);
+    if (points > limits.linePoints) throw new LimitError(`${what} has ${points} points; at most ${limits.linePoints} can be saved.`);
+  }
+}
 
 /** The survey's own text fields: payload key and column, in payload order (roadId aside). */
 export const SURVEY_TEXTS = [
@@ -167,9 +216,13 @@ function deviceOf(body: Json): Json {
   return out;
 }
 
-/** Checks a decoded "saveRoadDetails" body; throws ShapeError naming the first bad field. */
-export function parseSurvey(body: unknown): Survey {
+/**
+ * Checks a decoded "saveRoadDetails" body; throws ShapeError naming the first
+ * bad field, or LimitError when it is larger than `limits` allow.
+ */
+export function parseSurvey(body: unknown, limits?: SurveyLimits): Survey {
   if (!isObject(body)) throw new ShapeError('The survey must be a JSON object');
+  if (limits) checkLimits(body, limits);
   const roadId = body.roadId;
   if (typeof roadId !== 'string' || roadId.trim() === '') throw new ShapeError('"roadId" must be a non-empty text');
   if (roadId.length > 64) throw new ShapeError('"roadId" is too long');

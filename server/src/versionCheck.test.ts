@@ -8,7 +8,7 @@ let t: TestApp;
 const vcs = new EncryptionUtilsVCS(loadConfig({}).vcsKey);
 
 beforeAll(async () => {
-  t = await startTestApp({ MIN_APP_VERSION: '2.0.0', APK_URL: 'https://downloads.example.org/tarvolin-2.1.0.apk' });
+  t = await startTestApp({ HOST: '192.168.1.20', PORT: '8097', MIN_APP_VERSION: '2.0.0', APK_URL: 'https://downloads.example.org/tarvolin-2.1.0.apk' });
 });
 afterAll(() => t.close());
 
@@ -31,10 +31,10 @@ async function check(fields: Record<string, string>, host = 'survey.example.org:
 const form = (appname: string, appversion: string) => ({ appname: vcs.encrypt(appname), appversion: vcs.encrypt(appversion) });
 
 describe('checkForUpdate', () => {
-  it.each(['2.0.0', '2.1.0', '10.0', '2.0.0-debug'])('lets version %s go on, naming its own origin as the service', async (version) => {
-    const res = await check(form(APP_NAME, version));
+  it.each(['2.0.0', '2.1.0', '10.0', '2.0.0-debug'])('lets version %s go on, naming its own configured address, not the Host header', async (version) => {
+    const res = await check(form(APP_NAME, version), 'attacker.example.net:8443');
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ message: NO_UPDATE_MESSAGE, data: { appServerUrl: 'http://survey.example.org:8443/TarvolinMobile/' } });
+    expect(res.json).toEqual({ message: NO_UPDATE_MESSAGE, data: { appServerUrl: 'http://192.168.1.20:8097/TarvolinMobile/' } });
   });
 
   it.each(['1.9.9', '1.10', '0.9.0'])('demands an update from version %s', async (version) => {

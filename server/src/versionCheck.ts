@@ -1,5 +1,5 @@
 import { APP_NAME, EncryptionUtilsVCS, Endpoints, NO_UPDATE_MESSAGE, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Update Required';
@@ -23,11 +23,13 @@ export function sendVcs(reply: FastifyReply, config: ServerConfig, status: numbe
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
 }
 
-function ownOrigin(request: FastifyRequest, config: ServerConfig): string {
-  const host = request.host;
-  // A malformed Host header falls back to the listening address.
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : `${config.host}:${config.port}`;
-  return `${request.protocol}://${safeHost}`;
+/**
+ * The service's own address, from its settings and the port it listens on;
+ * never from the request, whose Host header the sender chooses.
+ */
+function ownOrigin(config: ServerConfig, port: number): string {
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `http://${host}:${port}`;
 }
 
 /** Form field of the request, deciphered; null when missing or undecryptable. */
@@ -40,6 +42,11 @@ function field(form: URLSearchParams, name: string, vcs: EncryptionUtilsVCS): st
   } catch {
     return null;
   }
+}
+
+function listeningPort(app: FastifyInstance, config: ServerConfig): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : config.port;
 }
 
 export function registerVersionCheck(app: FastifyInstance, config: ServerConfig): void {
@@ -59,7 +66,7 @@ export function registerVersionCheck(app: FastifyInstance, config: ServerConfig)
     if (compareVersions(version, min) < 0) {
       return sendVcs(reply, config, 200, { message: UPDATE_REQUIRED_MESSAGE, apk_url: config.apkUrl });
     }
-    const appServerUrl = config.appServerUrl !== '' ? config.appServerUrl : `${ownOrigin(request, config)}/${SERVICE_PATH}`;
+    const appServerUrl = config.appServerUrl !== '' ? config.appServerUrl : `${ownOrigin(config, listeningPort(app, config))}/${SERVICE_PATH}`;
     return sendVcs(reply, config, 200, { message: NO_UPDATE_MESSAGE, data: { appServerUrl } });
   });
 }

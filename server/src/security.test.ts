@@ -1,0 +1,66 @@
+// Security headers of the built app and the services.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './testSupport.ts';
+
+const staticDir = mkdtempSync(join(tmpdir(), 'tarvolin-static-'));
+writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>t</title>');
+const apps: TestApp[] = [];
+afterAll(async () => {
+  for (const a of apps) await a.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+async function headersOf(env: Record<string, string>, url = '/'): Promise<Record<string, string>> {
+  const t = await startTestApp({ STATIC_DIR: staticDir, ...env });
+  apps.push(t);
+  const res = await t.app.inject({ method: 'GET', url });
+  expect(res.statusCode).toBe(200);
+  return res.headers as Record<string, string>;
+}
+
+function directives(csp: string): Record<string, string[]> {
+  return Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([k, ...v]) => [k!, v]));
+}
+
+describe('security headers', () => {
+  it('serves the app under a policy of its own scripts, its own and inline styles, and the tile hosts for images', async () => {
+    const h = await headersOf({});
+    const csp = directives(h['content-security-policy']!);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['img-src']).toEqual([
+      "'self'", 'blob:', 'data:', 'https://tile.openstreetmap.org',
+      'https://mt0.google.com', 'https://mt1.google.com', 'https://mt2.google.com', 'https://mt3.google.com',
+    ]);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+    expect(h['x-frame-options']).toBe('DENY');
+    expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(h['x-content-type-options']).toBe('nosniff');
+    expect(h).not.toHaveProperty('strict-transport-security');
+  });
+
+  it('follows the tile host and service address settings, and sends HSTS when the service is reached over HTTPS', async () => {
+    const h = await headersOf({
+      TILE_HOST_STREET: 'tiles.example.org',
+      TILE_HOST_GOOGLE: 'mt2.maps.example.com',
+      APP_SERVER_URL: 'https://roads.example.gov.in/TarvolinMobile/',
+      CONNECT_ORIGINS: 'https://vcs.example.gov.in, https://probe.example.gov.in:8443',
+    }, '/health');
+    const csp = directives(h['content-security-policy']!);
+    expect(csp['img-src']).toEqual([
+      "'self'", 'blob:', 'data:', 'https://tiles.example.org',
+      'https://mt0.maps.example.com', 'https://mt1.maps.example.com', 'https://mt2.maps.example.com', 'https://mt3.maps.example.com',
+    ]);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://roads.example.gov.in', 'https://vcs.example.gov.in', 'https://probe.example.gov.in:8443']);
+    expect(csp).toHaveProperty('upgrade-insecure-requests');
+    expect(h['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+});
