@@ -121,7 +121,11 @@ function numberLists(map: JsonObject, key: string): number[][] {
  * of the wrong kind throws a TypeError, bad JSON a SyntaxError.
  */
 export function decodeTrackingDraft(text: string): TrackingDraft {
-  const json: unknown = JSON.parse(text);
+  return decodeTrackingDraftMap(JSON.parse(text));
+}
+
+/** The same for a draft already parsed (as the draft reader gives it). */
+export function decodeTrackingDraftMap(json: unknown): TrackingDraft {
   if (!isObject(json)) return wrong('the draft', 'an object');
   const distance = get(json, 'totalDistance');
   if (distance !== undefined && distance !== null && typeof distance !== 'number') wrong('totalDistance', 'a number');
