@@ -29,3 +29,13 @@ export function roadIdOfDraftKey(key: string): string | null {
   if (!key.startsWith(TRACKING_DRAFT_PREFIX) || key.endsWith(TRACKING_JOURNAL_SUFFIX)) return null;
   return key.slice(TRACKING_DRAFT_PREFIX.length);
 }
+
+export type LayerName = 'surfaceType' | 'laneType' | 'roadCategory';
+export const LAYER_NAMES: readonly LayerName[] = ['surfaceType', 'laneType', 'roadCategory'];
+
+/** Draft key of each layer's list, and the key of a stretch's type within it. */
+export const LAYER_KEYS = {
+  surfaceType: { list: 'surfaceTypeData', type: 'surfacetype' },
+  laneType: { list: 'laneTypeData', type: 'lanetype' },
+  roadCategory: { list: 'roadCategoryData', type: 'roadcategory' },
+} as const;

@@ -20,8 +20,8 @@ import type {
 } from '../platform/ports.ts';
 import { stretchChange } from './assets/stretchChange.ts';
 import { DraftSaver } from './DraftSaver.ts';
-import { draftHash, encodeJournal, encodeJournalFix, readTrackingDraft } from './draftJournal.ts';
-import type { JournalFix } from './draftJournal.ts';
+import { draftHash, encodeJournal, encodeJournalFix, readTrackingDraft } from '../records/draftJournal.ts';
+import type { JournalFix } from '../records/draftJournal.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
 import { FORM_DRAFT_KEYS, type FormDraftValues, LAYER_KEYS, LAYER_NAMES, decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';

@@ -8,7 +8,7 @@ import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/posit
 import type { Fix } from '../platform/ports.ts';
 import type { AssetFields } from './assets/assetForms.ts';
 import type { CameraPosition, TrackingUi } from './TrackingEngine.ts';
-import { foldDraft } from './draftJournal.ts';
+import { foldDraft } from '../records/draftJournal.ts';
 import { createTrackingWithAssets } from './trackingWithAssets.ts';
 import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
 

@@ -4,10 +4,9 @@
 // draft's growing texts and lists. Readers fold the journal into the draft
 // and see what a whole write after every fix would have left.
 import type { SecureStorage } from '../platform/ports.ts';
-import { isJsonMap } from '../records/json.ts';
-import type { JsonMap } from '../records/json.ts';
-import { trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
-import { LAYER_KEYS, LAYER_NAMES } from './trackingDraft.ts';
+import { isJsonMap } from './json.ts';
+import type { JsonMap } from './json.ts';
+import { LAYER_KEYS, LAYER_NAMES, trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
 
 /** How a text changed at its end: the last `cut` characters were replaced by `add`. */
 export type TextEdit = readonly [cut: string, add: string];
@@ -112,20 +111,16 @@ function applyFix(draft: JsonMap, fix: unknown): boolean {
 
 /**
  * The draft as a whole write after every journalled fix would have left it,
- * from the stored texts. Null without a draft (a journal alone is no draft)
- * or when the draft is not a JSON object. A journal that names another draft
+ * from the stored texts. Null without a draft (a journal alone is no draft);
+ * a draft that is not a JSON object throws (SyntaxError or TypeError), as
+ * its readers report that apart from no draft. A journal that names another draft
  * is passed over; its entries are folded in order while they fit. Keys the
  * journal does not touch, unknown ones included, stay as stored.
  */
 export function foldDraft(draftText: string | null, journalText: string | null): JsonMap | null {
   if (draftText === null) return null;
-  let draft: unknown;
-  try {
-    draft = JSON.parse(draftText);
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(draft)) return null;
+  const draft: unknown = JSON.parse(draftText);
+  if (!isJsonMap(draft)) throw new TypeError('Tracking draft: the draft is not an object');
   if (journalText === null) return draft;
   let journal: unknown;
   try {
@@ -140,7 +135,8 @@ export function foldDraft(draftText: string | null, journalText: string | null):
 
 /**
  * The one reader of a road's stored draft: the draft with its journal folded
- * in, or null when the road has none. Rejects when the storage cannot be read.
+ * in, or null when the road has none. Rejects when the storage cannot be read
+ * or the stored draft is not a JSON object.
  */
 export async function readTrackingDraft(storage: SecureStorage, roadId: string): Promise<JsonMap | null> {
   // The journal first: should a whole write land between the two reads, the
