@@ -41,8 +41,11 @@ export async function readDraft(deps: StorageDeps, roadId: string): Promise<Json
   }
 }
 
-/** Deletes the road's draft with its journal (the journal first, so that a kill between leaves no journal alone). */
+/**
+ * Deletes the road's draft with its journal. The draft first: a kill between
+ * leaves a journal alone, which is no draft and never fits a later one.
+ */
 export async function deleteDraft(deps: StorageDeps, roadId: string): Promise<void> {
-  await deps.secureStorage.delete(trackingJournalKey(roadId));
   await deps.secureStorage.delete(draftKey(roadId));
+  await deps.secureStorage.delete(trackingJournalKey(roadId));
 }

@@ -111,7 +111,7 @@ describe('DraftSaver', () => {
     expect(storage.maxInFlight).toBe(1);
   });
 
-  it('a deletion drops the waiting writes and removes the journal before the draft', async () => {
+  it('a deletion drops the waiting writes and removes the draft, then its journal', async () => {
     const storage = new SlowStorage();
     const saver = new DraftSaver(storage, 'd');
     void saver.save('old');
@@ -123,7 +123,7 @@ describe('DraftSaver', () => {
     const deleted = saver.delete();
     await drain(storage);
     await deleted;
-    expect(storage.started).toEqual(['write d#journal J', 'delete d#journal', 'delete d']);
+    expect(storage.started).toEqual(['write d#journal J', 'delete d', 'delete d#journal']);
     expect(storage.data.size).toBe(0);
   });
 

@@ -43,7 +43,7 @@ export class DraftSaver {
     return this.request({ kind: 'journal', text });
   }
 
-  /** Resolves when the journal and the draft are deleted (after any operation already running). Never rejects. */
+  /** Resolves when the draft and its journal are deleted (after any operation already running). Never rejects. */
   delete(): Promise<void> {
     return this.request({ kind: 'delete' });
   }
@@ -121,11 +121,11 @@ export class DraftSaver {
         this.journalStored = true;
         await this.storage.write(this.journalKey, op.text);
       } else {
-        // The journal first: a kill between the two leaves a draft without
-        // its latest fixes, never a journal that a later draft could meet.
-        await this.deleteJournal();
+        // The draft first: a kill between the two leaves a journal alone,
+        // which is no draft, and which names a draft no later one matches.
         this.stats.deletes++;
         await this.storage.delete(this.key);
+        await this.deleteJournal();
       }
     } catch (error) {
       this.log(`Draft ${op.kind} failed: ${String(error)}`);
