@@ -118,19 +118,27 @@ function applyFix(draft: JsonMap, fix: unknown): boolean {
  * journal does not touch, unknown ones included, stay as stored.
  */
 export function foldDraft(draftText: string | null, journalText: string | null): JsonMap | null {
-  if (draftText === null) return null;
+  return foldStoredDraft(draftText, journalText).draft;
+}
+
+/** A stored draft, folded, and whether the stored journal belongs to it (and was folded in). */
+export type StoredDraft = { draft: JsonMap | null; journalFolded: boolean };
+
+/** foldDraft, also telling whether the journal was this draft's. */
+export function foldStoredDraft(draftText: string | null, journalText: string | null): StoredDraft {
+  if (draftText === null) return { draft: null, journalFolded: false };
   const draft: unknown = JSON.parse(draftText);
   if (!isJsonMap(draft)) throw new TypeError('Tracking draft: the draft is not an object');
-  if (journalText === null) return draft;
+  if (journalText === null) return { draft, journalFolded: false };
   let journal: unknown;
   try {
     journal = JSON.parse(journalText);
   } catch {
-    return draft;
+    return { draft, journalFolded: false };
   }
-  if (!isJsonMap(journal) || !Array.isArray(journal['fixes']) || journal['base'] !== draftHash(draftText)) return draft;
+  if (!isJsonMap(journal) || !Array.isArray(journal['fixes']) || journal['base'] !== draftHash(draftText)) return { draft, journalFolded: false };
   for (const fix of journal['fixes'] as unknown[]) if (!applyFix(draft, fix)) break;
-  return draft;
+  return { draft, journalFolded: true };
 }
 
 /**
@@ -139,8 +147,17 @@ export function foldDraft(draftText: string | null, journalText: string | null):
  * or the stored draft is not a JSON object.
  */
 export async function readTrackingDraft(storage: SecureStorage, roadId: string): Promise<JsonMap | null> {
+  return (await readStoredDraft(storage, roadId)).draft;
+}
+
+/**
+ * readTrackingDraft for a writer that goes on from what it read: whether the
+ * stored journal was folded in tells it whether that journal is part of what
+ * it carries (see DraftSaver.adoptJournal).
+ */
+export async function readStoredDraft(storage: SecureStorage, roadId: string): Promise<StoredDraft> {
   // The journal first: should a whole write land between the two reads, the
   // journal read names the older draft and is passed over, never misapplied.
   const journalText = await storage.read(trackingJournalKey(roadId));
-  return foldDraft(await storage.read(trackingDraftKey(roadId)), journalText);
+  return foldStoredDraft(await storage.read(trackingDraftKey(roadId)), journalText);
 }

@@ -78,8 +78,8 @@ describe('DraftSaver', () => {
     expect(saver.backlog).toBe(2);
     await drain(storage);
     expect(storage.data.get('d')).toBe('C');
-    // The journal is emptied after the first whole write; after that the saver knows there is none.
-    expect(storage.started).toEqual(['write d A', 'delete d#journal', 'write d C']);
+    // A journal the saver did not write or adopt goes before its first whole write; after that it knows there is none.
+    expect(storage.started).toEqual(['delete d#journal', 'write d A', 'write d C']);
     expect(storage.maxInFlight).toBe(1);
     expect(landed).toEqual(['A', 'B', 'C']);
     expect(saver.backlog).toBe(0);
@@ -92,7 +92,7 @@ describe('DraftSaver', () => {
     void saver.saveJournal('J1');
     void saver.saveJournal('J2');
     await drain(storage);
-    expect(storage.started).toEqual(['write d D1', 'delete d#journal', 'write d#journal J2']);
+    expect(storage.started).toEqual(['delete d#journal', 'write d D1', 'write d#journal J2']);
 
     storage.started.length = 0;
     void saver.saveJournal('J3');
@@ -133,6 +133,8 @@ describe('DraftSaver', () => {
     const saver = new DraftSaver(storage, 'd', (m) => logs.push(m));
     storage.data.set('d', 'D0');
     storage.data.set('d#journal', 'J0');
+    // Going on from D0 with J0 folded in: J0 stays until a whole write has landed.
+    saver.adoptJournal();
     const first = saver.save('D1');
     void saver.saveJournal('J1');
     storage.fail(new Error('disk full'));

@@ -13,6 +13,15 @@ type Queued = { op: Operation; waiters: (() => void)[] };
  * whole write) but queues behind a waiting whole write, which it extends. So
  * at most one operation runs and two wait. A deletion drops the writes still
  * waiting, so a deleted draft does not come back.
+ *
+ * A whole write empties the journal. When the journal in storage holds fixes
+ * this writer carries (it wrote them, or adopted them from the draft it went
+ * on from), the draft goes first and the journal after: a kill between
+ * leaves the new draft with a journal naming the old one, passed over by
+ * readers. Any other journal (one left alone by a kill while its draft was
+ * being deleted) goes first: a new draft that happened to read exactly like
+ * that journal's draft (one point, whose place the text does not hold) must
+ * never meet it.
  */
 export class DraftSaver {
   private pending: Queued[] = [];
@@ -20,6 +29,8 @@ export class DraftSaver {
   private idleWaiters: (() => void)[] = [];
   /** A journal may lie in storage; unknown at first (left by an earlier run). */
   private journalStored = true;
+  /** The journal in storage holds fixes this writer carries. */
+  private journalOurs = false;
   private draftLost = false;
   readonly journalKey: string;
   /** Storage operations started, requests replaced before they started, and characters written. */
@@ -46,6 +57,11 @@ export class DraftSaver {
   /** Resolves when the draft and its journal are deleted (after any operation already running). Never rejects. */
   delete(): Promise<void> {
     return this.request({ kind: 'delete' });
+  }
+
+  /** The stored journal was folded into the draft this writer goes on from: its whole writes keep it until they land. */
+  adoptJournal(): void {
+    this.journalOurs = true;
   }
 
   /** Resolves when nothing is running or waiting. */
@@ -105,6 +121,7 @@ export class DraftSaver {
       if (op.kind === 'write') {
         this.stats.writes++;
         this.stats.charsWritten += op.text.length;
+        if (!this.journalOurs) await this.deleteJournal();
         try {
           await this.storage.write(this.key, op.text);
         } catch (error) {
@@ -114,11 +131,13 @@ export class DraftSaver {
         }
         this.draftLost = false;
         await this.deleteJournal();
+        this.journalOurs = false;
       } else if (op.kind === 'journal') {
         if (this.draftLost) return;
         this.stats.journalWrites++;
         this.stats.charsWritten += op.text.length;
         this.journalStored = true;
+        this.journalOurs = true;
         await this.storage.write(this.journalKey, op.text);
       } else {
         // The draft first: a kill between the two leaves a journal alone,
@@ -126,6 +145,7 @@ export class DraftSaver {
         this.stats.deletes++;
         await this.storage.delete(this.key);
         await this.deleteJournal();
+        this.journalOurs = false;
       }
     } catch (error) {
       this.log(`Draft ${op.kind} failed: ${String(error)}`);

@@ -20,7 +20,7 @@ import type {
 } from '../platform/ports.ts';
 import { stretchChange } from './assets/stretchChange.ts';
 import { DraftSaver } from './DraftSaver.ts';
-import { draftHash, encodeJournal, encodeJournalFix, readTrackingDraft } from '../records/draftJournal.ts';
+import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
 import type { JournalFix } from '../records/draftJournal.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
@@ -823,9 +823,10 @@ export class TrackingEngine {
   /** Rebuilds the track state from the road's draft and carries on recording when it holds a point. */
   async _loadTrackingData(): Promise<void> {
     try {
-      const stored = await readTrackingDraft(this.o.storage, this.o.roadId);
-      if (stored === null || this.disposed) return;
-      const draft = decodeTrackingDraftMap(stored);
+      const stored = await readStoredDraft(this.o.storage, this.o.roadId);
+      if (stored.draft === null || this.disposed) return;
+      const draft = decodeTrackingDraftMap(stored.draft);
+      if (stored.journalFolded) this.saver.adoptJournal();
       const layers = emptyLayers();
       for (const name of LAYER_NAMES) {
         const keys = LAYER_KEYS[name];

@@ -238,4 +238,29 @@ describe('draft persistence across kills', () => {
       { numRuns: 60 },
     );
   });
+
+  it('a journal left alone by a kill in the middle of a deletion never meets the next recording’s draft, even one that reads the same', async () => {
+    const clock = new FakeClock();
+    const fixes = new FixScript(clock.now());
+    const storage = new KillableStorage();
+    const earlier = await openEngine(storage, clock, fixes, ORIGIN);
+    await carryOn(earlier, fixes, ORIGIN, null);
+    let at = ORIGIN;
+    for (let i = 0; i < 3; i++) earlier.positioning.push(fixes.at((at = moved(at, 10))));
+    await earlier.engine.draftSaver.whenIdle();
+    expect(storage.stored().journal).not.toBeNull();
+    earlier.engine.dispose();
+    // Killed after the draft went and before its journal did.
+    const oneFixDraft = storage.states.find((s) => s.journal === null && s.draft !== null)?.draft ?? null;
+    storage.data.delete(DRAFT_KEY);
+    expect(fold(storage.stored())).toBeNull();
+
+    // A new recording whose first whole write (one point, accuracy 5) reads exactly like the earlier one's.
+    const mark = storage.states.length;
+    const later = await openEngine(storage, clock, fixes, moved(ORIGIN, 800));
+    const first = await carryOn(later, fixes, moved(ORIGIN, 800), null);
+    expect(storage.stored()).toEqual({ draft: oneFixDraft, journal: null });
+    for (const state of storage.states.slice(mark)) expect([null, first]).toContainEqual(fold(state));
+    later.engine.dispose();
+  });
 });

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { argb } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
 import { decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
-import { readTrackingDraft, trackingJournalKey } from '../../store/drafts.ts';
+import { readStoredDraft, readTrackingDraft, trackingJournalKey } from '../../store/drafts.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 
 export interface AddRoadArgs {
@@ -323,11 +323,14 @@ export class AddRoadModel {
   /** Writes the form's own keys into the road's draft, when there is one. */
   async mergeIntoDraft(): Promise<void> {
     const storage = this.env.storage;
-    const draft = await readTrackingDraft(storage, this.roadIdText);
+    const journalKey = trackingJournalKey(this.roadIdText);
+    const { draft, journalFolded } = await readStoredDraft(storage, this.roadIdText);
     if (draft === null) return;
-    // A whole write: the journal is folded into it and goes.
+    // A whole write, which empties the journal: after it when the journal is
+    // folded into it, before it when the journal is another draft's.
+    if (!journalFolded) await storage.delete(journalKey);
     await storage.write(this.draftKey, encodeDraftJson({ ...draft, ...this.formKeys() }));
-    await storage.delete(trackingJournalKey(this.roadIdText));
+    if (journalFolded) await storage.delete(journalKey);
   }
 
   /** The form's own draft keys: field texts as typed and the two photo paths. */
