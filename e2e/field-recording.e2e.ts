@@ -232,3 +232,52 @@ test('Stop hands the recording to the alignment editor and its result back to th
   await shot('field-recording-form-tracked');
   expect(errors).toEqual([]);
 });
+
+/** Keys of the app's secure store, read in the page (the keys are not sealed, the values are). */
+const storedKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tarvolin-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('values').objectStore('values').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+
+test('a recording whose page is killed without a last save loses at most its last fix', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  await openApp(page, '/?replaySpeedUp=8');
+  await login(page);
+  const photo = await jpegFixture(page);
+  const card = await openRoadCard(page);
+  await card.getByRole('button', { name: 'Track Road' }).click();
+  const tracking = await startTrackingFromForm(page, photo);
+  await startRecording(page, tracking);
+  await expect.poll(() => distance(tracking), { timeout: 60_000 }).toBeGreaterThan(200);
+  // Between whole writes the fixes go to the journal beside the draft.
+  await expect.poll(() => storedKeys(page)).toEqual(expect.arrayContaining([`tracking_data_${ROAD_ID}`, `tracking_data_${ROAD_ID}#journal`]));
+
+  // The renderer dies with fixes still coming: no page hide, no last save.
+  const shown = await distance(tracking);
+  const crashed = page.waitForEvent('crash');
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+
+  const again = await context.newPage();
+  await openApp(again, '/');
+  const reopened = await openRoadCard(again);
+  await expect(reopened.getByTestId('road-badge')).toHaveText('Draft');
+  await reopened.getByRole('button', { name: 'Track Road' }).click();
+  await again.getByRole('dialog').getByRole('button', { name: 'Continue Draft' }).click();
+  const length = route(again, 'AddRoad').getByTestId('tracked-length');
+  await expect(length).toHaveText(/^\d+\.\d{2} m$/);
+  const restored = Number.parseFloat((await length.textContent()) ?? '');
+  // At most the fix whose write was still running is gone: one step, and no step is longer than 50 m.
+  expect(restored).toBeGreaterThanOrEqual(shown - 50);
+  expect(restored).toBeLessThan(shown + 100);
+});
