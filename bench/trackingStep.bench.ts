@@ -1,9 +1,12 @@
-// One accepted fix with 10,000 points already recorded: the engine's step,
-// the new snapshot and the draft save (the whole draft encoded and written),
-// timed from the fix to the end of its storage write. In Chromium against
-// the browser's sealed IndexedDB store and an in-memory store, and in Node.
-// A burst of fixes faster than the store can write checks that the writes
-// do not pile up.
+// One accepted fix with 1,000, 10,000 and 100,000 points already recorded:
+// the engine's step, the new snapshot and the draft save (between whole
+// writes, the journal entry beside the draft), timed from the fix to the end
+// of its storage write, with the fake clock moving a second per fix so that
+// the 30-second whole writes land among them as they would. In Chromium
+// against the browser's sealed IndexedDB store and an in-memory store, and
+// in Node. The cost must not grow with the road: the 100,000-point median is
+// judged against the 1,000-point one. A burst of fixes faster than the store
+// can write checks that the writes do not pile up.
 // Run: npx tsx bench/trackingStep.bench.ts
 import { FakeClock } from '../app/src/platform/fake/clock.ts';
 import { FakeLifecycle, FakePermissions } from '../app/src/platform/fake/index.ts';
@@ -14,11 +17,15 @@ import type { LatLng } from '../app/src/geo/haversine.ts';
 import { convertLatLngListToString } from '../app/src/geo/multiline.ts';
 import { TrackingEngine } from '../app/src/tracking/TrackingEngine.ts';
 import { encodeDraftJson, trackingDraftKey } from '../app/src/tracking/trackingDraft.ts';
+import { foldDraft } from '../app/src/records/draftJournal.ts';
+import { trackingJournalKey } from '../app/src/records/draftKeys.ts';
 
-const POINTS = 10_000;
+const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS = 101;
 const BURST = 200;
 const TARGET_MS = 5;
+/** The 100,000-point median over the 1,000-point one. */
+const FLAT_RATIO = 1.5;
 
 /**
  * The in-memory store, made to hold the text as one flat string: a string
@@ -34,7 +41,13 @@ export class FlatMemoryStorage extends MemorySecureStorage {
 }
 
 export interface StepFigures {
+  points: number;
   median: number;
+  max: number;
+  /** Characters written per fix over the timed fixes, whole writes included, and those of journal writes alone. */
+  charsPerFix: number;
+  journalCharsPerFix: number;
+  wholeWrites: number;
   p90: number;
   /** Of the median step: until the fix handler returned (step, snapshot, encode, write started). */
   syncMedian: number;
@@ -102,7 +115,7 @@ function recordedDraft(roadId: string, points: number): { text: string; last: La
 }
 
 /** Runs in the page and in Node alike. */
-export async function measureTrackingStep(storage: SecureStorage): Promise<StepFigures> {
+export async function measureTrackingStep(storage: SecureStorage, points: number): Promise<StepFigures> {
   const roadId = '31241045';
   const clock = new FakeClock(Date.now());
   const positioning = new FakePositioning();
@@ -128,14 +141,14 @@ export async function measureTrackingStep(storage: SecureStorage): Promise<StepF
   });
   let snapshots = 0;
   engine.subscribe(() => snapshots++);
-  const { text, last } = recordedDraft(roadId, POINTS);
+  const { text, last } = recordedDraft(roadId, points);
   positioning.current = { latitude: last.latitude, longitude: last.longitude, accuracy: 5, timestamp: clock.now() };
   engine.initState();
   while (engine.getSnapshot().loading) await macrotask();
   // The recording so far, as the engine rebuilds it from its draft.
   await storage.write(trackingDraftKey(roadId), text);
   await engine._loadTrackingData();
-  if (engine.getSnapshot().pointCount !== POINTS) throw new Error(`Expected ${POINTS} points, got ${engine.getSnapshot().pointCount}`);
+  if (engine.getSnapshot().pointCount !== points) throw new Error(`Expected ${points} points, got ${engine.getSnapshot().pointCount}`);
 
   let p = last;
   let time = clock.now();
@@ -150,9 +163,22 @@ export async function measureTrackingStep(storage: SecureStorage): Promise<StepF
   const samples: number[] = [];
   const syncSamples: number[] = [];
   const before = engine.getSnapshot().pointCount;
+  const stats = engine.draftSaver.stats;
+  let chars0 = 0;
+  let journalChars = 0;
+  let journalWrites0 = 0;
+  let wholeWrites0 = 0;
   for (let i = 0; i < RUNS + 10; i++) {
+    if (i === 10) {
+      chars0 = stats.charsWritten;
+      journalWrites0 = stats.journalWrites;
+      wholeWrites0 = stats.writes;
+    }
+    // A second per fix: the save timer's whole write comes every 30 fixes, started just before the fix.
+    clock.advance(1000);
     const fix = nextFix();
     const seen = snapshots;
+    const journalBefore = { writes: stats.journalWrites, chars: stats.charsWritten };
     const t0 = performance.now();
     positioning.push(fix);
     const t1 = performance.now();
@@ -162,13 +188,16 @@ export async function measureTrackingStep(storage: SecureStorage): Promise<StepF
     if (i >= 10) {
       samples.push(t2 - t0);
       syncSamples.push(t1 - t0);
+      if (stats.journalWrites > journalBefore.writes) journalChars += stats.charsWritten - journalBefore.chars;
     }
   }
+  const journalWrites = stats.journalWrites - journalWrites0;
+  const wholeWrites = stats.writes - wholeWrites0;
+  const charsPerFix = (stats.charsWritten - chars0) / RUNS;
   if (engine.getSnapshot().pointCount !== before + RUNS + 10) throw new Error('Every fix should have been accepted');
 
-  // Fixes faster than the store writes: at most one write running and one waiting.
-  const stats = engine.draftSaver.stats;
-  const written0 = stats.writes;
+  // Fixes faster than the store writes: at most one write running and two waiting.
+  const written0 = stats.writes + stats.journalWrites;
   let maxBacklog = 0;
   for (let i = 0; i < BURST; i++) {
     positioning.push(nextFix());
@@ -177,6 +206,7 @@ export async function measureTrackingStep(storage: SecureStorage): Promise<StepF
   }
   await engine.draftSaver.whenIdle();
   const stored = await storage.read(trackingDraftKey(roadId));
+  const folded = foldDraft(stored, await storage.read(trackingJournalKey(roadId)));
   const storeSamples: number[] = [];
   for (let i = 0; i < 21; i++) {
     const copy = `${stored ?? ''} `.slice(0, -1);
@@ -185,17 +215,23 @@ export async function measureTrackingStep(storage: SecureStorage): Promise<StepF
     storeSamples.push(performance.now() - t0);
   }
   const pointsAtEnd = engine.getSnapshot().pointCount;
-  if (!stored?.includes(`${p.longitude} ${p.latitude}))`)) throw new Error('The newest draft is not the stored one');
+  const line = folded?.['mainPolyline'];
+  if (stored === null || typeof line !== 'string' || !line.endsWith(`${p.longitude} ${p.latitude}))`)) throw new Error('The newest draft is not the stored one');
   engine.dispose();
   return {
+    points,
     median: quantile(samples, 0.5),
+    max: Math.max(...samples),
+    charsPerFix,
+    journalCharsPerFix: journalWrites > 0 ? journalChars / journalWrites : 0,
+    wholeWrites,
     p90: quantile(samples, 0.9),
     syncMedian: quantile(syncSamples, 0.5),
     draftBytes: stored.length,
     storeWriteMedian: quantile(storeSamples, 0.5),
     burstMaxBacklog: maxBacklog,
     burstRequested: BURST,
-    burstWritten: stats.writes - written0,
+    burstWritten: stats.writes + stats.journalWrites - written0,
     pointsAtEnd,
   };
 }
@@ -204,8 +240,8 @@ const browserEntry = `
 import { FlatMemoryStorage, measureTrackingStep } from './bench/trackingStep.bench.ts';
 import { IndexedDbSecureStorage } from './app/src/platform/web/secureStorage.ts';
 window.bench = {
-  indexedDb: () => measureTrackingStep(new IndexedDbSecureStorage('tracking-bench-' + Date.now())),
-  memory: () => measureTrackingStep(new FlatMemoryStorage()),
+  indexedDb: (points) => measureTrackingStep(new IndexedDbSecureStorage('tracking-bench-' + points + '-' + Date.now()), points),
+  memory: (points) => measureTrackingStep(new FlatMemoryStorage(), points),
 };
 `;
 
@@ -222,17 +258,29 @@ async function main(): Promise<void> {
     if (judged && !ok) failed = true;
     const verdict = judged ? '' : `, ${ok ? 'met' : 'NOT met'}; ${note}`;
     console.log(
-      `${label}: ${f.median.toFixed(2)} ms median (target ≤ ${TARGET_MS} ms${verdict}), ratio ${(f.median / TARGET_MS).toFixed(2)} of target; ` +
-        `p90 ${f.p90.toFixed(2)} ms; until the fix handler returned ${f.syncMedian.toFixed(2)} ms; ` +
-        `the same ${(f.draftBytes / 1e6).toFixed(2)} MB draft written straight to the store ${f.storeWriteMedian.toFixed(2)} ms`,
+      `${label}, ${f.points} points: ${f.median.toFixed(2)} ms median (target ≤ ${TARGET_MS} ms${verdict}), ratio ${(f.median / TARGET_MS).toFixed(2)} of target; ` +
+        `p90 ${f.p90.toFixed(2)} ms, max ${f.max.toFixed(1)} ms; until the fix handler returned ${f.syncMedian.toFixed(2)} ms`,
     );
     console.log(
-      `  burst of ${f.burstRequested} fixes: at most ${f.burstMaxBacklog} writes queued (one running, one waiting), ${f.burstWritten} written, newest draft stored`,
+      `  write volume per fix: ${(f.journalCharsPerFix / 1e3).toFixed(2)} kB journal write, ${(f.charsPerFix / 1e3).toFixed(1)} kB mean with the ${f.wholeWrites} whole writes of ${(f.draftBytes / 1e6).toFixed(2)} MB ` +
+        `among the ${RUNS} fixes (the whole draft written straight to the store: ${f.storeWriteMedian.toFixed(1)} ms)`,
     );
-    if (f.burstMaxBacklog > 2) failed = true;
+    console.log(
+      `  burst of ${f.burstRequested} fixes: at most ${f.burstMaxBacklog} writes queued (one running; waiting at most a whole write and the journal after it), ${f.burstWritten} written, newest draft stored`,
+    );
+    if (f.burstMaxBacklog > 3) failed = true;
+  };
+  const judgeFlat = (label: string, figures: StepFigures[]) => {
+    const small = figures.find((f) => f.points === SIZES[0]);
+    const large = figures.find((f) => f.points === SIZES[SIZES.length - 1]);
+    if (!small || !large) return;
+    // Chromium reports time in steps of 0.1 ms: medians below that count as one step.
+    const ratio = Math.max(large.median, 0.1) / Math.max(small.median, 0.1);
+    if (ratio > FLAT_RATIO) failed = true;
+    console.log(`${label}: ${large.points} points against ${small.points}: ratio ${ratio.toFixed(2)} of the median (target ≤ ${FLAT_RATIO})`);
   };
 
-  print(`tracking step, ${POINTS} points, Node, memory store`, await measureTrackingStep(new FlatMemoryStorage()), false, 'the target is for Chromium');
+  print('tracking step, Node, memory store', await measureTrackingStep(new FlatMemoryStorage(), 10_000), false, 'the target is for Chromium');
 
   const bundle = await build({
     stdin: { contents: browserEntry, resolveDir: root, loader: 'ts', sourcefile: 'tracking-step-entry.ts' },
@@ -253,12 +301,21 @@ async function main(): Promise<void> {
     await page.goto('http://bench.localhost/');
     await page.addScriptTag({ content: js, type: 'module' });
     await page.waitForFunction(() => 'bench' in window);
-    type Bench = { bench: Record<'indexedDb' | 'memory', () => Promise<StepFigures>> };
-    const run = (store: 'indexedDb' | 'memory') => page.evaluate((s) => (window as unknown as Bench).bench[s](), store);
-    print(`tracking step, ${POINTS} points, Chromium, memory store`, await run('memory'), true);
-    // The app's store: its own write of the 1 MB draft (UTF-8 encoding,
-    // AES-GCM, IndexedDB commit) runs after the fix handler, off the step.
-    print(`tracking step, ${POINTS} points, Chromium, sealed IndexedDB store`, await run('indexedDb'), false, 'bound by the store\'s own write, see "written straight to the store"');
+    type Bench = { bench: Record<'indexedDb' | 'memory', (points: number) => Promise<StepFigures>> };
+    const run = (store: 'indexedDb' | 'memory', points: number) => page.evaluate(([s, n]) => (window as unknown as Bench).bench[s](n), [store, points] as const);
+    const memory: StepFigures[] = [];
+    for (const points of SIZES) {
+      memory.push(await run('memory', points));
+      print('tracking step, Chromium, memory store', memory.at(-1) as StepFigures, true);
+    }
+    judgeFlat('tracking step, Chromium, memory store', memory);
+    // The app's store: the journal entry sealed (AES-GCM) and committed to IndexedDB per fix.
+    const sealed: StepFigures[] = [];
+    for (const points of SIZES) {
+      sealed.push(await run('indexedDb', points));
+      print('tracking step, Chromium, sealed IndexedDB store', sealed.at(-1) as StepFigures, true);
+    }
+    judgeFlat('tracking step, Chromium, sealed IndexedDB store', sealed);
   } finally {
     await browser.close();
   }

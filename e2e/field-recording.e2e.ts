@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, OUT_DIR, openApp, test } from './fixtures.ts';
 
 // The replayed drive (app/src/platform/replay/tracks/barkhedi.json) runs along this demo road.
@@ -232,3 +232,72 @@ test('Stop hands the recording to the alignment editor and its result back to th
   await shot('field-recording-form-tracked');
   expect(errors).toEqual([]);
 });
+
+/** Keys of the app's secure store, read in the page (the keys are not sealed, the values are). */
+const storedKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tarvolin-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('values').objectStore('values').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+
+const points = async (tracking: Locator): Promise<number> => Number((await tracking.getByTestId('tracking-map').getAttribute('data-points')) ?? 'NaN');
+
+test.describe('a recording whose page is killed without a last save loses at most its last fix', () => {
+  for (const [label, want, speedUp] of [
+    ['a short one', 30, 8],
+    // The drive replayed lap after lap, far faster than driven.
+    ['one of 10,000 points', 10_000, 400],
+  ] as const) {
+    test(label, async ({ page, context }) => {
+      // The long one takes minutes (the page draws every fix): run it with E2E_LONG_RECORDING=1.
+      test.skip(want > 1000 && process.env.E2E_LONG_RECORDING !== '1', 'set E2E_LONG_RECORDING=1 to run');
+      await killedRecording(page, context, want, speedUp);
+    });
+  }
+});
+
+async function killedRecording(page: Page, context: BrowserContext, want: number, speedUp: number): Promise<void> {
+  test.setTimeout(300_000);
+  await openApp(page, `/?replaySpeedUp=${speedUp}&replayLoop=1`);
+  await login(page);
+  const photo = await jpegFixture(page);
+  const card = await openRoadCard(page);
+  await card.getByRole('button', { name: 'Track Road' }).click();
+  const tracking = await startTrackingFromForm(page, photo);
+  await startRecording(page, tracking);
+  await expect.poll(() => points(tracking), { timeout: 240_000, intervals: [1000] }).toBeGreaterThanOrEqual(want);
+  // Between whole writes the fixes go to the journal beside the draft.
+  await expect.poll(() => storedKeys(page)).toEqual(expect.arrayContaining([`tracking_data_${ROAD_ID}`, `tracking_data_${ROAD_ID}#journal`]));
+
+  // The renderer dies with fixes still coming: no page hide, no last save.
+  // The distance shown is rounded: to 0.1 m, or to 10 m once it is given in km.
+  const shown = await distance(tracking);
+  const killedAt = await points(tracking);
+  const shownStep = shown >= 1000 ? 10 : 0.1;
+  const crashed = page.waitForEvent('crash');
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+
+  const again = await context.newPage();
+  await openApp(again, '/');
+  const reopened = await openRoadCard(again);
+  await expect(reopened.getByTestId('road-badge')).toHaveText('Draft');
+  await reopened.getByRole('button', { name: 'Track Road' }).click();
+  await again.getByRole('dialog').getByRole('button', { name: 'Continue Draft' }).click();
+  const length = route(again, 'AddRoad').getByTestId('tracked-length');
+  await expect(length).toHaveText(/^\d+\.\d{2} m$/);
+  const restored = Number.parseFloat((await length.textContent()) ?? '');
+  console.log(`killed at ${killedAt} points, ${shown} m shown; restored ${restored} m`);
+  // At most the fix whose write was still running is gone: one step, and no step is longer than 50 m.
+  expect(restored).toBeGreaterThanOrEqual(shown - shownStep - 50);
+  expect(restored).toBeLessThan(shown + shownStep + 100);
+}

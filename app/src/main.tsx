@@ -27,6 +27,8 @@ async function replayPositioning(): Promise<Positioning> {
     clock: systemClock,
     track: query.get('replayTrack') ?? settings.replayTrack,
     speedUp: Number(query.get('replaySpeedUp') ?? settings.replaySpeedUp) || 1,
+    // Lap after lap, for recordings of many points in a test.
+    loop: query.get('replayLoop') === '1',
   });
 }
 

@@ -1,8 +1,11 @@
-import { isJsonMap } from '../records/json.ts';
 import type { JsonMap } from '../records/json.ts';
 import type { StorageDeps } from './deps.ts';
 
-import { TRACKING_DRAFT_PREFIX, trackingDraftKey } from '../records/draftKeys.ts';
+import { readTrackingDraft } from '../records/draftJournal.ts';
+import { roadIdOfDraftKey, TRACKING_DRAFT_PREFIX, trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
+
+export { foldDraft, readStoredDraft, readTrackingDraft } from '../records/draftJournal.ts';
+export { trackingJournalKey } from '../records/draftKeys.ts';
 
 export const TRACKING_DATA_PREFIX = TRACKING_DRAFT_PREFIX;
 
@@ -10,11 +13,16 @@ export function draftKey(roadId: string): string {
   return trackingDraftKey(roadId);
 }
 
-/** Road ids of the keys that start with the draft prefix; only the first prefix is removed. */
+/**
+ * Road ids of the draft keys: those that start with the draft prefix, except
+ * the journals beside them (a journal alone is no draft). Only the first
+ * prefix is removed.
+ */
 export function draftRoadIds(keys: Iterable<string>): Set<string> {
   const ids = new Set<string>();
   for (const key of keys) {
-    if (key.startsWith(TRACKING_DATA_PREFIX)) ids.add(key.slice(TRACKING_DATA_PREFIX.length));
+    const id = roadIdOfDraftKey(key);
+    if (id !== null) ids.add(id);
   }
   return ids;
 }
@@ -24,18 +32,20 @@ export async function readDraftSet(deps: StorageDeps): Promise<Set<string>> {
   return draftRoadIds(Object.keys(await deps.secureStorage.readAll()));
 }
 
-/** The road's draft object; null when there is none or it cannot be read as one. */
+/** The road's draft object, its journal folded in; null when there is none or it cannot be read. */
 export async function readDraft(deps: StorageDeps, roadId: string): Promise<JsonMap | null> {
   try {
-    const text = await deps.secureStorage.read(draftKey(roadId));
-    if (text === null) return null;
-    const json: unknown = JSON.parse(text);
-    return isJsonMap(json) ? json : null;
+    return await readTrackingDraft(deps.secureStorage, roadId);
   } catch {
     return null;
   }
 }
 
+/**
+ * Deletes the road's draft with its journal. The draft first: a kill between
+ * leaves a journal alone, which is no draft and never fits a later one.
+ */
 export async function deleteDraft(deps: StorageDeps, roadId: string): Promise<void> {
   await deps.secureStorage.delete(draftKey(roadId));
+  await deps.secureStorage.delete(trackingJournalKey(roadId));
 }

@@ -1,5 +1,5 @@
 export type { RoadFileDeps, StorageDeps } from './deps.ts';
-export { deleteDraft, draftKey, draftRoadIds, readDraft, readDraftSet, TRACKING_DATA_PREFIX } from './drafts.ts';
+export { deleteDraft, draftKey, draftRoadIds, foldDraft, readDraft, readDraftSet, readStoredDraft, readTrackingDraft, TRACKING_DATA_PREFIX, trackingJournalKey } from './drafts.ts';
 export {
   findGeoMappedEntry,
   GEO_MAPPED_ROAD_KEY,

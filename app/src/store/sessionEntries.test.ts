@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../platform/fake/index.ts';
+import { draftHash } from '../records/draftJournal.ts';
 import { deleteDraft, draftRoadIds, readDraft, readDraftSet } from './drafts.ts';
 import { findGeoMappedEntry, readGeoMappedList, storeGeoMappedList } from './geoMappedRoads.ts';
 
@@ -14,6 +15,7 @@ describe('draft set', () => {
     ['tracking_data_77', ['77']],
     ['tracking_data_tracking_data_5', ['tracking_data_5']],
     ['xtracking_data_5', []],
+    ['tracking_data_5#journal', []],
     ['Tracking_data_5', []],
     ['userName', []],
   ])('key %s gives road ids %j', (key, ids) => {
@@ -21,7 +23,15 @@ describe('draft set', () => {
   });
 
   it('reads the road ids of every draft key in the storage', async () => {
-    const deps = withStorage({ userName: 'asha', tracking_data_1234: '{}', geoMappedRoad: '[]', tracking_data_9: '{}' });
+    // A journal beside a draft adds nothing; a journal alone (a kill while its draft was deleted) is no draft.
+    const deps = withStorage({
+      userName: 'asha',
+      tracking_data_1234: '{}',
+      'tracking_data_1234#journal': '{}',
+      geoMappedRoad: '[]',
+      tracking_data_9: '{}',
+      'tracking_data_55#journal': '{}',
+    });
     expect(await readDraftSet(deps)).toEqual(new Set(['1234', '9']));
   });
 });
@@ -44,10 +54,27 @@ describe('reading and deleting a draft', () => {
     expect(await readDraft(broken, '1234')).toBeNull();
   });
 
-  it('deletes only that road’s draft', async () => {
-    const deps = withStorage({ tracking_data_1234: '{}', tracking_data_12345: '{}', userName: 'asha' });
+  it('deletes only that road’s draft, with its journal', async () => {
+    const deps = withStorage({
+      tracking_data_1234: '{}',
+      'tracking_data_1234#journal': '{}',
+      tracking_data_12345: '{}',
+      'tracking_data_12345#journal': '{}',
+      userName: 'asha',
+    });
     await deleteDraft(deps, '1234');
-    expect([...deps.secureStorage.data.keys()]).toEqual(['tracking_data_12345', 'userName']);
+    expect([...deps.secureStorage.data.keys()]).toEqual(['tracking_data_12345', 'tracking_data_12345#journal', 'userName']);
+  });
+
+  it('reads a draft with its journal folded in, and a journal alone as no draft', async () => {
+    const draft = '{"mainPolyline":"","totalDistance":0.0,"accuracySegments":[[4.0]]}';
+    const journal = JSON.stringify({ base: draftHash(draft), fixes: [{ s: 1, a: 3.5, d: 8.5, m: ['', 'MULTILINESTRING ((1.0 1.0, 2.0 2.0))'] }] });
+    expect(await readDraft(withStorage({ tracking_data_1234: draft, 'tracking_data_1234#journal': journal }), '1234')).toEqual({
+      mainPolyline: 'MULTILINESTRING ((1.0 1.0, 2.0 2.0))',
+      totalDistance: 8.5,
+      accuracySegments: [[4, 3.5]],
+    });
+    expect(await readDraft(withStorage({ 'tracking_data_1234#journal': journal }), '1234')).toBeNull();
   });
 });
 

@@ -36,11 +36,14 @@ class SlowStorage implements SecureStorage {
   fail(error: Error): void {
     this.open.shift()?.fail(error);
   }
+  get openCount(): number {
+    return this.open.length;
+  }
   write(key: string, value: string): Promise<void> {
-    return this.op(`write ${value}`, () => this.data.set(key, value));
+    return this.op(`write ${key} ${value}`, () => this.data.set(key, value));
   }
   delete(key: string): Promise<void> {
-    return this.op('delete', () => this.data.delete(key));
+    return this.op(`delete ${key}`, () => this.data.delete(key));
   }
   async read(key: string): Promise<string | null> {
     return this.data.get(key) ?? null;
@@ -55,51 +58,99 @@ class SlowStorage implements SecureStorage {
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** Lets the store finish every operation, one after another, as they come. */
+async function drain(storage: SlowStorage): Promise<void> {
+  await tick();
+  while (storage.openCount > 0) {
+    storage.finish();
+    await tick();
+  }
+}
+
 describe('DraftSaver', () => {
-  it('lands a newer draft after a slow older one, writing one at a time and only the newest waiting', async () => {
+  it('lands a newer draft after a slow older one, one operation at a time and only the newest waiting', async () => {
     const storage = new SlowStorage();
-    const saver = new DraftSaver(storage, 'tracking_data_1');
+    const saver = new DraftSaver(storage, 'd');
     const landed: string[] = [];
     void saver.save('A').then(() => landed.push('A'));
     void saver.save('B').then(() => landed.push('B'));
     void saver.save('C').then(() => landed.push('C'));
     expect(saver.backlog).toBe(2);
-    storage.finish();
-    await tick();
-    storage.finish();
-    await tick();
-    expect(storage.data.get('tracking_data_1')).toBe('C');
-    expect(storage.started).toEqual(['write A', 'write C']);
+    await drain(storage);
+    expect(storage.data.get('d')).toBe('C');
+    // A journal the saver did not write or adopt goes before its first whole write; after that it knows there is none.
+    expect(storage.started).toEqual(['delete d#journal', 'write d A', 'write d C']);
     expect(storage.maxInFlight).toBe(1);
     expect(landed).toEqual(['A', 'B', 'C']);
     expect(saver.backlog).toBe(0);
   });
 
-  it('a deletion drops the waiting write, so the deleted draft stays deleted', async () => {
+  it('a journal replaces a waiting journal but queues behind a waiting whole write, which a whole write replaces', async () => {
     const storage = new SlowStorage();
-    const saver = new DraftSaver(storage, 'k');
-    void saver.save('old');
-    void saver.save('newer');
-    const deleted = saver.delete();
-    storage.finish();
-    await tick();
-    storage.finish();
-    await deleted;
-    expect(storage.started).toEqual(['write old', 'delete']);
-    expect(storage.data.has('k')).toBe(false);
+    const saver = new DraftSaver(storage, 'd');
+    void saver.save('D1');
+    void saver.saveJournal('J1');
+    void saver.saveJournal('J2');
+    await drain(storage);
+    expect(storage.started).toEqual(['delete d#journal', 'write d D1', 'write d#journal J2']);
+
+    storage.started.length = 0;
+    void saver.saveJournal('J3');
+    void saver.save('D2');
+    void saver.saveJournal('J4');
+    void saver.saveJournal('J5');
+    expect(saver.backlog).toBe(3);
+    void saver.save('D3');
+    void saver.saveJournal('J6');
+    await drain(storage);
+    expect(storage.started).toEqual(['write d#journal J3', 'write d D3', 'delete d#journal', 'write d#journal J6']);
+    expect([...storage.data]).toEqual([
+      ['d', 'D3'],
+      ['d#journal', 'J6'],
+    ]);
+    expect(storage.maxInFlight).toBe(1);
   });
 
-  it('a failed write is logged, not thrown, and the next one still goes', async () => {
+  it('a deletion drops the waiting writes and removes the draft, then its journal', async () => {
+    const storage = new SlowStorage();
+    const saver = new DraftSaver(storage, 'd');
+    void saver.save('old');
+    await drain(storage);
+    storage.started.length = 0;
+    void saver.saveJournal('J');
+    void saver.save('newer');
+    void saver.saveJournal('J2');
+    const deleted = saver.delete();
+    await drain(storage);
+    await deleted;
+    expect(storage.started).toEqual(['write d#journal J', 'delete d', 'delete d#journal']);
+    expect(storage.data.size).toBe(0);
+  });
+
+  it('a failed write is logged, not thrown; after a failed whole write journals wait for the next whole write', async () => {
     const storage = new SlowStorage();
     const logs: string[] = [];
-    const saver = new DraftSaver(storage, 'k', (m) => logs.push(m));
-    const first = saver.save('A');
+    const saver = new DraftSaver(storage, 'd', (m) => logs.push(m));
+    storage.data.set('d', 'D0');
+    storage.data.set('d#journal', 'J0');
+    // Going on from D0 with J0 folded in: J0 stays until a whole write has landed.
+    saver.adoptJournal();
+    const first = saver.save('D1');
+    void saver.saveJournal('J1');
     storage.fail(new Error('disk full'));
     await expect(first).resolves.toBeUndefined();
-    const second = saver.save('B');
-    storage.finish();
-    await second;
+    await drain(storage);
     expect(logs).toEqual(['Draft write failed: Error: disk full']);
-    expect(storage.data.get('k')).toBe('B');
+    // The journal of D1 would meet D0: it is not written, and D0 keeps its own.
+    expect(saver.needsWholeWrite).toBe(true);
+    expect(storage.data.get('d#journal')).toBe('J0');
+    void saver.save('D2');
+    void saver.saveJournal('J2');
+    await drain(storage);
+    expect(saver.needsWholeWrite).toBe(false);
+    expect([...storage.data]).toEqual([
+      ['d', 'D2'],
+      ['d#journal', 'J2'],
+    ]);
   });
 });

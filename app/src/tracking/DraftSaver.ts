@@ -1,36 +1,67 @@
 import type { SecureStorage } from '../platform/ports.ts';
+import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
 
-type Operation = { kind: 'write'; text: string } | { kind: 'delete' };
+type Operation = { kind: 'write'; text: string } | { kind: 'journal'; text: string } | { kind: 'delete' };
+type Queued = { op: Operation; waiters: (() => void)[] };
 
 /**
- * Writes one storage entry in request order. Callers may ask without
- * waiting; overlapping writes would let an older draft land last, so only one
- * operation runs at a time and, while it runs, only the newest request is
- * kept. A deletion drops a write still waiting, so a deleted draft does not
- * come back.
+ * Writes one road's draft and its journal in request order. Callers may ask
+ * without waiting; overlapping writes would let an older draft land last, so
+ * only one storage operation runs at a time. While one runs, a whole write or
+ * a deletion replaces everything waiting (it holds or ends all of it), and a
+ * journal replaces a waiting journal (each holds every fix since the last
+ * whole write) but queues behind a waiting whole write, which it extends. So
+ * at most one operation runs and two wait. A deletion drops the writes still
+ * waiting, so a deleted draft does not come back.
+ *
+ * A whole write empties the journal. When the journal in storage holds fixes
+ * this writer carries (it wrote them, or adopted them from the draft it went
+ * on from), the draft goes first and the journal after: a kill between
+ * leaves the new draft with a journal naming the old one, passed over by
+ * readers. Any other journal (one left alone by a kill while its draft was
+ * being deleted) goes first: a new draft that happened to read exactly like
+ * that journal's draft (one point, whose place the text does not hold) must
+ * never meet it.
  */
 export class DraftSaver {
-  private pending: Operation | null = null;
-  private pendingWaiters: (() => void)[] = [];
+  private pending: Queued[] = [];
   private running = false;
   private idleWaiters: (() => void)[] = [];
-  /** Storage writes and deletions started, and requests replaced before they started. */
-  readonly stats = { writes: 0, deletes: 0, superseded: 0 };
+  /** A journal may lie in storage; unknown at first (left by an earlier run). */
+  private journalStored = true;
+  /** The journal in storage holds fixes this writer carries. */
+  private journalOurs = false;
+  private draftLost = false;
+  readonly journalKey: string;
+  /** Storage operations started, requests replaced before they started, and characters written. */
+  readonly stats = { writes: 0, journalWrites: 0, deletes: 0, superseded: 0, charsWritten: 0 };
 
   constructor(
     private readonly storage: SecureStorage,
     readonly key: string,
     private readonly log: (message: string) => void = () => undefined,
-  ) {}
+  ) {
+    this.journalKey = journalKeyOfDraftKey(key);
+  }
 
-  /** Resolves when this text, or a newer request that replaced it, has been handled. Never rejects. */
+  /** Writes the whole draft, then empties the journal. Resolves when handled, or replaced by a newer request. Never rejects. */
   save(text: string): Promise<void> {
     return this.request({ kind: 'write', text });
   }
 
-  /** Resolves when the entry is deleted (after any write already running). Never rejects. */
+  /** Writes the journal of the fixes since the last whole write. Never rejects. */
+  saveJournal(text: string): Promise<void> {
+    return this.request({ kind: 'journal', text });
+  }
+
+  /** Resolves when the draft and its journal are deleted (after any operation already running). Never rejects. */
   delete(): Promise<void> {
     return this.request({ kind: 'delete' });
+  }
+
+  /** The stored journal was folded into the draft this writer goes on from: its whole writes keep it until they land. */
+  adoptJournal(): void {
+    this.journalOurs = true;
   }
 
   /** Resolves when nothing is running or waiting. */
@@ -39,42 +70,92 @@ export class DraftSaver {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Operations running (0 or 1) plus waiting (0 or 1). */
+  /**
+   * True after a whole write failed and until one succeeds: a journal then
+   * extends a draft that is not in storage, so the next fix must write whole.
+   */
+  get needsWholeWrite(): boolean {
+    return this.draftLost;
+  }
+
+  /** Operations running (0 or 1) plus waiting (0 to 2). */
   get backlog(): number {
-    return (this.running ? 1 : 0) + (this.pending ? 1 : 0);
+    return (this.running ? 1 : 0) + this.pending.length;
   }
 
   private request(op: Operation): Promise<void> {
-    if (this.pending) this.stats.superseded++;
-    this.pending = op;
-    const done = new Promise<void>((resolve) => this.pendingWaiters.push(resolve));
+    const done = new Promise<void>((resolve) => {
+      const last = this.pending[this.pending.length - 1];
+      if (op.kind === 'journal' && last?.op.kind === 'journal') {
+        this.stats.superseded++;
+        last.op = op;
+        last.waiters.push(resolve);
+      } else if (op.kind === 'journal') {
+        this.pending.push({ op, waiters: [resolve] });
+      } else {
+        const waiters = this.pending.flatMap((q) => q.waiters);
+        this.stats.superseded += this.pending.length;
+        waiters.push(resolve);
+        this.pending = [{ op, waiters }];
+      }
+    });
     if (!this.running) void this.pump();
     return done;
   }
 
   private async pump(): Promise<void> {
     this.running = true;
-    while (this.pending) {
-      const op = this.pending;
-      const waiters = this.pendingWaiters;
-      this.pending = null;
-      this.pendingWaiters = [];
-      try {
-        if (op.kind === 'write') {
-          this.stats.writes++;
-          await this.storage.write(this.key, op.text);
-        } else {
-          this.stats.deletes++;
-          await this.storage.delete(this.key);
-        }
-      } catch (error) {
-        this.log(`Draft ${op.kind} failed: ${String(error)}`);
-      }
-      for (const resolve of waiters) resolve();
+    let queued: Queued | undefined;
+    while ((queued = this.pending.shift())) {
+      await this.run(queued.op);
+      for (const resolve of queued.waiters) resolve();
     }
     this.running = false;
     const idle = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of idle) resolve();
+  }
+
+  private async run(op: Operation): Promise<void> {
+    try {
+      if (op.kind === 'write') {
+        this.stats.writes++;
+        this.stats.charsWritten += op.text.length;
+        if (!this.journalOurs) await this.deleteJournal();
+        try {
+          await this.storage.write(this.key, op.text);
+        } catch (error) {
+          // The stored draft and its journal still belong together; keep both.
+          this.draftLost = true;
+          throw error;
+        }
+        this.draftLost = false;
+        await this.deleteJournal();
+        this.journalOurs = false;
+      } else if (op.kind === 'journal') {
+        if (this.draftLost) return;
+        this.stats.journalWrites++;
+        this.stats.charsWritten += op.text.length;
+        this.journalStored = true;
+        this.journalOurs = true;
+        await this.storage.write(this.journalKey, op.text);
+      } else {
+        // The draft first: a kill between the two leaves a journal alone,
+        // which is no draft, and which names a draft no later one matches.
+        this.stats.deletes++;
+        await this.storage.delete(this.key);
+        await this.deleteJournal();
+        this.journalOurs = false;
+      }
+    } catch (error) {
+      this.log(`Draft ${op.kind} failed: ${String(error)}`);
+    }
+  }
+
+  private async deleteJournal(): Promise<void> {
+    if (!this.journalStored) return;
+    this.stats.deletes++;
+    await this.storage.delete(this.journalKey);
+    this.journalStored = false;
   }
 }

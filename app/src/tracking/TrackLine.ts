@@ -1,7 +1,8 @@
 // Append-only track geometry that keeps its own text. The whole draft is
-// written at every accepted fix; formatting every point again each time
-// would cost far more than the fix itself, so each point is formatted once
-// and each segment keeps its "lon lat, lon lat" body.
+// written often; formatting every point again each time would cost far more
+// than the fix itself, so each point is formatted once and each segment
+// keeps its "lon lat, lon lat" body. Between whole writes a fix is journalled
+// as the edit it made to the end of the text.
 import type { LatLng } from '../geo/haversine.ts';
 import { doubleText, multiLineFromBodies, pointText } from '../geo/multiline.ts';
 
@@ -10,6 +11,8 @@ export class TrackLine {
   private readonly segmentList: LatLng[][] = [];
   private readonly bodies: string[] = [];
   private points = 0;
+  /** Segments of two points or more: those the text holds. */
+  private written = 0;
   private text: string | null = '';
 
   static from(segments: readonly (readonly LatLng[])[]): TrackLine {
@@ -47,7 +50,23 @@ export class TrackLine {
     const body = this.bodies[last] as string;
     this.bodies[last] = body.length === 0 ? text : body + ', ' + text;
     this.points++;
+    if (segment.length === 2) this.written++;
     this.text = null;
+  }
+
+  /**
+   * Appends like append and tells how the multi-line text changed at its end
+   * (null when it did not), without making the text: this is what the
+   * journal records of a fix.
+   */
+  appendWithEdit(point: LatLng, text: string = pointText(point)): readonly [cut: string, add: string] | null {
+    this.append(point, text);
+    const last = this.segmentList.length - 1;
+    const length = (this.segmentList[last] as LatLng[]).length;
+    if (length < 2) return null;
+    if (length > 2) return ['))', ', ' + text + '))'];
+    const body = this.bodies[last] as string;
+    return this.written === 1 ? ['', 'MULTILINESTRING ((' + body + '))'] : [')', ', (' + body + '))'];
   }
 
   /** Last point of the last segment; undefined when that segment is empty or there is none. */

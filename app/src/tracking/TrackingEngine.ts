@@ -20,9 +20,11 @@ import type {
 } from '../platform/ports.ts';
 import { stretchChange } from './assets/stretchChange.ts';
 import { DraftSaver } from './DraftSaver.ts';
+import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
+import type { JournalFix } from '../records/draftJournal.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
-import { FORM_DRAFT_KEYS, type FormDraftValues, LAYER_KEYS, LAYER_NAMES, decodeTrackingDraft, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
+import { FORM_DRAFT_KEYS, type FormDraftValues, LAYER_KEYS, LAYER_NAMES, decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult } from './trackingDraft.ts';
 
 export const MIN_STEP_M = 5;
@@ -33,6 +35,8 @@ export const MAX_START_ACCURACY_M = 50;
 export const GAP_RUN_LENGTH = 3;
 export const TICK_MS = 1000;
 export const SAVE_INTERVAL_MS = 30_000;
+/** Fixes journalled before the draft is written whole regardless (the save timer comes first at normal rates). */
+export const JOURNAL_MAX_FIXES = 120;
 
 export const OPEN_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 };
 export const RESUME_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 500, distanceFilterM: 1 };
@@ -152,6 +156,15 @@ export type TrackingSnapshot = {
 type Stretch = { id: number; type: string; line: TrackLine };
 type Layers = Record<LayerName, Stretch[]>;
 
+/** What the last whole write held of the parts a journal entry cannot change. */
+type WholeWrite = {
+  hash: string;
+  culvertData: readonly AssetRecord[];
+  kmStonesData: readonly KmStoneRecord[];
+  selections: SelectedValues;
+  stretchCounts: readonly number[];
+};
+
 const emptyLayers = (): Layers => ({ surfaceType: [], laneType: [], roadCategory: [] });
 
 export class TrackingEngine {
@@ -186,6 +199,10 @@ export class TrackingEngine {
   private settings: WatchOptions = OPEN_SETTINGS;
   /** Jump-dropped fixes in a row and the last of them. */
   private jumpRun: { count: number; last: LatLng } | null = null;
+  /** The whole write the journal extends; null until this recording's first one. */
+  private wholeWrite: WholeWrite | null = null;
+  /** Encoded journal entries since that write. */
+  private journal: string[] = [];
 
   private subscription: (() => void) | null = null;
   private ticker: (() => void) | null = null;
@@ -439,17 +456,44 @@ export class TrackingEngine {
     this.currentAccuracy = fix.accuracy;
     this.currentFix = fix;
     const text = pointText(p);
-    this.main.append(p, text);
+    const mainEdit = this.main.appendWithEdit(p, text);
     this.accuracy.append(fix.accuracy);
-    for (const name of LAYER_NAMES) {
+    const layerEdits: NonNullable<JournalFix['l']>[number][] = [];
+    LAYER_NAMES.forEach((name, index) => {
       const stretch = this.layers[name].at(-1);
-      if (stretch && stretch.line.segmentCount > 0) stretch.line.append(p, text);
-    }
+      if (!stretch || stretch.line.segmentCount === 0) return;
+      const edit = stretch.line.appendWithEdit(p, text);
+      if (edit) layerEdits.push([index, stretch.id, stretch.type, edit[0], edit[1]]);
+    });
     this.trackVersion++;
     this._updatePolylines();
     if (!this.paused) this._followUser(p);
-    void this._saveTrackingData();
+    const entry: JournalFix = {
+      s: this.accuracy.lists.length,
+      a: Number.isFinite(fix.accuracy) ? fix.accuracy : null,
+      d: this.totalDistance,
+      ...(mainEdit ? { m: mainEdit } : {}),
+      ...(layerEdits.length > 0 ? { l: layerEdits } : {}),
+    };
+    void this.saveFix(entry);
     return true;
+  }
+
+  /** Journals an accepted fix, or writes the draft whole when the journal cannot carry what changed. */
+  private saveFix(entry: JournalFix): Promise<void> {
+    const whole = this.wholeWrite;
+    const records = this.records.getSnapshot();
+    const journalFits =
+      whole !== null &&
+      !this.saver.needsWholeWrite &&
+      this.journal.length < JOURNAL_MAX_FIXES &&
+      whole.culvertData === records.culvertData &&
+      whole.kmStonesData === records.kmStonesData &&
+      whole.selections === this.selections &&
+      LAYER_NAMES.every((name, i) => this.layers[name].length === whole.stretchCounts[i]);
+    if (!journalFits) return this._saveTrackingData();
+    this.journal.push(encodeJournalFix(entry));
+    return this.saver.saveJournal(encodeJournal(whole.hash, this.journal));
   }
 
   /** Distance to P from the last point, or null when a test short of the jump test drops the fix. */
@@ -531,6 +575,7 @@ export class TrackingEngine {
     this.pausedTotal = 0;
     this.pauseStart = null;
     this.jumpRun = null;
+    this.wholeWrite = null;
     this.trackVersion++;
     this.emit();
     if (!this.subscription) this.openSubscription();
@@ -742,9 +787,19 @@ export class TrackingEngine {
     };
   }
 
-  /** Encodes the whole draft now and queues its write; resolves when it is stored. */
+  /** Encodes the whole draft now and queues its write (which empties the journal); resolves when it is stored. */
   _saveTrackingData(): Promise<void> {
-    return this.saver.save(this.encodeDraft());
+    const text = this.encodeDraft();
+    const { culvertData, kmStonesData } = this.records.getSnapshot();
+    this.wholeWrite = {
+      hash: draftHash(text),
+      culvertData,
+      kmStonesData,
+      selections: this.selections,
+      stretchCounts: LAYER_NAMES.map((name) => this.layers[name].length),
+    };
+    this.journal = [];
+    return this.saver.save(text);
   }
 
   _startSaveTimer(): void {
@@ -760,15 +815,18 @@ export class TrackingEngine {
   }
 
   _clearSavedData(): Promise<void> {
+    this.wholeWrite = null;
+    this.journal = [];
     return this.saver.delete();
   }
 
   /** Rebuilds the track state from the road's draft and carries on recording when it holds a point. */
   async _loadTrackingData(): Promise<void> {
     try {
-      const text = await this.o.storage.read(this.saver.key);
-      if (text === null || this.disposed) return;
-      const draft = decodeTrackingDraft(text);
+      const stored = await readStoredDraft(this.o.storage, this.o.roadId);
+      if (stored.draft === null || this.disposed) return;
+      const draft = decodeTrackingDraftMap(stored.draft);
+      if (stored.journalFolded) this.saver.adoptJournal();
       const layers = emptyLayers();
       for (const name of LAYER_NAMES) {
         const keys = LAYER_KEYS[name];
@@ -786,6 +844,9 @@ export class TrackingEngine {
       this.selections = draft.selectedValues;
       this.recording = this.main.pointCount > 0;
       this.paused = false;
+      // The next fix writes the rebuilt draft whole; journalling starts from there.
+      this.wholeWrite = null;
+      this.journal = [];
       this.trackVersion++;
       if (this.recording) {
         this.settings = RESUME_SETTINGS;

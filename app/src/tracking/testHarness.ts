@@ -8,6 +8,7 @@ import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/posit
 import type { Fix } from '../platform/ports.ts';
 import type { AssetFields } from './assets/assetForms.ts';
 import type { CameraPosition, TrackingUi } from './TrackingEngine.ts';
+import { foldDraft } from '../records/draftJournal.ts';
 import { createTrackingWithAssets } from './trackingWithAssets.ts';
 import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
 
@@ -142,10 +143,9 @@ export function makeEngine(options: { formKeys?: FormDraftValues } = {}) {
     },
     { showSnackBar: (m) => ui.showSnackBar(m), openForm: async () => ui.nextForm },
   );
-  const draft = (): Record<string, unknown> | null => {
-    const text = storage.data.get(`tracking_data_${ROAD_ID}`);
-    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
-  };
+  /** The stored draft as its readers see it, journal folded in. */
+  const draft = (): Record<string, unknown> | null =>
+    foldDraft(storage.data.get(`tracking_data_${ROAD_ID}`) ?? null, storage.data.get(`tracking_data_${ROAD_ID}#journal`) ?? null);
   return { engine, capture, clock, positioning, background, permissions, lifecycle, storage, ui, logs, fixes, draft };
 }
 

@@ -15,15 +15,8 @@ export type FormDraftKey = (typeof FORM_DRAFT_KEYS)[number];
 export type FormDraftValues = Partial<Record<FormDraftKey, string | null>>;
 
 
-export type LayerName = 'surfaceType' | 'laneType' | 'roadCategory';
-export const LAYER_NAMES: readonly LayerName[] = ['surfaceType', 'laneType', 'roadCategory'];
-
-/** Draft key of each layer's list, and the key of a stretch's type within it. */
-export const LAYER_KEYS = {
-  surfaceType: { list: 'surfaceTypeData', type: 'surfacetype' },
-  laneType: { list: 'laneTypeData', type: 'lanetype' },
-  roadCategory: { list: 'roadCategoryData', type: 'roadcategory' },
-} as const;
+export { LAYER_KEYS, LAYER_NAMES } from '../records/draftKeys.ts';
+export type { LayerName } from '../records/draftKeys.ts';
 
 export type SelectedValues = { surfaceType: string | null; laneType: string | null; roadCategory: string | null };
 
@@ -121,7 +114,11 @@ function numberLists(map: JsonObject, key: string): number[][] {
  * of the wrong kind throws a TypeError, bad JSON a SyntaxError.
  */
 export function decodeTrackingDraft(text: string): TrackingDraft {
-  const json: unknown = JSON.parse(text);
+  return decodeTrackingDraftMap(JSON.parse(text));
+}
+
+/** The same for a draft already parsed (as the draft reader gives it). */
+export function decodeTrackingDraftMap(json: unknown): TrackingDraft {
   if (!isObject(json)) return wrong('the draft', 'an object');
   const distance = get(json, 'totalDistance');
   if (distance !== undefined && distance !== null && typeof distance !== 'number') wrong('totalDistance', 'a number');

@@ -39,10 +39,10 @@ describe('sessionTimeOutDialog', () => {
   class Probe {}
   beforeEach(() => container.lazyPut(Probe, () => new Probe()));
 
-  it('clears the session but keeps the tracking drafts, discards instances and leaves only the login screen', async () => {
+  it('clears the session but keeps the tracking drafts with their journals, discards instances and leaves only the login screen', async () => {
     setLoginRoute(() => screenRoute('LoginScreen'));
     const fake = await renderApp(() => screenRoute('Dashboard'));
-    for (const [k, v] of Object.entries({ jwtToken: 'Bearer t', isLogin: 'true', userName: 'u', tracking_data_101: '{"a":1}', tracking_data_7: '{}' })) {
+    for (const [k, v] of Object.entries({ jwtToken: 'Bearer t', isLogin: 'true', userName: 'u', tracking_data_101: '{"a":1}', 'tracking_data_101#journal': '{"base":"x","fixes":[]}', tracking_data_7: '{}' })) {
       await fake.secureStorage.write(k, v);
     }
     act(() => void NavigationService.push(screenRoute('RoadOptions')));
@@ -51,7 +51,7 @@ describe('sessionTimeOutDialog', () => {
     expect(await screen.findByText('Your session has timed out. Please login again.')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
     await waitFor(() => expect(routeNames()).toEqual(['LoginScreen']));
-    expect(Object.keys(await fake.secureStorage.readAll()).sort()).toEqual(['tracking_data_101', 'tracking_data_7']);
+    expect(Object.keys(await fake.secureStorage.readAll()).sort()).toEqual(['tracking_data_101', 'tracking_data_101#journal', 'tracking_data_7']);
     expect(container.find(Probe)).not.toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
+import { draftHash } from '../../records/draftJournal.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
@@ -72,7 +73,7 @@ interface Harness {
   closed: { value: boolean };
 }
 
-async function open(draft?: string, over: Partial<AddRoadEnv> = {}): Promise<Harness> {
+async function open(draft?: string, over: Partial<AddRoadEnv> = {}, journal?: string): Promise<Harness> {
   const calls: Harness['calls'] = { photos: [], tracking: [], assembled: 0 };
   const h = { calls, nextPhoto: [], trackingResult: { value: undefined }, assembly: { hold: null }, closed: { value: false } } as unknown as Harness;
   const env: Partial<AddRoadEnv> = {
@@ -94,6 +95,7 @@ async function open(draft?: string, over: Partial<AddRoadEnv> = {}): Promise<Har
   };
   h.fake = await renderApp(() => page('Below', () => <div>below</div>));
   if (draft !== undefined) await h.fake.secureStorage.write(DRAFT_KEY, draft);
+  if (journal !== undefined) await h.fake.secureStorage.write(`${DRAFT_KEY}#journal`, journal);
   await act(async () => {
     void NavigationService.push(
       page('AddRoad', (ctx) => (
@@ -223,6 +225,26 @@ describe('Review and Submit', () => {
     expect(stored).toContain('"accuracySegments":[[5.0,4.5]]');
     await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
     expect(routeNames()).toEqual(['Below', 'AddRoad']);
+  });
+
+  it('restores and merges the draft with its journal folded in; the merged draft empties the journal', async () => {
+    const text = draftText(filled);
+    // One fix recorded after the draft was last written whole.
+    const fix = { s: 1, a: 3.0, d: 1242.5, m: ['))', ', 77.1 23.10027))'], l: [[0, 1, 'BT', '))', ', 77.1 23.10027))']] };
+    const h = await open(text, {}, JSON.stringify({ base: draftHash(text), fixes: [fix] }));
+    expect(screen.getByTestId('tracked-length').textContent).toBe('1242.50 m');
+    submit();
+    await waitFor(() => expect(h.calls.assembled).toBe(1));
+    await waitFor(() => expect(h.fake.secureStorage.data.has(`${DRAFT_KEY}#journal`)).toBe(false));
+    const line = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002, 77.1 23.10027))';
+    expect(JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? '{}')).toMatchObject({
+      mainPolyline: line,
+      totalDistance: 1242.5,
+      surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: line }],
+      accuracySegments: [[5, 4.5, 3]],
+      ownerDepartment: 'PWD',
+    });
+    await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
   });
 
   it('a second press while the first runs is refused', async () => {

@@ -7,7 +7,8 @@ import type { SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { argb } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
-import { decodeTrackingDraft, encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
+import { decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
+import { readStoredDraft, readTrackingDraft, trackingJournalKey } from '../../store/drafts.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 
 export interface AddRoadArgs {
@@ -258,9 +259,9 @@ export class AddRoadModel {
 
   private async restoreFromDraft(): Promise<void> {
     try {
-      const text = await this.env.storage.read(this.draftKey);
-      if (text === null || this.disposed) return;
-      const draft = decodeTrackingDraft(text);
+      const stored = await readTrackingDraft(this.env.storage, this.roadIdText);
+      if (stored === null || this.disposed) return;
+      const draft = decodeTrackingDraftMap(stored);
       const photos: string[] = [];
       if (draft.roadImageOne !== null && draft.roadImageOne !== '') photos.push(draft.roadImageOne);
       if (draft.roadImageTwo !== null && draft.roadImageTwo !== '') photos.push(draft.roadImageTwo);
@@ -322,12 +323,14 @@ export class AddRoadModel {
   /** Writes the form's own keys into the road's draft, when there is one. */
   async mergeIntoDraft(): Promise<void> {
     const storage = this.env.storage;
-    const key = this.draftKey;
-    const text = await storage.read(key);
-    if (text === null) return;
-    const draft: unknown = JSON.parse(text);
-    if (!isJsonMap(draft)) return;
-    await storage.write(key, encodeDraftJson({ ...draft, ...this.formKeys() }));
+    const journalKey = trackingJournalKey(this.roadIdText);
+    const { draft, journalFolded } = await readStoredDraft(storage, this.roadIdText);
+    if (draft === null) return;
+    // A whole write, which empties the journal: after it when the journal is
+    // folded into it, before it when the journal is another draft's.
+    if (!journalFolded) await storage.delete(journalKey);
+    await storage.write(this.draftKey, encodeDraftJson({ ...draft, ...this.formKeys() }));
+    if (journalFolded) await storage.delete(journalKey);
   }
 
   /** The form's own draft keys: field texts as typed and the two photo paths. */

@@ -92,9 +92,9 @@ describe('opening', () => {
 });
 
 describe('logout', () => {
-  const session = { jwtToken: 'Bearer tok', isLogin: 'true', userName: 'asha', workDetails: '[]', tracking_data_9: '{"roadId":"9"}' };
+  const session = { jwtToken: 'Bearer tok', isLogin: 'true', userName: 'asha', workDetails: '[]', tracking_data_9: '{"roadId":"9"}', 'tracking_data_9#journal': '{"base":"x","fixes":[]}' };
 
-  it('revokes the token, clears everything, drafts too, and opens a fresh login', async () => {
+  it('revokes the token, clears everything, drafts and their journals too, and opens a fresh login', async () => {
     await open(session);
     fake.http.handler = () => ({ status: 200, statusText: 'OK', headers: {}, bodyText: 'sealed' });
     const before = container.find(LoginController);

@@ -155,7 +155,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       ) : (
         // 70 % of the height below the bar for the map, 30 % for the controls.
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box data-testid="tracking-map" data-lines={snap.lines.length} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
+          <Box data-testid="tracking-map" data-lines={snap.lines.length} data-points={snap.pointCount} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
             <TrackingMap
               initialCamera={snap.initialCamera}
               mapType={mapType}
