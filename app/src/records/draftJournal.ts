@@ -161,3 +161,15 @@ export async function readStoredDraft(storage: SecureStorage, roadId: string): P
   const journalText = await storage.read(trackingJournalKey(roadId));
   return foldStoredDraft(await storage.read(trackingDraftKey(roadId)), journalText);
 }
+
+/**
+ * Writes a whole draft that goes on from what readStoredDraft gave, emptying
+ * the journal in the right order: after the write when the journal was folded
+ * into it, before the write when the journal is another draft's.
+ */
+export async function writeWholeDraft(storage: SecureStorage, roadId: string, text: string, journalFolded: boolean): Promise<void> {
+  const journalKey = trackingJournalKey(roadId);
+  if (!journalFolded) await storage.delete(journalKey);
+  await storage.write(trackingDraftKey(roadId), text);
+  if (journalFolded) await storage.delete(journalKey);
+}

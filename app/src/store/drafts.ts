@@ -4,7 +4,7 @@ import type { StorageDeps } from './deps.ts';
 import { readTrackingDraft } from '../records/draftJournal.ts';
 import { roadIdOfDraftKey, TRACKING_DRAFT_PREFIX, trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
 
-export { foldDraft, readStoredDraft, readTrackingDraft } from '../records/draftJournal.ts';
+export { foldDraft, readStoredDraft, readTrackingDraft, writeWholeDraft } from '../records/draftJournal.ts';
 export { trackingJournalKey } from '../records/draftKeys.ts';
 
 export const TRACKING_DATA_PREFIX = TRACKING_DRAFT_PREFIX;

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { argb } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
 import { decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
-import { readStoredDraft, readTrackingDraft, trackingJournalKey } from '../../store/drafts.ts';
+import { readStoredDraft, readTrackingDraft, writeWholeDraft } from '../../store/drafts.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 
 export interface AddRoadArgs {
@@ -323,14 +323,9 @@ export class AddRoadModel {
   /** Writes the form's own keys into the road's draft, when there is one. */
   async mergeIntoDraft(): Promise<void> {
     const storage = this.env.storage;
-    const journalKey = trackingJournalKey(this.roadIdText);
     const { draft, journalFolded } = await readStoredDraft(storage, this.roadIdText);
     if (draft === null) return;
-    // A whole write, which empties the journal: after it when the journal is
-    // folded into it, before it when the journal is another draft's.
-    if (!journalFolded) await storage.delete(journalKey);
-    await storage.write(this.draftKey, encodeDraftJson({ ...draft, ...this.formKeys() }));
-    if (journalFolded) await storage.delete(journalKey);
+    await writeWholeDraft(storage, this.roadIdText, encodeDraftJson({ ...draft, ...this.formKeys() }), journalFolded);
   }
 
   /** The form's own draft keys: field texts as typed and the two photo paths. */

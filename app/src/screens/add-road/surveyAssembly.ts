@@ -5,6 +5,7 @@
 import { platform } from '../../platform/index.ts';
 import type { DeviceInfo, PackageInfo, SecureStorage } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
+import { deleteDraft } from '../../store/drafts.ts';
 import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
 import { argb } from '../../shell/colors.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
@@ -115,7 +116,7 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
     const device = await deviceMap(env.device, form.getSnapshot().accuracySegments);
     const result = await env.openPreview(previewMapOf(form, version, device));
     if (result === true) {
-      await env.storage.delete(form.draftKey);
+      await deleteDraft({ secureStorage: env.storage }, form.roadIdText);
       form.fillFromMaster();
       form.markSubmitted();
       env.back();

@@ -4,7 +4,8 @@
 // under the same path is sent again.
 import type { FileStat, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap } from '../../records/json.ts';
-import { encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
+import { readStoredDraft, writeWholeDraft } from '../../records/draftJournal.ts';
+import { encodeDraftJson } from '../../tracking/trackingDraft.ts';
 
 export const UPLOADED_PHOTOS_KEY = 'uploadedPhotos';
 
@@ -27,12 +28,10 @@ function isUploadedPhoto(v: unknown): v is UploadedPhoto {
   );
 }
 
-async function readDraft(storage: SecureStorage, roadId: string): Promise<Record<string, unknown> | null> {
-  const text = await storage.read(trackingDraftKey(roadId));
-  if (text === null) return null;
+/** The road's draft with its journal folded in; null when there is none or it cannot be read. */
+async function readOrNull(storage: SecureStorage, roadId: string): Promise<Record<string, unknown> | null> {
   try {
-    const json: unknown = JSON.parse(text);
-    return isJsonMap(json) ? json : null;
+    return (await readStoredDraft(storage, roadId)).draft;
   } catch {
     return null;
   }
@@ -46,7 +45,7 @@ export class UploadMemory {
 
   /** What the draft remembers; nothing when there is no readable draft. */
   async entries(): Promise<UploadedPhoto[]> {
-    const draft = await readDraft(this.storage, this.roadId);
+    const draft = await readOrNull(this.storage, this.roadId);
     const list = draft?.[UPLOADED_PHOTOS_KEY];
     return Array.isArray(list) ? list.filter(isUploadedPhoto) : [];
   }
@@ -64,11 +63,11 @@ export class UploadMemory {
    */
   async remember(added: readonly UploadedPhoto[]): Promise<void> {
     if (added.length === 0) return;
-    const draft = await readDraft(this.storage, this.roadId);
+    const { draft, journalFolded } = await readStoredDraft(this.storage, this.roadId);
     if (draft === null) return;
     const before = Array.isArray(draft[UPLOADED_PHOTOS_KEY]) ? (draft[UPLOADED_PHOTOS_KEY] as unknown[]).filter(isUploadedPhoto) : [];
     const paths = new Set(added.map((a) => a.path));
     const next = [...before.filter((e) => !paths.has(e.path)), ...added];
-    await this.storage.write(trackingDraftKey(this.roadId), encodeDraftJson({ ...draft, [UPLOADED_PHOTOS_KEY]: next }));
+    await writeWholeDraft(this.storage, this.roadId, encodeDraftJson({ ...draft, [UPLOADED_PHOTOS_KEY]: next }), journalFolded);
   }
 }
