@@ -11,6 +11,7 @@ import { openDatabase } from './db.ts';
 import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
 import { registerPhotoService } from './photoService.ts';
 import { registerRoadService } from './roadService.ts';
+import { registerDemoTiles } from './tiles.ts';
 import { seedDemoData } from './seed.ts';
 import { Store } from './store.ts';
 import { registerVersionCheck, sendVcs } from './versionCheck.ts';
@@ -97,6 +98,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   registerRoadService(app, ctx);
   registerPhotoService(app, ctx);
   registerVersionCheck(app, config);
+  registerDemoTiles(app);
 
   const hasStatic = existsSync(config.staticDir);
   if (hasStatic) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });
