@@ -1,0 +1,74 @@
+// A tile layer that shows the network's tile when it comes and the cached one
+// when it does not. Every tile that arrives is kept in the cache; a tile
+// served from the cache loads like any other, so no tile error fires for it.
+import { createElementObject, createTileLayerComponent, updateGridLayer, withPane } from '@react-leaflet/core';
+import L from 'leaflet';
+import type { TileLayerProps } from 'react-leaflet';
+import { offlineTiles, type OfflineTiles } from './offlineTiles.ts';
+
+type Internals = {
+  _url: string;
+  _getZoomForUrl(): number;
+  _tileOnLoad(done: L.DoneCallback, tile: HTMLElement): void;
+  _tileOnError(done: L.DoneCallback, tile: HTMLElement, e: unknown): void;
+};
+
+/** The tile's image address: a fresh copy, else the cached copy, else the plain address (which then fails visibly). */
+export async function tileSource(tiles: OfflineTiles, url: string, key: string): Promise<string> {
+  try {
+    const blob = await tiles.fetchTile(url);
+    void tiles.cache.put(key, blob).catch(() => undefined);
+    return URL.createObjectURL(blob);
+  } catch {
+    const hit = await tiles.cache.get(key).catch(() => null);
+    return hit ? URL.createObjectURL(hit) : url;
+  }
+}
+
+export class OfflineTileLayer extends L.TileLayer {
+  constructor(
+    url: string,
+    options: L.TileLayerOptions,
+    private readonly tiles: OfflineTiles | null,
+  ) {
+    super(url, options);
+  }
+
+  /** The cache key: the address on the first subdomain, whichever one served it. */
+  cacheKey(coords: L.Coords): string {
+    const self = this as unknown as Internals;
+    const subdomains = this.options.subdomains;
+    const s = typeof subdomains === 'string' ? (subdomains[0] ?? '') : (subdomains?.[0] ?? '');
+    return L.Util.template(self._url, { ...this.options, r: '', s, x: coords.x, y: coords.y, z: self._getZoomForUrl() });
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    if (!this.tiles) return super.createTile(coords, done);
+    const self = this as unknown as Internals;
+    const tile = document.createElement('img');
+    L.DomEvent.on(tile, 'load', () => {
+      if (tile.src.startsWith('blob:')) URL.revokeObjectURL(tile.src);
+      self._tileOnLoad.call(this, done, tile);
+    });
+    L.DomEvent.on(tile, 'error', (e) => self._tileOnError.call(this, done, tile, e));
+    const { referrerPolicy } = this.options as L.TileLayerOptions & { referrerPolicy?: ReferrerPolicy | false };
+    if (referrerPolicy) tile.referrerPolicy = referrerPolicy;
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    void tileSource(this.tiles, this.getTileUrl(coords), this.cacheKey(coords)).then((src) => {
+      tile.src = src;
+    });
+    return tile;
+  }
+}
+
+/** react-leaflet's TileLayer, over the app's tile cache. */
+export const CachedTileLayer = createTileLayerComponent<L.TileLayer, TileLayerProps>(
+  function createTileLayer({ url, ...options }, context) {
+    return createElementObject(new OfflineTileLayer(url, withPane(options, context), offlineTiles()), context);
+  },
+  function updateTileLayer(layer, props, prevProps) {
+    updateGridLayer(layer, props, prevProps);
+    if (props.url != null && props.url !== prevProps.url) layer.setUrl(props.url);
+  },
+);
