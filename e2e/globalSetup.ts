@@ -11,7 +11,7 @@ export default function globalSetup(): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: resolve(root, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: '1', VITE_POSITIONING: process.env.VITE_POSITIONING ?? 'replay', VITE_TILE_HOST_STREET: process.env.VITE_TILE_HOST_STREET ?? 'service', VITE_TILE_HOST_GOOGLE: process.env.VITE_TILE_HOST_GOOGLE ?? 'service', APP_OUT_DIR: outDir },
+    env: { ...process.env, VITE_E2E: '1', VITE_POSITIONING: process.env.VITE_POSITIONING ?? 'replay', APP_OUT_DIR: outDir },
   });
   process.env.E2E_STATIC_DIR = outDir;
 }

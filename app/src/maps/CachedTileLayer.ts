@@ -42,6 +42,23 @@ export class OfflineTileLayer extends L.TileLayer {
     return L.Util.template(self._url, { ...this.options, r: '', s, x: coords.x, y: coords.y, z: self._getZoomForUrl() });
   }
 
+  private readonly markZoom = () => {
+    const map = (this as unknown as { _map?: L.Map })._map;
+    if (map) map.getContainer().dataset.zoom = String(map.getZoom());
+  };
+
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    map.on('zoomend', this.markZoom);
+    this.markZoom();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('zoomend', this.markZoom);
+    return super.onRemove(map);
+  }
+
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     if (!this.tiles) return super.createTile(coords, done);
     const self = this as unknown as Internals;
@@ -53,6 +70,8 @@ export class OfflineTileLayer extends L.TileLayer {
     L.DomEvent.on(tile, 'error', (e) => self._tileOnError.call(this, done, tile, e));
     const { referrerPolicy } = this.options as L.TileLayerOptions & { referrerPolicy?: ReferrerPolicy | false };
     if (referrerPolicy) tile.referrerPolicy = referrerPolicy;
+    // Which zoom the tile belongs to, for whoever inspects the page.
+    tile.dataset.z = String(coords.z);
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
     void tileSource(this.tiles, this.getTileUrl(coords), this.cacheKey(coords)).then((src) => {
