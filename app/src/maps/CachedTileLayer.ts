@@ -13,18 +13,6 @@ type Internals = {
   _tileOnError(done: L.DoneCallback, tile: HTMLElement, e: unknown): void;
 };
 
-/** The tile's image address: a fresh copy, else the cached copy, else the plain address (which then fails visibly). */
-export async function tileSource(tiles: OfflineTiles, url: string, key: string): Promise<string> {
-  try {
-    const blob = await tiles.fetchTile(url);
-    void tiles.cache.put(key, blob).catch(() => undefined);
-    return URL.createObjectURL(blob);
-  } catch {
-    const hit = await tiles.cache.get(key).catch(() => null);
-    return hit ? URL.createObjectURL(hit) : url;
-  }
-}
-
 export class OfflineTileLayer extends L.TileLayer {
   constructor(
     url: string,
@@ -40,6 +28,27 @@ export class OfflineTileLayer extends L.TileLayer {
     const subdomains = this.options.subdomains;
     const s = typeof subdomains === 'string' ? (subdomains[0] ?? '') : (subdomains?.[0] ?? '');
     return L.Util.template(self._url, { ...this.options, r: '', s, x: coords.x, y: coords.y, z: self._getZoomForUrl() });
+  }
+
+  // Once one fetch has worked, a failed fetch means no network: the tile then
+  // fails at once instead of asking the network a second time. A host whose
+  // tiles only load as plain images (no CORS) is left to the plain layer.
+  private fetchWorks = false;
+  private plainOnly = false;
+
+  /** A fresh copy, else the cached copy, else the plain address while unsure, else null. */
+  private async source(url: string, key: string): Promise<string | null> {
+    const tiles = this.tiles!;
+    try {
+      const blob = await tiles.fetchTile(url);
+      this.fetchWorks = true;
+      void tiles.cache.put(key, blob).catch(() => undefined);
+      return URL.createObjectURL(blob);
+    } catch {
+      const hit = await tiles.cache.get(key).catch(() => null);
+      if (hit) return URL.createObjectURL(hit);
+      return this.fetchWorks ? null : url;
+    }
   }
 
   private readonly markZoom = () => {
@@ -60,11 +69,12 @@ export class OfflineTileLayer extends L.TileLayer {
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    if (!this.tiles) return super.createTile(coords, done);
+    if (!this.tiles || this.plainOnly) return super.createTile(coords, done);
     const self = this as unknown as Internals;
     const tile = document.createElement('img');
     L.DomEvent.on(tile, 'load', () => {
       if (tile.src.startsWith('blob:')) URL.revokeObjectURL(tile.src);
+      else if (!this.fetchWorks) this.plainOnly = true;
       self._tileOnLoad.call(this, done, tile);
     });
     L.DomEvent.on(tile, 'error', (e) => self._tileOnError.call(this, done, tile, e));
@@ -74,8 +84,9 @@ export class OfflineTileLayer extends L.TileLayer {
     tile.dataset.z = String(coords.z);
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
-    void tileSource(this.tiles, this.getTileUrl(coords), this.cacheKey(coords)).then((src) => {
-      tile.src = src;
+    void this.source(this.getTileUrl(coords), this.cacheKey(coords)).then((src) => {
+      if (src === null) self._tileOnError.call(this, done, tile, new Error('Tile not available offline'));
+      else tile.src = src;
     });
     return tile;
   }
