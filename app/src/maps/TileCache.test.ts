@@ -117,4 +117,15 @@ describe('TileCache saved areas', () => {
     expect(store.storedBytes).toBe(before - 200);
     expect(store.tiles.get('shared')!.meta.areas).toEqual(['area2']);
   });
+
+  it('reports a device that is out of space as full storage and counts nothing it could not write', async () => {
+    const store = new MemoryTileStore();
+    store.write = async () => {
+      throw new DOMException('no room', 'QuotaExceededError');
+    };
+    const { cache } = setup(1000, store);
+    await expect(cache.put('a', blob(100), 'area1')).rejects.toBeInstanceOf(TileStorageFullError);
+    expect(cache.getSnapshot()).toMatchObject({ totalBytes: 0, tileCount: 0 });
+    expect(cache.has('a')).toBe(false);
+  });
 });

@@ -142,6 +142,13 @@ export class TileCache {
         await this.store.remove(evicted);
         await this.store.write(meta, blob);
       });
+    } catch (e) {
+      // Not stored after all (the device itself may be full): forget it.
+      if (this.index.get(key) === meta) {
+        this.drop(key);
+        this.changed();
+      }
+      throw (e as Error)?.name === 'QuotaExceededError' ? new TileStorageFullError() : e;
     } finally {
       if (this.pending.get(key) === blob) this.pending.delete(key);
     }
