@@ -72,7 +72,14 @@ test('the tracking map keeps showing its tiles when the tile host cannot be reac
   const tracking = await openTracking(page);
   const map = tracking.locator('.leaflet-container');
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(tracking.getByRole('button', { name: 'Save map for offline' })).toBeVisible();
+  // Before Start, the area in view can be saved; the size shows first.
+  await tracking.getByRole('button', { name: 'Save map for offline' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Save map for offline' });
+  await expect(dialog.getByText('Track Road', { exact: true })).toBeVisible();
+  await expect(dialog.getByTestId('save-size')).toHaveText(/^Zoom 12 to 18 · [\d,]+ tiles · about /);
+  await shot('offline-basemap-tracking-save-dialog');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await stored(page)).count, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
 
   // The tile host is gone; the page itself still loads (the app shell is another matter).
