@@ -1,10 +1,13 @@
 // Builds the app when needed, then serves it with the reference services on one origin.
-// The demo plays a recorded drive unless VITE_POSITIONING says otherwise.
+// The demo plays a recorded drive and draws the demo tiles unless VITE_* settings say otherwise.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appBuildIsStale, bin, root, run } from './lib.mjs';
 
 process.env.VITE_POSITIONING ??= 'replay';
+// The demo's basemap is the service's own tile set, so it shows without internet.
+process.env.VITE_TILE_HOST_STREET ??= 'service';
+process.env.VITE_TILE_HOST_GOOGLE ??= 'service';
 
 const stampPath = resolve(root, 'app/dist/.build-settings.json');
 const wanted = JSON.stringify(Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()));

@@ -11,6 +11,8 @@ import { isNativeShell, setPlatform, platform } from './platform/index.ts';
 import type { Positioning } from './platform/ports.ts';
 import { systemClock } from './platform/web/clock.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { installOfflineTiles } from './maps/offlineTiles.ts';
+import { createOfflineTiles } from './maps/webOfflineTiles.ts';
 import { firstScreen, installScreens } from './screens/index.ts';
 import { backgroundHandler } from './shell/backgroundHandler.ts';
 import { MyHttpOverrides } from './shell/httpClient.ts';
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
   } else {
     setPlatform(createWebPlatform(adapterOptions));
   }
+  // The maps' tile cache, before any map opens.
+  installOfflineTiles(createOfflineTiles(platform().http, settings.tileCacheMb));
   // 2. Background position handler.
   platform().positioning.registerBackgroundHandler(backgroundHandler);
   // 3. The one HTTP client factory.

@@ -13,6 +13,7 @@ import { startSweeps } from './housekeeping.ts';
 import { registerPhotoService } from './photoService.ts';
 import { registerRoadService } from './roadService.ts';
 import { registerSecurityHeaders } from './security.ts';
+import { registerDemoTiles } from './tiles.ts';
 import { seedDemoData } from './seed.ts';
 import { Store } from './store.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -136,6 +137,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   registerRoadService(app, ctx);
   registerPhotoService(app, ctx);
   registerVersionCheck(app, config);
+  registerDemoTiles(app);
 
   const hasStatic = existsSync(config.staticDir);
   if (hasStatic) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });

@@ -36,7 +36,10 @@ describe('security headers', () => {
       "'self'", 'blob:', 'data:', 'https://tile.openstreetmap.org',
       'https://mt0.google.com', 'https://mt1.google.com', 'https://mt2.google.com', 'https://mt3.google.com',
     ]);
-    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:']);
+    expect(csp['connect-src']).toEqual([
+      "'self'", 'blob:', 'data:', 'https://tile.openstreetmap.org',
+      'https://mt0.google.com', 'https://mt1.google.com', 'https://mt2.google.com', 'https://mt3.google.com',
+    ]);
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
@@ -59,7 +62,11 @@ describe('security headers', () => {
       "'self'", 'blob:', 'data:', 'https://tiles.example.org',
       'https://mt0.maps.example.com', 'https://mt1.maps.example.com', 'https://mt2.maps.example.com', 'https://mt3.maps.example.com',
     ]);
-    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://roads.example.gov.in', 'https://vcs.example.gov.in', 'https://probe.example.gov.in:8443']);
+    expect(csp['connect-src']).toEqual([
+      "'self'", 'blob:', 'data:', 'https://tiles.example.org',
+      'https://mt0.maps.example.com', 'https://mt1.maps.example.com', 'https://mt2.maps.example.com', 'https://mt3.maps.example.com',
+      'https://roads.example.gov.in', 'https://vcs.example.gov.in', 'https://probe.example.gov.in:8443',
+    ]);
     expect(csp).toHaveProperty('upgrade-insecure-requests');
     expect(h['strict-transport-security']).toMatch(/^max-age=\d+/);
   });

@@ -7,8 +7,8 @@ import type { ServerConfig } from './config.ts';
  * (style elements and attributes stay allowed inline, because the component
  * library injects style elements at run time and the map sets element
  * styles), images from itself, blob:/data: and the map tile hosts, requests
- * to itself (and its own blob:/data: objects) and the configured service
- * addresses, and no framing.
+ * to itself (and its own blob:/data: objects), the tile hosts and the
+ * configured service addresses, and no framing.
  */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
   const tiles = config.tileHosts.map((h) => `https://${h}`);
@@ -18,7 +18,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'blob:', 'data:', ...tiles],
     // blob: and data: are the page's own objects (a photograph read back for its bytes), never another host.
-    'connect-src': ["'self'", 'blob:', 'data:', ...config.connectOrigins],
+    // The tile hosts too: the maps' tile cache fetches tiles to keep them for offline use.
+    'connect-src': ["'self'", 'blob:', 'data:', ...tiles, ...config.connectOrigins],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'"],

@@ -575,3 +575,8 @@ export async function seedDemoData(store: Store, config: ServerConfig, uploadsDi
     for (const s of surveys) store.saveSurvey(s.survey, ids.get(s.role)!, now);
   })();
 }
+
+/** Every seeded road's name and alignment: what the demo tiles draw. */
+export function seededRoadLines(): { name: string; points: LatLon[] }[] {
+  return [...DEMO_ROADS, ...SECOND_ROADS].map((road) => ({ name: road.name, points: roadGeometry(road) }));
+}

@@ -25,6 +25,10 @@ export const settings = {
   probeUrl: pick(env.VITE_PROBE_URL, `${origin}/health`),
   tileHostStreet: pick(env.VITE_TILE_HOST_STREET, 'tile.openstreetmap.org'),
   tileHostGoogle: pick(env.VITE_TILE_HOST_GOOGLE, 'mt1.google.com'),
+  /** Tile hosts whose terms allow saving areas for offline use ("service": the demo tile set). */
+  tileOfflineHosts: pick(env.VITE_TILE_OFFLINE_HOSTS, 'service').split(',').map((h) => h.trim()).filter(Boolean),
+  /** Bound of the tile cache on the device, in megabytes. */
+  tileCacheMb: Number(pick(env.VITE_TILE_CACHE_MB, '200')) || 200,
   packageId: pick(env.VITE_PACKAGE_ID, 'org.tarvolin.app'),
   appVersion: pick(env.VITE_APP_VERSION, '2.1.0'),
   servicePassPhrase: pick(env.VITE_SERVICE_PASSPHRASE, 'Tv7_Kp2m_Road_Inventory_2026_x9Q'),

@@ -5,7 +5,8 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { MapContainer, Polyline, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Polyline, useMap } from 'react-leaflet';
+import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import {
   PolylinePreviewEditModel,
   type EditorSnack,
@@ -251,7 +252,7 @@ function MapBridge({ mapRef }: { mapRef: RefObject<L.Map | null> }) {
 function EditorTileLayer({ mapType }: { mapType: MapType }) {
   const tiles = _getTileLayer(mapType);
   return (
-    <TileLayer
+    <CachedTileLayer
       key={mapType}
       url={tiles.url}
       subdomains={tiles.subdomains}

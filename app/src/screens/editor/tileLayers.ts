@@ -1,4 +1,5 @@
 import type { MapType } from '../../editor/PolylinePreviewEditModel.ts';
+import { isServiceTileHost, serviceTileSource } from '../../maps/tileHosts.ts';
 import { settings } from '../../shell/settings.ts';
 
 export interface TileSource {
@@ -30,6 +31,8 @@ function googleHost(host: string): { host: string; subdomains: string[] } {
 
 /** The tile source of a map type; always over HTTPS. */
 export function _getTileLayer(mapType: MapType, hosts = { street: settings.tileHostStreet, google: settings.tileHostGoogle }): TileSource {
+  // The demo tile set serves every map type.
+  if (isServiceTileHost(mapType === 'street' ? hosts.street : hosts.google)) return serviceTileSource();
   if (mapType === 'street') {
     return {
       url: `https://${hosts.street}/{z}/{x}/{y}.png`,

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, useMap } from 'react-leaflet';
+import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import type { LatLng } from '../../geo/haversine.ts';
 import type { MapMarker, MapPolyline } from '../../roadmap/mapObjects.ts';
 import { type RoadMapCamera, type RoadMapType, START_ZOOM } from '../../roadmap/RoadMapModel.ts';
@@ -103,7 +104,7 @@ export function RoadMapLeaflet(props: RoadMapLeafletProps) {
       renderer={renderer}
       style={{ position: 'absolute', inset: 0, background: '#E8EEF2' }}
     >
-      <TileLayer key={mapType} url={tiles.url} subdomains={tiles.subdomains} maxNativeZoom={tiles.maxNativeZoom} maxZoom={MAX_ZOOM} attribution={tiles.attribution} />
+      <CachedTileLayer key={mapType} url={tiles.url} subdomains={tiles.subdomains} maxNativeZoom={tiles.maxNativeZoom} maxZoom={MAX_ZOOM} attribution={tiles.attribution} />
       <Objects renderer={renderer} polylines={props.polylines} markers={props.markers} onCreated={props.onCreated} onTap={props.onTap} onMarkerTap={props.onMarkerTap} />
     </MapContainer>
   );

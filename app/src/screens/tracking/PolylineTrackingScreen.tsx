@@ -21,7 +21,9 @@ import { polylinePreviewEditRoute } from '../editor/PolylinePreviewEditScreen.ts
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { MapButtons } from './MapButtons.tsx';
-import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.ts';
+import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
+import { viewPlan } from '../offline-maps/plans.ts';
+import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType, trackingTileLayer } from './mapTypes.ts';
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
@@ -167,6 +169,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
             <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
+            {!snap.recording && <SaveMapForOffline variant="fab" template={trackingTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
           </Box>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>

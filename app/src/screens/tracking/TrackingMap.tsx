@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Popup, useMap } from 'react-leaflet';
+import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import type { Fix } from '../../platform/ports.ts';
 import type { MapMarker } from '../../tracking/assets/markers.ts';
 import type { CameraPosition } from '../../tracking/TrackingEngine.ts';
@@ -84,7 +85,7 @@ export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix
       renderer={renderer}
       style={{ position: 'absolute', inset: 0 }}
     >
-      <TileLayer key={mapType} url={tiles.url} subdomains={tiles.subdomains} maxNativeZoom={tiles.maxNativeZoom} maxZoom={MAX_ZOOM} attribution={tiles.attribution} />
+      <CachedTileLayer key={mapType} url={tiles.url} subdomains={tiles.subdomains} maxNativeZoom={tiles.maxNativeZoom} maxZoom={MAX_ZOOM} attribution={tiles.attribution} />
       <TrackLines lines={lines} />
       <Markers markers={markers} />
       <LocationDot fix={currentFix} />

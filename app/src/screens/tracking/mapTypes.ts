@@ -1,3 +1,4 @@
+import { isServiceTileHost, serviceTileSource } from '../../maps/tileHosts.ts';
 import { settings } from '../../shell/settings.ts';
 
 export type TrackingMapType = 'normal' | 'satellite' | 'terrain' | 'hybrid';
@@ -36,6 +37,7 @@ const LAYER_CODE: Record<TrackingMapType, string> = { normal: 'm', satellite: 's
  * "mt1.google.com" stands for its mt0…mt3 family, to spread the requests.
  */
 export function trackingTileLayer(type: TrackingMapType, host: string = settings.tileHostGoogle): TrackingTileLayer {
+  if (isServiceTileHost(host)) return serviceTileSource();
   const bare = host.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
   const family = /^mt\d+\.(.+)$/i.exec(bare);
   return {

@@ -1,0 +1,49 @@
+// The browser's tile store: leaflet.offline's IndexedDB tile database. Our
+// metadata rides along in each record; the saved-area list is one more record
+// of its own group, so listing the tiles never meets it.
+import { getBlobByKey, getStorageInfo, removeTile, saveTile, type TileInfo } from 'leaflet.offline';
+import type { SavedArea, TileMeta, TileStore } from './tileStore.ts';
+
+const TILE_GROUP = 'tarvolin:tiles';
+const AREA_GROUP = 'tarvolin:areas';
+const AREA_KEY = 'tarvolin:areas';
+
+type Record = TileInfo & { bytes?: number; areas?: string[] };
+
+function info(key: string, group: string, usedAt: number, extra: object = {}): TileInfo {
+  const record = { key, url: key, urlTemplate: group, x: 0, y: 0, z: 0, createdAt: usedAt, ...extra };
+  return record;
+}
+
+export class LeafletOfflineTileStore implements TileStore {
+  async list(): Promise<TileMeta[]> {
+    const rows = (await getStorageInfo(TILE_GROUP)) as (Record & { blob: Blob })[];
+    return rows.map((r) => ({ key: r.key, bytes: r.bytes ?? r.blob.size, usedAt: r.createdAt, areas: r.areas ?? [] }));
+  }
+  async read(key: string): Promise<Blob | null> {
+    return (await getBlobByKey(key)) ?? null;
+  }
+  async write(meta: TileMeta, blob: Blob): Promise<void> {
+    await saveTile(info(meta.key, TILE_GROUP, meta.usedAt, { bytes: meta.bytes, areas: [...meta.areas] }), blob);
+  }
+  async update(meta: TileMeta): Promise<void> {
+    const blob = await getBlobByKey(meta.key);
+    if (blob) await this.write(meta, blob);
+  }
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const k of keys) await removeTile(k);
+  }
+  async readAreas(): Promise<SavedArea[]> {
+    const blob = await getBlobByKey(AREA_KEY);
+    if (!blob) return [];
+    try {
+      const list = JSON.parse(await blob.text()) as SavedArea[];
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  }
+  async writeAreas(areas: readonly SavedArea[]): Promise<void> {
+    await saveTile(info(AREA_KEY, AREA_GROUP, Date.now()), new Blob([JSON.stringify(areas)], { type: 'application/json' }));
+  }
+}

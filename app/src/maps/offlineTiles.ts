@@ -1,0 +1,32 @@
+// The one tile cache of the app and how tiles are fetched, installed once at
+// start. Without it (component tests) the maps load tiles as plain layers.
+import type { Http } from '../platform/ports.ts';
+import type { TileCache } from './TileCache.ts';
+
+export type TileFetcher = (url: string) => Promise<Blob>;
+
+export interface OfflineTiles {
+  readonly cache: TileCache;
+  readonly fetchTile: TileFetcher;
+}
+
+let installed: OfflineTiles | null = null;
+
+export function installOfflineTiles(tiles: OfflineTiles | null): void {
+  installed = tiles;
+}
+
+export function offlineTiles(): OfflineTiles | null {
+  return installed;
+}
+
+const TILE_TIMEOUT_MS = 10_000;
+
+/** A tile over the Http port; rejects on no answer or on a status other than 200. */
+export function httpTileFetcher(http: Http): TileFetcher {
+  return async (url) => {
+    const res = await http.request({ method: 'GET', url, responseType: 'bytes', timeoutMs: TILE_TIMEOUT_MS });
+    if (res.status !== 200 || !res.bodyBytes) throw new Error(`Tile answered ${res.status}`);
+    return new Blob([res.bodyBytes as Uint8Array<ArrayBuffer>], { type: res.headers['content-type'] ?? 'image/png' });
+  };
+}
