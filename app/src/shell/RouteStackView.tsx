@@ -1,3 +1,4 @@
+import { legible } from './contrast.ts';
 import { Box, Dialog, Drawer, Slide, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import type { TransitionProps } from '@mui/material/transitions';
@@ -86,7 +87,7 @@ function SnackBarView({ bar }: { bar: SnackBar | null }) {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (start.current = null)}
         sx={{
-          bgcolor: shown?.color,
+          bgcolor: shown ? legible(shown.color) : undefined,
           width: '100%',
           borderRadius: 0,
           p: '16px',

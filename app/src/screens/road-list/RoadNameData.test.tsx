@@ -18,8 +18,9 @@ const STORED = {
   tracking_data_1004: '{"mainPolyline":"","totalDistance":80}',
 };
 
-const ORANGE = 'rgb(255, 152, 0)';
-const RED = 'rgb(244, 67, 54)';
+// Snack bars darken their colour until white text on it is legible.
+const ORANGE = 'rgb(171, 102, 0)';
+const RED = 'rgb(217, 60, 48)';
 
 let fake: FakePlatform;
 let service: FakeRoadService;
