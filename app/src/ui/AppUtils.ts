@@ -5,9 +5,12 @@ import { NavigationService, SNACK_SLIDE_MS } from '../shell/NavigationService.ts
 import { AlertDialogView } from './AlertDialogView.tsx';
 
 export const AppUtils = {
-  /** Floating bar at the bottom, held for 2 seconds once it has slid in. */
-  showSnackBar(message: string, color: string): void {
-    NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000 });
+  /**
+   * Floating bar, held for 2 seconds once it has slid in: at the bottom, or
+   * at the top where the screen's next controls sit at the bottom.
+   */
+  showSnackBar(message: string, color: string, position: 'top' | 'bottom' = 'bottom'): void {
+    NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000, position });
   },
 
   /** Plain alert without icon; "OK" closes the topmost route. Resolves when closed. */

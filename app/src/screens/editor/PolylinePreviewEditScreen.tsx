@@ -34,9 +34,11 @@ export type TrackResult = Record<string, unknown>;
 
 const SNACK_COLORS: Record<EditorSnack['tone'], string> = { error: '#F44336', success: '#4CAF50' };
 const SNACK_MS = 3000;
+/** Height of the bar holding "Review & Submit". */
+const BOTTOM_BAR_PX = 68;
 
 // The attribution sits above the bottom bar rather than under it.
-const EDITOR_STYLES = { ...VERTEX_STYLES, '.tv-editor-map .leaflet-bottom': { bottom: 68 } };
+const EDITOR_STYLES = { ...VERTEX_STYLES, '.tv-editor-map .leaflet-bottom': { bottom: BOTTOM_BAR_PX } };
 
 const tuples = (segment: Segment): L.LatLngTuple[] => segment.map((p) => [p.latitude, p.longitude]);
 
@@ -70,7 +72,8 @@ function useTopSnackBars(snack: EditorSnack | null): void {
   useEffect(() => {
     if (!snack || snack.id === shown.current) return;
     shown.current = snack.id;
-    NavigationService.showSnackBar(snack.message, SNACK_COLORS[snack.tone], { title: snack.title, position: 'top', durationMs: SNACK_MS });
+    // Above the bottom bar: at the top it would hide Undo, the control wanted next.
+    NavigationService.showSnackBar(snack.message, SNACK_COLORS[snack.tone], { title: snack.title, position: 'bottom', inset: BOTTOM_BAR_PX, durationMs: SNACK_MS });
   }, [snack]);
 }
 

@@ -330,6 +330,8 @@ export async function openAssetFormDialog(type: AssetKindName, context: AssetFor
     dismissible: false,
     // The system back closes the form like "Cancel".
     onBack: () => true,
+    // Save and Cancel end the form at the bottom.
+    snackBar: { position: 'top' },
     render: (ctx) => (
       <AssetFormDialog
         type={type}
