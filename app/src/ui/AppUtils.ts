@@ -6,11 +6,11 @@ import { AlertDialogView } from './AlertDialogView.tsx';
 
 export const AppUtils = {
   /**
-   * Floating bar, held for 2 seconds once it has slid in: at the bottom, or
-   * at the top where the screen's next controls sit at the bottom.
+   * Floating bar, held for 2 seconds once it has slid in: where the screen
+   * on top wants it (at the bottom unless its next controls are there).
    */
-  showSnackBar(message: string, color: string, position: 'top' | 'bottom' = 'bottom'): void {
-    NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000, position });
+  showSnackBar(message: string, color: string): void {
+    NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000 });
   },
 
   /** Plain alert without icon; "OK" closes the topmost route. Resolves when closed. */

@@ -19,6 +19,7 @@ import { platform } from '../../platform/index.ts';
 import { AppColors, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
+import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';
 import { deletePointDialogRoute } from './DeletePointDialog.tsx';
@@ -87,6 +88,7 @@ export interface PolylinePreviewEditViewProps {
 export function PolylinePreviewEditView({ model, onClose, onMapReady }: PolylinePreviewEditViewProps) {
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => model.attach(), [model]);
+  const tileWatch = useTileWatch(snap.mapType);
   useTopSnackBars(snap.snack);
   const mapRef = useRef<L.Map | null>(null);
   const [markerPlan, setMarkerPlan] = useState<MarkerPlan['kind']>('markers');
@@ -177,7 +179,9 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         onDots={onDots}
         onZoom={model._setZoom}
         onMapReady={onMapReady}
+        tileWatch={tileWatch}
       />
+      {tileWatch.offline && <OfflineMapNote sx={{ right: 10, bottom: BOTTOM_BAR_PX + 24, maxWidth: 190 }} />}
 
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
         <Box component="header" sx={{ bgcolor: 'rgba(255,255,255,0.96)', boxShadow: '0 1px 6px rgba(0,0,0,0.2)', pt: 'env(safe-area-inset-top)' }}>
@@ -339,11 +343,13 @@ function VertexDots({ vertices, boundaries, handlers, onState }: { vertices: rea
   return null;
 }
 
-function EditorTileLayer({ mapType }: { mapType: MapType }) {
+function EditorTileLayer({ mapType, tileWatch }: { mapType: MapType; tileWatch: TileWatch }) {
   const tiles = _getTileLayer(mapType);
+  if (!tileWatch.requesting) return null;
   return (
     <TileLayer
-      key={mapType}
+      key={`${mapType}:${tileWatch.layerKey}`}
+      eventHandlers={tileWatch.eventHandlers}
       url={tiles.url}
       subdomains={tiles.subdomains}
       maxNativeZoom={tiles.maxNativeZoom}
@@ -369,6 +375,7 @@ interface EditorMapProps {
   onDots: (state: DotsState) => void;
   onZoom: (zoom: number) => void;
   onMapReady?: (map: L.Map) => void;
+  tileWatch: TileWatch;
 }
 
 const LINE_STYLE: L.PathOptions = { color: LINE_COLOR, weight: 4, opacity: 1, lineCap: 'round', lineJoin: 'round' };
@@ -379,14 +386,15 @@ const LINE_STYLE: L.PathOptions = { color: LINE_COLOR, weight: 4, opacity: 1, li
  * edit never moves it.
  */
 const EditorMap = memo(function EditorMap(props: EditorMapProps) {
-  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, markerZoom, handlers, mapRef, onPlan, onDots, onZoom, onMapReady } = props;
+  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, markerZoom, handlers, mapRef, onPlan, onDots, onZoom, onMapReady, tileWatch } = props;
   const lines = useMemo(() => polylines.map(tuples), [polylines]);
   const [initial] = useState(() => ({ center: [center.latitude, center.longitude] as L.LatLngTuple, zoom }));
   return (
     <Box className="tv-editor-map" data-testid="editor-map" data-rebuild={rebuildCounter} data-zoom={zoom} sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
       <MapContainer center={initial.center} zoom={initial.zoom} minZoom={3} maxZoom={20} zoomControl={false} preferCanvas style={{ width: '100%', height: '100%' }}>
         <MapBridge mapRef={mapRef} onZoom={onZoom} onMapReady={onMapReady} />
-        <EditorTileLayer mapType={mapType} />
+        <EditorTileLayer mapType={mapType} tileWatch={tileWatch} />
+        <OfflineGrid offline={tileWatch.offline} />
         {lines.map((positions, k) => (
           <Polyline key={k} positions={positions} pathOptions={LINE_STYLE} interactive={false} />
         ))}
