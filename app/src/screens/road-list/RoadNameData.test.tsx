@@ -102,7 +102,7 @@ describe('the road cards', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by road name' }), { target: { value: query } });
     expect(ids()).toEqual(expected);
     expect(screen.getByTestId('status-value').textContent).toBe(label);
-    expect(screen.getByTestId('results-count').textContent).toBe(`${expected.length} results`);
+    expect(screen.getByTestId('results-count').textContent).toBe(`${expected.length} ${expected.length === 1 ? 'result' : 'results'}`);
     expect(screen.queryByText('No Roads Found') !== null).toBe(expected.length === 0);
   });
 
