@@ -6,6 +6,10 @@ const testTimeout = 30_000;
 
 export default defineConfig({
   test: {
+    // Code under test logs the failures it handles (a refused answer, a
+    // broken draft); those logs show only for a test that fails, so a
+    // passing run reads clean.
+    silent: 'passed-only',
     projects: [
       {
         test: {

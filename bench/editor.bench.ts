@@ -7,8 +7,9 @@ import { bundleForPage, launchChromium, median } from './lib.ts';
 const VERTICES = 10_000;
 const RUNS = 9;
 
-// The page: the editor view over the gallery's long road, whose map centre
-// (where every edit brings the view back) lies on the road, so markers show.
+// The page: the editor view over the gallery's long road. It opens on the
+// whole road, every vertex a dot; a scenario may then move the view to the
+// middle of the road at a close zoom, where numbered markers show as well.
 const entry = `
 import 'leaflet/dist/leaflet.css';
 import { createElement } from 'react';
@@ -21,9 +22,11 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
 const mapEl = () => document.querySelector('[data-testid="editor-map"]');
 const markers = () => document.querySelectorAll('.leaflet-marker-icon').length;
+const dots = () => Number(document.querySelector('canvas.tv-vertex-dots')?.dataset.drawn ?? 0);
 
 let model = null;
 let root = null;
+let map = null;
 
 // Until the map shows the given rebuild with its line canvas and the page
 // has stopped changing (the view reset and the markers of the new view are
@@ -44,23 +47,28 @@ async function settled(rebuild, t0) {
   observer.disconnect();
   const dom = changedAt - t0;
   await frame();
-  return { dom, frame: performance.now() - t0, markers: markers() };
+  return { dom, frame: performance.now() - t0, markers: markers(), dots: dots() };
 }
 
 window.bench = {
-  async open(zoomSteps, spacingM) {
+  async open(zoom, spacingM) {
     root?.unmount();
     document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
     const t0 = performance.now();
     model = new PolylinePreviewEditModel(longRoadTrackResult(${VERTICES}, spacingM), {});
-    for (let i = 0; i < zoomSteps; i++) model._zoomIn();
     root = createRoot(document.getElementById('root'));
-    root.render(createElement(PolylinePreviewEditView, { model, onClose: () => undefined }));
-    return settled(model.getSnapshot().rebuildCounter, t0);
+    root.render(createElement(PolylinePreviewEditView, { model, onClose: () => undefined, onMapReady: (m) => { map = m; } }));
+    const opened = await settled(model.getSnapshot().rebuildCounter, t0);
+    if (zoom) {
+      const v = model.getSnapshot().vertices[Math.floor(${VERTICES} / 2)];
+      map.setView([v.latitude, v.longitude], zoom, { animate: false });
+      await settled(model.getSnapshot().rebuildCounter, performance.now());
+    }
+    return { ...opened, dots: dots() };
   },
   async edit(kind) {
     const snap = model.getSnapshot();
-    // A vertex near the middle of the road, which is where the map opens.
+    // A vertex near the middle of the road, in view in every scenario.
     const i = Math.floor(snap.vertices.length / 2) + 3;
     const t0 = performance.now();
     if (kind === 'drag') {
@@ -79,6 +87,7 @@ interface Timing {
   dom: number;
   frame: number;
   markers: number;
+  dots: number;
 }
 
 async function main(): Promise<void> {
@@ -92,18 +101,18 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: js, type: 'module' });
     await page.waitForFunction(() => 'bench' in window);
 
-    const open = (zoomSteps: number, spacingM: number) =>
-      page.evaluate(([z, s]) => (window as unknown as { bench: { open(z: number, s: number): Promise<Timing> } }).bench.open(z, s), [zoomSteps, spacingM] as const);
+    const open = (zoom: number, spacingM: number) =>
+      page.evaluate(([z, s]) => (window as unknown as { bench: { open(z: number, s: number): Promise<Timing> } }).bench.open(z, s), [zoom, spacingM] as const);
     const edit = (kind: 'drag' | 'delete' | 'undo') =>
       page.evaluate((k) => (window as unknown as { bench: { edit(k: string): Promise<Timing> } }).bench.edit(k), kind);
 
-    // The opening zoom 16, where 5 m vertices are too close to draw; zoom 20
-    // on a 2 m road; and a 0.5 m road, whose view holds close to the most
+    // The opening view of the whole 50 km road, all its vertices dots; zoom
+    // 20 on a 2 m road; and a 0.5 m road, whose view holds close to the most
     // markers ever drawn at once.
     const scenarios = [
-      { label: 'zoom 16, vertices 5 m apart', zoomSteps: 0, spacing: 5 },
-      { label: 'zoom 20, vertices 2 m apart', zoomSteps: 4, spacing: 2 },
-      { label: 'zoom 20, vertices 0.5 m apart', zoomSteps: 4, spacing: 0.5 },
+      { label: 'whole road in view, vertices 5 m apart', zoom: 0, spacing: 5 },
+      { label: 'zoom 20, vertices 2 m apart', zoom: 20, spacing: 2 },
+      { label: 'zoom 20, vertices 0.5 m apart', zoom: 20, spacing: 0.5 },
     ];
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     let failed = false;
@@ -113,9 +122,9 @@ async function main(): Promise<void> {
     };
     for (const s of scenarios) {
       const opens: Timing[] = [];
-      for (let i = 0; i < 3; i++) opens.push(await open(s.zoomSteps, s.spacing));
+      for (let i = 0; i < 3; i++) opens.push(await open(s.zoom, s.spacing));
       const o = opens[opens.length - 1] as Timing;
-      report(`editor open, ${VERTICES} vertices, ${s.label}`, median(opens.map((t) => t.frame)), 1000, `, ${o.markers} markers drawn`);
+      report(`editor open, ${VERTICES} vertices, ${s.label}`, median(opens.map((t) => t.frame)), 1000, `, ${o.dots} dots drawn`);
       for (const kind of ['drag', 'delete', 'undo'] as const) {
         const samples: Timing[] = [];
         for (let i = 0; i < RUNS + 2; i++) {
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
           `editor ${kind === 'drag' ? 'drag end' : kind}, ${s.label}`,
           median(kept.map((t) => t.frame)),
           50,
-          ` (DOM settled after ${ms(median(kept.map((t) => t.dom)))}), ${last.markers} markers drawn`,
+          ` (DOM settled after ${ms(median(kept.map((t) => t.dom)))}), ${last.dots} dots and ${last.markers} markers drawn`,
         );
       }
     }

@@ -17,7 +17,7 @@ import { buildRoadList, filterRoadList } from './app/src/roadlist/roadGroups.ts'
 import { RoadNameData } from './app/src/screens/road-list/RoadNameData.tsx';
 import { pause } from './app/src/screens/road-list/uiYield.ts';
 import { MyApp } from './app/src/shell/MyApp.tsx';
-import { page } from './app/src/shell/NavigationService.ts';
+import { NavigationService, page } from './app/src/shell/NavigationService.ts';
 import { parseAndGroupRoadList } from './app/src/store/roadList.ts';
 import { loadRoadListInSteps, writeRoadListFile } from './app/src/store/roadListFile.ts';
 
@@ -110,22 +110,32 @@ window.bench = {
   },
 
   async mountList() {
+    // The app shell is up before the surveyor opens the list: mount it on a
+    // blank page first, so that only the road list's own work is measured.
     document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
-    const t0 = performance.now();
     const client = { postRequest: async () => ({ statusCode: 500, body: '' }) };
-    createRoot(document.getElementById('root')).render(
-      createElement(MyApp, { home: () => page('RoadNameData', (ctx) => createElement(RoadNameData, { geoMappedOnly: false, refresh: false, close: () => ctx.close(), env: { client } })) }),
-    );
-    // Input must stay live during the load: record the longest gap between tasks.
-    let longest = 0, last = performance.now();
+    createRoot(document.getElementById('root')).render(createElement(MyApp, { home: () => page('Blank', () => createElement('div')) }));
+    for (let i = 0; i < 20; i++) await frame();
+    const tasks = [];
+    const observer = new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); });
+    observer.observe({ type: 'longtask' });
+    const t0 = performance.now();
+    void NavigationService.push(page('RoadNameData', (ctx) => createElement(RoadNameData, { geoMappedOnly: false, refresh: false, close: () => ctx.close(), env: { client } })));
+    // Input must stay live during the load: the longest task (over 50 ms,
+    // as the browser reports them) and the longest gap between tasks.
+    let longestGap = 0, last = performance.now();
     while (!document.querySelector('[data-testid="road-card"]') || document.querySelector('[data-testid="road-list-busy"]')) {
       await macrotask();
       const now = performance.now();
-      longest = Math.max(longest, now - last);
+      longestGap = Math.max(longestGap, now - last);
       last = now;
     }
     await frame();
-    return { ms: performance.now() - t0, longestTask: longest, cards: cards() };
+    const ms = performance.now() - t0;
+    // Long tasks are reported a little after they end.
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return { ms, longestTask: Math.max(0, ...tasks), longTasks: tasks.length, longestGap, cards: cards() };
   },
 
   async scrollMiddle() {
@@ -178,7 +188,7 @@ interface Bench {
   stepwise(): Promise<{ total: number; pauses: number; paused: number; work: number }>;
   prepareModel(): Promise<void>;
   keystrokesModel(): { median: number; p90: number; max: number };
-  mountList(): Promise<{ ms: number; longestTask: number; cards: number }>;
+  mountList(): Promise<{ ms: number; longestTask: number; longTasks: number; longestGap: number; cards: number }>;
   scrollMiddle(): Promise<number>;
   keystrokesPage(): Promise<{ median: number; p90: number; max: number; commit: number; layout: number; maxCards: number; results: string }>;
 }
@@ -237,8 +247,19 @@ async function main(): Promise<void> {
       `; median ${ms(model.median)}, worst ${ms(model.max)} of ${15 * 20 - 20}`,
     );
 
+    // Opened twice: first in a page that has drawn no road list yet (its
+    // code still cold), then again, as on every later visit.
+    const cold = await call('mountList');
+    console.log(`road list opened the first time in the page: ${ms(cold.ms)}, longest task ${ms(cold.longestTask)}, ${cold.longTasks} tasks over 50 ms`);
     const mount = await call('mountList');
-    console.log(`road list screen opened with ${COUNT} records: ${ms(mount.ms)}, longest task while loading ${ms(mount.longestTask)}`);
+    console.log(`road list screen opened again with ${COUNT} records: ${ms(mount.ms)}`);
+    report(
+      'longest task while the road list opens again',
+      ms(mount.longestTask),
+      mount.longestTask <= 50,
+      '≤ 50 ms',
+      `; ${mount.longTasks} tasks over 50 ms, longest gap between tasks ${ms(mount.longestGap)}`,
+    );
     report('road cards in the page after render', String(mount.cards), mount.cards <= 60, '≤ ~60');
     const middle = await call('scrollMiddle');
     report('road cards in the page scrolled to the middle', String(middle), middle <= 60, '≤ ~60');

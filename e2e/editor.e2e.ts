@@ -16,6 +16,36 @@ async function openVillageRoad(page: Page): Promise<void> {
   await expect(vertex(page, 7)).toBeVisible();
 }
 
+/** Centres of the blue vertex dots on the dots canvas, in page pixels. */
+async function dotCentres(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.tv-vertex-dots');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return [];
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const r = canvas.getBoundingClientRect();
+    const clusters: { x: number; y: number; n: number }[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const k = (y * width + x) * 4;
+        if (data[k] !== 0x21 || data[k + 1] !== 0x96 || data[k + 2] !== 0xf3 || data[k + 3] !== 255) continue;
+        const c = clusters.find((q) => Math.hypot(q.x / q.n - x, q.y / q.n - y) < 6);
+        if (c) {
+          c.x += x;
+          c.y += y;
+          c.n++;
+        } else clusters.push({ x, y, n: 1 });
+      }
+    }
+    const scale = r.width / width;
+    return clusters.map((c) => ({ x: r.x + (c.x / c.n) * scale, y: r.y + (c.y / c.n) * scale }));
+  });
+}
+
+/** The map's pan offset and zoom: unchanged while the view stays put. */
+const viewOf = (page: Page) =>
+  page.evaluate(() => `${document.querySelector<HTMLElement>('.leaflet-map-pane')?.style.transform} @ ${document.querySelector<HTMLElement>('[data-testid="editor-map"]')?.dataset.zoom}`);
+
 type Returned = Record<string, unknown> & { mainPolyline: string; surfaceTypeData: { listlatlong: string }[] };
 
 test('drag, long-press delete, undo, map type and Review & Submit return the edited track result', async ({ page, shot }) => {
@@ -124,18 +154,24 @@ test('a 10,000-point road draws markers only once zoomed in far enough, and only
   await openApp(page, '/?gallery=editor');
   await page.getByRole('button', { name: 'Open long road (10,000 points)' }).click();
   await expect(page.getByTestId('points')).toHaveText('Points: 10000');
+  // Every vertex a dot, too close together to grab: the hint shows.
+  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '10000');
   await expect(page.getByTestId('zoom-hint')).toHaveText('Zoom in to edit points');
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
   await shot('editor-long-road');
 
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
+  // Vertices 5 m apart get numbers only at the closest zoom.
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  while (Number(await page.getByTestId('editor-map').getAttribute('data-zoom')) < 20) await zoomIn.click();
+  // The whole-road view sits off the line by the header's room; the centre of this straight road lies on it.
+  await page.getByRole('button', { name: 'Centre map' }).click();
   await expect(page.getByTestId('zoom-hint')).toHaveCount(0);
+  await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBeGreaterThan(10);
   const drawn = await page.locator('.leaflet-marker-icon').count();
-  expect(drawn).toBeGreaterThan(10);
   expect(drawn).toBeLessThan(200);
   await shot('editor-long-road-zoomed');
 
-  // An edit keeps the zoom the buttons set, so the markers stay. Markers are
+  // An edit keeps the view, so the markers stay. Markers are
   // also kept just beyond the screen edge: take the one nearest the middle.
   const from = await page.evaluate(() => {
     const centres = [...document.querySelectorAll('.leaflet-marker-icon')].map((el) => {
@@ -151,4 +187,56 @@ test('a 10,000-point road draws markers only once zoomed in far enough, and only
   await page.mouse.up();
   await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
   await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+});
+
+test('a curved road opens whole with every vertex a dot; at zoom 17 its dots drag and delete, and the view stays', async ({ page, shot }) => {
+  await openApp(page, '/?gallery=editor');
+  await page.getByRole('button', { name: 'Open curved road (2 km)' }).click();
+  await expect(page.getByTestId('points')).toHaveText('Points: 67');
+  // All 67 inside the view: the dots layer counts what it drew there.
+  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '67');
+  const zoomOf = async () => Number(await page.getByTestId('editor-map').getAttribute('data-zoom'));
+  expect(await zoomOf()).toBeLessThan(16);
+  await shot('editor-curved-opened');
+
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  while ((await zoomOf()) < 17) await zoomIn.click();
+  await expect(page.getByTestId('zoom-hint')).toHaveCount(0);
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
+  // A dot in the open middle of the screen, clear of the header, the buttons and the legend.
+  const pickable = (await dotCentres(page)).filter((d) => d.y > 170 && d.y < 620 && d.x > 30 && d.x < 330);
+  expect(pickable.length).toBeGreaterThan(2);
+  const [first, second] = pickable as [{ x: number; y: number }, { x: number; y: number }];
+  const view = await viewOf(page);
+  const lengthBefore = await page.getByTestId('length').textContent();
+  await shot('editor-curved-zoom17');
+
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(first.x + i * 5, first.y + i * 4);
+  await page.mouse.up();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(page.getByTestId('length')).not.toHaveText(lengthBefore ?? '');
+  expect(await viewOf(page)).toBe(view);
+  await shot('editor-curved-dragged');
+
+  await page.mouse.move(second.x, second.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Point?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('points')).toHaveText('Points: 66');
+  expect(await viewOf(page)).toBe(view);
+  await shot('editor-curved-deleted');
+
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByTestId('points')).toHaveText('Points: 67');
+  expect(await viewOf(page)).toBe(view);
+
+  await page.getByRole('button', { name: 'Show whole track' }).click();
+  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '67');
+  expect(await zoomOf()).toBeLessThan(16);
+  await shot('editor-curved-whole');
 });

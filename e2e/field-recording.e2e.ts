@@ -137,7 +137,7 @@ test('a road recorded with an asset, a km stone and a category change survives t
   const recorded = await distance(tracking);
   await choose(page, cd, 'Asset Type', 'Hume pipe');
   await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));
-  await cd.getByRole('textbox', { name: 'CD Spen' }).fill('6');
+  await cd.getByRole('textbox', { name: 'CD Span' }).fill('6');
   await cd.getByRole('textbox', { name: 'No of Vents' }).fill('2');
   await choose(page, cd, 'Condition', 'Good');
   await cd.getByRole('textbox', { name: 'Year of Construction' }).click();

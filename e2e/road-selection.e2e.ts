@@ -93,7 +93,7 @@ test('road selection on the seeded demo data', async ({ page, request, shot }) =
     ['All Status', total],
   ] as const) {
     await choose(label);
-    await expect(results).toHaveText(`${n} results`);
+    await expect(results).toHaveText(n === 1 ? '1 result' : `${n} results`);
   }
 
   // The planted draft: its badge, then "Start New" removes it.

@@ -109,18 +109,22 @@ const BHOPAL_ROADS: readonly RoadRow[] = [
 
 const BHOPAL_BRIDGES: readonly [string, string, number][] = [['LSB over Kaliasot Nala on T01', 'Phanda', 0.09]];
 
+// Invented firms: the demo must not pass for any real organisation's records.
 const CONTRACTORS = [
-  'M/s Narmada Buildcon',
-  'M/s Shree Ganesh Constructions',
-  'M/s Malwa Infra Projects',
-  'M/s R.K. Agrawal & Co.',
-  'M/s Parbati Road Builders',
-  'M/s Sehore Engineering Works',
-  'M/s Vindhya Constructions',
+  'M/s Kestrel Roadworks',
+  'M/s Bluefinch Builders',
+  'M/s Amberline Infra',
+  'M/s Corvin & Daly',
+  'M/s Redstone Paving Co.',
+  'M/s Larkspur Engineering',
+  'M/s Tidewater Constructions',
 ];
 const STREAMS = ['KOLANS NADI', 'PARBATI NADI', 'SEWAN NADI', 'PAPNAS NALA', 'KALIASOT NALA'];
 
-const schemeOf = (name: string): string => (name.startsWith('MRL') ? 'PMGSY-II' : name.startsWith('T') ? 'PMGSY-III' : 'PMGSY-I');
+// The invented rural link scheme and agency of the demo (places stay real).
+const SCHEME = 'RLS';
+const AGENCY = 'TRRA';
+const schemeOf = (name: string): string => (name.startsWith('MRL') ? `${SCHEME}-II` : name.startsWith('T') ? `${SCHEME}-III` : `${SCHEME}-I`);
 const round2 = (n: number): number => Math.round(n * 100) / 100;
 const pad = (n: number): string => String(n).padStart(2, '0');
 const dateText = (d: Date): string => `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
@@ -252,7 +256,7 @@ function bridgeRecord(piu: PiuSeed, [name, block, len]: readonly [string, string
   return {
     endToEndCode: code,
     packageName: `${piu.packagePrefix}-B${code % 100}`,
-    schemeName: 'PMGSY-III',
+    schemeName: `${SCHEME}-III`,
     stateName: 'Madhya Pradesh',
     districtName: piu.district,
     blockName: block,
@@ -261,7 +265,7 @@ function bridgeRecord(piu: PiuSeed, [name, block, len]: readonly [string, string
     workLength: len,
     sanctionYear: '2021-22',
     agreementDate: '12/08/2022',
-    agreementNumber: `B${code % 100}/PMGSY-III/2021-22/PIU-${piu.office}`,
+    agreementNumber: `B${code % 100}/${SCHEME}-III/2021-22/PIU-${piu.office}`,
     constructionStartDate: '05/09/2022',
     constructionEndDate: '30/06/2023',
     contractorName: CONTRACTORS[code % CONTRACTORS.length]!,
@@ -350,8 +354,8 @@ async function surveyBody(road: SeedRoad, record: WorkRecord, userUid: number, p
           assetType: len > 40 ? 'Long Span bridge' : 'Minor bridge',
           constructionType: pick(rand, ['RCC', 'RCC', 'Steel']),
           carriagewayWidth: pick(rand, ['5.5', '7.5']),
-          schemeOfConstruction: 'PMGSY',
-          ownerDepartment: 'MPRRDA',
+          schemeOfConstruction: SCHEME,
+          ownerDepartment: AGENCY,
           startChainage: km,
           endChainage: ((at + len) / 1000).toFixed(3),
           bridgeLength: String(len),
@@ -425,8 +429,8 @@ async function surveyBody(road: SeedRoad, record: WorkRecord, userUid: number, p
       'Surface ravelling in the last stretch; culvert inlets need cleaning.',
       '',
     ]),
-    ownerDepartment: 'MPRRDA',
-    schemeOfConstruction: 'PMGSY',
+    ownerDepartment: AGENCY,
+    schemeOfConstruction: SCHEME,
     roadWidth: pick(rand, ['3.75', '5.5']),
     lastTreatmentYear: String(2019 + Math.floor(rand() * 5)),
     version: '2.1.0',

@@ -411,6 +411,12 @@ export class PolylinePreviewEditModel {
     return this.snapshot.zoom;
   }
 
+  /** The map's zoom after a pinch, a double tap or a fit, so the buttons step from there. */
+  _setZoom = (zoom: number): void => {
+    const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom)));
+    if (clamped !== this.snapshot.zoom) this.set({ zoom: clamped });
+  };
+
   selectMapType(mapType: MapType): void {
     if (mapType !== this.snapshot.mapType) this.set({ mapType });
   }

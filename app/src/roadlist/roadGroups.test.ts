@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { groupRoads } from '../store/roadList.ts';
-import { buildRoadList, filterRoadList, lengthChipText, positionLabel, refilterRoadList, roadCardStatus } from './roadGroups.ts';
+import { buildRoadList, filterRoadList, lengthChipText, positionLabel, refilterRoadList, resultsText, roadCardStatus } from './roadGroups.ts';
 import type { FilteredRoadList } from './roadGroups.ts';
 import type { RoadFilter, StatusFilter } from './roadGroups.ts';
 
@@ -121,5 +121,15 @@ describe('position number', () => {
     [119, '120'],
   ])('index %i → %s', (i, label) => {
     expect(positionLabel(i)).toBe(label);
+  });
+});
+
+describe('results count', () => {
+  it.each([
+    [0, '0 results'],
+    [1, '1 result'],
+    [2, '2 results'],
+  ])('%i → %s', (count, text) => {
+    expect(resultsText(count)).toBe(text);
   });
 });

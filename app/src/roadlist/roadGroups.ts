@@ -153,7 +153,7 @@ export function positionLabel(index: number): string {
   return String(index + 1).padStart(2, '0');
 }
 
-/** " results" count text of the list header. */
+/** Count text of the list header: "1 result", "0 results", "12 results". */
 export function resultsText(count: number): string {
-  return `${count} results`;
+  return `${count} ${count === 1 ? 'result' : 'results'}`;
 }

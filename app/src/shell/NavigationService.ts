@@ -21,6 +21,8 @@ export interface Route {
   dismissible?: boolean;
   /** Dialogs whose own look fixes the surface's corner radius, elevation and inset from the screen edges. */
   surface?: DialogSurface;
+  /** Where snack bars go while this route is on top, clear of the controls it docks at the bottom. */
+  snackBar?: Pick<SnackBarOptions, 'position' | 'inset'>;
 }
 
 export interface DialogSurface {
@@ -37,12 +39,21 @@ export interface RouteEntry {
   readonly transition: Transition;
 }
 
+export interface SnackBarOptions {
+  title?: string;
+  position?: 'top' | 'bottom';
+  inset?: number;
+  durationMs?: number;
+}
+
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
   readonly color: string;
   readonly title?: string;
   readonly position: 'top' | 'bottom';
+  /** Pixels kept clear between the bar and its screen edge, for controls docked there. */
+  readonly inset: number;
   readonly durationMs: number;
 }
 
@@ -197,12 +208,15 @@ class RouteStack {
     return this.snapshot.entries.filter((e) => e.route.kind === 'page').length;
   }
 
-  showSnackBar(message: string, color: string, options: { title?: string; position?: 'top' | 'bottom'; durationMs?: number } = {}): void {
+  showSnackBar(message: string, color: string, options: SnackBarOptions = {}): void {
+    const entries = this.snapshot.entries;
+    const place = options.position ? options : (entries[entries.length - 1]?.route.snackBar ?? {});
     const bar: SnackBar = {
       id: this.nextId++,
       message,
       color,
-      position: options.position ?? 'bottom',
+      position: place.position ?? 'bottom',
+      inset: place.inset ?? 0,
       durationMs: options.durationMs ?? 2000,
       ...(options.title !== undefined ? { title: options.title } : {}),
     };
@@ -247,7 +261,7 @@ export const NavigationService = {
   replaceTop: (route: Route): Promise<unknown> => stack.replaceTop(route),
   closeOverlays: (): void => stack.closeOverlays(),
   pageCount: (): number => stack.pageCount(),
-  showSnackBar: (message: string, color: string, options?: { title?: string; position?: 'top' | 'bottom'; durationMs?: number }): void =>
+  showSnackBar: (message: string, color: string, options?: SnackBarOptions): void =>
     stack.showSnackBar(message, color, options),
   dismissSnackBar: (): void => stack.dismissSnackBar(),
   reset: (): void => stack.reset(),

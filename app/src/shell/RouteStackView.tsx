@@ -1,3 +1,4 @@
+import { legible } from './contrast.ts';
 import { Box, Dialog, Drawer, Slide, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import type { TransitionProps } from '@mui/material/transitions';
@@ -74,7 +75,13 @@ function SnackBarView({ bar }: { bar: SnackBar | null }) {
         transition: { timeout: SNACK_SLIDE_MS, easing: EASE_OUT_CIRC },
         clickAwayListener: { onClickAway: () => undefined },
       }}
-      sx={{ left: '0 !important', right: '0 !important', bottom: top ? undefined : '0 !important', top: top ? '0 !important' : undefined, transform: 'none !important' }}
+      sx={{
+        left: '0 !important',
+        right: '0 !important',
+        bottom: top ? undefined : `${shown?.inset ?? 0}px !important`,
+        top: top ? `${shown?.inset ?? 0}px !important` : undefined,
+        transform: 'none !important',
+      }}
       onClose={(_e, reason) => {
         if (reason === 'clickaway') return;
         NavigationService.dismissSnackBar();
@@ -86,7 +93,7 @@ function SnackBarView({ bar }: { bar: SnackBar | null }) {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (start.current = null)}
         sx={{
-          bgcolor: shown?.color,
+          bgcolor: shown ? legible(shown.color) : undefined,
           width: '100%',
           borderRadius: 0,
           p: '16px',

@@ -1,3 +1,5 @@
+import { legible } from './contrast.ts';
+
 /** 0xAARRGGBB → CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 255;
@@ -10,6 +12,7 @@ export function argb(value: number): string {
 
 export const AppColors = argb(0xff2c5a7a);
 export const CommonAppButtonColors1 = argb(0xff07038d);
-export const CommonAppButtonColors2 = argb(0xffff6820);
+// A background for white text: darkened until the text is legible in sunlight.
+export const CommonAppButtonColors2 = legible(argb(0xffff6820));
 export const CommonAppColors = argb(0xffff6820);
 export const CommonAppFontColors = argb(0xff920f0d);

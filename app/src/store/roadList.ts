@@ -2,6 +2,7 @@
 // file store and the road screens.
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { asMap } from '../records/json.ts';
+import { splitJsonArrayInSteps } from './steppedText.ts';
 
 /** Road id text → the records with that id; keys in first-seen order, records in list order. */
 export type RoadGrouping = ReadonlyMap<string, readonly RoadMasterModel[]>;
@@ -70,12 +71,18 @@ export async function parseAndGroupRoadListInSteps(
   yieldToUi: () => Promise<void>,
   signal?: AbortSignal,
 ): Promise<RoadListLoad> {
-  const list = decodeRoadList(text);
+  // JSON.parse of a whole big list is one long task: the list is split
+  // into its elements first, and each slice of them parsed on its own.
+  const bounds = await splitJsonArrayInSteps(text, yieldToUi);
+  signal?.throwIfAborted();
+  const count = bounds.length / 2;
   const b = new RoadGroupingBuilder();
-  for (let start = 0; start < list.length; start += ROAD_LIST_SLICE) {
-    const end = Math.min(start + ROAD_LIST_SLICE, list.length);
-    for (let i = start; i < end; i++) b.add(parseRoadRecord(list[i], i));
-    if (end < list.length) {
+  for (let start = 0; start < count; start += ROAD_LIST_SLICE) {
+    const end = Math.min(start + ROAD_LIST_SLICE, count);
+    const slice: unknown = JSON.parse(`[${text.slice(bounds[2 * start], bounds[2 * end - 1])}]`);
+    if (!Array.isArray(slice)) throw new TypeError('Road list: expected a list');
+    for (let i = start; i < end; i++) b.add(parseRoadRecord(slice[i - start], i));
+    if (end < count) {
       await yieldToUi();
       signal?.throwIfAborted();
     }

@@ -3,6 +3,7 @@ import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import type { RoadFileDeps } from './deps.ts';
 import { encodeRoadList, parseAndGroupRoadList, parseAndGroupRoadListInSteps, parseWorkDetails } from './roadList.ts';
 import type { RoadGrouping, RoadListLoad } from './roadList.ts';
+import { decryptInSteps } from './steppedText.ts';
 import { userFilePath } from './userName.ts';
 
 export const WORK_DETAILS_KEY = 'workDetails';
@@ -58,6 +59,9 @@ export async function loadRoadListInSteps(
   yieldToUi: () => Promise<void>,
   signal?: AbortSignal,
 ): Promise<RoadListLoad | null> {
-  const text = await readPlainText(deps);
-  return text === null ? null : parseAndGroupRoadListInSteps(text, yieldToUi, signal);
+  const path = await roadListFilePath(deps);
+  if (!(await deps.files.exists(path))) return null;
+  const text = await decryptInSteps(await deps.files.readText(path), yieldToUi);
+  signal?.throwIfAborted();
+  return parseAndGroupRoadListInSteps(text, yieldToUi, signal);
 }

@@ -40,6 +40,22 @@ describe('open sequence', () => {
     expect(h.positioning.watchCalls).toEqual([{ highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 }]);
   });
 
+  it('keeps a stream fix that arrived before a late one-shot answer: the card and the Start check read it', async () => {
+    const h = makeEngine();
+    // The one-shot request answers with a coarse fix taken before the stream's precise one.
+    h.positioning.current = h.fixes.at(ORIGIN, 55.5);
+    h.engine.initState();
+    h.positioning.push(h.fixes.at(moved(ORIGIN, 3), 3.3));
+    await settle();
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', currentAccuracy: 3.3, currentFix: { accuracy: 3.3 } });
+    h.engine.changeSelection('surfaceType', 'BT');
+    h.engine.changeSelection('laneType', 'Single Lane');
+    h.engine.changeSelection('roadCategory', 'VR');
+    h.engine._startTracking();
+    expect(h.ui.alerts).toEqual([]);
+    expect(h.engine.getSnapshot().phase).toBe('recording');
+  });
+
   it.each([
     ['service off and left off', (h: ReturnType<typeof makeEngine>) => ((h.positioning.serviceEnabled = false), (h.positioning.serviceOnRequest = false)), ['Location service is disabled']],
     ['permission refused', (h: ReturnType<typeof makeEngine>) => ((h.positioning.permissionStatus = 'denied'), (h.positioning.requestAnswers = ['permanentlyDenied'])), ['Location permission denied']],

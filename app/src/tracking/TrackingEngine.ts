@@ -354,8 +354,13 @@ export class TrackingEngine {
         }
       }
       if ((await pos.requestPermission()) !== 'granted') return;
-      const fix = await pos.currentFix(this.settings);
+      const oneShot = await pos.currentFix(this.settings);
       if (this.disposed) return;
+      // The stream opened before this request: a one-shot answer (often a
+      // coarse first fix) may arrive after newer stream fixes and must not
+      // replace the fix the card shows and Start checks.
+      const newer = this.currentFix;
+      const fix = newer && newer.timestamp >= oneShot.timestamp ? newer : oneShot;
       const p = makePoint(fix.latitude, fix.longitude);
       this.currentFix = fix;
       this.currentAccuracy = fix.accuracy;
@@ -553,8 +558,10 @@ export class TrackingEngine {
   _startTracking(): void {
     const s = this.selections;
     if (this.recording || this.disposed || s.surfaceType === null || s.laneType === null || s.roadCategory === null) return;
-    if (this.currentAccuracy >= MAX_START_ACCURACY_M) {
-      this.o.ui.showAlert(`Location accuracy is too low (${this.currentAccuracy.toFixed(1)} m). Please wait for better signal (1 to 50m).`, 'red');
+    // The accuracy of the fix on the card, not of some earlier one.
+    const accuracy = this.currentFix?.accuracy ?? this.currentAccuracy;
+    if (accuracy >= MAX_START_ACCURACY_M) {
+      this.o.ui.showAlert(`Location accuracy is too low (${accuracy.toFixed(1)} m). Please wait for better signal (1 to 50m).`, 'red');
       return;
     }
     this.recording = true;

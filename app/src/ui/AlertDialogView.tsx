@@ -1,3 +1,4 @@
+import { legible } from '../shell/contrast.ts';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -44,7 +45,7 @@ export function AlertDialogView({ type, message, buttonText, confirmColor, onCon
           minWidth: 120,
           borderRadius: 2,
           textTransform: 'none',
-          ...(confirmColor ? { bgcolor: confirmColor, '&:hover': { bgcolor: confirmColor, filter: 'brightness(0.92)' } } : {}),
+          ...(confirmColor ? { bgcolor: legible(confirmColor), '&:hover': { bgcolor: legible(confirmColor), filter: 'brightness(0.92)' } } : {}),
         }}
       >
         {buttonText}

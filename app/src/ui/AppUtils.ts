@@ -5,7 +5,10 @@ import { NavigationService, SNACK_SLIDE_MS } from '../shell/NavigationService.ts
 import { AlertDialogView } from './AlertDialogView.tsx';
 
 export const AppUtils = {
-  /** Floating bar at the bottom, held for 2 seconds once it has slid in. */
+  /**
+   * Floating bar, held for 2 seconds once it has slid in: where the screen
+   * on top wants it (at the bottom unless its next controls are there).
+   */
   showSnackBar(message: string, color: string): void {
     NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000 });
   },

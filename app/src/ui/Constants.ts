@@ -1,3 +1,4 @@
+import { legible } from '../shell/contrast.ts';
 import { createElement } from 'react';
 import { platform } from '../platform/index.ts';
 import { argb } from '../shell/colors.ts';
@@ -6,7 +7,8 @@ import { NavigationService } from '../shell/NavigationService.ts';
 import { AlertDialogView, type AlertType } from './AlertDialogView.tsx';
 import { getLoginRoute, TRACKING_DRAFT_PREFIX } from './session.ts';
 
-const appcolor = argb(0xffbd5d21);
+// Buttons and headers carry white text on it: darkened just enough to be legible.
+const appcolor = legible(argb(0xffbd5d21));
 const applightcolor = argb(0xfff8cb96);
 
 type Confirm = (close: () => void) => void;

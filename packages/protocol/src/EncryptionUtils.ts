@@ -88,17 +88,20 @@ export class EncryptionUtils {
   }
 
   static async decrypt(text: string): Promise<string> {
+    return utf8Decode(await EncryptionUtils.decryptBytes(base64Url.decode(text)));
+  }
+
+  /** Deciphers the Base64-decoded bytes of an enciphered text (for callers that decode a long text in slices). */
+  static async decryptBytes(bytes: Uint8Array): Promise<Uint8Array> {
     const key = await EncryptionUtils.key();
-    const bytes = base64Url.decode(text);
     if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new CipherError('Enciphered text is too short');
     const nonce = bytes.subarray(0, NONCE_BYTES);
     const body = bytes.subarray(NONCE_BYTES);
-    let plain: ArrayBuffer;
     try {
-      plain = await subtle().decrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 }, key, body as BufferSource);
+      return new Uint8Array(await subtle().decrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 }, key, body as BufferSource));
     } catch {
       throw new CipherError('Authentication tag does not verify');
     }
-    return utf8Decode(new Uint8Array(plain));
   }
+
 }

@@ -181,7 +181,7 @@ describe('starting the tracking', () => {
     expect(screen.getByTestId('tracked-length').textContent).toBe('22.25 m');
     // The start photograph travels with the request, so that every draft save keeps it.
     const formKeys = { ownerDepartment: '', schemeOfConstruction: '', roadWidth: '', lastTreatmentYear: '', remark: '', roadImageOne: START, roadImageTwo: null };
-    expect(h.calls.tracking).toEqual([{ title: 'Track Road', roadId: '4711', kovraRoadId: '4711', formKeys }]);
+    expect(h.calls.tracking).toEqual([{ title: 'Track Road', roadName: 'KALWAD TO BHARUDI ROAD', roadId: '4711', kovraRoadId: '4711', formKeys }]);
     expect(screen.getAllByTestId('road-photo')).toHaveLength(1);
   });
 

@@ -123,12 +123,14 @@ export function AddRoad({ road, records, close, env, capture: givenCapture, file
           <IconButton edge="start" aria-label="Back" onClick={() => void model.exit()} sx={{ color: '#fff' }}>
             <ArrowBack />
           </IconButton>
-          <Typography
-            component="h1"
-            sx={{ color: '#fff', fontSize: 16.5, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            Track Road
-          </Typography>
+          <Box sx={{ minWidth: 0, py: 0.5 }}>
+            <Typography component="h1" sx={{ color: '#fff', fontSize: 16.5, fontWeight: 700, lineHeight: 1.25 }}>
+              Track Road
+            </Typography>
+            <Typography data-testid="road-name" sx={{ color: '#fff', fontSize: 13, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
+              {road.workName}
+            </Typography>
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -210,9 +212,12 @@ export function AddRoad({ road, records, close, env, capture: givenCapture, file
 }
 
 /** The add-road form for one road of the master list; closes with no result. */
-export const addRoadRoute = (args: AddRoadArgs): Route =>
-  page(
+export const addRoadRoute = (args: AddRoadArgs): Route => ({
+  ...page(
     'AddRoad',
     (ctx) => <AddRoad road={args.road} records={args.records} close={() => ctx.close()} />,
     () => ExitConfirmationDialog.show(),
-  );
+  ),
+  // Exit and Review and Submit end the form at the bottom.
+  snackBar: { position: 'top' },
+});

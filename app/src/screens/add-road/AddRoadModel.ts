@@ -66,6 +66,7 @@ export interface PhotoList {
 
 export interface TrackingRequest {
   title: string;
+  roadName: string;
   roadId: string;
   kovraRoadId: string;
   formKeys: FormDraftValues;
@@ -309,7 +310,7 @@ export class AddRoadModel {
     await this.env.delay(100);
     if (this.disposed) return;
     const id = this.roadIdText;
-    const result = await this.env.openTracking({ title: 'Track Road', roadId: id, kovraRoadId: id, formKeys: this.formKeys() });
+    const result = await this.env.openTracking({ title: 'Track Road', roadName: this.controllers.roadName.text, roadId: id, kovraRoadId: id, formKeys: this.formKeys() });
     this.env.log(`data->> ${JSON.stringify(result ?? null)}`);
     if (this.disposed || !isJsonMap(result)) return;
     this.set(trackedSummary(result));

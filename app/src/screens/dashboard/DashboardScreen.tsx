@@ -1,3 +1,4 @@
+import { legible } from '../../shell/contrast.ts';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Logout from '@mui/icons-material/Logout';
@@ -15,7 +16,8 @@ import { roadOptionsRoute } from '../road-options/RoadOptionsScreen.tsx';
 
 const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
-const RED_400 = '#EF5350';
+// On its 8 % tint of itself (about #FEF1F1), darkened until legible.
+export const RED_400 = legible('#EF5350', '#FEF1F1');
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
   if (await showLogoutDialog()) await model.logout();

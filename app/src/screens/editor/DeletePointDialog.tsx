@@ -1,9 +1,10 @@
+import { legible } from '../../shell/contrast.ts';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { DeleteConfirmation } from '../../editor/PolylinePreviewEditModel.ts';
 import type { Route } from '../../shell/NavigationService.ts';
 
-const RED = '#F44336';
+export const RED = legible('#F44336');
 
 function DeletePointDialog({ question, onAnswer }: { question: DeleteConfirmation; onAnswer: (yes: boolean) => void }) {
   return (

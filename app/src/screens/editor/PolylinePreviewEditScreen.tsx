@@ -1,9 +1,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import GpsFixed from '@mui/icons-material/GpsFixed';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import Layers from '@mui/icons-material/Layers';
 import UndoIcon from '@mui/icons-material/Undo';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
-import type L from 'leaflet';
+import L from 'leaflet';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { MapContainer, Polyline, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
@@ -19,6 +20,7 @@ import { platform } from '../../platform/index.ts';
 import { AppColors, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
+import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';
 import { deletePointDialogRoute } from './DeletePointDialog.tsx';
@@ -27,15 +29,18 @@ import { mapTypeSheetRoute } from './MapTypeSheet.tsx';
 import { _getTileLayer } from './tileLayers.ts';
 import { LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
 import { VertexMarkers, type VertexHandlers } from './VertexMarkers.tsx';
+import { VertexDotsLayer, type DotsState } from './VertexDotsLayer.ts';
 import { markerMinZoom, type MarkerPlan } from './visibleVertices.ts';
 
 export type TrackResult = Record<string, unknown>;
 
 const SNACK_COLORS: Record<EditorSnack['tone'], string> = { error: '#F44336', success: '#4CAF50' };
 const SNACK_MS = 3000;
+/** Height of the bar holding "Review & Submit". */
+const BOTTOM_BAR_PX = 68;
 
 // The attribution sits above the bottom bar rather than under it.
-const EDITOR_STYLES = { ...VERTEX_STYLES, '.tv-editor-map .leaflet-bottom': { bottom: 68 } };
+const EDITOR_STYLES = { ...VERTEX_STYLES, '.tv-editor-map .leaflet-bottom': { bottom: BOTTOM_BAR_PX } };
 
 const tuples = (segment: Segment): L.LatLngTuple[] => segment.map((p) => [p.latitude, p.longitude]);
 
@@ -69,17 +74,28 @@ function useTopSnackBars(snack: EditorSnack | null): void {
   useEffect(() => {
     if (!snack || snack.id === shown.current) return;
     shown.current = snack.id;
-    NavigationService.showSnackBar(snack.message, SNACK_COLORS[snack.tone], { title: snack.title, position: 'top', durationMs: SNACK_MS });
+    // Above the bottom bar: at the top it would hide Undo, the control wanted next.
+    NavigationService.showSnackBar(snack.message, SNACK_COLORS[snack.tone], { title: snack.title, position: 'bottom', inset: BOTTOM_BAR_PX, durationMs: SNACK_MS });
   }, [snack]);
 }
 
-export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePreviewEditModel; onClose: (result?: TrackResult) => void }) {
+export interface PolylinePreviewEditViewProps {
+  model: PolylinePreviewEditModel;
+  onClose: (result?: TrackResult) => void;
+  /** Hands the Leaflet map out once it exists (benchmarks move the view through it). */
+  onMapReady?: (map: L.Map) => void;
+}
+
+export function PolylinePreviewEditView({ model, onClose, onMapReady }: PolylinePreviewEditViewProps) {
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => model.attach(), [model]);
+  const tileWatch = useTileWatch(snap.mapType);
   useTopSnackBars(snap.snack);
   const mapRef = useRef<L.Map | null>(null);
   const [markerPlan, setMarkerPlan] = useState<MarkerPlan['kind']>('markers');
   const onPlan = useCallback((plan: MarkerPlan) => setMarkerPlan(plan.kind), []);
+  const [dotsGrabbable, setDotsGrabbable] = useState(true);
+  const onDots = useCallback((state: DotsState) => setDotsGrabbable(state.grabbable), []);
   // How close vertices lie hardly changes with single edits: measured once.
   const markerZoom = useMemo(() => markerMinZoom(model.getSnapshot().vertices), [model]);
 
@@ -109,9 +125,14 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
     const map = mapRef.current;
     map?.setView(map.getCenter(), zoom, { animate: false });
   };
+  // The one place besides opening that moves the view on its own.
   const _centerMap = () => {
     const { center, zoom } = model.getSnapshot();
     if (center) mapRef.current?.setView([center.latitude, center.longitude], zoom, { animate: false });
+  };
+  const _showWholeTrack = () => {
+    const map = mapRef.current;
+    if (map) fitTrack(map, model.getSnapshot().vertices);
   };
   // Leaflet draws north up and has no rotate gesture, so the view is always at 0° already.
   const _rotateToNorth = () => undefined;
@@ -156,7 +177,12 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
         handlers={handlers}
         mapRef={mapRef}
         onPlan={onPlan}
+        onDots={onDots}
+        onZoom={model._setZoom}
+        onMapReady={onMapReady}
+        tileWatch={tileWatch}
       />
+      {tileWatch.offline && <OfflineMapNote sx={{ right: 10, bottom: BOTTOM_BAR_PX + 24, maxWidth: 190 }} />}
 
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
         <Box component="header" sx={{ bgcolor: 'rgba(255,255,255,0.96)', boxShadow: '0 1px 6px rgba(0,0,0,0.2)', pt: 'env(safe-area-inset-top)' }}>
@@ -187,10 +213,10 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
             <Typography sx={{ fontSize: 12, fontWeight: 700 }} data-testid="length">{`Length: ${snap.lengthText}`}</Typography>
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', p: 1.25 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', p: 1.25, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
           <CompassButton heading={snap.heading} onPress={_rotateToNorth} />
-          {markerPlan === 'zoomIn' && (
-            <Typography data-testid="zoom-hint" sx={{ fontSize: 12, bgcolor: 'rgba(0,0,0,0.65)', color: '#fff', px: 1.25, py: 0.5, borderRadius: 3, alignSelf: 'center' }}>
+          {markerPlan === 'zoomIn' && !dotsGrabbable && (
+            <Typography data-testid="zoom-hint" sx={{ fontSize: 12, bgcolor: 'rgba(0,0,0,0.65)', color: '#fff', px: 1.25, py: 0.5, borderRadius: 3, alignSelf: 'center', '&&': { pointerEvents: 'none' } }}>
               Zoom in to edit points
             </Typography>
           )}
@@ -203,6 +229,9 @@ export function PolylinePreviewEditView({ model, onClose }: { model: PolylinePre
             </SquareButton>
             <SquareButton label="Centre map" onClick={_centerMap}>
               <GpsFixed sx={{ fontSize: 20 }} />
+            </SquareButton>
+            <SquareButton label="Show whole track" onClick={_showWholeTrack}>
+              <ZoomOutMap sx={{ fontSize: 20 }} />
             </SquareButton>
           </Box>
         </Box>
@@ -238,22 +267,90 @@ function SquareButton({ label, onClick, children }: { label: string; onClick: ()
   );
 }
 
-function MapBridge({ mapRef }: { mapRef: RefObject<L.Map | null> }) {
+function MapBridge({ mapRef, onZoom, onMapReady }: { mapRef: RefObject<L.Map | null>; onZoom: (zoom: number) => void; onMapReady?: (map: L.Map) => void }) {
   const map = useMap();
   useEffect(() => {
     mapRef.current = map;
+    onMapReady?.(map);
+    // Pinches and double taps change the zoom too; the buttons step from where the map is.
+    const zoomed = () => onZoom(map.getZoom());
+    map.on('zoomend', zoomed);
     return () => {
+      map.off('zoomend', zoomed);
       if (mapRef.current === map) mapRef.current = null;
     };
-  }, [map, mapRef]);
+  }, [map, mapRef, onZoom, onMapReady]);
   return null;
 }
 
-function EditorTileLayer({ mapType }: { mapType: MapType }) {
+// Room for the header and buttons above and at the right, the bottom bar below.
+const FIT_TOP_LEFT: L.PointTuple = [24, 110];
+const FIT_BOTTOM_RIGHT: L.PointTuple = [64, 84];
+
+function trackBounds(vertices: readonly LatLng[]): L.LatLngBounds {
+  let south = Infinity, west = Infinity, north = -Infinity, east = -Infinity;
+  for (const v of vertices) {
+    if (v.latitude < south) south = v.latitude;
+    if (v.latitude > north) north = v.latitude;
+    if (v.longitude < west) west = v.longitude;
+    if (v.longitude > east) east = v.longitude;
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
+
+function fitTrack(map: L.Map, vertices: readonly LatLng[]): void {
+  if (vertices.length === 0) return;
+  map.fitBounds(trackBounds(vertices), { paddingTopLeft: FIT_TOP_LEFT, paddingBottomRight: FIT_BOTTOM_RIGHT, maxZoom: 18, animate: false });
+}
+
+/** Whether the whole track shows, clear of the header and bars, with the map at centre and zoom. */
+function fitsAt(map: L.Map, vertices: readonly LatLng[], center: LatLng, zoom: number): boolean {
+  const size = map.getSize();
+  const c = map.project([center.latitude, center.longitude], zoom);
+  const b = trackBounds(vertices);
+  const nw = map.project(b.getNorthWest(), zoom).subtract(c);
+  const se = map.project(b.getSouthEast(), zoom).subtract(c);
+  return (
+    nw.x >= FIT_TOP_LEFT[0] - size.x / 2 &&
+    nw.y >= FIT_TOP_LEFT[1] - size.y / 2 &&
+    se.x <= size.x / 2 - FIT_BOTTOM_RIGHT[0] &&
+    se.y <= size.y / 2 - FIT_BOTTOM_RIGHT[1]
+  );
+}
+
+/** Opens at the centre and the editor's zoom when the track fits there, else on the whole track. */
+function OpeningView({ vertices, center, zoom }: { vertices: readonly LatLng[]; center: LatLng; zoom: number }) {
+  const map = useMap();
+  const [opening] = useState({ vertices, center, zoom });
+  useEffect(() => {
+    if (!fitsAt(map, opening.vertices, opening.center, opening.zoom)) fitTrack(map, opening.vertices);
+  }, [map, opening]);
+  return null;
+}
+
+/** Dots for every vertex on one canvas layer, kept for the life of the map. */
+function VertexDots({ vertices, boundaries, handlers, onState }: { vertices: readonly LatLng[]; boundaries: ReadonlySet<number>; handlers: VertexHandlers; onState: (s: DotsState) => void }) {
+  const map = useMap();
+  const [layer, setLayer] = useState<VertexDotsLayer | null>(null);
+  useEffect(() => {
+    const created = new VertexDotsLayer(handlers, onState);
+    created.addTo(map);
+    setLayer(created);
+    return () => {
+      created.remove();
+    };
+  }, [map, handlers, onState]);
+  useEffect(() => layer?.setData(vertices, boundaries), [layer, vertices, boundaries]);
+  return null;
+}
+
+function EditorTileLayer({ mapType, tileWatch }: { mapType: MapType; tileWatch: TileWatch }) {
   const tiles = _getTileLayer(mapType);
+  if (!tileWatch.requesting) return null;
   return (
     <CachedTileLayer
-      key={mapType}
+      key={`${mapType}:${tileWatch.layerKey}`}
+      eventHandlers={tileWatch.eventHandlers}
       url={tiles.url}
       subdomains={tiles.subdomains}
       maxNativeZoom={tiles.maxNativeZoom}
@@ -276,42 +373,35 @@ interface EditorMapProps {
   handlers: VertexHandlers;
   mapRef: RefObject<L.Map | null>;
   onPlan: (plan: MarkerPlan) => void;
+  onDots: (state: DotsState) => void;
+  onZoom: (zoom: number) => void;
+  onMapReady?: (map: L.Map) => void;
+  tileWatch: TileWatch;
 }
 
 const LINE_STYLE: L.PathOptions = { color: LINE_COLOR, weight: 4, opacity: 1, lineCap: 'round', lineJoin: 'round' };
 
 /**
- * Every edit and undo brings the view back to the map centre at the editor's
- * zoom, as a freshly opened map would. The map itself is kept: re-creating
- * Leaflet, its tiles and a 10,000-point canvas line per edit costs more than
- * the edit.
+ * The line and the vertex dots go to canvases; numbered markers only for the
+ * vertices in view. The map is kept across edits, and so is the view: an
+ * edit never moves it.
  */
-function ViewReset({ rebuildCounter, center, zoom }: { rebuildCounter: number; center: LatLng; zoom: number }) {
-  const map = useMap();
-  const seen = useRef(rebuildCounter);
-  useEffect(() => {
-    if (seen.current === rebuildCounter) return;
-    seen.current = rebuildCounter;
-    map.setView([center.latitude, center.longitude], zoom, { animate: false });
-  }, [map, rebuildCounter, center, zoom]);
-  return null;
-}
-
-/** The line goes to one canvas; markers only for the vertices in view. */
 const EditorMap = memo(function EditorMap(props: EditorMapProps) {
-  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, markerZoom, handlers, mapRef, onPlan } = props;
+  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, markerZoom, handlers, mapRef, onPlan, onDots, onZoom, onMapReady, tileWatch } = props;
   const lines = useMemo(() => polylines.map(tuples), [polylines]);
   const [initial] = useState(() => ({ center: [center.latitude, center.longitude] as L.LatLngTuple, zoom }));
   return (
-    <Box className="tv-editor-map" data-testid="editor-map" data-rebuild={rebuildCounter} sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+    <Box className="tv-editor-map" data-testid="editor-map" data-rebuild={rebuildCounter} data-zoom={zoom} sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
       <MapContainer center={initial.center} zoom={initial.zoom} minZoom={3} maxZoom={20} zoomControl={false} preferCanvas style={{ width: '100%', height: '100%' }}>
-        <EditorTileLayer mapType={mapType} />
+        <MapBridge mapRef={mapRef} onZoom={onZoom} onMapReady={onMapReady} />
+        <EditorTileLayer mapType={mapType} tileWatch={tileWatch} />
+        <OfflineGrid offline={tileWatch.offline} />
         {lines.map((positions, k) => (
           <Polyline key={k} positions={positions} pathOptions={LINE_STYLE} interactive={false} />
         ))}
-        <ViewReset rebuildCounter={rebuildCounter} center={center} zoom={zoom} />
+        <OpeningView vertices={vertices} center={center} zoom={zoom} />
+        <VertexDots vertices={vertices} boundaries={boundaries} handlers={handlers} onState={onDots} />
         <VertexMarkers vertices={vertices} boundaries={boundaries} minZoom={markerZoom} handlers={handlers} onPlan={onPlan} />
-        <MapBridge mapRef={mapRef} />
       </MapContainer>
     </Box>
   );

@@ -7,7 +7,7 @@ import { DRAGGING_CLASS, vertexIcon } from './vertexIcon.ts';
 
 export const LONG_PRESS_MS = 500;
 /** A finger that wanders further than this is dragging, not pressing. */
-const LONG_PRESS_SLOP_PX = 8;
+export const LONG_PRESS_SLOP_PX = 8;
 /** Markers are kept a little beyond the view, so a short pan does not uncover bare line. */
 const VIEW_PADDING = 0.25;
 

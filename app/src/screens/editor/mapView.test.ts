@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../geo/haversine.ts';
 import { _getTileLayer } from './tileLayers.ts';
-import { MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, markerMinZoom } from './visibleVertices.ts';
+import { DOT_SPACING_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, anyGrabbableDot, markerMinZoom, pickDot } from './visibleVertices.ts';
 
 describe('_getTileLayer', () => {
   const hosts = { street: 'tile.openstreetmap.org', google: 'mt1.google.com' };
@@ -28,17 +28,17 @@ const northward = (count: number, metres: number): LatLng[] =>
 
 describe('markerMinZoom', () => {
   it.each([
-    ['5 m apart', northward(200, 5), 19],
-    ['100 m apart', northward(200, 100), 15],
+    ['5 m apart', northward(200, 5), 20],
+    ['100 m apart', northward(200, 100), 16],
     ['all on one spot', northward(50, 0), 20],
-    ['a few vertices 2 km apart', northward(5, 2000), 11],
+    ['a few vertices 2 km apart', northward(5, 2000), 12],
   ])('%s', (_name, vertices, zoom) => {
     expect(markerMinZoom(vertices)).toBe(zoom);
   });
 
   it('goes by the typical gap, not by the long jump of a pause', () => {
     const road = [...northward(100, 5), ...northward(100, 5).map((v) => ({ ...v, latitude: v.latitude + 0.1 }))];
-    expect(markerMinZoom(road)).toBe(19);
+    expect(markerMinZoom(road)).toBe(20);
   });
 });
 
@@ -56,5 +56,30 @@ describe('_rebuildDragMarkers', () => {
     [`more than ${MAX_MARKERS_IN_VIEW} vertices in view`, view(12, 13, 19)],
   ])('draws none %s', (_name, v) => {
     expect(_rebuildDragMarkers(road, v, 19)).toEqual({ kind: 'zoomIn' });
+  });
+});
+
+describe('grabbing a dot', () => {
+  const screen = (...points: [number, number][]) => ({ xs: Float64Array.from(points.map((q) => q[0])), ys: Float64Array.from(points.map((q) => q[1])) });
+  // Three dots 40 px apart, a pair 10 px apart, and one outside the drawn area.
+  const points = screen([100, 100], [140, 100], [180, 100], [300, 300], [310, 300], [Number.NaN, Number.NaN]);
+
+  it.each([
+    ['on a dot', 101, 99, 0],
+    ['nearer the second of two neighbours', 125, 100, 1],
+    ['out of reach of every dot', 120, 160, -1],
+    ['on one of two dots too close to tell apart', 300, 300, -1],
+    ['nowhere near the dot outside the view', 0, 0, -1],
+  ])('a press %s', (_name, x, y, index) => {
+    expect(pickDot(points, x, y)).toBe(index);
+  });
+
+  it.each([
+    ['dots far apart', screen([10, 10], [10, 10 + DOT_SPACING_PX]), true],
+    ['every dot crowded', screen([10, 10], [12, 10], [50, 50], [50, 60]), false],
+    ['the only free dot outside the view', screen([10, 10], [12, 10], [900, 50]), false],
+    ['nothing in view', screen([Number.NaN, Number.NaN]), false],
+  ])('some dot can be grabbed with %s: %s', (_name, pts, expected) => {
+    expect(anyGrabbableDot(pts, 400, 800)).toBe(expected);
   });
 });

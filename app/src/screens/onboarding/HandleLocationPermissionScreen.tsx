@@ -18,7 +18,7 @@ export function HandleLocationPermissionScreen() {
       onAllow={() => void flow.requestLocationPermission()}
       onDeny={() => void flow.onDeny()}
     >
-      <Typography sx={{ fontSize: 'inherit' }}>The DARVO App collects location data to support features like "Tracking" and "Data Marking."</Typography>
+      <Typography sx={{ fontSize: 'inherit' }}>The Tarvolin app collects location data to support features like "Tracking" and "Data Marking."</Typography>
       <Typography sx={{ fontSize: 'inherit', mt: 1.5 }}>To use these features, please allow the app to access your location at all times.</Typography>
     </PermissionScreenFrame>
   );

@@ -65,7 +65,7 @@ export const SHEETS = {
     icon: 'deny',
     title: 'Deny Location Service',
     messages: [
-      'The DARVO App uses your location to enable key features such as tracking, marking, and other functionalities—even when the app is running in the background or not in use.',
+      'The Tarvolin app uses your location to enable key features such as tracking, marking, and other functionalities—even when the app is running in the background or not in use.',
       'To ensure these features work smoothly, please allow the app to access your location at all times.',
       'You can change your location permissions at any time in your device settings.',
     ],

@@ -71,6 +71,19 @@ describe('fetching', () => {
 });
 
 describe('a surveyed road', () => {
+  it('shows a value cut short on its card whole on a tap', async () => {
+    const remark = 'Culvert at km 1.2 washed out in the monsoon; the diversion runs 300 m along the left bank, usable by tractors only.';
+    await open('1001', [{ statusCode: 200, json: { status: true, data: { ...SURVEYED, remark } } }]);
+    fireEvent.click(screen.getByRole('button', { name: `Remark: ${remark}` }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Remark')).toBeTruthy();
+    expect(within(dialog).getByTestId('full-text').textContent).toBe(remark);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Location: Hanamkonda, Warangal, Telangana' }));
+    expect((await screen.findByTestId('full-text')).textContent).toBe('Hanamkonda, Warangal, Telangana');
+  });
+
   it('shows its heading, figures and fallbacks', async () => {
     await open('1001', [{ statusCode: 200, json: { status: true, data: SURVEYED } }]);
     expect(screen.getByRole('heading', { name: 'Kazipet to Madikonda Road' })).toBeTruthy();

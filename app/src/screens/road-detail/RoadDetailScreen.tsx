@@ -25,9 +25,10 @@ import Tag from '@mui/icons-material/Tag';
 import Timeline from '@mui/icons-material/Timeline';
 import Water from '@mui/icons-material/Water';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { Box, Button, CircularProgress, IconButton, type SvgIcon, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, type SvgIcon, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { showFullText } from './FullTextDialog.tsx';
 import type { JsonMap } from '../../records/json.ts';
 import {
   agreementRows,
@@ -172,12 +173,17 @@ function RoadDetails({ data, openSlider }: { data: JsonMap; openSlider: (images:
           <Typography data-testid="package-name" sx={{ fontSize: 14, fontWeight: 700, color: INK }}>
             {orEmpty(data, 'packageName')}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          {/* Cut to one line; a tap shows it whole. */}
+          <ButtonBase
+            aria-label={`Location: ${locationLine(data)}`}
+            onClick={() => void showFullText('Location', locationLine(data))}
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%', justifyContent: 'flex-start' }}
+          >
             <LocationOn sx={{ fontSize: 14, color: '#9E9E9E' }} />
             <Typography noWrap data-testid="location-line" sx={{ fontSize: 12, color: '#757575' }}>
               {locationLine(data)}
             </Typography>
-          </Box>
+          </ButtonBase>
         </Box>
         <ImageButton size={35} label="Road photos" onClick={() => openSlider(imagesOf(data))} />
       </Box>
@@ -187,10 +193,13 @@ function RoadDetails({ data, openSlider }: { data: JsonMap; openSlider: (images:
         {keyFigures(data).map((f, i) => {
           const Icon = FIGURE_ICONS[i] ?? Notes;
           return (
-            <Box
+            // The value is cut to one line on the card; a tap shows it whole.
+            <ButtonBase
               key={f.label}
               data-testid="key-figure"
-              sx={{ ...cardSx, p: '10px 12px', aspectRatio: '2.8', display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}
+              aria-label={`${f.label}: ${f.value}`}
+              onClick={() => void showFullText(f.label, f.value)}
+              sx={{ ...cardSx, p: '10px 12px', aspectRatio: '2.8', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1, minWidth: 0, textAlign: 'left' }}
             >
               <Tile size={34} tint={alpha(app, 0.1)}>
                 <Icon sx={{ fontSize: 17, color: app }} />
@@ -201,7 +210,7 @@ function RoadDetails({ data, openSlider }: { data: JsonMap; openSlider: (images:
                   {f.value}
                 </Typography>
               </Box>
-            </Box>
+            </ButtonBase>
           );
         })}
       </Box>
@@ -309,7 +318,8 @@ export function RoadDetailScreen({ roadId, close, env }: RoadDetailScreenProps) 
           <ArrowBack sx={{ fontSize: 18 }} />
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ color: '#fff', fontSize: 14, fontWeight: 600 }}>
+          {/* A long road name wraps rather than being cut. */}
+          <Typography component="h1" sx={{ color: '#fff', fontSize: 14, fontWeight: 600, lineHeight: 1.3, py: 0.5, overflowWrap: 'anywhere' }}>
             {headerTitle(data)}
           </Typography>
           {scheme !== '' && (

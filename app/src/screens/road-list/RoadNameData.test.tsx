@@ -18,8 +18,9 @@ const STORED = {
   tracking_data_1004: '{"mainPolyline":"","totalDistance":80}',
 };
 
-const ORANGE = 'rgb(255, 152, 0)';
-const RED = 'rgb(244, 67, 54)';
+// Snack bars darken their colour until white text on it is legible.
+const ORANGE = 'rgb(171, 102, 0)';
+const RED = 'rgb(217, 60, 48)';
 
 let fake: FakePlatform;
 let service: FakeRoadService;
@@ -101,7 +102,7 @@ describe('the road cards', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by road name' }), { target: { value: query } });
     expect(ids()).toEqual(expected);
     expect(screen.getByTestId('status-value').textContent).toBe(label);
-    expect(screen.getByTestId('results-count').textContent).toBe(`${expected.length} results`);
+    expect(screen.getByTestId('results-count').textContent).toBe(`${expected.length} ${expected.length === 1 ? 'result' : 'results'}`);
     expect(screen.queryByText('No Roads Found') !== null).toBe(expected.length === 0);
   });
 
@@ -121,7 +122,8 @@ describe('loading the list', () => {
     fake = await device(Array.from({ length: 120 }, (_, i) => road(i, `Road ${String(i).padStart(3, '0')}`)));
     const pause = vi.fn(async () => undefined);
     await open({}, { pause });
-    expect(pause).toHaveBeenCalledTimes(2);
+    // Once before the work starts, after each slice but the last, and before the cards are drawn.
+    expect(pause).toHaveBeenCalledTimes(4);
     expect(screen.getByTestId('results-count').textContent).toBe('120 results');
     // Virtualised: only the cards near the view are in the page.
     expect(cards().length).toBeLessThan(20);

@@ -96,12 +96,14 @@ const CARD_GAP = 10;
 
 function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entries: readonly RoadListEntry[]; drafts: ReadonlySet<string> }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A new key function makes the list measure every entry again: only a new list may.
+  const getItemKey = useCallback((i: number) => entries[i]?.group.roadId ?? i, [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 150 + CARD_GAP,
     overscan: 2,
-    getItemKey: (i) => entries[i]?.group.roadId ?? i,
+    getItemKey,
   });
   const onTrack = useCallback((e: RoadListEntry) => void model.trackRoad(e.group), [model]);
   const onDetails = useCallback((e: RoadListEntry) => void model.viewDetails(e.group), [model]);

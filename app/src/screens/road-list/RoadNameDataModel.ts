@@ -115,7 +115,10 @@ export class RoadNameDataModel {
   }
 
   private install(records: readonly RoadMasterModel[], grouping: ReadonlyMap<string, readonly RoadMasterModel[]>): void {
-    const entries = buildRoadList(grouping, this.snapshot.geoMapped);
+    this.installEntries(records, buildRoadList(grouping, this.snapshot.geoMapped));
+  }
+
+  private installEntries(records: readonly RoadMasterModel[], entries: RoadListEntry[]): void {
     const next = { ...this.snapshot, records, entries, searchText: '' };
     this.set({ records, entries, filtered: this.filteredFor(next, ''), searchText: '' });
   }
@@ -127,6 +130,9 @@ export class RoadNameDataModel {
   async init(): Promise<void> {
     const { storage } = this.env;
     this.set({ loading: true });
+    // The screen draws its frame first; the list's work starts in a later task.
+    await this.env.pause();
+    if (this.disposed) return;
     const userName = await readUserName(storage);
     let geoMapped: JsonMap[] = [];
     try {
@@ -179,7 +185,11 @@ export class RoadNameDataModel {
       // Read for completeness only: nothing writes this file and it changes nothing shown.
       await readRoadLengths(storage).catch(() => null);
       if (this.disposed) return;
-      this.install(load.records, load.grouping);
+      // Building the cards and drawing them are two tasks, not one long one.
+      const entries = buildRoadList(load.grouping, this.snapshot.geoMapped);
+      await this.env.pause();
+      if (this.disposed) return;
+      this.installEntries(load.records, entries);
     } catch (e) {
       if (this.disposed) return;
       this.clearLists();

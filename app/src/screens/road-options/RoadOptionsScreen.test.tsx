@@ -63,7 +63,7 @@ describe('getGeoMappedRoad', () => {
     const fake = await device(roads(2), { geoMappedRoad: previous });
     await open(fake, new FakeRoadService({ getGeoMappedRoad: answer }));
     expect(screen.queryByTestId('snackbar')?.textContent ?? null).toBe(snack);
-    if (snack !== null) expect(getComputedStyle(screen.getByTestId('snackbar')).backgroundColor).toBe('rgb(255, 152, 0)');
+    if (snack !== null) expect(getComputedStyle(screen.getByTestId('snackbar')).backgroundColor).toBe('rgb(171, 102, 0)');
     // A refusal writes the screen's own list, empty on a fresh screen.
     expect(fake.secureStorage.data.get('geoMappedRoad')).toBe(stored);
   });

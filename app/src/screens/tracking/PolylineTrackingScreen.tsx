@@ -31,9 +31,12 @@ import { TrackingMap } from './TrackingMap.tsx';
 import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 export const RED = argb(0xfff44336);
+const GREEN = argb(0xff2e7d32);
 
 export interface PolylineTrackingArgs {
   title: string;
+  /** Shown under the title, so the surveyor sees which road is recorded. */
+  roadName?: string;
   roadId: string;
   kovraRoadId: string;
   /** The add-road form's field texts and photo paths, kept in every draft save. */
@@ -64,7 +67,7 @@ const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackR
   (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
 
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
-  const { title, roadId, kovraRoadId, formKeys, close, leaveRef } = props;
+  const { title, roadName, roadId, kovraRoadId, formKeys, close, leaveRef } = props;
   const mapRef = useRef<L.Map | null>(null);
   const openAssetForm: AssetFormOpener = props.openAssetForm ?? ((type, context) => openAssetFormDialog(type, context));
   const [{ engine, capture }] = useState(() => {
@@ -95,7 +98,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         ...(formKeys ? { formKeys } : {}),
       },
       {
-        showSnackBar: (message) => AppUtils.showSnackBar(message, RED),
+        showSnackBar: (message, colour) => AppUtils.showSnackBar(message, colour === 'green' ? GREEN : RED),
         openForm: (type, engine) =>
           openAssetForm(type, {
             roadId,
@@ -129,6 +132,12 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     };
   }, [leave, leaveRef]);
 
+  // Before Start the map keeps the location dot in view; once recording, the engine follows the track.
+  const following = !snap.recording ? snap.currentFix : null;
+  useEffect(() => {
+    if (following) mapRef.current?.panTo([following.latitude, following.longitude], { animate: true });
+  }, [following]);
+
   const onMapCreated = useCallback(
     (map: L.Map) => {
       mapRef.current = map;
@@ -144,9 +153,16 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
           <IconButton edge="start" aria-label="Back" onClick={() => void leave()} sx={{ color: '#fff' }}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
-            {snap.title}
-          </Typography>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18, lineHeight: 1.25 }}>
+              {snap.title}
+            </Typography>
+            {roadName && (
+              <Typography data-testid="road-name" sx={{ color: '#fff', fontSize: 13, lineHeight: 1.25, pb: 0.25, overflowWrap: 'anywhere' }}>
+                {roadName}
+              </Typography>
+            )}
+          </Box>
         </Toolbar>
       </AppBar>
       {snap.loading ? (
@@ -202,13 +218,17 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
  */
 export function polylineTrackingRoute(args: PolylineTrackingArgs, wiring: TrackingWiring = {}): Route {
   const leaveRef: { current: (() => Promise<void>) | null } = { current: null };
-  return page(
-    'PolylineTrackingScreen',
-    (ctx) => <PolylineTrackingScreen {...args} {...wiring} close={(result) => ctx.close(result)} leaveRef={leaveRef} />,
-    async () => {
-      // The screen closes itself once the exit is confirmed and the draft is gone.
-      await leaveRef.current?.();
-      return false;
-    },
-  );
+  return {
+    ...page(
+      'PolylineTrackingScreen',
+      (ctx) => <PolylineTrackingScreen {...args} {...wiring} close={(result) => ctx.close(result)} leaveRef={leaveRef} />,
+      async () => {
+        // The screen closes itself once the exit is confirmed and the draft is gone.
+        await leaveRef.current?.();
+        return false;
+      },
+    ),
+    // The controls wanted next (Start, Pause, Stop, the selections) are at the bottom.
+    snackBar: { position: 'top' },
+  };
 }

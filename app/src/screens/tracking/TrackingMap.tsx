@@ -1,3 +1,4 @@
+import { GlobalStyles } from '@mui/material';
 import type L from 'leaflet';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MapContainer, Marker, Popup, useMap } from 'react-leaflet';
@@ -9,6 +10,7 @@ import { trackingTileLayer, type TrackingMapType } from './mapTypes.ts';
 import { culvertIcon, locationDotIcon, pinIcon } from './markerIcons.ts';
 import { trackCanvasRenderer, type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
 import { MAX_ZOOM, MIN_ZOOM } from './zoomButtons.ts';
+import { OfflineGrid, OfflineMapNote, useTileWatch } from '../../ui/map/OfflineTiles.tsx';
 
 export interface TrackingMapProps {
   initialCamera: CameraPosition;
@@ -75,21 +77,40 @@ function LocationDot({ fix }: { fix: Fix | null }) {
 export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
   const tiles = trackingTileLayer(mapType);
   const [renderer] = useState(trackCanvasRenderer);
+  const tileWatch = useTileWatch(mapType);
   return (
-    <MapContainer
-      center={[initialCamera.latitude, initialCamera.longitude]}
-      zoom={initialCamera.zoom}
-      minZoom={MIN_ZOOM}
-      maxZoom={MAX_ZOOM}
-      zoomControl={false}
-      renderer={renderer}
-      style={{ position: 'absolute', inset: 0 }}
-    >
-      <CachedTileLayer key={mapType} url={tiles.url} subdomains={tiles.subdomains} maxNativeZoom={tiles.maxNativeZoom} maxZoom={MAX_ZOOM} attribution={tiles.attribution} />
-      <TrackLines lines={lines} />
-      <Markers markers={markers} />
-      <LocationDot fix={currentFix} />
-      <MapReady onCreated={onCreated} />
-    </MapContainer>
+    <>
+      {/* The attribution sits left of the zoom and km stone buttons, not under them. */}
+      <GlobalStyles styles={{ '.tv-tracking-map .leaflet-bottom.leaflet-right': { right: 56 } }} />
+      <MapContainer
+        center={[initialCamera.latitude, initialCamera.longitude]}
+        zoom={initialCamera.zoom}
+        minZoom={MIN_ZOOM}
+        maxZoom={MAX_ZOOM}
+        zoomControl={false}
+        renderer={renderer}
+        className="tv-tracking-map"
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        {tileWatch.requesting && (
+          <CachedTileLayer
+            key={`${mapType}:${tileWatch.layerKey}`}
+            url={tiles.url}
+            subdomains={tiles.subdomains}
+            maxNativeZoom={tiles.maxNativeZoom}
+            maxZoom={MAX_ZOOM}
+            attribution={tiles.attribution}
+            eventHandlers={tileWatch.eventHandlers}
+          />
+        )}
+        <OfflineGrid offline={tileWatch.offline} />
+        <TrackLines lines={lines} />
+        <Markers markers={markers} />
+        <LocationDot fix={currentFix} />
+        <MapReady onCreated={onCreated} />
+      </MapContainer>
+      {/* Below the statistics card, clear of the location dot in the middle. */}
+      {tileWatch.offline && <OfflineMapNote sx={{ top: 96, left: '50%', transform: 'translateX(-50%)', width: 'max-content', maxWidth: 'calc(100% - 32px)' }} />}
+    </>
   );
 }

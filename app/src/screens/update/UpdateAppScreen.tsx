@@ -1,9 +1,13 @@
+import { legible } from '../../shell/contrast.ts';
 import { Box, Button, Typography } from '@mui/material';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { openUpdateAddress } from './openUpdateAddress.ts';
 
 /** Shown when the version check demands an update; the only way on is the update. */
+/** White text on it must stay legible. */
+export const UPDATE_BLUE = legible('#2196F3');
+
 export function UpdateAppScreen({ apkUrl }: { apkUrl: string }) {
   return (
     <Box sx={{ height: '100%', bgcolor: Constants.appcolor, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, boxSizing: 'border-box' }}>
@@ -23,12 +27,12 @@ export function UpdateAppScreen({ apkUrl }: { apkUrl: string }) {
             width: 200,
             height: 45,
             borderRadius: '8px',
-            bgcolor: '#2196F3',
+            bgcolor: UPDATE_BLUE,
             color: '#fff',
             fontWeight: 700,
             fontSize: 16,
             textTransform: 'none',
-            '&:hover': { bgcolor: '#1E88E5' },
+            '&:hover': { bgcolor: UPDATE_BLUE, filter: 'brightness(0.92)' },
           }}
         >
           Update

@@ -93,8 +93,12 @@ describe('asset menu', () => {
       ['km_stone_2', 'KM Stone: 2'],
     ]);
     expect(s.markers[2]).toMatchObject({ icon: { kind: 'default', hue: 270 }, anchor: [0.5, 1], infoWindowAnchor: [0.5, 0], draggable: false });
-    // Km stones neither pause, resume nor save at once.
-    expect(t.calls).toEqual(['form Shoulder', 'save', 'resume', 'pause', 'form Crash Barriers', 'save', 'resume']);
+    // Km stones neither pause, resume nor save at once; each tap is confirmed with its number.
+    expect(t.calls).toEqual([
+      'snack green: Km stone 1 added',
+      'form Shoulder', 'save', 'resume', 'pause', 'form Crash Barriers', 'save', 'resume',
+      'snack green: Km stone 2 added',
+    ]);
   });
 
   it('does nothing once the screen has gone while the form was open', async () => {

@@ -34,7 +34,7 @@ export interface AssetCaptureHost {
   resume(): void;
   /** Starts a draft save without waiting for it. */
   saveDraft(): void;
-  showSnackBar(message: string, colour: 'red'): void;
+  showSnackBar(message: string, colour: 'red' | 'green'): void;
   /** Shows the type's form; the saved fields, or null when it was closed without saving. */
   openForm(type: AssetKindName): Promise<AssetFields | null>;
 }
@@ -144,5 +144,7 @@ export class AssetCapture {
     const { nextKmStoneId, kmStonesData, culvertData } = this.snapshot;
     const next = [...kmStonesData, { id: nextKmStoneId, lat: fix.latitude, lon: fix.longitude }];
     this.set({ kmStonesData: next, nextKmStoneId: nextKmStoneId + 1, kmStoneCount: next.length, markers: buildMarkers(culvertData, next) });
+    // A tap while driving needs a sign that it counted.
+    this.host.showSnackBar(`Km stone ${next.length} added`, 'green');
   }
 }

@@ -12,7 +12,7 @@ const LAYOUT: Record<AssetKindName, { subtitle: string; rows: Row[]; keys: strin
     rows: [
       ['Identification', 'Asset Type', 'sel', 'Select Asset Type', ['Hume pipe', 'Slab Culvert', 'Vented Causeway', 'Flushed Causeway', 'Box Culvert']],
       ['Measurements', 'Location (chainage) in km', 'num', 'e.g. 1.500'],
-      ['Measurements', 'CD Spen', 'num', 'in metres'],
+      ['Measurements', 'CD Span', 'num', 'in metres'],
       ['Measurements', 'No of Vents', 'num', ''],
       ['Condition & History', 'Condition', 'sel', 'Select Condition', ['Good', 'Fair', 'Poor']],
       ['Condition & History', 'Year of Construction', 'year', 'e.g. 2018'],
@@ -90,7 +90,7 @@ const SAVE_STEPS: Record<AssetKindName, [message: string, key: string, value: st
     ['Please select asset type', 'assetType', 'Box Culvert'],
     ['Please enter location (chainage)', 'location', '2.5'],
     ['Chainage must be between 1.100 km and 1.300 km', 'location', '1.25'],
-    ['Please enter CD Spen', 'cdLength', '6'],
+    ['Please enter CD Span', 'cdLength', '6'],
     ['Please enter no of vents', 'noOfVents', '2'],
     ['Please select condition', 'condition', 'Fair'],
     ['Please select year of construction', 'yearBuilt', '2018'],

@@ -76,7 +76,7 @@ export const ASSET_FORMS: Readonly<Record<AssetKindName, AssetFormDef>> = {
         title: 'Measurements',
         rows: [
           [num('location', 'Location (chainage) in km', 'e.g. 1.500', 'Please enter location (chainage)', ['chainage'])],
-          [num('cdLength', 'CD Spen', 'in metres', 'Please enter CD Spen')],
+          [num('cdLength', 'CD Span', 'in metres', 'Please enter CD Span')],
           [num('noOfVents', 'No of Vents', '', 'Please enter no of vents')],
         ],
       },

@@ -17,7 +17,7 @@ function Slide({ path, index, files, onRemove }: { path: string; index: number; 
       <Box
         component={url ? 'img' : 'div'}
         {...(url ? { src: url, alt: index === 0 ? 'Road start photograph' : 'Road photograph' } : {})}
-        sx={{ width: '100%', height: '100%', objectFit: 'fill', borderRadius: '3px', display: 'block', bgcolor: '#EEEEEE' }}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '3px', display: 'block', bgcolor: '#EEEEEE' }}
       />
       {index > 0 && (
         <IconButton

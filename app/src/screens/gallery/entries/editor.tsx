@@ -65,6 +65,36 @@ export function longRoadTrackResult(vertexCount = 10_000, spacingM = 5): TrackRe
   };
 }
 
+/**
+ * A 2 km road bending round in a half circle, vertices 30 m apart, with a
+ * pause two thirds along: its mean centre lies some 230 m off the road.
+ */
+export function curvedRoadTrackResult(): TrackResult {
+  const radiusM = 2000 / Math.PI;
+  const count = 67;
+  const lat0 = 23.25;
+  const lon0 = 77.12;
+  const round = (x: number) => Math.round(x * 1e7) / 1e7;
+  const vertices: LatLng[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = (Math.PI * i) / (count - 1);
+    const north = radiusM * Math.sin(a);
+    const east = -radiusM * Math.cos(a);
+    vertices.push(p(round(lon0 + east / (111320 * Math.cos((lat0 * Math.PI) / 180))), round(lat0 + north / 111195)));
+  }
+  const cut = 45;
+  const segments = [vertices.slice(0, cut), vertices.slice(cut)];
+  return {
+    ...demoTrackResult(),
+    mainPolyline: writeMultiLine(segments),
+    totalDistance: 2000,
+    surfaceTypeData: [{ id: 1, surfacetype: 'Bituminous', listlatlong: writeMultiLine(segments) }],
+    laneTypeData: [{ id: 1, lanetype: 'Single Lane', listlatlong: writeMultiLine(segments) }],
+    accuracySegments: segments.map((s) => s.map(() => 4.0)),
+    roadId: '2901002',
+  };
+}
+
 function EditorGallery() {
   const [result, setResult] = useState('');
   const open = async (trackResult: TrackResult) => {
@@ -80,6 +110,9 @@ function EditorGallery() {
       <Stack spacing={1}>
         <Button variant="outlined" onClick={() => void open(demoTrackResult())}>
           Open village road
+        </Button>
+        <Button variant="outlined" onClick={() => void open(curvedRoadTrackResult())}>
+          Open curved road (2 km)
         </Button>
         <Button variant="outlined" onClick={() => void open(longRoadTrackResult())}>
           Open long road (10,000 points)

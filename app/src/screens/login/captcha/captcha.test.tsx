@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeCheckController } from './CodeCheckController.ts';
 import { PSCodeCheckingWidget } from './PSCodeCheckingWidget.tsx';
-import { layoutCode, type MeasureText, type Random, SizedCodeGenerator } from './SizedCodeGenerator.ts';
+import { CAPTCHA_DIGIT_COLOR, CAPTCHA_HEIGHT, CAPTCHA_MARGIN, layoutCode, type MeasureText, type Random, SizedCodeGenerator } from './SizedCodeGenerator.ts';
 
 /** Plays back the given values, then repeats the last one. */
 const scripted = (...values: number[]): Random => {
@@ -29,26 +29,39 @@ describe('SizedCodeGenerator', () => {
 });
 
 describe('layoutCode', () => {
-  it('box, sizes, weights, positions and centring follow the draws', () => {
-    // Per digit: weight, shrink, height, gap.
-    const random = scripted(0, 0, 0.5, 0, 0.99, 0.99, 0.99, 0.99);
-    const d = layoutCode('12', 18, measure, random);
-    expect(d.width).toBe(0.5 * 28 * 3);
-    expect(d.height).toBe(60);
-    expect(d.digits).toEqual([
-      // weight 400, size 18, r = 30 → y = 30 − 18, gap 0
-      { text: '1', fontSize: 18, fontWeight: 400, color: '#920F0D', x: 0, y: 12 },
-      // weight 800, size 18 − 4, r = 59 → y = 59 − 14, gap 9
-      { text: '2', fontSize: 14, fontWeight: 800, color: '#920F0D', x: 9, y: 45 },
-    ]);
-    expect(d.offsetX).toBe((42 - (9 + 7 + 9)) / 2);
-    expect(d.dots).toEqual([]);
-    expect(d.lines).toEqual([]);
+  // Digits as boxes: width half the size, line height the size.
+  const box = (code: string, random: Random) => {
+    const d = layoutCode(code, 18, measure, random);
+    const rects = d.digits.map((g) => ({ left: g.x + d.offsetX, right: g.x + d.offsetX + 0.5 * g.fontSize, top: g.y, bottom: g.y + g.fontSize }));
+    return { d, rects };
+  };
+
+  it.each([
+    ['all draws low', () => 0],
+    ['all draws high', () => 0.999],
+    ['draws alternating', scripted(...Array.from({ length: 60 }, (_, i) => (i % 2 ? 0.95 : 0.05)))],
+  ])('six digits fill the width and keep clear of every edge: %s', (_name, random) => {
+    const { d, rects } = box('012345', random);
+    expect(d.height).toBe(CAPTCHA_HEIGHT);
+    for (const r of rects) {
+      expect(r.left).toBeGreaterThanOrEqual(CAPTCHA_MARGIN - 1e-9);
+      expect(r.right).toBeLessThanOrEqual(d.width - CAPTCHA_MARGIN + 1e-9);
+      expect(r.top).toBeGreaterThanOrEqual(CAPTCHA_MARGIN - 1e-9);
+      expect(r.bottom).toBeLessThanOrEqual(CAPTCHA_HEIGHT - CAPTCHA_MARGIN + 1e-9);
+    }
+    // Filled: the row spans most of the box, not a small cluster in its middle.
+    const first = rects[0]!;
+    const last = rects[rects.length - 1]!;
+    expect(last.right - first.left).toBeGreaterThan(0.8 * (d.width - 2 * CAPTCHA_MARGIN));
+    expect(d.digits.map((g) => g.text).join('')).toBe('012345');
+    expect(new Set(d.digits.map((g) => g.color))).toEqual(new Set([CAPTCHA_DIGIT_COLOR]));
   });
 
-  it('a digit never rises above the box top', () => {
-    const d = layoutCode('0', 18, measure, scripted(0, 0, 0.1, 0));
-    expect(d.digits[0]?.y).toBe(0);
+  it('weights and relative sizes follow the draws', () => {
+    // Per digit: weight, shrink, rise, gap.
+    const d = layoutCode('12', 18, measure, scripted(0, 0, 0.5, 0, 0.99, 0.99, 0.99, 0.99));
+    expect(d.digits.map((g) => g.fontWeight)).toEqual([400, 800]);
+    expect((d.digits[1]?.fontSize ?? 0) / (d.digits[0]?.fontSize ?? 1)).toBeCloseTo(14 / 18, 9);
   });
 });
 

@@ -74,7 +74,7 @@ describe('asset form dialog', () => {
     await userEvent.click(location);
     await userEvent.paste('1.2.3');
     expect((location as HTMLInputElement).value).toBe('1.2');
-    await userEvent.type(screen.getByRole('textbox', { name: 'CD Spen' }), '6.5');
+    await userEvent.type(screen.getByRole('textbox', { name: 'CD Span' }), '6.5');
     await userEvent.type(screen.getByRole('textbox', { name: 'No of Vents' }), '2');
     choose('Condition', 'Fair');
     save();

@@ -61,6 +61,8 @@ const fieldSx = {
     '&.Mui-focused fieldset': { borderColor: Constants.appcolor, borderWidth: 1.5 },
   },
   '& .MuiOutlinedInput-input::placeholder': { color: '#9E9E9E', opacity: 1 },
+  // Two selections share a row on a phone: their text wraps instead of ending in "…".
+  '& .MuiOutlinedInput-root .MuiSelect-select.MuiInputBase-input': { whiteSpace: 'normal', textOverflow: 'clip', overflowWrap: 'anywhere', lineHeight: 1.35 },
 };
 
 function FieldLabel({ children }: { children: ReactNode }) {
@@ -147,7 +149,7 @@ export function _buildFormDropdown(options: readonly string[], label: string, on
         sx={fieldSx}
       >
         {options.map((o) => (
-          <MenuItem key={o} value={o} sx={{ fontFamily: INTER, fontSize: 14 }}>
+          <MenuItem key={o} value={o} sx={{ fontFamily: INTER, fontSize: 14, whiteSpace: 'normal' }}>
             {o}
           </MenuItem>
         ))}
@@ -330,6 +332,8 @@ export async function openAssetFormDialog(type: AssetKindName, context: AssetFor
     dismissible: false,
     // The system back closes the form like "Cancel".
     onBack: () => true,
+    // Save and Cancel end the form at the bottom.
+    snackBar: { position: 'top' },
     render: (ctx) => (
       <AssetFormDialog
         type={type}

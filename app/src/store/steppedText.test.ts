@@ -1,0 +1,54 @@
+import { EncryptionUtils } from '@tarvolin/protocol';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { decryptInSteps, splitJsonArrayInSteps } from './steppedText.ts';
+
+const elements = async (text: string): Promise<unknown[]> => {
+  const b = await splitJsonArrayInSteps(text, async () => undefined);
+  const out: unknown[] = [];
+  for (let k = 0; k < b.length; k += 2) out.push(JSON.parse(text.slice(b[k], b[k + 1])));
+  return out;
+};
+
+describe('splitJsonArrayInSteps', () => {
+  it.each([
+    ['an empty list', '[]'],
+    ['white space around', ' \n[ {"a":1} ,\t{"b":2} ]\n'],
+    ['brackets, braces and commas inside strings', '[{"n":"a},{b"},{"n":"[x,y]"}]'],
+    ['escaped quotes and backslashes', String.raw`[{"n":"say \"hi\", ok"},{"n":"C:\\"},{"n":"\\\"}"}]`],
+    ['nested lists and objects', '[{"a":[1,[2,3],{"b":[4]}]},[5,6],7,"s",null]'],
+    ['unicode', '[{"n":"Sehore – सीहोर"},{"n":"😀"}]'],
+  ])('%s: the same elements as JSON.parse', async (_name, text) => {
+    expect(await elements(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['an object', '{"a":1}'],
+    ['an unterminated list', '[{"a":1},'],
+    ['an empty element', '[1,,2]'],
+  ])('refuses %s', async (_name, text) => {
+    await expect(splitJsonArrayInSteps(text, async () => undefined)).rejects.toThrow();
+  });
+
+  it('pauses between slices of a long list', async () => {
+    const text = JSON.stringify(Array.from({ length: 30_000 }, (_, i) => ({ id: i, name: `Road ${i}, "km" [${i}]` })));
+    let pauses = 0;
+    const b = await splitJsonArrayInSteps(text, async () => void pauses++);
+    expect(b.length).toBe(60_000);
+    expect(pauses).toBeGreaterThan(0);
+  });
+});
+
+describe('decryptInSteps', () => {
+  beforeAll(() => EncryptionUtils.initialize('stepped-text-test-pass-phrase-32'));
+
+  it.each([
+    ['a short text, in one go', 'hello', 0],
+    // Over a megabyte of Base64 and of UTF-8 (several slices of each), with multi-byte characters across slice edges.
+    ['a long text, in slices', 'ré–😀'.repeat(150_000), 6],
+  ])('%s: the same text as EncryptionUtils.decrypt', async (_name, plain, minPauses) => {
+    const cipher = await EncryptionUtils.encrypt(plain);
+    let pauses = 0;
+    expect(await decryptInSteps(cipher, async () => void pauses++)).toBe(plain);
+    expect(pauses).toBeGreaterThanOrEqual(minPauses);
+  });
+});
