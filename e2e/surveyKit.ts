@@ -124,7 +124,7 @@ export async function addCulvert(page: Page, tracking: Locator, photos: readonly
   const recorded = await distance(tracking);
   await choose(page, cd, 'Asset Type', 'Hume pipe');
   await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));
-  await cd.getByRole('textbox', { name: 'CD Spen' }).fill('6');
+  await cd.getByRole('textbox', { name: 'CD Span' }).fill('6');
   await cd.getByRole('textbox', { name: 'No of Vents' }).fill('2');
   await choose(page, cd, 'Condition', 'Good');
   await cd.getByRole('textbox', { name: 'Year of Construction' }).click();
