@@ -30,14 +30,6 @@ const test = base.extend<object, { server: ServerHandle }>({
   ],
 });
 
-/** Holds every photo upload a little, so that the progress text can be seen. */
-async function slowUploads(page: Page): Promise<void> {
-  await page.route('**/TarvolinMobile/uploadImages', async (r) => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await r.continue();
-  });
-}
-
 async function okAlert(page: Page, text: string | RegExp): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });
   await expect(dialog).toBeVisible({ timeout: 20_000 });
@@ -82,10 +74,22 @@ test('a recorded road is reviewed, submitted with its photographs and shows as g
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);
 
-  await slowUploads(page);
+  // The photographs are held until the screen has been looked at mid-upload.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/TarvolinMobile/uploadImages', async (r) => {
+    await held;
+    await r.continue();
+  });
   await preview.getByRole('button', { name: 'Submit' }).click();
   await expect(preview.getByTestId('preview-progress')).toHaveText(/^Uploading photo [1-4] of 4$/);
   await shot('submission-progress');
+  // No leaving while it runs: the save would land unseen and the form keep the draft.
+  await expect(preview.getByRole('button', { name: 'Back' })).toBeDisabled();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(route(page, 'RoadPreviewScreen').getByTestId('preview-loading')).toBeVisible();
+  release();
   const dashboard = route(page, 'DashboardScreen');
   await expect(dashboard).toBeVisible({ timeout: 30_000 });
   await expect(route(page, 'RoadOptionsScreen')).toHaveCount(0);

@@ -9,17 +9,26 @@ import { routeNames, showScreen } from '../road-list/testKit.tsx';
 import type { RoadPreviewModel, RoadPreviewSnapshot } from './RoadPreviewModel.ts';
 import { roadPreviewRoute, RoadPreviewScreen } from './RoadPreviewScreen.tsx';
 
-const made = vi.hoisted(() => ({ models: [] as { dispose: () => void; close: (r: true) => void }[] }));
+type MadeModel = { dispose: () => void; close: (r: true) => void; setLoading: (on: boolean) => void };
+const made = vi.hoisted(() => ({ models: [] as MadeModel[] }));
 
 vi.mock('./RoadPreviewModel.ts', () => ({
   createRoadPreviewModel: (_map: unknown, close: (r: true) => void) => {
-    const idle = { loading: false, progress: null };
+    let snapshot = { loading: false, progress: null as string | null };
+    const listeners = new Set<() => void>();
     const m = {
-      subscribe: () => () => undefined,
-      getSnapshot: () => idle,
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      getSnapshot: () => snapshot,
       submit: async () => undefined,
       dispose: vi.fn(),
       close,
+      setLoading: (on: boolean) => {
+        snapshot = { loading: on, progress: on ? 'Uploading photo 1 of 4' : null };
+        for (const l of [...listeners]) l();
+      },
     };
     made.models.push(m);
     return m;
@@ -206,5 +215,28 @@ describe('the road preview route', () => {
     act(() => model.close(true));
     expect(await done).toBe(true);
     await waitFor(() => expect(model.dispose).toHaveBeenCalledOnce());
+  });
+});
+
+describe('leaving the road preview', () => {
+  it('is refused while the submission runs, by the app bar and by the system back', async () => {
+    made.models.length = 0;
+    await showScreen('Opener', () => <div />);
+    let done: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      done = NavigationService.push(roadPreviewRoute({ roadName: 'Barkhedi' }));
+    });
+    const model = made.models[0] as MadeModel;
+    act(() => model.setLoading(true));
+    const back = screen.getByRole('button', { name: 'Back' }) as HTMLButtonElement;
+    expect(back.disabled).toBe(true);
+    await act(() => NavigationService.systemBack());
+    expect(routeNames().at(-1)).toBe('RoadPreviewScreen');
+
+    // Once it has ended (here: failed), back leaves as usual.
+    act(() => model.setLoading(false));
+    await act(() => NavigationService.systemBack());
+    expect(routeNames().at(-1)).toBe('Opener');
+    expect(await done).toBeUndefined();
   });
 });

@@ -245,7 +245,8 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BODY }}>
       <Box component="header" sx={{ minHeight: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, py: 0.5, bgcolor: Constants.appcolor }}>
-        <IconButton aria-label="Back" onClick={() => (onBack ? onBack() : NavigationService.back())} sx={{ color: '#fff' }}>
+        {/* Leaving while the submission runs would let it save unseen: the form would keep the draft of a saved survey. */}
+        <IconButton aria-label="Back" disabled={loading} onClick={() => (onBack ? onBack() : NavigationService.back())} sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}>
           <ArrowBack sx={{ fontSize: 20 }} />
         </IconButton>
         <AppBarTitle previewMap={previewMap} />
@@ -309,11 +310,16 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
   );
 }
 
-function RoadPreviewPage({ previewMap, ctx }: { previewMap: JsonMap; ctx: RouteContext }) {
+function RoadPreviewPage({ previewMap, ctx, shown }: { previewMap: JsonMap; ctx: RouteContext; shown: { model: RoadPreviewModel | null } }) {
   const [model] = useState(() => createRoadPreviewModel(previewMap, (r) => ctx.close(r)));
+  shown.model = model;
   useEffect(() => () => model.dispose(), [model]);
   return <RoadPreviewScreen previewMap={previewMap} model={model} onBack={() => ctx.close()} />;
 }
 
 /** The road preview; the result is true once the survey has been saved. */
-export const roadPreviewRoute = (previewMap: JsonMap): Route => page('RoadPreviewScreen', (ctx) => <RoadPreviewPage previewMap={previewMap} ctx={ctx} />);
+export const roadPreviewRoute = (previewMap: JsonMap): Route => {
+  const shown: { model: RoadPreviewModel | null } = { model: null };
+  // The system back waits, as the app bar's does, until the submission has ended.
+  return page('RoadPreviewScreen', (ctx) => <RoadPreviewPage previewMap={previewMap} ctx={ctx} shown={shown} />, () => !(shown.model?.getSnapshot().loading ?? false));
+};

@@ -228,6 +228,27 @@ describe('survey submission', () => {
     expect(h.saved.at(-1)).toMatchObject({ cdStructures: [{}, { imageOne: 'images/cd1a-4.jpg' }], shoulders: [{ imageTwo: 'images/sh0b-4.jpg' }, {}] });
   });
 
+  // The service sweeps unclaimed photographs after a grace period of days: a
+  // memory that old must not stand in for a photograph the service may have removed.
+  it.each([
+    ['an hour later', 60 * 60 * 1000, []],
+    ['two days later', 2 * 24 * 60 * 60 * 1000, ASSET_ORDER.slice(0, 5)],
+    ['with the clock set back', -60 * 1000, ASSET_ORDER.slice(0, 5)],
+  ])('a Submit resumed %s trusts the memory only while it is fresh', async (_when, later, resent) => {
+    const h = await harness();
+    let clock = Date.UTC(2026, 0, 5, 8);
+    h.deps.now = () => clock;
+    h.failUpload.set(2, 'throw');
+    const submission = new SurveySubmission(h.deps);
+    expect(await submission.callSubmit(record())).toBe(false);
+    expect(h.batches).toEqual([ASSET_ORDER.slice(0, 5)]);
+
+    clock += later;
+    h.batches.length = 0;
+    expect(await submission.callSubmit(record())).toBe(true);
+    expect(h.batches.flat()).toEqual([...resent, ...ASSET_ORDER.slice(5), 'road_end', 'road_start']);
+  });
+
   it('without asset or road photographs posts the record at once', async () => {
     const h = await harness([]);
     const progress: string[] = [];

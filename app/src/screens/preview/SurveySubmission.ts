@@ -30,6 +30,8 @@ export interface SubmissionDeps {
   /** The session time-out dialog, for an upload refused with 401. */
   sessionExpired(): void;
   log(...args: unknown[]): void;
+  /** The device clock; Date.now when not given. */
+  now?(): number;
 }
 
 /** Progress while the submission runs: the overlay's text. */
@@ -125,7 +127,9 @@ export class SurveySubmission {
   private async uploadAll(roadId: string, paths: readonly string[], stats: readonly FileStat[], onProgress: ProgressListener): Promise<string[]> {
     const memory = new UploadMemory(this.deps.storage, roadId);
     const known = paths.length > 0 ? await memory.entries() : [];
-    const returned: (string | null)[] = paths.map((p, i) => UploadMemory.lookup(known, p, stats[i]!));
+    const now = (): number => (this.deps.now ? this.deps.now() : Date.now());
+    const startedAt = now();
+    const returned: (string | null)[] = paths.map((p, i) => UploadMemory.lookup(known, p, stats[i]!, startedAt));
     const pending = returned.flatMap((r, i) => (r === null ? [i] : []));
     for (let start = 0; start < pending.length; start += BATCH_SIZE) {
       const batch = pending.slice(start, start + BATCH_SIZE);
@@ -143,9 +147,10 @@ export class SurveySubmission {
         onSent,
       );
       if (got.length < batch.length) throw new Error(`Upload returned ${got.length} paths for ${batch.length} files`);
+      const acceptedAt = now();
       const accepted: UploadedPhoto[] = batch.map((i, k) => {
         returned[i] = got[k]!;
-        return { path: paths[i]!, size: stats[i]!.size, modifiedMs: stats[i]!.modifiedMs, serverPath: got[k]! };
+        return { path: paths[i]!, size: stats[i]!.size, modifiedMs: stats[i]!.modifiedMs, serverPath: got[k]!, uploadedAtMs: acceptedAt };
       });
       try {
         await memory.remember(accepted);

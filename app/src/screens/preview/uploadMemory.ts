@@ -1,7 +1,9 @@
 // Photographs of a survey already accepted by the service, kept in the road's
 // draft, so that a submission cut off halfway sends only what is missing. A
 // photograph is known by its path, size and modification time: one retaken
-// under the same path is sent again.
+// under the same path is sent again. The service removes photographs that no
+// saved survey claims after a grace period of days, so a memory older than
+// TRUSTED_FOR_MS is not relied on: those photographs are sent again.
 import type { FileStat, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap } from '../../records/json.ts';
 import { readStoredDraft, writeWholeDraft } from '../../records/draftJournal.ts';
@@ -9,12 +11,17 @@ import { encodeDraftJson } from '../../tracking/trackingDraft.ts';
 
 export const UPLOADED_PHOTOS_KEY = 'uploadedPhotos';
 
+/** Well inside the service's shortest useful grace period (a day). */
+export const TRUSTED_FOR_MS = 12 * 60 * 60 * 1000;
+
 export interface UploadedPhoto {
   path: string;
   size: number;
   modifiedMs: number;
   /** The service's path for it. */
   serverPath: string;
+  /** When the service accepted it (device clock). */
+  uploadedAtMs: number;
 }
 
 function isUploadedPhoto(v: unknown): v is UploadedPhoto {
@@ -24,7 +31,8 @@ function isUploadedPhoto(v: unknown): v is UploadedPhoto {
     typeof v.size === 'number' &&
     typeof v.modifiedMs === 'number' &&
     typeof v.serverPath === 'string' &&
-    v.serverPath !== ''
+    v.serverPath !== '' &&
+    typeof v.uploadedAtMs === 'number'
   );
 }
 
@@ -50,10 +58,13 @@ export class UploadMemory {
     return Array.isArray(list) ? list.filter(isUploadedPhoto) : [];
   }
 
-  /** The server path of this very file, if it was uploaded before. */
-  static lookup(entries: readonly UploadedPhoto[], path: string, stat: FileStat): string | null {
+  /** The server path of this very file, if it was uploaded recently enough to be still on the service. */
+  static lookup(entries: readonly UploadedPhoto[], path: string, stat: FileStat, nowMs: number): string | null {
     const hit = entries.find((e) => e.path === path && e.size === stat.size && e.modifiedMs === stat.modifiedMs);
-    return hit ? hit.serverPath : null;
+    if (!hit) return null;
+    // A clock set back makes the age negative: not trusted either.
+    const age = nowMs - hit.uploadedAtMs;
+    return age >= 0 && age < TRUSTED_FOR_MS ? hit.serverPath : null;
   }
 
   /**
