@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openStorage } from './app.ts';
 import { sweepUploads } from './housekeeping.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { demoRoutes } from './seed.ts';
@@ -53,13 +54,11 @@ describe('upload folder sweeps', () => {
       const hourAgo = (Date.now() - 2 * 3_600_000) / 1000;
       utimesSync(join(up, '.part-stale'), hourAgo, hourAgo);
       // the daily sweep: temporary files younger than an hour may belong to an upload in progress
-      const { Store } = await import('./store.ts');
-      const { openDatabase } = await import('./db.ts');
-      const db = openDatabase(dir);
+      const store = await openStorage(t.config);
       try {
-        expect(await sweepUploads(new Store(db), up, 7 * DAY, 3_600_000)).toEqual({ temporary: 1, unreferenced: 0 });
+        expect(await sweepUploads(store, up, 7 * DAY, 3_600_000)).toEqual({ temporary: 1, unreferenced: 0 });
       } finally {
-        db.close();
+        await store.close();
       }
       expect(existsSync(join(up, '.part-fresh'))).toBe(true);
       expect(existsSync(join(up, '.part-stale'))).toBe(false);
