@@ -31,9 +31,10 @@ describe('upload folder sweeps', () => {
     expect(saved.json?.status).toBe(true);
     await first.close();
 
-    const old = (Date.now() - 8 * DAY) / 1000;
-    for (const name of [referenced!, unreferencedOld!, ...seeded]) utimesSync(join(up, name), old, old);
+    // what the last stop left: a temporary file of an upload it cut off
     writeFileSync(join(up, '.part-0123456789abcdef'), 'half a photo');
+    const old = (Date.now() - 8 * DAY) / 1000;
+    for (const name of [referenced!, unreferencedOld!, '.part-0123456789abcdef', ...seeded]) utimesSync(join(up, name), old, old);
 
     const second = await startTestApp({}, dir);
     try {
