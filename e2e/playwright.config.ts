@@ -17,6 +17,11 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: './.out/report.json' }]],
+  // Every journey on the SQLite service, and again on PostgreSQL when the test script has started one.
+  projects: [
+    { name: 'sqlite', metadata: { storage: 'sqlite' } },
+    ...(process.env.E2E_DATABASE_ADMIN_URL ? [{ name: 'postgres', metadata: { storage: 'postgres' } }] : []),
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 411, height: 860 },
