@@ -339,6 +339,30 @@ const Q = {
 
 type Client = pg.PoolClient;
 
+const MARK = '\uFFFF';
+
+/**
+ * PostgreSQL text cannot hold U+0000, which JSON can carry. A text holding
+ * one is stored marked and escaped (U+FFFF first, U+FFFF doubled, U+0000 as
+ * U+FFFF "0"), so it reads back as sent; every other text is stored as it is.
+ */
+export function pgText(t: string): string;
+export function pgText(t: string | null): string | null;
+export function pgText(t: string | null): string | null {
+  if (t === null || (!t.includes('\0') && !t.startsWith(MARK))) return t;
+  return MARK + t.replace(/\uFFFF/g, MARK + MARK).replace(/\0/g, `${MARK}0`);
+}
+
+export function fromPgText(t: string): string;
+export function fromPgText(t: string | null): string | null;
+export function fromPgText(t: string | null): string | null {
+  if (t === null || !t.startsWith(MARK)) return t;
+  return t.slice(1).replace(/\uFFFF([\s\S])/g, (_m, c: string) => (c === '0' ? '\0' : MARK));
+}
+
+const userOf = (row: UserRow | undefined): UserRow | undefined =>
+  row && { ...row, user_name: fromPgText(row.user_name), piu_name: fromPgText(row.piu_name) };
+
 interface SurveyRow {
   road_id: string;
   image_one: string | null;
@@ -359,8 +383,8 @@ export interface PgOptions {
 
 /** A running login attempt holds its slot at most this long, should its process die during the check. */
 const ATTEMPT_LEASE_MS = 60_000;
-/** How often a waiting login looks again for a slot freed by another process. */
-const RECHECK_MS = 25;
+/** How often a waiting login looks again for a slot freed by another process (plus up to half of it at random). */
+const RECHECK_MS = 100;
 const MAX_WAITING = 1000;
 
 export async function openPgStorage(options: PgOptions): Promise<Storage> {
@@ -394,28 +418,32 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
 
   async function saveRows(c: Client, s: Survey, userId: number, now: number): Promise<void> {
     // Saves of one road wait for each other, so the replace stays whole under concurrent saves.
-    await c.query({ name: 'lockRoad', text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))', values: [LOCK.roadSave, s.roadId] });
+    const roadId = pgText(s.roadId);
+    await c.query({ name: 'lockRoad', text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))', values: [LOCK.roadSave, roadId] });
     for (const table of ['survey_layers', 'survey_assets', 'survey_km_stones', 'surveys']) {
-      await c.query({ name: `delete_${table}`, text: `DELETE FROM ${table} WHERE road_id = $1`, values: [s.roadId] });
+      await c.query({ name: `delete_${table}`, text: `DELETE FROM ${table} WHERE road_id = $1`, values: [roadId] });
     }
     await c.query({
       name: 'insertSurvey',
       text: Q.insertSurvey,
-      values: [s.roadId, userId, ...SURVEY_TEXTS.map(([k]) => s.texts[k]), s.imageOne, s.imageTwo, s.datauploadmode, JSON.stringify(s.deviceDetails), now],
+      values: [
+        roadId, userId, ...SURVEY_TEXTS.map(([k]) => pgText(s.texts[k])), pgText(s.imageOne), pgText(s.imageTwo), pgText(s.datauploadmode),
+        JSON.stringify(s.deviceDetails), now,
+      ],
     });
-    const layers = LAYERS.flatMap(({ layer }) => s.layers[layer].map((e, i) => [layer, i + 1, e.typeName, e.listlatlong] as const));
+    const layers = LAYERS.flatMap(({ layer }) => s.layers[layer].map((e, i) => [layer, i + 1, pgText(e.typeName), pgText(e.listlatlong)] as const));
     if (layers.length > 0) {
-      await c.query({ name: 'insertLayers', text: Q.insertLayers, values: [s.roadId, ...columnsOf(layers, 4)] });
+      await c.query({ name: 'insertLayers', text: Q.insertLayers, values: [roadId, ...columnsOf(layers, 4)] });
     }
     const assets = ASSET_KINDS.flatMap(({ key }) =>
-      s.assets[key].map((a, i) => [key, i + 1, a.lat, a.lon, JSON.stringify(a.fields), a.imageOne, a.imageTwo] as const),
+      s.assets[key].map((a, i) => [key, i + 1, a.lat, a.lon, JSON.stringify(a.fields), pgText(a.imageOne), pgText(a.imageTwo)] as const),
     );
     if (assets.length > 0) {
-      await c.query({ name: 'insertAssets', text: Q.insertAssets, values: [s.roadId, ...columnsOf(assets, 7)] });
+      await c.query({ name: 'insertAssets', text: Q.insertAssets, values: [roadId, ...columnsOf(assets, 7)] });
     }
     const stones = s.kmStones.map((k, i) => [i + 1, k.lat, k.lon] as const);
     if (stones.length > 0) {
-      await c.query({ name: 'insertKmStones', text: Q.insertKmStones, values: [s.roadId, ...columnsOf(stones, 3)] });
+      await c.query({ name: 'insertKmStones', text: Q.insertKmStones, values: [roadId, ...columnsOf(stones, 3)] });
     }
   }
 
@@ -429,8 +457,8 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
 
   const storage: Storage = {
     shared: true,
-    userByName: (name) => one<UserRow>('userByName', Q.userByName, [name]),
-    sessionUser: (hash, now) => one<UserRow>('sessionUser', Q.sessionUser, [hash, now]),
+    userByName: async (name) => userOf(await one<UserRow>('userByName', Q.userByName, [pgText(name)])),
+    sessionUser: async (hash, now) => userOf(await one<UserRow>('sessionUser', Q.sessionUser, [hash, now])),
     insertToken: async (hash, userId, now, expiresAt) => {
       await pool.query({ name: 'insertToken', text: Q.insertToken, values: [hash, userId, now, expiresAt] });
     },
@@ -444,31 +472,42 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
       });
     },
     workList: async (userId) => (await pool.query<WorkRecord>({ name: 'workList', text: Q.workList, values: [userId] })).rows,
-    hasRoad: async (userId, roadId) => (await pool.query({ name: 'hasRoad', text: Q.hasRoad, values: [userId, roadId] })).rows.length > 0,
+    hasRoad: async (userId, roadId) => (await pool.query({ name: 'hasRoad', text: Q.hasRoad, values: [userId, pgText(roadId)] })).rows.length > 0,
     geoMapped: async (userId): Promise<GeoMappedEntry[]> => {
       const rows = (await pool.query<Omit<GeoMappedEntry, 'savedAt'> & { savedAt: string }>({ name: 'geoMapped', text: Q.geoMapped, values: [userId] }))
         .rows;
-      return rows.map((r) => ({ roadId: r.roadId, roadName: r.roadName, length: r.length, savedAt: new Date(Number(r.savedAt)).toISOString() }));
+      return rows.map((r) => ({
+        roadId: fromPgText(r.roadId),
+        roadName: fromPgText(r.roadName),
+        length: fromPgText(r.length),
+        savedAt: new Date(Number(r.savedAt)).toISOString(),
+      }));
     },
     saveSurvey: (s, userId, now) => transaction((c) => saveRows(c, s, userId, now)),
     survey: async (roadId) => {
-      const row = await one<SurveyRow>('survey', Q.survey, [roadId]);
+      const row = await one<SurveyRow>('survey', Q.survey, [pgText(roadId)]);
       if (!row) return undefined;
       const texts = {} as Record<SurveyTextKey, string>;
-      for (const [key, column] of SURVEY_TEXTS) texts[key] = String(row[column] ?? '');
+      for (const [key, column] of SURVEY_TEXTS) texts[key] = fromPgText(String(row[column] ?? ''));
       const layers: Record<LayerName, LayerEntry[]> = { surface: [], lane: [], category: [] };
-      for (const [layer, typeName, listlatlong] of row.layers) layers[layer].push({ typeName, listlatlong });
+      for (const [layer, typeName, listlatlong] of row.layers) layers[layer].push({ typeName: fromPgText(typeName), listlatlong: fromPgText(listlatlong) });
       const assets: Record<AssetKind, AssetEntry[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
       for (const [kind, lat, lon, fields, imageOne, imageTwo] of row.assets) {
-        assets[kind].push({ lat, lon, fields: JSON.parse(fields) as Record<string, string | boolean>, imageOne, imageTwo });
+        assets[kind].push({
+          lat,
+          lon,
+          fields: JSON.parse(fields) as Record<string, string | boolean>,
+          imageOne: fromPgText(imageOne),
+          imageTwo: fromPgText(imageTwo),
+        });
       }
       return {
         survey: {
-          roadId: row.road_id,
+          roadId: fromPgText(row.road_id),
           texts,
-          imageOne: row.image_one,
-          imageTwo: row.image_two,
-          datauploadmode: row.datauploadmode,
+          imageOne: fromPgText(row.image_one),
+          imageTwo: fromPgText(row.image_two),
+          datauploadmode: fromPgText(row.datauploadmode),
           layers,
           assets,
           kmStones: row.km_stones.map(([lat, lon]) => ({ lat, lon })),
@@ -493,9 +532,14 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
       await pool.query({ name: 'forgetUploads', text: 'DELETE FROM uploads WHERE name = ANY($1::text[])', values: [names] });
     },
     userCount: async () => Number((await one<{ n: string }>('userCount', 'SELECT count(*) AS n FROM users', []))!.n),
-    seededUser: (role) => one('seededUser', 'SELECT id, user_name, password_hash FROM users WHERE seed_role = $1', [role]),
+    seededUser: async (role) => {
+      const row = await one<{ id: number; user_name: string; password_hash: string }>(
+        'seededUser', 'SELECT id, user_name, password_hash FROM users WHERE seed_role = $1', [role],
+      );
+      return row && { ...row, user_name: fromPgText(row.user_name) };
+    },
     setUserName: async (id, name) => {
-      await pool.query('UPDATE users SET user_name = $1 WHERE id = $2', [name, id]);
+      await pool.query('UPDATE users SET user_name = $1 WHERE id = $2', [pgText(name), id]);
     },
     setPasswordHash: async (id, hash) => {
       await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, id]);
@@ -507,11 +551,11 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
         if (Number((await c.query<{ n: string }>('SELECT count(*) AS n FROM users')).rows[0]!.n) > 0) return false;
         const ids = new Map<string, number>();
         for (const u of data.users) {
-          const piuId = (await c.query<{ id: number }>('INSERT INTO piu (name) VALUES ($1) RETURNING id', [u.piuName])).rows[0]!.id;
+          const piuId = (await c.query<{ id: number }>('INSERT INTO piu (name) VALUES ($1) RETURNING id', [pgText(u.piuName)])).rows[0]!.id;
           const userId = (
             await c.query<{ id: number }>(
               'INSERT INTO users (uid, user_name, password_hash, piu_id, seed_role) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-              [u.uid, u.userName, u.passwordHash, piuId, u.role],
+              [u.uid, pgText(u.userName), u.passwordHash, piuId, u.role],
             )
           ).rows[0]!.id;
           ids.set(u.role, userId);
@@ -555,7 +599,9 @@ function columnsOf(rows: readonly (readonly unknown[])[], width: number): unknow
  * one, and is refused only once the failures have reached the limit.
  */
 class PgLoginGate implements LoginGate {
-  private readonly waiting = new Set<() => void>();
+  /** Attempts of this process waiting for a slot, by user name, oldest first. */
+  private readonly waiting = new Map<string, Set<() => void>>();
+  private waitingCount = 0;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -569,22 +615,28 @@ class PgLoginGate implements LoginGate {
         await this.pool.query<{ wait_ms: string; attempt_id: string | null }>({
           name: 'loginAdmit',
           text: 'SELECT wait_ms, attempt_id FROM tarvolin_login_admit($1, $2, $3, $4, $5, $6)',
-          values: [n, address, Date.now(), this.limits.maxPerName, this.limits.maxPerAddress, ATTEMPT_LEASE_MS],
+          values: [pgText(n), pgText(address), Date.now(), this.limits.maxPerName, this.limits.maxPerAddress, ATTEMPT_LEASE_MS],
         })
       ).rows[0]!;
       const wait = Number(row.wait_ms);
       if (wait > 0) return { blockedForS: Math.ceil(wait / 1000) };
       if (row.attempt_id !== null) return this.started(row.attempt_id, n, address);
-      if (this.waiting.size >= MAX_WAITING) return { blockedForS: Math.ceil(this.limits.windowMs / 1000) };
-      // Woken by an attempt of this process ending, or after a short while for those of the others.
+      if (this.waitingCount >= MAX_WAITING) return { blockedForS: Math.ceil(this.limits.windowMs / 1000) };
+      // Woken by an attempt of this process for the same name ending, or after
+      // a short while for a slot that another process freed.
       await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(n) ?? new Set<() => void>();
+        this.waiting.set(n, queue);
         const wake = (): void => {
           clearTimeout(timer);
-          this.waiting.delete(wake);
+          queue.delete(wake);
+          if (queue.size === 0 && this.waiting.get(n) === queue) this.waiting.delete(n);
+          this.waitingCount--;
           resolve();
         };
-        const timer = setTimeout(wake, RECHECK_MS);
-        this.waiting.add(wake);
+        const timer = setTimeout(wake, RECHECK_MS * (1 + Math.random() / 2));
+        queue.add(wake);
+        this.waitingCount++;
       });
     }
   }
@@ -600,10 +652,12 @@ class PgLoginGate implements LoginGate {
           await this.pool.query({
             name: 'loginFinish',
             text: 'SELECT tarvolin_login_finish($1, $2, $3, $4, $5, $6)',
-            values: [id, n, address, ok, Date.now(), this.limits.windowMs],
+            values: [id, pgText(n), pgText(address), ok, Date.now(), this.limits.windowMs],
           });
         } finally {
-          for (const wake of [...this.waiting]) wake();
+          // One slot came free: the oldest waiter for the name takes it, or finds the name blocked.
+          const next = this.waiting.get(n)?.values().next();
+          if (next && !next.done) next.value();
         }
       },
     };
