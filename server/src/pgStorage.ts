@@ -599,8 +599,12 @@ function columnsOf(rows: readonly (readonly unknown[])[], width: number): unknow
  * one, and is refused only once the failures have reached the limit.
  */
 class PgLoginGate implements LoginGate {
-  /** Attempts of this process waiting for a slot, by user name, oldest first. */
-  private readonly waiting = new Map<string, Set<() => void>>();
+  /**
+   * Attempts of this process for each user name, oldest first. Only the
+   * oldest asks the database for a slot; the others wait their turn, so
+   * attempts are admitted in the order they came and polling stays light.
+   */
+  private readonly queues = new Map<string, { wake: () => void; nudged: boolean }[]>();
   private waitingCount = 0;
 
   constructor(
@@ -610,34 +614,57 @@ class PgLoginGate implements LoginGate {
 
   async admit(name: string, address: string): Promise<Admission> {
     const n = name.toLowerCase();
-    for (;;) {
-      const row = (
-        await this.pool.query<{ wait_ms: string; attempt_id: string | null }>({
-          name: 'loginAdmit',
-          text: 'SELECT wait_ms, attempt_id FROM tarvolin_login_admit($1, $2, $3, $4, $5, $6)',
-          values: [pgText(n), pgText(address), Date.now(), this.limits.maxPerName, this.limits.maxPerAddress, ATTEMPT_LEASE_MS],
-        })
-      ).rows[0]!;
-      const wait = Number(row.wait_ms);
-      if (wait > 0) return { blockedForS: Math.ceil(wait / 1000) };
-      if (row.attempt_id !== null) return this.started(row.attempt_id, n, address);
-      if (this.waitingCount >= MAX_WAITING) return { blockedForS: Math.ceil(this.limits.windowMs / 1000) };
-      // Woken by an attempt of this process for the same name ending, or after
-      // a short while for a slot that another process freed.
-      await new Promise<void>((resolve) => {
-        const queue = this.waiting.get(n) ?? new Set<() => void>();
-        this.waiting.set(n, queue);
-        const wake = (): void => {
-          clearTimeout(timer);
-          queue.delete(wake);
-          if (queue.size === 0 && this.waiting.get(n) === queue) this.waiting.delete(n);
-          this.waitingCount--;
-          resolve();
-        };
-        const timer = setTimeout(wake, RECHECK_MS * (1 + Math.random() / 2));
-        queue.add(wake);
-        this.waitingCount++;
-      });
+    if (this.waitingCount >= MAX_WAITING) return { blockedForS: Math.ceil(this.limits.windowMs / 1000) };
+    const queue = this.queues.get(n) ?? [];
+    this.queues.set(n, queue);
+    let myTurn!: () => void;
+    const turn = new Promise<void>((resolve) => {
+      myTurn = resolve;
+    });
+    const entry = { wake: myTurn, nudged: false };
+    // A slot freed while this attempt is asking: ask again at once rather than wait.
+    const nudge = (): void => {
+      entry.nudged = true;
+    };
+    queue.push(entry);
+    this.waitingCount++;
+    try {
+      if (queue[0] !== entry) await turn;
+      entry.wake = nudge;
+      for (;;) {
+        const row = (
+          await this.pool.query<{ wait_ms: string; attempt_id: string | null }>({
+            name: 'loginAdmit',
+            text: 'SELECT wait_ms, attempt_id FROM tarvolin_login_admit($1, $2, $3, $4, $5, $6)',
+            values: [pgText(n), pgText(address), Date.now(), this.limits.maxPerName, this.limits.maxPerAddress, ATTEMPT_LEASE_MS],
+          })
+        ).rows[0]!;
+        const wait = Number(row.wait_ms);
+        if (wait > 0) return { blockedForS: Math.ceil(wait / 1000) };
+        if (row.attempt_id !== null) return this.started(row.attempt_id, n, address);
+        if (entry.nudged) {
+          entry.nudged = false;
+          continue;
+        }
+        // Woken by an attempt of this process for the name ending, or after a
+        // short while for a slot that another process freed.
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            entry.wake = nudge;
+            resolve();
+          }, RECHECK_MS * (1 + Math.random() / 2));
+          entry.wake = () => {
+            clearTimeout(timer);
+            entry.wake = nudge;
+            resolve();
+          };
+        });
+      }
+    } finally {
+      queue.shift();
+      this.waitingCount--;
+      if (queue.length === 0) this.queues.delete(n);
+      else queue[0]!.wake();
     }
   }
 
@@ -655,9 +682,7 @@ class PgLoginGate implements LoginGate {
             values: [id, pgText(n), pgText(address), ok, Date.now(), this.limits.windowMs],
           });
         } finally {
-          // One slot came free: the oldest waiter for the name takes it, or finds the name blocked.
-          const next = this.waiting.get(n)?.values().next();
-          if (next && !next.done) next.value();
+          this.queues.get(n)?.[0]?.wake();
         }
       },
     };
