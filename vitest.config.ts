@@ -23,10 +23,27 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/src/**/*.test.ts'],
+          exclude: ['server/src/**/*.pg.test.ts'],
           environment: 'node',
           testTimeout,
         },
       },
+      // The same service tests on PostgreSQL, when the test script has started one.
+      ...(process.env.TEST_DATABASE_ADMIN_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/src/**/*.test.ts'],
+                // The SQLite file's own migrations and crash drill, and tests that never touch storage.
+                exclude: ['server/src/db.test.ts', 'server/src/crash.test.ts', 'server/src/config.test.ts'],
+                environment: 'node',
+                testTimeout,
+                env: { TARVOLIN_STORAGE: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         oxc: { jsx: { runtime: 'automatic' } },
         test: {

@@ -41,14 +41,19 @@ async function takePhoto(page: Page, open: () => Promise<void>, photo: Buffer): 
   await (await chooser).setFiles({ name: 'IMG_20250307_090503.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
 
-/** Saves a shown image's bytes, to look at the stamp at full size. */
+/**
+ * Saves a shown image, to look at the stamp at full size. The page's content
+ * policy lets it fetch nothing but its own origin (no blob: URLs), so the
+ * picture is drawn onto a canvas and saved from there.
+ */
 async function saveImage(page: Page, index: number, name: string): Promise<{ width: number; height: number }> {
   const img = page.getByTestId('stamped').nth(index);
-  const { b64, width, height } = await img.evaluate(async (el: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return { b64: btoa(s), width: el.naturalWidth, height: el.naturalHeight };
+  const { b64, width, height } = await img.evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    canvas.getContext('2d')!.drawImage(el, 0, 0);
+    return { b64: canvas.toDataURL('image/jpeg', 0.95).split(',')[1]!, width: el.naturalWidth, height: el.naturalHeight };
   });
   writeFileSync(join(OUT_DIR, name), Buffer.from(b64, 'base64'));
   return { width, height };

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import pg from 'pg';
 
 export interface ServerHandle {
   origin: string;
@@ -13,12 +15,49 @@ const root = resolve(import.meta.dirname, '..');
 export const OUT_DIR = resolve(import.meta.dirname, '.out');
 mkdirSync(OUT_DIR, { recursive: true });
 
+/**
+ * On a run against PostgreSQL (E2E_DATABASE_ADMIN_URL, set by the test script),
+ * each server gets a database of its own, made from the PostGIS template.
+ */
+async function freshDatabase(onPostgres: boolean): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const adminUrl = process.env.E2E_DATABASE_ADMIN_URL;
+  if (!onPostgres) return { env: {}, drop: async () => undefined };
+  if (!adminUrl) throw new Error('the postgres project needs E2E_DATABASE_ADMIN_URL');
+  const name = `e2e_${randomBytes(8).toString('hex')}`;
+  const admin = async (sql: string): Promise<void> => {
+    const c = new pg.Client({ connectionString: adminUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} TEMPLATE tarvolin_template`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { env: { DATABASE_URL: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+type Project = { metadata?: Record<string, unknown> };
+const onPostgres = (project: Project): boolean => project.metadata?.storage === 'postgres';
+
+/** The storage of the running test's project (the "postgres" project runs every journey on that adapter). */
+function testOnPostgres(): boolean {
+  try {
+    return onPostgres(base.info().project);
+  } catch {
+    return false;
+  }
+}
+
 /** Starts the reference server on a free port with a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle & { stop(): Promise<void> }> {
+export async function startServer(env: Record<string, string> = {}, postgres = testOnPostgres()): Promise<ServerHandle & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvolin-e2e-data-'));
+  const database = await freshDatabase(postgres);
   const child: ChildProcess = spawn(resolve(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR ?? '', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR ?? '', ...database.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const origin = await new Promise<string>((resolveOrigin, reject) => {
@@ -43,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 100));
       rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -50,8 +90,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
 /** Each test file's worker gets its own server; tests get its origin as baseURL. */
 export const test = base.extend<{ shot: (name: string) => Promise<void> }, { server: ServerHandle }>({
   server: [
-    async ({}, use) => {
-      const s = await startServer();
+    async ({}, use, workerInfo) => {
+      const s = await startServer({}, onPostgres(workerInfo.project));
       await use(s);
       await s.stop();
     },

@@ -17,6 +17,15 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: './.out/report.json' }]],
+  // Every journey on the SQLite service; the journeys that log in and read or
+  // save through the service again on PostgreSQL when the test script has
+  // started one (the others show gallery pages the service only serves).
+  projects: [
+    { name: 'sqlite', metadata: { storage: 'sqlite' } },
+    ...(process.env.E2E_DATABASE_ADMIN_URL
+      ? [{ name: 'postgres', metadata: { storage: 'postgres' }, testMatch: /(session|road-selection|field-recording)\.e2e\.ts$/ }]
+      : []),
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 411, height: 860 },

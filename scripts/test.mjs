@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bin, ensureChromium, root, run } from './lib.mjs';
+import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -19,11 +20,37 @@ for (const project of ['packages/protocol', 'app', 'server', 'e2e', 'bench']) {
   }
 }
 
+// The service tests and journeys run on SQLite and again on a throwaway
+// PostgreSQL with PostGIS. Without one that is a failure, not a skip.
+console.log('\n▶ PostgreSQL with PostGIS for the service tests');
+let postgres = null;
+try {
+  if (ensurePostgres()) postgres = await startPostgres();
+} catch (e) {
+  console.error(String(e?.message ?? e));
+}
+if (postgres) {
+  console.log(`PostgreSQL ready on 127.0.0.1:${postgres.port}`);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      postgres.stop();
+      process.exit(1);
+    });
+  }
+} else {
+  failed++;
+  console.error('\n!!! PostgreSQL with PostGIS could not be started: the service tests ran on SQLite only. Counted as a failure.');
+  console.error('!!! Install Debian\'s postgresql and postgresql-15-postgis-3 (or set PG_BIN to a PostgreSQL 15 bin folder with PostGIS).\n');
+}
+const pgEnv = postgres ? { TEST_DATABASE_ADMIN_URL: postgres.url, E2E_DATABASE_ADMIN_URL: postgres.url } : {};
+
 // 2. Unit and component tests.
 const work = mkdtempSync(join(tmpdir(), 'tarvolin-test-'));
 const vitestJson = join(work, 'vitest.json');
 console.log('\n▶ unit and component tests');
-const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], {
+  env: { ...process.env, ...pgEnv },
+});
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -42,7 +69,9 @@ if (!chromium) {
 } else {
   const report = resolve(root, 'e2e/.out/report.json');
   rmSync(report, { force: true });
-  const code = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const code = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
+    env: { ...process.env, ...pgEnv, CHROMIUM_PATH: chromium },
+  });
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
@@ -54,5 +83,6 @@ if (!chromium) {
 }
 
 rmSync(work, { recursive: true, force: true });
+postgres?.stop();
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

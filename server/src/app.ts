@@ -1,13 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { EncryptionUtils, Endpoints, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { LoginLimiter } from './auth.ts';
 import { type ServerConfig, UPLOAD_MAX_FILES } from './config.ts';
-import { authenticate, type ServiceContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import { checkToken, type ServiceContext } from './context.ts';
 import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
 import { startSweeps } from './housekeeping.ts';
 import { registerPhotoService } from './photoService.ts';
@@ -15,8 +12,10 @@ import { registerRoadService } from './roadService.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { registerDemoTiles } from './tiles.ts';
 import { seedDemoData } from './seed.ts';
-import { Store } from './store.ts';
 import { registerTestHooks } from './testHooks.ts';
+import { openPgStorage } from './pgStorage.ts';
+import { openSqliteStorage } from './sqliteStorage.ts';
+import type { Storage } from './storage.ts';
 import { registerVersionCheck, sendVcs } from './versionCheck.ts';
 
 type Family = 'service' | 'upload' | 'vcs' | 'plain';
@@ -51,26 +50,31 @@ async function sendRefusal(request: FastifyRequest, reply: FastifyReply, config:
   }
 }
 
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
+export function openStorage(config: ServerConfig): Promise<Storage> {
+  if (config.databaseUrl !== '') return openPgStorage({ url: config.databaseUrl, poolSize: config.databasePoolSize });
+  return Promise.resolve(openSqliteStorage(config.dataDir));
+}
+
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await EncryptionUtils.initialize(config.servicePassphrase);
-  const db = openDatabase(config.dataDir);
-  const store = new Store(db);
-  const uploadsDir = resolve(config.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  const store = await openStorage(config);
+  const uploadsDir = config.uploadsDir;
   try {
+    mkdirSync(uploadsDir, { recursive: true });
     await seedDemoData(store, config, uploadsDir);
   } catch (e) {
-    db.close();
+    await store.close();
     throw e;
   }
 
   // Temporary files of uploads cut off by the last stop go before the first request.
-  const sweeps = startSweeps(store, uploadsDir, config.photoGraceDays);
+  const sweeps = startSweeps(store, uploadsDir, config.photoGraceDays, (config.requestTimeoutS + 60) * 1000);
   try {
     await sweeps.first;
   } catch (e) {
     sweeps.stop();
-    db.close();
+    await store.close();
     throw e;
   }
 
@@ -88,7 +92,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.server.maxConnections = config.maxConnections;
   app.addHook('onClose', async () => {
     sweeps.stop();
-    db.close();
+    await store.close();
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -113,7 +117,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     config,
     store,
     uploadsDir,
-    limiter: new LoginLimiter(config.loginMaxFailuresPerUser, config.loginMaxFailuresPerAddress, config.loginWindowS * 1000),
+    limiter: store.loginGate({
+      maxPerName: config.loginMaxFailuresPerUser,
+      maxPerAddress: config.loginMaxFailuresPerAddress,
+      windowMs: config.loginWindowS * 1000,
+    }),
   };
 
   // The token is checked from the headers, before any body is read: a
@@ -122,7 +130,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith(`/${SERVICE_PATH}`) || route === `/${SERVICE_PATH}${Endpoints.login}`) return;
     try {
-      authenticate(ctx, request);
+      await checkToken(ctx, request);
     } catch (e) {
       if (request.headers['content-length'] !== '0' && (request.headers['content-length'] || request.headers['transfer-encoding'])) {
         reply.header('connection', 'close');

@@ -54,7 +54,7 @@ interface Window {
 }
 
 /** What `admit` answers: either the caller is blocked, or it may check the password and must then report the outcome. */
-export type Admission = { blockedForS: number } | { blockedForS: 0; finish(ok: boolean): void };
+export type Admission = { blockedForS: number } | { blockedForS: 0; finish(ok: boolean): void | Promise<void> };
 
 /** Attempts waiting for an evaluation slot; past this many every further attempt is refused at once. */
 const MAX_WAITING = 1000;

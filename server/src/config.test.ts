@@ -32,7 +32,20 @@ describe('settings', () => {
     ['TILE_HOST_GOOGLE', "mt1.google.com 'unsafe-inline'"],
     ['CONNECT_ORIGINS', 'https://vcs.example.org/MobileVCS/'],
     ['CONNECT_ORIGINS', "https://a.example.org, 'unsafe-eval'"],
+    ['DATABASE_URL', 'mysql://u:p@db/roads'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('never repeats the database password in its refusal', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://tarvolin:S3cret-pw@db host/roads' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('S3cret-pw') }),
+    );
+  });
+
+  it('keeps photographs in DATA_DIR/uploads unless UPLOADS_DIR names another folder', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/t' }).uploadsDir).toBe('/srv/t/uploads');
+    expect(loadConfig({ DATA_DIR: '/srv/t', UPLOADS_DIR: '/mnt/photos' }).uploadsDir).toBe('/mnt/photos');
   });
 });

@@ -9,6 +9,11 @@ export const DEFAULTS = {
   HOST: '127.0.0.1',
   PORT: 8080,
   DATA_DIR: resolve(root, 'data'),
+  // Empty: the embedded SQLite file in DATA_DIR. Set: postgres://user:password@host:port/database (PostGIS).
+  DATABASE_URL: '',
+  DATABASE_POOL_SIZE: 10,
+  // Empty: DATA_DIR/uploads. Processes that share a database share this folder too.
+  UPLOADS_DIR: '',
   STATIC_DIR: resolve(root, '../app/dist'),
   // Shared with the app (VITE_SERVICE_PASSPHRASE, VITE_VCS_KEY); development values only.
   SERVICE_PASSPHRASE: 'Tv7_Kp2m_Road_Inventory_2026_x9Q',
@@ -52,6 +57,11 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL connection address, or empty for SQLite. Never logged. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  /** Folder of the stored photographs. */
+  uploadsDir: string;
   /** Folder of the built app; served at "/" when it exists. */
   staticDir: string;
   servicePassphrase: string;
@@ -136,6 +146,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('APP_SERVER_URL must be an http(s) address ending with "/"');
   }
   const demoPassword = text(env, 'DEMO_PASSWORD');
+  const databaseUrl = env.DATABASE_URL ?? '';
+  // The address holds the password: the message never repeats it.
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  const dataDir = resolve(text(env, 'DATA_DIR'));
+  const uploadsDir = text(env, 'UPLOADS_DIR');
   const headerTimeoutS = integer(env, 'HEADER_TIMEOUT_S', 1, 3600);
   const requestTimeoutS = integer(env, 'REQUEST_TIMEOUT_S', 1, 86400);
   if (headerTimeoutS > requestTimeoutS) throw new ConfigError('HEADER_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S');
@@ -164,7 +179,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: text(env, 'HOST'),
     port: integer(env, 'PORT', 0, 65535),
-    dataDir: resolve(text(env, 'DATA_DIR')),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000),
+    uploadsDir: uploadsDir === '' ? resolve(dataDir, 'uploads') : resolve(uploadsDir),
     staticDir: resolve(text(env, 'STATIC_DIR')),
     servicePassphrase,
     vcsKey,

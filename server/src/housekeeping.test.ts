@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openStorage } from './app.ts';
 import { sweepUploads } from './housekeeping.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { demoRoutes } from './seed.ts';
@@ -30,9 +31,10 @@ describe('upload folder sweeps', () => {
     expect(saved.json?.status).toBe(true);
     await first.close();
 
-    const old = (Date.now() - 8 * DAY) / 1000;
-    for (const name of [referenced!, unreferencedOld!, ...seeded]) utimesSync(join(up, name), old, old);
+    // what the last stop left: a temporary file of an upload it cut off
     writeFileSync(join(up, '.part-0123456789abcdef'), 'half a photo');
+    const old = (Date.now() - 8 * DAY) / 1000;
+    for (const name of [referenced!, unreferencedOld!, '.part-0123456789abcdef', ...seeded]) utimesSync(join(up, name), old, old);
 
     const second = await startTestApp({}, dir);
     try {
@@ -53,13 +55,11 @@ describe('upload folder sweeps', () => {
       const hourAgo = (Date.now() - 2 * 3_600_000) / 1000;
       utimesSync(join(up, '.part-stale'), hourAgo, hourAgo);
       // the daily sweep: temporary files younger than an hour may belong to an upload in progress
-      const { Store } = await import('./store.ts');
-      const { openDatabase } = await import('./db.ts');
-      const db = openDatabase(dir);
+      const store = await openStorage(t.config);
       try {
-        expect(await sweepUploads(new Store(db), up, 7 * DAY, 3_600_000)).toEqual({ temporary: 1, unreferenced: 0 });
+        expect(await sweepUploads(store, up, 7 * DAY, 3_600_000)).toEqual({ temporary: 1, unreferenced: 0 });
       } finally {
-        db.close();
+        await store.close();
       }
       expect(existsSync(join(up, '.part-fresh'))).toBe(true);
       expect(existsSync(join(up, '.part-stale'))).toBe(false);

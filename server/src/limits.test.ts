@@ -4,8 +4,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStorage } from './app.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { demoRoutes } from './seed.ts';
 import { call, login, multipart, startTestApp, surveyPayload, type TestApp } from './testSupport.ts';
@@ -105,10 +105,11 @@ describe('uploads', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvolin-quota-'));
     try {
       // the seeded photographs count as uploaded today
-      await (await startTestApp({}, dir)).close();
-      const db = new Database(join(dir, 'tarvolin.sqlite'), { readonly: true });
-      const seeded = (db.prepare("SELECT SUM(size) AS n FROM uploads u JOIN users s ON s.id = u.user_id WHERE s.seed_role = 'demo'").get() as { n: number }).n;
-      db.close();
+      const first = await startTestApp({}, dir);
+      await first.close();
+      const store = await openStorage(first.config);
+      const seeded = await store.uploadedBytesSince((await store.seededUser('demo'))!.id, 0);
+      await store.close();
       const q = await startTestApp({ UPLOAD_DAILY_QUOTA_BYTES: String(seeded + jpeg.length * 3) }, dir);
       try {
         const key = await login(q.app, q.config.demoUserName, q.config.demoPassword);

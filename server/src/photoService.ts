@@ -72,7 +72,7 @@ async function commitFiles(ctx: ServiceContext, userId: number, files: readonly 
   const names = files.map((f) => `${randomBytes(16).toString('hex')}.${f.kind.extension}`);
   const total = files.reduce((n, f) => n + f.size, 0);
   const now = Date.now();
-  const within = ctx.store.recordUploads(
+  const within = await ctx.store.recordUploads(
     userId,
     files.map((f, i) => ({ name: names[i]!, contentType: f.kind.contentType, size: f.size })),
     now,
@@ -84,7 +84,7 @@ async function commitFiles(ctx: ServiceContext, userId: number, files: readonly 
     for (let i = 0; i < files.length; i++) await rename(files[i]!.temp, finals[i]!);
     await syncFolder(ctx.uploadsDir);
   } catch (e) {
-    ctx.store.forgetUploads(names);
+    await ctx.store.forgetUploads(names);
     await removeAll(finals);
     throw e;
   }
@@ -118,7 +118,7 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
   app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
     const { user } = authenticate(ctx, request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
-    if (ctx.store.uploadedBytesSince(user.id, Date.now() - DAY_MS) >= ctx.config.uploadDailyQuotaBytes) {
+    if ((await ctx.store.uploadedBytesSince(user.id, Date.now() - DAY_MS)) >= ctx.config.uploadDailyQuotaBytes) {
       reply.header('connection', 'close');
       throw new HttpError(429, MESSAGES.quotaUsed);
     }

@@ -39,17 +39,17 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     let ok = false;
     let user: UserRow | undefined;
     try {
-      user = username === '' ? undefined : store.userByName(username);
+      user = username === '' ? undefined : await store.userByName(username);
       ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
     } finally {
-      admission.finish(ok);
+      await admission.finish(ok);
     }
     if (!user || !ok) return sendSealed(reply, 200, refusal('Invalid username or password.'));
     const now = Date.now();
     const token = newToken();
-    store.purgeTokens(now - 86_400_000);
-    store.insertToken(tokenHash(token), user.id, now, now + config.tokenTtlS * 1000);
-    const workDetails = store.workList(user.id);
+    await store.purgeTokens(now - 86_400_000);
+    await store.insertToken(tokenHash(token), user.id, now, now + config.tokenTtlS * 1000);
+    const workDetails = await store.workList(user.id);
     const total = (type: string): number =>
       round2(workDetails.filter((w) => w.workType === type).reduce((sum, w) => sum + (w.workLength ?? 0), 0));
     return sendSealed(reply, 200, {
@@ -67,7 +67,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
 
   app.post(BASE + Endpoints.revokeToken, async (request, reply) => {
     const { tokenHash: hash } = authenticate(ctx, request);
-    store.revokeToken(hash, Date.now());
+    await store.revokeToken(hash, Date.now());
     return sendSealed(reply, 200, { status: true, message: 'Logged out successfully', data: null });
   });
 
@@ -80,7 +80,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     }
     const uidText = uid === undefined || uid === null ? '' : String(uid);
     if (uidText !== '' && uidText !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
-    const data = store.geoMapped(user.id);
+    const data = await store.geoMapped(user.id);
     return sendSealed(reply, 200, {
       status: true,
       message: data.length === 0 ? 'No Geo Mapped Road Found' : `${data.length} geo-mapped road${data.length === 1 ? '' : 's'}`,
@@ -93,8 +93,8 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     const body = await openBody(request.body);
     const roadId = body.roadId;
     if (typeof roadId !== 'string' || roadId.trim() === '') throw new HttpError(400, '"roadId" must be a non-empty text.');
-    if (!store.hasRoad(user.id, roadId)) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
-    const found = store.survey(roadId);
+    if (!(await store.hasRoad(user.id, roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
+    const found = await store.survey(roadId);
     if (!found) return sendSealed(reply, 200, refusal('This road has not been geo-mapped yet.'));
     return sendSealed(reply, 200, { status: true, message: 'Road data found', data: roadDataOf(found.survey, found.savedAt) });
   });
@@ -111,8 +111,8 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
       throw e;
     }
     if (survey.userUid !== '' && survey.userUid !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
-    if (!store.hasRoad(user.id, survey.roadId)) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
-    store.saveSurvey(survey, user.id, Date.now());
+    if (!(await store.hasRoad(user.id, survey.roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
+    await store.saveSurvey(survey, user.id, Date.now());
     return sendSealed(reply, 200, {
       status: true,
       message: 'Road data saved successfully',

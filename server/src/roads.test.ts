@@ -161,6 +161,28 @@ describe('saveRoadDetails', () => {
     expect(list.filter((e) => e.roadId === roadId)).toEqual([expect.objectContaining({ length: '1500.00' })]);
   });
 
+  it.each([
+    ['a NUL character', 'left\u0000right'],
+    ['a text starting with U+FFFF', '\uFFFF0 kept'],
+    ['U+FFFF beside a NUL', 'a\uFFFF\u0000\uFFFF0b'],
+  ])('keeps %s in texts, photo paths and stretches as sent', async (_what, odd) => {
+    const roadId = ownUnmapped[4]!;
+    const payload = surveyPayload(roadId, 20, 1);
+    const body = { ...payload, remark: odd, imageTwo: odd, surfaceTypeData: [{ surfacetype: odd, listlatlong: `MULTILINESTRING ((77.1 23.1, ${odd}))` }] };
+    expect((await call(t.app, 'saveRoadDetails', body, { token: demo })).json?.status).toBe(true);
+    const d = (await call(t.app, 'getRoadData', { roadId }, { token: demo })).json?.data as Record<string, unknown>;
+    expect(d).toMatchObject({ remark: odd, imageTwo: odd, surfaceTypeData: [{ id: 1, ...body.surfaceTypeData[0] }] });
+  });
+
+  it.each([
+    ['getRoadData', { roadId: 'x\u0000' }],
+    ['login', { username: 'demo\u0000', password: 'x' }],
+  ])('answers %s with a NUL character in the key it looks up without a fault', async (endpoint, body) => {
+    const res = await call(t.app, endpoint, body, { token: demo, address: '10.77.0.1' });
+    expect(res.status).toBe(200);
+    expect(res.json?.status).toBe(false);
+  });
+
   it('keeps missing lists and photos as empty lists and nulls', async () => {
     const roadId = ownUnmapped[3]!;
     const body: Record<string, unknown> = { ...surveyPayload(roadId, 50, 0), imageOne: null };

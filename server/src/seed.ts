@@ -4,13 +4,13 @@
 // generated from fixed seeds, so every machine gets the same roads.
 
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { demoPhoto, type PhotoSubject } from './demoPhotos.ts';
 import { indexAt, type LatLon, lengthM, multiLineString, pointAlong, prng, windingRoad } from './geometry.ts';
-import { roadIdOf, type Store, type WorkRecord } from './store.ts';
+import { roadIdOf, type Storage, type WorkRecord } from './storage.ts';
 import { sniffImage, UPLOAD_PREFIX } from './images.ts';
 import { parseSurvey, type Survey } from './survey.ts';
 
@@ -497,19 +497,15 @@ function seedUsers(config: ServerConfig): SeedUser[] {
 }
 
 /** Seeds a fresh data folder; on later starts only brings the seeded users' names and passwords in line with the settings. */
-export async function seedDemoData(store: Store, config: ServerConfig, uploadsDir: string): Promise<void> {
-  const db = store.db;
+export async function seedDemoData(store: Storage, config: ServerConfig, uploadsDir: string): Promise<void> {
   const users = seedUsers(config);
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (existing > 0) {
+  if ((await store.userCount()) > 0) {
     for (const u of users) {
-      const row = db.prepare('SELECT id, user_name, password_hash FROM users WHERE seed_role = ?').get(u.role) as
-        | { id: number; user_name: string; password_hash: string }
-        | undefined;
+      const row = await store.seededUser(u.role);
       if (!row) continue;
-      if (row.user_name !== u.userName) db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(u.userName, row.id);
+      if (row.user_name !== u.userName) await store.setUserName(row.id, u.userName);
       if (!(await verifyPassword(u.password, row.password_hash))) {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(u.password), row.id);
+        await store.setPasswordHash(row.id, await hashPassword(u.password));
       }
     }
     return;
@@ -536,48 +532,14 @@ export async function seedDemoData(store: Store, config: ServerConfig, uploadsDi
   }
   for (const p of photos) await writeFile(join(uploadsDir, p.name), p.data, { flag: 'wx' });
 
-  const now = Date.now();
-  db.transaction(() => {
-    const ids = new Map<SeedUser['role'], number>();
-    users.forEach((u, i) => {
-      const piuId = db.prepare('INSERT INTO piu (name) VALUES (?)').run(u.piu.name).lastInsertRowid;
-      const userId = Number(
-        db
-          .prepare('INSERT INTO users (uid, user_name, password_hash, piu_id, seed_role) VALUES (?, ?, ?, ?, ?)')
-          .run(u.uid, u.userName, hashes[i], piuId, u.role).lastInsertRowid,
-      );
-      ids.set(u.role, userId);
-      const insertWork = db.prepare(
-        `INSERT INTO works (road_id, end_to_end_code, package_name, scheme_name, state_name, district_name, block_name, work_type,
-           work_name, work_length, sanction_year, agreement_date, agreement_number, construction_start_date, construction_end_date, contractor_name)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const assign = db.prepare('INSERT INTO user_works (user_id, work_id, position) VALUES (?, ?, ?)');
-      u.works.forEach((w, position) => {
-        const workId = insertWork.run(
-          roadIdOf(w.endToEndCode),
-          w.endToEndCode,
-          w.packageName,
-          w.schemeName,
-          w.stateName,
-          w.districtName,
-          w.blockName,
-          w.workType,
-          w.workName,
-          w.workLength,
-          w.sanctionYear,
-          w.agreementDate,
-          w.agreementNumber,
-          w.constructionStartDate,
-          w.constructionEndDate,
-          w.contractorName,
-        ).lastInsertRowid;
-        assign.run(userId, workId, position);
-      });
-    });
-    for (const p of photos) store.recordUpload(p.name, ids.get(p.role)!, p.contentType, p.data.length, now);
-    for (const s of surveys) store.saveSurvey(s.survey, ids.get(s.role)!, now);
-  })();
+  const seeded = await store.seed({
+    users: users.map((u, i) => ({ role: u.role, uid: u.uid, userName: u.userName, passwordHash: hashes[i]!, piuName: u.piu.name, works: u.works })),
+    uploads: photos.map((p) => ({ role: p.role, name: p.name, contentType: p.contentType, size: p.data.length })),
+    surveys,
+    now: Date.now(),
+  });
+  // Another process seeded the shared database first: these photographs are nobody's.
+  if (!seeded) await Promise.all(photos.map((p) => unlink(join(uploadsDir, p.name)).catch(() => undefined)));
 }
 
 /** Every seeded road's name and alignment: what the demo tiles draw. */

@@ -1,24 +1,8 @@
-import type { RoadMasterRecord } from '@tarvolin/protocol';
 import type { Db } from './db.ts';
+import { photoNamesOf, roadIdOf, type GeoMappedEntry, type SeedData, type UserRow, type WorkRecord } from './storage.ts';
 import { ASSET_KINDS, type AssetEntry, type AssetKind, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey, type SurveyTextKey } from './survey.ts';
 
-export interface UserRow {
-  id: number;
-  uid: number;
-  user_name: string;
-  password_hash: string;
-  piu_name: string;
-}
-
-/** One entry of a user's work list, in the road master record form (15 keys, in order). */
-export type WorkRecord = RoadMasterRecord;
-
-export interface GeoMappedEntry {
-  roadId: string;
-  roadName: string;
-  length: string;
-  savedAt: string;
-}
+export { roadIdOf, type GeoMappedEntry, type UserRow, type WorkRecord };
 
 interface SurveyRow {
   road_id: string;
@@ -30,14 +14,9 @@ interface SurveyRow {
   [column: string]: unknown;
 }
 
-/** Road id text of a master record: the decimal text of its endToEndCode ("null" when absent). */
-export function roadIdOf(endToEndCode: number | null): string {
-  return endToEndCode === null ? 'null' : String(endToEndCode);
-}
-
 const COLUMNS = SURVEY_TEXTS.map(([, c]) => c);
 
-/** All queries of the services, prepared once. */
+/** All queries of the services on the SQLite file, prepared once. */
 export class Store {
   private readonly q;
   private readonly saveTx: (s: Survey, userId: number, now: number) => void;
@@ -212,12 +191,7 @@ export class Store {
 
   /** Stored photograph names that some stored survey references (by "images/<name>" or the bare name). */
   referencedPhotoNames(): Set<string> {
-    const names = new Set<string>();
-    for (const { ref } of this.q.photoRefs.all() as { ref: string | null }[]) {
-      const m = ref === null ? null : /([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(ref);
-      if (m) names.add(m[1]!);
-    }
-    return names;
+    return photoNamesOf((this.q.photoRefs.all() as { ref: string | null }[]).map((r) => r.ref));
   }
 
   /** Bytes the user uploaded after `since`. */
@@ -245,6 +219,70 @@ export class Store {
   forgetUploads(names: readonly string[]): void {
     this.db.transaction(() => {
       for (const n of names) this.q.deleteUpload.run(n);
+    })();
+  }
+
+  userCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
+  seededUser(role: string): { id: number; user_name: string; password_hash: string } | undefined {
+    return this.db.prepare('SELECT id, user_name, password_hash FROM users WHERE seed_role = ?').get(role) as
+      | { id: number; user_name: string; password_hash: string }
+      | undefined;
+  }
+
+  setUserName(id: number, name: string): void {
+    this.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, id);
+  }
+
+  setPasswordHash(id: number, hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
+  /** Writes the demo seed, every row in one transaction. */
+  seed(data: SeedData): void {
+    const db = this.db;
+    db.transaction(() => {
+      const ids = new Map<string, number>();
+      const insertWork = db.prepare(
+        `INSERT INTO works (road_id, end_to_end_code, package_name, scheme_name, state_name, district_name, block_name, work_type,
+           work_name, work_length, sanction_year, agreement_date, agreement_number, construction_start_date, construction_end_date, contractor_name)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const assign = db.prepare('INSERT INTO user_works (user_id, work_id, position) VALUES (?, ?, ?)');
+      for (const u of data.users) {
+        const piuId = db.prepare('INSERT INTO piu (name) VALUES (?)').run(u.piuName).lastInsertRowid;
+        const userId = Number(
+          db
+            .prepare('INSERT INTO users (uid, user_name, password_hash, piu_id, seed_role) VALUES (?, ?, ?, ?, ?)')
+            .run(u.uid, u.userName, u.passwordHash, piuId, u.role).lastInsertRowid,
+        );
+        ids.set(u.role, userId);
+        u.works.forEach((w, position) => {
+          const workId = insertWork.run(
+            roadIdOf(w.endToEndCode),
+            w.endToEndCode,
+            w.packageName,
+            w.schemeName,
+            w.stateName,
+            w.districtName,
+            w.blockName,
+            w.workType,
+            w.workName,
+            w.workLength,
+            w.sanctionYear,
+            w.agreementDate,
+            w.agreementNumber,
+            w.constructionStartDate,
+            w.constructionEndDate,
+            w.contractorName,
+          ).lastInsertRowid;
+          assign.run(userId, workId, position);
+        });
+      }
+      for (const p of data.uploads) this.recordUpload(p.name, ids.get(p.role)!, p.contentType, p.size, data.now);
+      for (const s of data.surveys) this.saveSurvey(s.survey, ids.get(s.role)!, data.now);
     })();
   }
 }

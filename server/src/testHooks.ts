@@ -76,7 +76,7 @@ async function sha256(path: string): Promise<string> {
 
 /** Per photograph of the road's saved survey: its reference and how many stored files have its content. */
 export async function receivedCounts(ctx: ServiceContext, roadId: string): Promise<{ reference: string; files: number }[] | null> {
-  const saved = ctx.store.survey(roadId);
+  const saved = await ctx.store.survey(roadId);
   if (!saved) return null;
   const { survey } = saved;
   const refs: string[] = [];

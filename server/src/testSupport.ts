@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EncryptionUtils, SERVICE_PATH } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 
@@ -17,9 +18,49 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * The PostgreSQL server the tests run against, when they run on that adapter:
+ * an address of a superuser's maintenance database, with a template database
+ * "tarvolin_template" that has PostGIS.
+ */
+export const testDatabaseAdminUrl = process.env.TARVOLIN_STORAGE === 'postgres' ? (process.env.TEST_DATABASE_ADMIN_URL ?? '') : '';
+if (process.env.TARVOLIN_STORAGE === 'postgres' && testDatabaseAdminUrl === '') {
+  throw new Error('TARVOLIN_STORAGE=postgres needs TEST_DATABASE_ADMIN_URL');
+}
+
+async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: testDatabaseAdminUrl });
+  await c.connect();
+  try {
+    return await work(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A database of its own for a data folder (the same folder again: the same database). */
+export async function testDatabase(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 24)}`;
+  await admin(async (c) => {
+    const exists = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (exists.rows.length === 0) await c.query(`CREATE DATABASE ${name} TEMPLATE tarvolin_template`);
+  });
+  const url = new URL(testDatabaseAdminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))) };
+}
+
+/** Settings that put a data folder's storage on the adapter under test. */
+export async function storageEnv(dataDir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (testDatabaseAdminUrl === '') return { env: {}, drop: async () => undefined };
+  const db = await testDatabase(dataDir);
+  return { env: { DATABASE_URL: db.url }, drop: db.drop };
+}
+
 export async function startTestApp(env: Record<string, string> = {}, dir?: string): Promise<TestApp> {
   const dataDir = dir ?? mkdtempSync(join(tmpdir(), 'tarvolin-server-'));
-  const config = loadConfig({ STATIC_DIR: join(dataDir, 'no-app-build'), ...env, DATA_DIR: dataDir });
+  const storage = await storageEnv(dataDir);
+  const config = loadConfig({ STATIC_DIR: join(dataDir, 'no-app-build'), ...storage.env, ...env, DATA_DIR: dataDir });
   const app = await buildApp(config);
   return {
     app,
@@ -27,7 +68,10 @@ export async function startTestApp(env: Record<string, string> = {}, dir?: strin
     dir: dataDir,
     close: async () => {
       await app.close();
-      if (!dir) rmSync(dataDir, { recursive: true, force: true });
+      if (!dir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await storage.drop();
+      }
     },
   };
 }

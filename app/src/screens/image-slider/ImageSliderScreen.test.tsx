@@ -70,8 +70,10 @@ describe('the image slider', () => {
 
   it('shows the progress indicator until the image arrives', async () => {
     let answer: (r: HttpResponse) => void = () => undefined;
-    await open(['uploads/a.jpg'], () => new Promise<HttpResponse>((r) => (answer = r)));
+    const { fake } = await open(['uploads/a.jpg'], () => new Promise<HttpResponse>((r) => (answer = r)));
     expect(await screen.findByTestId('slider-progress')).toBeTruthy();
+    // the request goes out once its file name is enciphered, which may come after the indicator
+    await waitFor(() => expect(fake.http.requests).toHaveLength(1));
     await act(async () => answer(image()));
     expect(screen.getByTestId('slider-image')).toBeTruthy();
   });
