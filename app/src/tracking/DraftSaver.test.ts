@@ -103,3 +103,37 @@ describe('DraftSaver', () => {
     expect(storage.data.get('k')).toBe('B');
   });
 });
+
+describe('DraftSaver.update', () => {
+  const add = (key: string) => (current: string | null) => JSON.stringify({ ...(current === null ? {} : JSON.parse(current)), [key]: true });
+
+  it.each([
+    ['on the stored text', (s: DraftSaver) => [s.update(add('form'))], '{"stored":true,"form":true}'],
+    ['on top of a write still waiting, which it does not drop', (s: DraftSaver) => [s.save('{"track":true}'), s.update(add('form'))], '{"track":true,"form":true}'],
+    ['after a waiting deletion, on nothing', (s: DraftSaver) => [s.delete(), s.update(add('form'))], '{"form":true}'],
+    ['and a later write replaces both', (s: DraftSaver) => [s.update(add('form')), s.save('{"track":true}')], '{"track":true}'],
+  ])('applies %s', async (_name, run, expected) => {
+    const storage = new SlowStorage();
+    storage.data.set('k', '{"stored":true}');
+    const saver = new DraftSaver(storage, 'k');
+    // A slow write first, so that the requests wait behind it.
+    void saver.save('{"stored":true}');
+    const done = run(saver);
+    storage.finish();
+    await tick();
+    storage.finish();
+    await Promise.all(done);
+    expect(storage.data.get('k')).toBe(expected);
+    expect(storage.maxInFlight).toBe(1);
+  });
+
+  it('leaves the entry alone when the build gives undefined, and one writer serves each key of a storage', async () => {
+    const storage = new SlowStorage();
+    const saver = DraftSaver.shared(storage, 'k');
+    expect(DraftSaver.shared(storage, 'k')).toBe(saver);
+    expect(DraftSaver.shared(storage, 'other')).not.toBe(saver);
+    const done = saver.update(() => undefined);
+    await done;
+    expect(storage.started).toEqual([]);
+  });
+});
