@@ -18,7 +18,7 @@ const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
 const RED_400 = '#EF5350';
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
-  if (await showLogoutDialog()) await model.logout();
+  if (await showLogoutDialog(await model.unsentSurveyCount())) await model.logout();
 }
 
 function AppBarRow({ piuName, onLogout }: { piuName: string; onLogout: () => void }) {
