@@ -15,6 +15,7 @@ import { firstScreen, installScreens } from './screens/index.ts';
 import { backgroundHandler } from './shell/backgroundHandler.ts';
 import { MyHttpOverrides } from './shell/httpClient.ts';
 import { MyApp } from './shell/MyApp.tsx';
+import { sweepOrphanedPhotos } from './store/photoHousekeeping.ts';
 import type { Route } from './shell/NavigationService.ts';
 import { debugLog, settings } from './shell/settings.ts';
 import { RootBinding } from './shell/RootBinding.ts';
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
       ...(settings.positioningMode === 'replay' ? { positioning: await replayPositioning() } : {}),
     }),
   );
+  // Photograph files left by killed captures go; never one that a draft names.
+  void sweepOrphanedPhotos(platform(), debugLog).catch((e: unknown) => debugLog('Photo housekeeping failed', e));
   // 2. Background position handler.
   platform().positioning.registerBackgroundHandler(backgroundHandler);
   // 3. The one HTTP client factory.
