@@ -15,7 +15,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/*'],
+      // The public assets are in the glob below already; listing them twice breaks the install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tarvolin',
         short_name: 'Tarvolin',

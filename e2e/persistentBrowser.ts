@@ -17,9 +17,11 @@ export async function launchProfile(profile: string, baseURL: string, options: {
     permissions: ['geolocation', 'camera'],
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  context.setDefaultTimeout(20_000);
   const page = context.pages()[0] ?? (await context.newPage());
-  // No network here: map tiles and other outside hosts are answered empty.
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, body: '' }));
+  // No network here: map tiles and other outside hosts are answered empty. Routing
+  // makes the browser bypass service workers, so not where they are wanted.
+  if (options.serviceWorkers !== 'allow') await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, body: '' }));
   return { context, page };
 }
 
@@ -97,6 +99,7 @@ export async function openRoadCard(page: Page, search: string, roadId: string): 
   await dashboard.getByText('Road Assets').click();
   const hub = route(page, 'RoadOptionsScreen');
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
+  await dismissConnectionAlert(page);
   await hub.getByText('Mapping of Road Assets').click();
   const list = route(page, 'RoadNameData');
   await expect(list.getByTestId('results-count')).not.toHaveText('0 results', { timeout: 20_000 });
@@ -104,6 +107,13 @@ export async function openRoadCard(page: Page, search: string, roadId: string): 
   const card = list.locator(`[data-testid="road-card"][data-road-id="${roadId}"]`);
   await expect(card).toBeVisible();
   return card;
+}
+
+/** Offline, the service client's request ends in its connection alert. */
+export async function dismissConnectionAlert(page: Page): Promise<void> {
+  const okay = page.getByRole('alertdialog', { name: /check your internet connection/ }).getByRole('button', { name: 'Okay' });
+  if (await okay.isVisible()) await okay.click();
+  await expect(okay).toHaveCount(0);
 }
 
 export async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
