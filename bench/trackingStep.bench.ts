@@ -136,6 +136,8 @@ export async function measureTrackingStep(storage: SecureStorage): Promise<StepF
   await storage.write(trackingDraftKey(roadId), text);
   await engine._loadTrackingData();
   if (engine.getSnapshot().pointCount !== POINTS) throw new Error(`Expected ${POINTS} points, got ${engine.getSnapshot().pointCount}`);
+  // A recording loaded from its draft waits paused; Resume carries it on in a new segment.
+  engine._resumeTracking();
 
   let p = last;
   let time = clock.now();
