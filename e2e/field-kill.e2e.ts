@@ -124,6 +124,7 @@ test('field work survives the browser being killed at every step, and a cut-off 
     await editor.getByRole('button', { name: 'Back' }).click();
     await expect(tracking.getByRole('button', { name: 'Edit Alignment' })).toBeVisible();
     await expect(tracking.getByTestId('tracking-map')).not.toHaveAttribute('data-lines', '0');
+    await shot('field-kill-editor-back');
     const total = await distance(tracking);
     await tracking.getByRole('button', { name: 'Edit Alignment' }).click();
     await expect(editor).toBeVisible();
