@@ -1,10 +1,49 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const serverOrigin = process.env.TARVOLIN_SERVER ?? 'http://127.0.0.1:8080';
 
+// Service requests always go to the network: never cached, never answered by the shell.
+const SERVICE_PATHS = [/^\/TarvolinMobile\//, /^\/MobileVCS\//, /^\/health/];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The browser build starts offline from its cached shell. A new version
+    // waits until the app is next started rather than reloading a running survey.
+    VitePWA({
+      registerType: 'prompt',
+      // Registered by the app itself, and only in the browser (see shell/serviceWorker.ts).
+      injectRegister: false,
+      // The public assets are in the glob below already; listing them twice breaks the install.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Tarvolin',
+        short_name: 'Tarvolin',
+        description: 'Road inventory surveys in the field',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#2C5A7A',
+        icons: [
+          { src: '/assets/pwa_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/pwa_icon_512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/pwa_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,png,jpg,jpeg,svg,json}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVICE_PATHS,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   server: {
     proxy: {
       '/TarvolinMobile': serverOrigin,

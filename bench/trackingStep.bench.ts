@@ -149,6 +149,8 @@ export async function measureTrackingStep(storage: SecureStorage, points: number
   await storage.write(trackingDraftKey(roadId), text);
   await engine._loadTrackingData();
   if (engine.getSnapshot().pointCount !== points) throw new Error(`Expected ${points} points, got ${engine.getSnapshot().pointCount}`);
+  // A recording loaded from its draft waits paused; Resume carries it on in a new segment.
+  engine._resumeTracking();
 
   let p = last;
   let time = clock.now();

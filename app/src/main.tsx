@@ -17,6 +17,8 @@ import { firstScreen, installScreens } from './screens/index.ts';
 import { backgroundHandler } from './shell/backgroundHandler.ts';
 import { MyHttpOverrides } from './shell/httpClient.ts';
 import { MyApp } from './shell/MyApp.tsx';
+import { registerAppShellCache } from './shell/serviceWorker.ts';
+import { sweepOrphanedPhotos } from './store/photoHousekeeping.ts';
 import type { Route } from './shell/NavigationService.ts';
 import { debugLog, settings } from './shell/settings.ts';
 import { RootBinding } from './shell/RootBinding.ts';
@@ -50,6 +52,9 @@ async function main(): Promise<void> {
   }
   // The maps' tile cache, before any map opens.
   installOfflineTiles(createOfflineTiles(platform().http, settings.tileCacheMb));
+  // Photograph files left by killed captures go; never one that a draft names.
+  void sweepOrphanedPhotos(platform(), debugLog).catch((e: unknown) => debugLog('Photo housekeeping failed', e));
+  void registerAppShellCache(isNativeShell()).catch((e: unknown) => debugLog('Service worker registration failed', e));
   // 2. Background position handler.
   platform().positioning.registerBackgroundHandler(backgroundHandler);
   // 3. The one HTTP client factory.

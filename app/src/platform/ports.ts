@@ -31,6 +31,10 @@ export interface Files {
   stat(path: string): Promise<FileStat | null>;
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file to a path in the same directory, replacing any file there, so that a reader sees the old file or the new one. */
+  rename(from: string, to: string): Promise<void>;
+  /** Paths of the files directly inside a directory (from `directory`); empty when it does not exist. */
+  list(directory: string): Promise<string[]>;
 }
 
 export type TransportErrorKind = 'connection' | 'timeout' | 'other';

@@ -62,6 +62,25 @@ describe('writing the road list file', () => {
     expect([...(grouping?.keys() ?? [])]).toEqual(['9']);
   });
 
+  it.each([
+    ['while the new file is written', 'writeBytes'],
+    ['while it is moved over the old one', 'rename'],
+  ])('a kill %s leaves the old list whole', async (_name, step) => {
+    const deps = setup();
+    await writeRoadListFile(deps, MASTER);
+    vi.spyOn(deps.files, step as 'writeBytes' | 'rename').mockRejectedValueOnce(new Error('killed'));
+    await expect(writeRoadListFile(deps, [road(9, 'Only Road')])).rejects.toThrow('killed');
+    const grouping = await loadRoadListGrouping(deps);
+    expect([...(grouping?.keys() ?? [])]).toEqual(['1234', '5678']);
+  });
+
+  it('reads the new file when a kill came after the old one went and before the move', async () => {
+    const deps = setup();
+    await writeRoadListFile(deps, [road(9, 'Only Road')]);
+    await deps.files.rename('/documents/road_list_asha.json', '/documents/road_list_asha.json.new');
+    expect([...((await loadRoadListGrouping(deps))?.keys() ?? [])]).toEqual(['9']);
+  });
+
   it('writes the login’s master list and returns its records', async () => {
     const deps = setup();
     deps.secureStorage.data.set('workDetails', JSON.stringify(MASTER.map((r) => r.toJson())));

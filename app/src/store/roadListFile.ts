@@ -17,10 +17,16 @@ export function roadListFilePath(deps: RoadFileDeps): Promise<string> {
 export async function writeRoadListFile(deps: RoadFileDeps, records: readonly RoadMasterModel[]): Promise<void> {
   const text = await EncryptionUtils.encrypt(encodeRoadList(records));
   const path = await roadListFilePath(deps);
-  if (await deps.files.exists(path)) await deps.files.delete(path);
+  // Written whole beside the old file, then moved over it: a kill at any
+  // moment leaves the old list or the new one, never none or half of one.
   // writeBytes is the port call that flushes before it resolves.
-  await deps.files.writeBytes(path, utf8Encode(text));
+  const fresh = `${path}${NEW_FILE_SUFFIX}`;
+  await deps.files.writeBytes(fresh, utf8Encode(text));
+  await deps.files.rename(fresh, path);
 }
+
+/** The suffix of a road list file being written. */
+export const NEW_FILE_SUFFIX = '.new';
 
 /**
  * Rewrites the road list file from the master list stored at login.
@@ -36,8 +42,12 @@ export async function writeRoadListFromWorkDetails(deps: RoadFileDeps): Promise<
 
 /** The deciphered JSON text of the file, or null when there is no file. */
 async function readPlainText(deps: RoadFileDeps): Promise<string | null> {
-  const path = await roadListFilePath(deps);
-  if (!(await deps.files.exists(path))) return null;
+  let path = await roadListFilePath(deps);
+  if (!(await deps.files.exists(path))) {
+    // Killed while a replacement moved in: the new file is whole.
+    path = `${path}${NEW_FILE_SUFFIX}`;
+    if (!(await deps.files.exists(path))) return null;
+  }
   return EncryptionUtils.decrypt(await deps.files.readText(path));
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStorage } from '../platform/ports.ts';
 import { DraftSaver } from './DraftSaver.ts';
+import { draftHash, encodeJournal, encodeJournalFix } from '../records/draftJournal.ts';
 
 /** A store whose every operation lands only when the test finishes it, in any order the test likes. */
 class SlowStorage implements SecureStorage {
@@ -152,5 +153,65 @@ describe('DraftSaver', () => {
       ['d', 'D2'],
       ['d#journal', 'J2'],
     ]);
+  });
+});
+
+describe('DraftSaver.update', () => {
+  const add = (key: string) => (current: string | null) => JSON.stringify({ ...(current === null ? {} : JSON.parse(current)), [key]: true });
+
+  it.each([
+    ['on the stored text', (s: DraftSaver) => [s.update(add('form'))], '{"stored":true,"form":true}'],
+    ['on top of a write still waiting, which it does not drop', (s: DraftSaver) => [s.save('{"track":true}'), s.update(add('form'))], '{"track":true,"form":true}'],
+    ['after a waiting deletion, on nothing', (s: DraftSaver) => [s.delete(), s.update(add('form'))], '{"form":true}'],
+    ['and a later write replaces both', (s: DraftSaver) => [s.update(add('form')), s.save('{"track":true}')], '{"track":true}'],
+  ])('applies %s', async (_name, run, expected) => {
+    const storage = new SlowStorage();
+    storage.data.set('k', '{"stored":true}');
+    const saver = new DraftSaver(storage, 'k');
+    // A slow write first, so that the requests wait behind it.
+    void saver.save('{"stored":true}');
+    const done = run(saver);
+    await drain(storage);
+    await Promise.all(done);
+    expect(storage.data.get('k')).toBe(expected);
+    expect(storage.maxInFlight).toBe(1);
+  });
+
+  it('works on the draft with its journal folded in, empties the journal after its write, and has the next fix written whole', async () => {
+    const storage = new SlowStorage();
+    const draft = '{"mainPolyline":"MULTILINESTRING ((77.1 23.1, 77.2 23.2))","totalDistance":10.0,"accuracySegments":[[3.0,3.0]]}';
+    storage.data.set('k', draft);
+    storage.data.set('k#journal', encodeJournal(draftHash(draft), [encodeJournalFix({ s: 1, a: 4, d: 20, m: ['))', ', 77.3 23.3))'] })]));
+    const saver = new DraftSaver(storage, 'k');
+    saver.adoptJournal();
+    let seen: string | null = null;
+    const done = saver.update((current) => {
+      seen = current;
+      return JSON.stringify({ ...JSON.parse(current!), remark: 'x' });
+    });
+    await drain(storage);
+    await done;
+    expect(JSON.parse(seen!)).toMatchObject({ mainPolyline: 'MULTILINESTRING ((77.1 23.1, 77.2 23.2, 77.3 23.3))', totalDistance: 20 });
+    // The draft first, then the journal it carries.
+    expect(storage.started).toEqual([expect.stringMatching(/^write k \{/), 'delete k#journal']);
+    expect(JSON.parse(storage.data.get('k')!)).toMatchObject({ totalDistance: 20, remark: 'x' });
+    // A journal written after it would extend the engine's older whole draft: dropped until a whole write.
+    expect(saver.needsWholeWrite).toBe(true);
+    void saver.saveJournal('J');
+    await drain(storage);
+    expect(storage.data.has('k#journal')).toBe(false);
+    void saver.save('{"whole":true}');
+    await drain(storage);
+    expect(saver.needsWholeWrite).toBe(false);
+  });
+
+  it('leaves the entry alone when the build gives undefined, and one writer serves each key of a storage', async () => {
+    const storage = new SlowStorage();
+    const saver = DraftSaver.shared(storage, 'k');
+    expect(DraftSaver.shared(storage, 'k')).toBe(saver);
+    expect(DraftSaver.shared(storage, 'other')).not.toBe(saver);
+    const done = saver.update(() => undefined);
+    await done;
+    expect(storage.started).toEqual([]);
   });
 });

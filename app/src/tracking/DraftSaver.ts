@@ -1,18 +1,29 @@
 import type { SecureStorage } from '../platform/ports.ts';
+import { foldStoredDraft } from '../records/draftJournal.ts';
 import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
+import { encodeDraftJson } from './trackingDraft.ts';
 
-type Operation = { kind: 'write'; text: string } | { kind: 'journal'; text: string } | { kind: 'delete' };
+/** What an update leaves: the text to store, null to delete, or undefined to leave the draft as it is. */
+type Outcome = string | null | undefined;
+type Operation =
+  | { kind: 'write'; text: string }
+  | { kind: 'journal'; text: string }
+  | { kind: 'delete' }
+  | { kind: 'update'; build: (current: string | null) => Outcome };
 type Queued = { op: Operation; waiters: (() => void)[] };
+
+const savers = new WeakMap<SecureStorage, Map<string, DraftSaver>>();
 
 /**
  * Writes one road's draft and its journal in request order. Callers may ask
  * without waiting; overlapping writes would let an older draft land last, so
  * only one storage operation runs at a time. While one runs, a whole write or
- * a deletion replaces everything waiting (it holds or ends all of it), and a
+ * a deletion replaces everything waiting (it holds or ends all of it), a
  * journal replaces a waiting journal (each holds every fix since the last
- * whole write) but queues behind a waiting whole write, which it extends. So
- * at most one operation runs and two wait. A deletion drops the writes still
- * waiting, so a deleted draft does not come back.
+ * whole write) but queues behind anything else, and an update (a
+ * read-modify-write of the draft) queues behind what was asked before it, so
+ * that it is applied on top and neither is lost. A deletion drops the writes
+ * still waiting, so a deleted draft does not come back.
  *
  * A whole write empties the journal. When the journal in storage holds fixes
  * this writer carries (it wrote them, or adopted them from the draft it went
@@ -32,6 +43,8 @@ export class DraftSaver {
   /** The journal in storage holds fixes this writer carries. */
   private journalOurs = false;
   private draftLost = false;
+  /** An update rewrote the draft: the journal being kept no longer extends what is stored. */
+  private rewritten = false;
   readonly journalKey: string;
   /** Storage operations started, requests replaced before they started, and characters written. */
   readonly stats = { writes: 0, journalWrites: 0, deletes: 0, superseded: 0, charsWritten: 0 };
@@ -42,6 +55,25 @@ export class DraftSaver {
     private readonly log: (message: string) => void = () => undefined,
   ) {
     this.journalKey = journalKeyOfDraftKey(key);
+  }
+
+  /**
+   * The one writer of this key in this storage, shared by every screen that
+   * writes the road's draft (the tracking screen and the add-road form), so
+   * that their writes land in the order they were asked for.
+   */
+  static shared(storage: SecureStorage, key: string, log?: (message: string) => void): DraftSaver {
+    let byKey = savers.get(storage);
+    if (!byKey) {
+      byKey = new Map();
+      savers.set(storage, byKey);
+    }
+    let saver = byKey.get(key);
+    if (!saver) {
+      saver = new DraftSaver(storage, key, log);
+      byKey.set(key, saver);
+    }
+    return saver;
   }
 
   /** Writes the whole draft, then empties the journal. Resolves when handled, or replaced by a newer request. Never rejects. */
@@ -59,6 +91,17 @@ export class DraftSaver {
     return this.request({ kind: 'delete' });
   }
 
+  /**
+   * Read-modify-write in turn with the other requests: build gets the draft
+   * as it stands after everything asked before, its journal folded in (null
+   * when there is none), and returns the new text, null to delete, or
+   * undefined to leave it. A new text is a whole write, which empties the
+   * journal.
+   */
+  update(build: (current: string | null) => Outcome): Promise<void> {
+    return this.request({ kind: 'update', build });
+  }
+
   /** The stored journal was folded into the draft this writer goes on from: its whole writes keep it until they land. */
   adoptJournal(): void {
     this.journalOurs = true;
@@ -71,14 +114,15 @@ export class DraftSaver {
   }
 
   /**
-   * True after a whole write failed and until one succeeds: a journal then
-   * extends a draft that is not in storage, so the next fix must write whole.
+   * True after a whole write failed, or an update rewrote the draft, and
+   * until a whole write succeeds: a journal then extends a draft that is not
+   * in storage, so the next fix must write whole.
    */
   get needsWholeWrite(): boolean {
-    return this.draftLost;
+    return this.draftLost || this.rewritten;
   }
 
-  /** Operations running (0 or 1) plus waiting (0 to 2). */
+  /** Operations running (0 or 1) plus waiting. */
   get backlog(): number {
     return (this.running ? 1 : 0) + this.pending.length;
   }
@@ -90,7 +134,7 @@ export class DraftSaver {
         this.stats.superseded++;
         last.op = op;
         last.waiters.push(resolve);
-      } else if (op.kind === 'journal') {
+      } else if (op.kind === 'journal' || op.kind === 'update') {
         this.pending.push({ op, waiters: [resolve] });
       } else {
         const waiters = this.pending.flatMap((q) => q.waiters);
@@ -119,37 +163,74 @@ export class DraftSaver {
   private async run(op: Operation): Promise<void> {
     try {
       if (op.kind === 'write') {
-        this.stats.writes++;
-        this.stats.charsWritten += op.text.length;
-        if (!this.journalOurs) await this.deleteJournal();
-        try {
-          await this.storage.write(this.key, op.text);
-        } catch (error) {
-          // The stored draft and its journal still belong together; keep both.
-          this.draftLost = true;
-          throw error;
-        }
-        this.draftLost = false;
-        await this.deleteJournal();
-        this.journalOurs = false;
+        await this.writeWhole(op.text, this.journalOurs);
+        this.rewritten = false;
       } else if (op.kind === 'journal') {
-        if (this.draftLost) return;
+        if (this.needsWholeWrite) return;
         this.stats.journalWrites++;
         this.stats.charsWritten += op.text.length;
         this.journalStored = true;
         this.journalOurs = true;
         await this.storage.write(this.journalKey, op.text);
+      } else if (op.kind === 'update') {
+        await this.runUpdate(op.build);
       } else {
-        // The draft first: a kill between the two leaves a journal alone,
-        // which is no draft, and which names a draft no later one matches.
-        this.stats.deletes++;
-        await this.storage.delete(this.key);
-        await this.deleteJournal();
-        this.journalOurs = false;
+        await this.deleteBoth();
       }
     } catch (error) {
       this.log(`Draft ${op.kind} failed: ${String(error)}`);
     }
+  }
+
+  /** The draft as readers see it, and whether the stored journal was folded into it. */
+  private async readFolded(): Promise<{ text: string | null; journalFolded: boolean }> {
+    const journalText = this.journalStored ? await this.storage.read(this.journalKey) : null;
+    const draftText = await this.storage.read(this.key);
+    try {
+      const stored = foldStoredDraft(draftText, journalText);
+      if (stored.journalFolded && stored.draft) return { text: encodeDraftJson(stored.draft), journalFolded: true };
+    } catch {
+      // Not a draft object: the builder gets the text as stored and decides.
+    }
+    return { text: draftText, journalFolded: false };
+  }
+
+  private async runUpdate(build: (current: string | null) => Outcome): Promise<void> {
+    const { text, journalFolded } = await this.readFolded();
+    const outcome = build(text);
+    if (typeof outcome === 'string') {
+      await this.writeWhole(outcome, journalFolded);
+      // Fixes journalled after this extend the engine's last whole write, not this one.
+      this.rewritten = true;
+    } else if (outcome === null && text !== null) {
+      await this.deleteBoth();
+    }
+  }
+
+  /** A whole write; the journal goes after it when the draft carries the journal's fixes, else before. */
+  private async writeWhole(text: string, carriesJournal: boolean): Promise<void> {
+    this.stats.writes++;
+    this.stats.charsWritten += text.length;
+    if (!carriesJournal) await this.deleteJournal();
+    try {
+      await this.storage.write(this.key, text);
+    } catch (error) {
+      // The stored draft and its journal still belong together; keep both.
+      this.draftLost = true;
+      throw error;
+    }
+    this.draftLost = false;
+    await this.deleteJournal();
+    this.journalOurs = false;
+  }
+
+  private async deleteBoth(): Promise<void> {
+    // The draft first: a kill between the two leaves a journal alone,
+    // which is no draft, and which names a draft no later one matches.
+    this.stats.deletes++;
+    await this.storage.delete(this.key);
+    await this.deleteJournal();
+    this.journalOurs = false;
   }
 
   private async deleteJournal(): Promise<void> {

@@ -19,9 +19,12 @@ async function drive(h: Awaited<ReturnType<typeof recordingEngine>>, from: LatLn
 }
 
 describe('open sequence', () => {
-  it('deletes the draft, asks for the battery exemption, takes the first fix and opens the stream', async () => {
+  it('starts from an empty track keeping the stored photo, selections and foreign keys, asks for the battery exemption, takes the first fix and opens the stream', async () => {
     const h = makeEngine();
-    h.storage.data.set(`tracking_data_${ROAD_ID}`, '{"mainPolyline":"MULTILINESTRING ((1.0 1.0, 2.0 2.0))"}');
+    h.storage.data.set(
+      `tracking_data_${ROAD_ID}`,
+      '{"mainPolyline":"MULTILINESTRING ((1.0 1.0, 2.0 2.0))","totalDistance":157.2,"selectedValues":{"surfaceType":"BT","laneType":null,"roadCategory":"VR"},"roadImageOne":"/documents/start.jpg","uploadedPhotos":{"a":"b"}}',
+    );
     h.permissions.statuses.ignoreBatteryOptimizations = 'denied';
     h.background.permissions = false;
     (h.capture as RecordKeeper).restore([{ id: 3, lat: 1, lon: 1, type: 'Bridge', roadId: ROAD_ID, images: [] }], []);
@@ -29,7 +32,8 @@ describe('open sequence', () => {
     expect(h.engine.getSnapshot().phase).toBe('loading');
     await settle();
     const s = h.engine.getSnapshot();
-    expect(h.draft()).toBeNull();
+    expect(h.draft()).toMatchObject({ mainPolyline: '', totalDistance: 0, roadImageOne: '/documents/start.jpg', uploadedPhotos: { a: 'b' } });
+    expect(s.selections).toEqual({ surfaceType: 'BT', laneType: null, roadCategory: 'VR' });
     expect(s.pointCount).toBe(0);
     expect(h.capture.getSnapshot().culvertData).toEqual([]);
     expect(h.permissions.requested).toEqual(['ignoreBatteryOptimizations']);
@@ -263,13 +267,48 @@ describe('start, pause, resume, stop', () => {
     h.ui.nextForm = { roadId: ROAD_ID, images: ['/documents/1.jpg'] };
     await h.capture._addCulvert('Bridge');
     await h.engine.requestStop();
-    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', lines: [], recording: false });
+    // The recording stays drawn and stored, marked as stopped.
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', recording: false, keptTrack: true, pointCount: 3 });
+    expect(h.engine.getSnapshot().lines).toHaveLength(1);
+    expect(h.draft()).toMatchObject({ recordingStopped: true });
     expect(h.ui.closed).toEqual([]);
-    h.engine._startTracking();
+    // Start asks before it replaces the recording; Cancel keeps it.
+    h.ui.confirmAnswer = false;
+    await h.engine.requestStart();
+    expect(h.ui.confirms.at(-1)).toBe('Start New Recording');
+    expect(h.engine.getSnapshot()).toMatchObject({ recording: false, keptTrack: true, pointCount: 3 });
+    h.ui.confirmAnswer = true;
+    await h.engine.requestStart();
     expect(h.positioning.watcherCount).toBe(1);
     await drive(h, ORIGIN, 2);
-    expect(h.engine.getSnapshot().pointCount).toBe(2);
+    expect(h.engine.getSnapshot()).toMatchObject({ pointCount: 2, keptTrack: false });
     expect(h.engine.buildTrackResult().culvertData).toHaveLength(1);
+  });
+
+  it('after an editor closed without a result the editor opens again; its result then replaces the recording in the draft', async () => {
+    const h = await recordingEngine({ formKeys: { roadImageOne: '/documents/start.jpg' } });
+    await drive(h, ORIGIN, 3);
+    await h.engine.requestStop();
+    expect(h.ui.editorInputs).toHaveLength(1);
+    const corrected = 'MULTILINESTRING ((72.5 23.0, 72.6 23.1))';
+    h.ui.editorResult = {
+      ...h.ui.editorInputs[0],
+      mainPolyline: corrected,
+      totalDistance: 15.5,
+      surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: corrected }, { id: 2, surfacetype: 'CC', listlatlong: '' }],
+    };
+    await h.engine.reopenEditor();
+    expect(h.ui.editorInputs).toHaveLength(2);
+    expect(h.ui.editorInputs[1]?.mainPolyline).toBe(h.ui.editorInputs[0]?.mainPolyline);
+    expect(h.ui.closed).toEqual([h.ui.editorResult]);
+    await h.engine.draftSaver.whenIdle();
+    expect(h.draft()).toMatchObject({
+      mainPolyline: corrected,
+      totalDistance: 15.5,
+      surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: corrected }],
+      recordingStopped: true,
+      roadImageOne: '/documents/start.jpg',
+    });
   });
 
   it('refuses Stop with fewer than two points, and a No leaves the recording running', async () => {
@@ -350,7 +389,9 @@ describe('attribute stretches', () => {
 describe('lifecycle and the save timer', () => {
   it('saves every 30 s while recording and not paused', async () => {
     const h = await recordingEngine();
-    const writes = () => h.engine.draftSaver.stats.writes;
+    await settle();
+    const base = h.engine.draftSaver.stats.writes;
+    const writes = () => h.engine.draftSaver.stats.writes - base;
     h.clock.advance(30_000);
     await settle();
     expect(writes()).toBe(1);
@@ -389,19 +430,29 @@ describe('lifecycle and the save timer', () => {
     h.engine.changeSelection('surfaceType', 'CC');
     h.engine.changeSelection('laneType', 'Two Lane');
     h.engine.changeSelection('roadCategory', 'NH');
+    await settle();
+    // The selections joined the draft as they were made.
+    expect(h.draft()).toMatchObject({ selectedValues: { surfaceType: 'CC', laneType: 'Two Lane', roadCategory: 'NH' }, mainPolyline: '' });
     h.engine._startTracking();
+    const writes = h.engine.draftSaver.stats.writes;
     h.engine.dispose();
+    await settle();
     expect(h.positioning.watcherCount).toBe(0);
     expect(h.clock.pending).toBe(0);
     expect(h.positioning.backgroundModes.at(-1)).toBe(false);
-    expect(h.engine.draftSaver.stats.writes).toBe(0);
+    expect(h.engine.draftSaver.stats.writes).toBe(writes);
   });
 
-  it('leaving by back deletes the draft and closes without a result', async () => {
-    const h = await recordingEngine();
+  it.each([
+    ['without a start photograph the draft goes', {}, null],
+    ['the start photograph stays in the draft', { roadImageOne: '/documents/start.jpg' }, { roadId: ROAD_ID, roadImageOne: '/documents/start.jpg' }],
+  ])('leaving by back deletes the recording and closes without a result: %s', async (_name, formKeys, left) => {
+    const h = await recordingEngine({ formKeys });
     await drive(h, ORIGIN, 3);
+    expect(h.engine.hasRecordedTrack()).toBe(true);
     await h.engine.leaveConfirmed();
-    expect(h.draft()).toBeNull();
+    expect(h.draft()).toEqual(left === null ? null : expect.objectContaining(left));
+    expect(h.draft()?.['mainPolyline']).toBeUndefined();
     expect(h.ui.closed).toEqual([null]);
   });
 });

@@ -24,7 +24,21 @@ import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../
 import type { JournalFix } from '../records/draftJournal.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
-import { FORM_DRAFT_KEYS, type FormDraftValues, LAYER_KEYS, LAYER_NAMES, decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from './trackingDraft.ts';
+import {
+  FORM_DRAFT_KEYS,
+  type FormDraftValues,
+  type JsonObject,
+  LAYER_KEYS,
+  LAYER_NAMES,
+  RECORDING_STOPPED_KEY,
+  decodeTrackingDraftMap,
+  encodeDraftJson,
+  isUnfinishedRecording,
+  keysNotOfTrack,
+  parseDraftObject,
+  readStoredDraftText,
+  trackingDraftKey,
+} from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult } from './trackingDraft.ts';
 
 export const MIN_STEP_M = 5;
@@ -124,6 +138,8 @@ export interface TrackingEngineOptions {
   records?: RecordKeeper;
   /** The add-road form's keys, written after the track's own keys in every save. */
   formKeys?: FormDraftValues;
+  /** Carry on the recording the road's draft holds, instead of starting from an empty track. */
+  resume?: boolean;
   debugLog?: (message: string) => void;
 }
 
@@ -151,6 +167,8 @@ export type TrackingSnapshot = {
   readonly pointCount: number;
   readonly lines: readonly TrackPolyline[];
   readonly initialCamera: CameraPosition;
+  /** A stopped recording whose editor closed without a result: its line stays and the editor can open again. */
+  readonly keptTrack: boolean;
 };
 
 type Stretch = { id: number; type: string; line: TrackLine };
@@ -179,7 +197,11 @@ export class TrackingEngine {
   private loading = true;
   private mapReady = false;
   private stopping = false;
+  /** The recording was stopped; set until a new Start. */
+  private stopped = false;
   private disposed = false;
+  /** Keys of the stored draft that are not the track's (the form's, and any other), kept in every save. */
+  private carried: JsonObject = {};
   private main = new TrackLine();
   private accuracy = new AccuracyLists();
   private layers: Layers = emptyLayers();
@@ -216,7 +238,7 @@ export class TrackingEngine {
     this.o = options;
     this.title = options.title ?? 'Track Road';
     this.log = options.debugLog ?? (() => undefined);
-    this.saver = new DraftSaver(options.storage, trackingDraftKey(options.roadId), this.log);
+    this.saver = DraftSaver.shared(options.storage, trackingDraftKey(options.roadId), this.log);
     this.records = options.records ?? new OwnRecords();
     this.snapshot = this.buildSnapshot();
   }
@@ -264,6 +286,7 @@ export class TrackingEngine {
       pointCount: this.main.pointCount,
       lines: this.lines,
       initialCamera: this.camera,
+      keptTrack: this.hasKeptTrack(),
     };
   }
 
@@ -301,9 +324,13 @@ export class TrackingEngine {
     this.emit();
     this._clearFun();
     this.emit();
-    await this._clearSavedData();
+    // The form's own writes of this draft go first.
+    await this.saver.whenIdle();
+    const stored = await this.readStored();
+    this.carried = { ...keysNotOfTrack(stored), ...this.formKeys() };
     await this._requestBatteryOptimizationExemption();
-    await this._loadTrackingData();
+    if (this.o.resume && stored) await this._loadTrackingData();
+    else await this.startFromEmptyTrack(stored);
     await this._initializeLocation();
     try {
       this.loading = false;
@@ -311,6 +338,41 @@ export class TrackingEngine {
     } catch (error) {
       this.log(`Tracking screen state failed: ${String(error)}`);
     }
+  }
+
+  private async readStored(): Promise<JsonObject | null> {
+    try {
+      return parseDraftObject(await readStoredDraftText(this.o.storage, this.saver.key));
+    } catch (error) {
+      this.log(`Failed to read tracking data: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * A new recording starts from an empty track, but the start photograph,
+   * the form's fields and the selections already made stay in the draft.
+   */
+  private async startFromEmptyTrack(stored: JsonObject | null): Promise<void> {
+    if (stored) {
+      try {
+        this.selections = decodeTrackingDraftMap(stored).selectedValues;
+        this.emit();
+      } catch (error) {
+        this.log(`Failed to read the stored selections: ${String(error)}`);
+      }
+    }
+    const formHasContent = Object.values(this.carried).some((v) => v !== null && v !== undefined && v !== '');
+    if (stored || formHasContent) await this._saveTrackingData();
+  }
+
+  private hasKeptTrack(): boolean {
+    return this.stopped && !this.recording && !this.stopping && this.main.pointCount > 0;
+  }
+
+  /** Points recorded, so that leaving would lose a recording. */
+  hasRecordedTrack(): boolean {
+    return this.main.pointCount > 0;
   }
 
   _clearFun(): void {
@@ -522,6 +584,20 @@ export class TrackingEngine {
     return false;
   }
 
+  /** Each layer goes on in a stretch of its current selection (a short last stretch is not in the draft). */
+  private continueStretches(): void {
+    for (const name of LAYER_NAMES) {
+      const type = this.selections[name];
+      const stretches = this.layers[name];
+      const last = stretches.at(-1);
+      if (type === null || (last && last.type === type)) continue;
+      const line = new TrackLine();
+      line.startSegment();
+      const id = stretches.reduce((m, s) => Math.max(m, s.id), 0) + 1;
+      stretches.push({ id, type, line });
+    }
+  }
+
   /** A new empty segment in the main track, its accuracies and every stretch. */
   private splitSegment(): void {
     this.main.startSegment();
@@ -543,7 +619,7 @@ export class TrackingEngine {
 
   _updatePolylines(): void {
     const lines: TrackPolyline[] = [];
-    if (this.recording) {
+    if (this.recording || this.hasKeptTrack()) {
       const segments = this.main.segments;
       for (let i = 0; i < segments.length; i++) {
         const points = segments[i] as readonly LatLng[];
@@ -564,6 +640,7 @@ export class TrackingEngine {
       this.o.ui.showAlert(`Location accuracy is too low (${accuracy.toFixed(1)} m). Please wait for better signal (1 to 50m).`, 'red');
       return;
     }
+    this.stopped = false;
     this.recording = true;
     this.paused = false;
     this.main = new TrackLine();
@@ -620,17 +697,81 @@ export class TrackingEngine {
     this.stopSaveTimer();
     this.setBackgroundMode(false);
     this.pauseStart = null;
+    this.stopped = true;
     this.stopping = true;
     this._updatePolylines();
     this.emit();
-    const result = this.buildTrackResult();
     await this._saveTrackingData();
     if (this.disposed) return;
-    const edited = await this.o.ui.openEditor(result);
+    await this.editAlignment();
+  }
+
+  /** Opens the editor with the recording; its result is kept in the draft and handed on. */
+  private async editAlignment(): Promise<void> {
+    this.stopping = true;
+    this.emit();
+    const edited = await this.o.ui.openEditor(this.buildTrackResult());
     if (this.disposed) return;
     this.stopping = false;
+    if (edited) {
+      void this.saveEditedResult(edited);
+      this.o.ui.close(edited);
+      return;
+    }
+    // Back from the editor: the recording stays, drawn, and can be edited again.
+    this._updatePolylines();
     this.emit();
-    if (edited) this.o.ui.close(edited);
+  }
+
+  /** "Edit Alignment" after the editor closed without a result. */
+  async reopenEditor(): Promise<void> {
+    if (!this.hasKeptTrack() || this.disposed) return;
+    await this.editAlignment();
+  }
+
+  /** The Start control: asks first when it would replace a stopped recording. */
+  async requestStart(): Promise<void> {
+    if (this.hasKeptTrack()) {
+      const yes = await this.o.ui.confirm({
+        title: 'Start New Recording',
+        text: 'The recorded track of this road will be replaced by a new recording.',
+        confirm: 'Start',
+        cancel: 'Cancel',
+      });
+      if (!yes || this.disposed) return;
+    }
+    this._startTracking();
+  }
+
+  /** The corrected alignment and layers replace the recording in the draft; other keys stay. */
+  saveEditedResult(edited: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.saver.update((current) => {
+      let stored: JsonObject | null = null;
+      try {
+        stored = parseDraftObject(current);
+      } catch {
+        stored = null;
+      }
+      const layer = (name: LayerName): unknown => {
+        const list = edited[LAYER_KEYS[name].list];
+        return Array.isArray(list) ? list.filter((o: unknown) => !(typeof o === 'object' && o !== null && (o as JsonObject)['listlatlong'] === '')) : [];
+      };
+      return encodeDraftJson({
+        mainPolyline: typeof edited['mainPolyline'] === 'string' ? edited['mainPolyline'] : '',
+        totalDistance: typeof edited['totalDistance'] === 'number' ? edited['totalDistance'] : 0,
+        surfaceTypeData: layer('surfaceType'),
+        laneTypeData: layer('laneType'),
+        roadCategoryData: layer('roadCategory'),
+        culvertData: edited['culvertData'] ?? [],
+        kmStonesData: edited['kmStonesData'] ?? [],
+        selectedValues: edited['selectedValues'] ?? { ...this.selections },
+        roadId: this.o.roadId,
+        kovraRoadId: this.o.kovraRoadId,
+        accuracySegments: edited['accuracySegments'] ?? [],
+        [RECORDING_STOPPED_KEY]: true,
+        ...keysNotOfTrack(stored),
+      });
+    });
   }
 
   /** The Stop control: needs two recorded points, then the user's confirmation. */
@@ -644,10 +785,15 @@ export class TrackingEngine {
     if (yes && !this.disposed) await this._stopTracking();
   }
 
-  /** The user confirmed leaving by back: the draft goes and the screen closes without a result. */
+  /**
+   * The user confirmed leaving by back: the recording goes and the screen
+   * closes without a result. The form's keys (the start photograph) stay.
+   */
   async leaveConfirmed(): Promise<void> {
     this.dispose();
-    await this._clearSavedData();
+    const kept = Object.values(this.carried).some((v) => v !== null && v !== undefined && v !== '');
+    if (kept) await this.saver.save(encodeDraftJson({ roadId: this.o.roadId, kovraRoadId: this.o.kovraRoadId, ...this.carried }));
+    else await this._clearSavedData();
     this.o.ui.close(null);
   }
 
@@ -682,7 +828,8 @@ export class TrackingEngine {
     const added = change.layer.stretches[stretches.length];
     if (added) stretches.push({ id: added.id, type: added.type, line: TrackLine.from(added.segments) });
     this.emit();
-    if (change.saveDraft) void this._saveTrackingData();
+    // Made before Start too: the selections join the draft at once.
+    if (change.saveDraft || !this.recording) void this._saveTrackingData();
   }
 
   /** The hooks the asset capture needs from the recording. */
@@ -764,6 +911,8 @@ export class TrackingEngine {
       roadId: this.o.roadId,
       kovraRoadId: this.o.kovraRoadId,
       accuracySegments: new RawJson(this.accuracy.json()),
+      ...(this.stopped ? { [RECORDING_STOPPED_KEY]: true } : {}),
+      ...this.carried,
       ...this.formKeys(),
     });
   }
@@ -827,13 +976,18 @@ export class TrackingEngine {
     return this.saver.delete();
   }
 
-  /** Rebuilds the track state from the road's draft and carries on recording when it holds a point. */
+  /**
+   * Rebuilds the track state from the road's draft. A recording that was cut
+   * off waits paused, so that Resume carries it on in a new segment and the
+   * time the app was gone adds no distance; a stopped one stays for the editor.
+   */
   async _loadTrackingData(): Promise<void> {
     try {
       const stored = await readStoredDraft(this.o.storage, this.o.roadId);
       if (stored.draft === null || this.disposed) return;
       const draft = decodeTrackingDraftMap(stored.draft);
       if (stored.journalFolded) this.saver.adoptJournal();
+      const unfinished = isUnfinishedRecording(stored.draft, draft);
       const layers = emptyLayers();
       for (const name of LAYER_NAMES) {
         const keys = LAYER_KEYS[name];
@@ -847,15 +1001,24 @@ export class TrackingEngine {
       this.totalDistance = draft.totalDistance;
       this.layers = layers;
       this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[]);
-      this.accuracy = AccuracyLists.from(draft.accuracySegments);
+      // The text leaves out segments of fewer than two points; so do the accuracies kept with it.
+      const lists = draft.accuracySegments.filter((l) => l.length >= 2);
+      this.accuracy = AccuracyLists.from(lists.length === this.main.segmentCount ? lists : draft.accuracySegments);
       this.selections = draft.selectedValues;
-      this.recording = this.main.pointCount > 0;
+      this.recording = unfinished && this.main.pointCount > 0;
+      this.stopped = !unfinished && this.main.pointCount > 0;
       this.paused = false;
       // The next fix writes the rebuilt draft whole; journalling starts from there.
       this.wholeWrite = null;
       this.journal = [];
       this.trackVersion++;
       if (this.recording) {
+        const now = this.o.clock.now();
+        this.paused = true;
+        this.startTime = now;
+        this.pauseStart = now;
+        this.splitSegment();
+        this.continueStretches();
         this.settings = RESUME_SETTINGS;
         this.openSubscription();
         this.startTicker();

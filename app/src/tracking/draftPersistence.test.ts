@@ -119,6 +119,8 @@ async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: Fix
 /** Recording from there on; speed needs a fix before the first one taken. Gives the draft expected then. */
 async function carryOn(open: Awaited<ReturnType<typeof openEngine>>, fixes: FixScript, at: LatLng, stored: unknown): Promise<unknown> {
   if (!open.engine.getSnapshot().recording) start(open.engine);
+  // A cut-off recording is loaded paused; the surveyor carries it on with Resume.
+  else if (open.engine.getSnapshot().paused) open.engine._resumeTracking();
   open.positioning.push(fixes.at(at, 5, 1000));
   await open.engine.draftSaver.whenIdle();
   return open.requested.at(-1) ?? stored;
@@ -232,8 +234,15 @@ describe('draft persistence across kills', () => {
             const restored = fold(left);
             open = await openEngine(storage, clock, fixes, at);
             if (restored !== null && open.engine.getSnapshot().recording) {
-              // The recording carries on from exactly what the readers see.
-              expect(JSON.parse(open.engine.encodeDraft())).toEqual(restored);
+              // The recording carries on from exactly what the readers see, waiting
+              // paused in a new segment whose accuracy list is still empty.
+              // A segment of fewer than two points is not in the line text, so the
+              // loaded recording holds only the accuracies of the segments it has.
+              const lined = (d: unknown) => {
+                const draft = d as { accuracySegments: unknown[][] };
+                return { ...draft, accuracySegments: draft.accuracySegments.filter((l) => l.length >= 2) };
+              };
+              expect(lined(JSON.parse(open.engine.encodeDraft()))).toEqual(lined(restored));
             }
             expected = await carryOn(open, fixes, at, restored);
             killPoints = [left, ...storage.states];
@@ -259,7 +268,8 @@ describe('draft persistence across kills', () => {
     expect(storage.stored().journal).not.toBeNull();
     earlier.engine.dispose();
     // Killed after the draft went and before its journal did.
-    const oneFixDraft = storage.states.find((s) => s.journal === null && s.draft !== null)?.draft ?? null;
+    const holdsPoint = (draft: unknown) => (draft as { accuracySegments?: unknown[][] } | null)?.accuracySegments?.some((l) => l.length > 0) === true;
+    const oneFixDraft = storage.states.find((s) => s.journal === null && s.draft !== null && holdsPoint(JSON.parse(s.draft)))?.draft ?? null;
     storage.data.delete(DRAFT_KEY);
     expect(fold(storage.stored())).toBeNull();
 
@@ -268,7 +278,8 @@ describe('draft persistence across kills', () => {
     const later = await openEngine(storage, clock, fixes, moved(ORIGIN, 800));
     const first = await carryOn(later, fixes, moved(ORIGIN, 800), null);
     expect(storage.stored()).toEqual({ draft: oneFixDraft, journal: null });
-    for (const state of storage.states.slice(mark)) expect([null, first]).toContainEqual(fold(state));
+    // The selections are saved as they are made, before the first point; no state with a point is any but the new one.
+    for (const state of storage.states.slice(mark)) if (holdsPoint(fold(state))) expect(fold(state)).toEqual(first);
     later.engine.dispose();
   });
 });

@@ -154,7 +154,7 @@ describe('decodeTrackingDraft', () => {
 });
 
 describe('resuming from a draft', () => {
-  it('rebuilds the track, layers, records and counters, and records on from the last point', async () => {
+  it('rebuilds the track, layers, records and counters, waits paused, and Resume goes on in a new segment without counting the gap', async () => {
     const first = await recordingEngine();
     first.positioning.push(first.fixes.at(A), first.fixes.at(B));
     first.ui.nextForm = { roadId: ROAD_ID, images: [] };
@@ -166,11 +166,22 @@ describe('resuming from a draft', () => {
     const again = makeEngine();
     again.storage.data.set(`tracking_data_${ROAD_ID}`, text);
     await again.engine._loadTrackingData();
-    expect(again.engine.getSnapshot()).toMatchObject({ recording: true, paused: false, pointCount: 2 });
+    const before = first.engine.getSnapshot().totalDistance;
+    expect(again.engine.getSnapshot()).toMatchObject({ recording: true, paused: true, pointCount: 2, totalDistance: before });
+    expect(again.engine.getSnapshot().lines).toHaveLength(1);
     expect(again.capture.getSnapshot()).toMatchObject({ assetCount: 1, nextAssetId: 2, kmStoneCount: 1, nextKmStoneId: 2 });
     expect(again.positioning.activeOptions).toEqual({ highAccuracy: true, intervalMs: 500, distanceFilterM: 1 });
-    again.positioning.push(again.fixes.at(B), again.fixes.at(moved(B, 10)));
-    expect(again.engine.getSnapshot().pointCount).toBe(3);
+    // Nothing is taken while it waits.
+    again.positioning.push(again.fixes.at(moved(B, 20)));
+    expect(again.engine.getSnapshot().pointCount).toBe(2);
+    again.engine._resumeTracking();
+    // Far from where the recording was cut off: the first point of a new segment, no distance.
+    const far = moved(B, 400);
+    again.positioning.push(again.fixes.at(far), again.fixes.at(moved(far, 10)));
+    const s = again.engine.getSnapshot();
+    expect(s.pointCount).toBe(4);
+    expect(s.track.filter((seg) => seg.length > 0)).toHaveLength(2);
+    expect(s.totalDistance).toBeCloseTo(before + 10, 0);
     expect(again.engine.buildTrackResult().surfaceTypeData[0]?.listlatlong).toBe(again.engine.getPolylineList());
   });
 });

@@ -1,5 +1,8 @@
 // The tracking draft: one secure-storage entry per road, holding the running
 // survey as JSON, and the track result handed to the alignment editor.
+import type { SecureStorage } from '../platform/ports.ts';
+import { foldStoredDraft } from '../records/draftJournal.ts';
+import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
 import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
 
 export { roadIdOfDraftKey, TRACKING_DRAFT_PREFIX, trackingDraftKey } from '../records/draftKeys.ts';
@@ -148,4 +151,74 @@ export function decodeTrackingDraftMap(json: unknown): TrackingDraft {
     roadImageOne: optText(json, 'roadImageOne'),
     roadImageTwo: optText(json, 'roadImageTwo'),
   };
+}
+
+/**
+ * The stored text of a road's draft with its journal folded in, or null.
+ * Every reader of a draft goes through here, so that what is read is what a
+ * whole save after every fix would have left.
+ */
+export async function readStoredDraftText(storage: Pick<SecureStorage, 'read'>, key: string): Promise<string | null> {
+  // The journal first: should a whole write land between the two reads, the
+  // journal read names the older draft and is passed over, never misapplied.
+  const journalText = await storage.read(journalKeyOfDraftKey(key));
+  const draftText = await storage.read(key);
+  try {
+    const stored = foldStoredDraft(draftText, journalText);
+    if (stored.journalFolded && stored.draft) return encodeDraftJson(stored.draft);
+  } catch {
+    // Not a draft object: the caller's parse reports it.
+  }
+  return draftText;
+}
+
+/**
+ * Set by the tracking screen at Stop. A draft with recorded points and
+ * without it holds a recording that was cut off, which can be carried on.
+ */
+export const RECORDING_STOPPED_KEY = 'recordingStopped';
+
+/** The keys the tracking screen writes itself; any other key of a stored draft belongs to someone else and is kept. */
+export const TRACK_DRAFT_KEYS = [
+  'mainPolyline',
+  'totalDistance',
+  'surfaceTypeData',
+  'laneTypeData',
+  'roadCategoryData',
+  'culvertData',
+  'kmStonesData',
+  'selectedValues',
+  'roadId',
+  'kovraRoadId',
+  'accuracySegments',
+  RECORDING_STOPPED_KEY,
+] as const;
+
+/** Recorded points of a draft, from its accuracy lists (one entry per point, also for a single point). */
+export function recordedPointCount(draft: Pick<TrackingDraft, 'accuracySegments'>): number {
+  let n = 0;
+  for (const list of draft.accuracySegments) n += list.length;
+  return n;
+}
+
+/** The draft holds a recording with a line (two points or more) that was not stopped. */
+export function isUnfinishedRecording(json: JsonObject, draft: Pick<TrackingDraft, 'mainPolyline'>): boolean {
+  return draft.mainPolyline !== '' && get(json, RECORDING_STOPPED_KEY) !== true;
+}
+
+/** A stored draft's JSON object, or null for none; throws on a text that is not a draft object. */
+export function parseDraftObject(text: string | null): JsonObject | null {
+  if (text === null) return null;
+  const json: unknown = JSON.parse(text);
+  if (!isObject(json)) throw new TypeError('Tracking draft: the draft is not an object');
+  return json;
+}
+
+/** The keys of a stored draft that the tracking screen does not write. */
+export function keysNotOfTrack(json: JsonObject | null): JsonObject {
+  const out: JsonObject = {};
+  if (!json) return out;
+  const own = new Set<string>(TRACK_DRAFT_KEYS);
+  for (const [k, v] of Object.entries(json)) if (!own.has(k)) out[k] = v;
+  return out;
 }

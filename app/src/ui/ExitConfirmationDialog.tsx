@@ -43,8 +43,8 @@ export function _ProfessionalConfirmationDialog({ title, message, cancelText, co
 }
 
 export const ExitConfirmationDialog = {
-  /** True for "Exit"; false for "Cancel" or when the dialog goes away without a choice. */
-  async show(): Promise<boolean> {
+  /** True for "Exit"; false for "Cancel" or when the dialog goes away without a choice. The message can say what leaving loses. */
+  async show(message = 'Are you sure you want to exit? Unsaved data may be lost.'): Promise<boolean> {
     const result = await NavigationService.push<boolean>({
       name: 'ExitConfirmationDialog',
       kind: 'dialog',
@@ -52,7 +52,7 @@ export const ExitConfirmationDialog = {
       render: (ctx) => (
         <_ProfessionalConfirmationDialog
           title="Exit Confirmation"
-          message="Are you sure you want to exit? Unsaved data may be lost."
+          message={message}
           cancelText="Cancel"
           confirmText="Exit"
           onCancel={() => ctx.close(false)}

@@ -45,4 +45,13 @@ export class MemoryFiles implements Files {
     this.data.set(to, await this.readBytes(from));
     this.touch(to);
   }
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    this.data.set(to, bytes);
+    this.data.delete(from);
+  }
+  async list(directory: string): Promise<string[]> {
+    const prefix = `${directory}/`;
+    return [...this.data.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'));
+  }
 }

@@ -50,6 +50,18 @@ class ScriptedFilesystem implements FilesystemApi {
   }
   async rename(o: { from: string; to: string; directory: string; toDirectory: string }) {
     this.guard(`rename ${o.directory}:${o.from} ${o.toDirectory}:${o.to}`);
+    const f = this.files.get(`${o.directory}:${o.from}`);
+    if (!f) throw new Error('File does not exist');
+    if (this.refuseReplace && this.files.has(`${o.toDirectory}:${o.to}`)) throw new Error('Destination already exists');
+    this.files.delete(`${o.directory}:${o.from}`);
+    this.files.set(`${o.toDirectory}:${o.to}`, f);
+  }
+  refuseReplace = false;
+  async readdir(o: { path: string; directory: string }) {
+    this.guard(`readdir ${o.directory}:${o.path}`);
+    const prefix = `${o.directory}:${o.path}/`;
+    const files = [...this.files.keys()].filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'));
+    return { files: files.map((k) => ({ name: k.slice(prefix.length), type: 'file' })) };
   }
   async mkdir(o: { path: string; directory: string }) {
     this.guard(`mkdir ${o.directory}:${o.path}`);
@@ -80,6 +92,19 @@ describe('NativeFiles', () => {
       'copy DATA:documents/photos/a.jpg CACHE:temporary/b.jpg',
       'delete CACHE:temporary/b.jpg',
     ]);
+  });
+
+  it.each([false, true])('moves a file over another and lists a directory (platform refuses to replace: %s)', async (refuseReplace) => {
+    const fs = new ScriptedFilesystem();
+    fs.refuseReplace = refuseReplace;
+    const files = new NativeFiles(fs);
+    await files.writeText('/documents/road_list.json.new', 'new');
+    await files.writeText('/documents/road_list.json', 'old');
+    await files.writeText('/documents/photos/p.jpg', 'x');
+    await files.rename('/documents/road_list.json.new', '/documents/road_list.json');
+    expect(await files.readText('/documents/road_list.json')).toBe('new');
+    expect(await files.list('/documents')).toEqual(['/documents/road_list.json']);
+    expect(await files.list('/temporary')).toEqual([]);
   });
 
   it.each(['/documents/../secret', '/elsewhere/a.txt', '/documents'])('refuses the path %s', async (path) => {

@@ -12,6 +12,7 @@ export interface FilesystemApi {
   copy(options: { from: string; to: string; directory?: PluginDirectory; toDirectory: PluginDirectory }): Promise<unknown>;
   rename(options: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }): Promise<void>;
   mkdir(options: { path: string; directory: PluginDirectory; recursive?: boolean }): Promise<void>;
+  readdir(options: { path: string; directory: PluginDirectory }): Promise<{ files: { name: string; type: string }[] }>;
 }
 
 const DIRECTORIES: Record<DirectoryKind, PluginDirectory> = { documents: 'DATA', temporary: 'CACHE' };
@@ -111,6 +112,34 @@ export class NativeFiles implements Files {
     const where = locate(path);
     if (!(await this.exists(path))) return;
     await attempt(`Deleting ${path}`, () => this.fs.deleteFile(where));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return attempt(`Moving ${from}`, async () => {
+      const source = locate(from);
+      const target = locate(to);
+      const move = () => this.fs.rename({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+      try {
+        await move();
+      } catch {
+        // A platform that will not replace: the old file goes first; readers fall back to the new one meanwhile.
+        if (await this.exists(to)) await this.fs.deleteFile(target);
+        await move();
+      }
+    });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const parts = directory.split('/').filter((p) => p.length > 0);
+    const kind = DIRECTORIES[parts[0] as DirectoryKind];
+    if (!kind || parts.some((p) => p === '.' || p === '..')) throw new Error(`Invalid path: ${directory}`);
+    const prefix = `/${parts.join('/')}`;
+    try {
+      const { files } = await this.fs.readdir({ path: parts.join('/'), directory: kind });
+      return files.filter((f) => f.type === 'file').map((f) => `${prefix}/${f.name}`);
+    } catch {
+      return [];
+    }
   }
 
   copy(from: string, to: string): Promise<void> {

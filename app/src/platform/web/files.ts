@@ -84,4 +84,38 @@ export class OpfsFiles implements Files {
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, await this.readBytes(from));
   }
+
+  async rename(from: string, to: string): Promise<void> {
+    const target = split(to);
+    const dir = await dirOf(target, false);
+    const handle = (await this.handle(from, false)) as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    const name = target[target.length - 1]!;
+    if (!handle.move) {
+      // No move in this browser: a copy that is whole before the old file goes.
+      await this.copy(from, to);
+      await this.delete(from);
+      return;
+    }
+    try {
+      await handle.move(dir, name);
+    } catch {
+      // Some versions refuse to replace: the old file goes first; readers fall back to the new one meanwhile.
+      await this.delete(to);
+      await handle.move(dir, name);
+    }
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const parts = directory.split('/').filter((p) => p.length > 0);
+    let dir = await root();
+    try {
+      for (const p of parts) dir = await dir.getDirectoryHandle(p);
+    } catch {
+      return [];
+    }
+    const out: string[] = [];
+    const entries = dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, handle] of entries.entries()) if (handle.kind === 'file') out.push(`/${parts.join('/')}/${name}`);
+    return out;
+  }
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { draftHash } from '../../records/draftJournal.ts';
+import { DraftSaver } from '../../tracking/DraftSaver.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
@@ -163,13 +164,42 @@ describe('starting the tracking', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Okay' }));
   }
 
-  it('refuses to open the tracking screen without a start photograph, and discards restored ones', async () => {
-    const h = await open(draftText({ totalDistance: 0, roadImageOne: START, roadImageTwo: END }));
+  it('refuses to open the tracking screen without a start photograph', async () => {
+    const h = await open();
     h.nextPhoto = [null];
     await pressTrack();
     expect(await screen.findByText(MESSAGES.startImageMissing)).toBeTruthy();
     expect(h.calls.photos).toEqual([0]);
     expect(h.calls.tracking).toEqual([]);
+  });
+
+  it.each([
+    ['a photograph and no points', JSON.stringify({ roadId: '4711', roadImageOne: START, selectedValues: { surfaceType: 'BT' } })],
+    ['one recorded point', draftText({ totalDistance: 0, mainPolyline: '', roadImageOne: START })],
+  ])('a draft with %s shows the start photograph and tracks with it, without a new capture', async (_name, text) => {
+    const h = await open(text);
+    expect(screen.getAllByTestId('road-photo')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Continue Tracking' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Capture Image' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'View/ Track Road' }));
+    await waitFor(() => expect(h.calls.tracking).toHaveLength(1));
+    expect(h.calls.photos).toEqual([]);
+    expect(h.calls.tracking[0]).toMatchObject({ roadId: '4711', formKeys: { roadImageOne: START } });
+    expect(h.calls.tracking[0]?.resume).toBeUndefined();
+  });
+
+  it.each([
+    ['a recording that was not stopped offers to continue it', draftText({ roadImageOne: START }), true],
+    ['a stopped recording does not', JSON.stringify({ ...JSON.parse(draftText({ roadImageOne: START })), recordingStopped: true }), false],
+  ])('%s', async (_name, text, offered) => {
+    const h = await open(text);
+    expect(screen.getByTestId('tracked-length').textContent).toBe('1234.50 m');
+    const button = screen.queryByRole('button', { name: 'Continue Tracking' });
+    expect(button !== null).toBe(offered);
+    if (!button) return;
+    fireEvent.click(button);
+    await waitFor(() => expect(h.calls.tracking).toHaveLength(1));
+    expect(h.calls.tracking[0]).toMatchObject({ resume: true, formKeys: { roadImageOne: START } });
   });
 
   it('opens the tracking screen for the road and shows what it returns', async () => {
@@ -301,6 +331,48 @@ describe('Review and Submit', () => {
       await okAlert();
     }
     expect(h.calls.assembled).toBe(0);
+  });
+});
+
+describe('saving the form as it is filled', () => {
+  it('writes typing after a pause and a photograph at once, into the stored draft, keeping keys it does not own', async () => {
+    const timers: (() => void)[] = [];
+    const stored = { ...JSON.parse(draftText({ roadImageOne: START })), uploadedPhotos: { [START]: 'up/1.jpg' } };
+    const h = await open(JSON.stringify(stored), {
+      schedule: (_ms, fn) => {
+        timers.push(fn);
+        return () => timers.splice(timers.indexOf(fn), 1);
+      },
+    });
+    const draft = () => JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? 'null') as Record<string, unknown>;
+    fireEvent.change(field('Owner of department'), { target: { value: 'PWD' } });
+    fireEvent.change(field('Road width'), { target: { value: '3.5' } });
+    // One pending write for the burst of typing, nothing stored yet.
+    expect(timers).toHaveLength(1);
+    expect(draft()['ownerDepartment']).toBeUndefined();
+    await act(async () => timers[0]?.());
+    await waitFor(() => expect(draft()).toMatchObject({ ownerDepartment: 'PWD', roadWidth: '3.5' }));
+    expect(draft()).toMatchObject({ uploadedPhotos: { [START]: 'up/1.jpg' }, mainPolyline: LINE, totalDistance: 1234.5, roadImageOne: START });
+    h.nextPhoto = [END];
+    fireEvent.click(screen.getByRole('button', { name: 'Capture Image' }));
+    await waitFor(() => expect(draft()['roadImageTwo']).toBe(END));
+  });
+
+  it('makes the draft when the start photograph is taken, before the tracking screen opens', async () => {
+    let stored: string | undefined;
+    const h = await open(undefined, {
+      openTracking: async () => {
+        // As the tracking screen does: its first read waits for the draft's writer.
+        await DraftSaver.shared(h.fake.secureStorage, DRAFT_KEY).whenIdle();
+        stored = h.fake.secureStorage.data.get(DRAFT_KEY);
+        return undefined;
+      },
+    });
+    h.nextPhoto = [START];
+    fireEvent.click(screen.getByRole('button', { name: 'View/ Track Road' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(stored).toBeDefined());
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ roadId: '4711', roadImageOne: START });
   });
 });
 

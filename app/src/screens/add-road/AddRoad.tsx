@@ -63,7 +63,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-function TrackButton({ onClick }: { onClick: () => void }) {
+function TrackButton({ onClick, label = 'View/ Track Road' }: { onClick: () => void; label?: string }) {
   return (
     <Button
       fullWidth
@@ -73,7 +73,7 @@ function TrackButton({ onClick }: { onClick: () => void }) {
       startIcon={<LocationOn sx={{ color: '#fff' }} />}
       sx={{ bgcolor: CommonAppButtonColors2, borderRadius: '10px', p: 2, color: '#fff', fontSize: 16, fontWeight: 600, textTransform: 'none', '&:hover': { bgcolor: CommonAppButtonColors2 } }}
     >
-      View/ Track Road
+      {label}
     </Button>
   );
 }
@@ -136,8 +136,17 @@ export function AddRoad({ road, records, close, env, capture: givenCapture, file
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
           <SectionTitle>Location</SectionTitle>
+          {snap.resumable && (
+            <Box sx={{ mb: 1.5 }}>
+              <TrackButton label="Continue Tracking" onClick={() => model.continueTracking()} />
+            </Box>
+          )}
           {snap.trackedLength === 0 ? (
-            <TrackButton onClick={() => model.startTracking()} />
+            <>
+              {/* A start photograph kept from before shows with the button that uses it. */}
+              {snap.photos.length > 0 && <RoadPhotoSection photos={snap.photos} onRemove={() => undefined} {...(files ? { files } : {})} />}
+              {!snap.resumable && <TrackButton onClick={() => model.startTracking()} />}
+            </>
           ) : (
             <>
               <LengthRow metres={snap.trackedLength} />

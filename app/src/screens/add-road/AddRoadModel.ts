@@ -7,8 +7,15 @@ import type { SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { argb } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
-import { decodeTrackingDraftMap, encodeDraftJson, trackingDraftKey } from '../../tracking/trackingDraft.ts';
-import { readStoredDraft, readTrackingDraft, writeWholeDraft } from '../../store/drafts.ts';
+import { DraftSaver } from '../../tracking/DraftSaver.ts';
+import {
+  decodeTrackingDraft,
+  encodeDraftJson,
+  isUnfinishedRecording,
+  parseDraftObject,
+  readStoredDraftText,
+  trackingDraftKey,
+} from '../../tracking/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 
 export interface AddRoadArgs {
@@ -55,7 +62,12 @@ export interface AddRoadSnapshot {
   readonly kmStonesData: Stretches;
   readonly selectedValues: Readonly<Record<string, string>>;
   readonly accuracySegments: readonly (readonly number[])[];
+  /** The draft holds a recording that was cut off: "Continue Tracking" carries it on. */
+  readonly resumable: boolean;
 }
+
+/** Typing is written to the draft once it has paused this long. */
+export const FORM_SAVE_DELAY_MS = 1000;
 
 /** The form's photos as the capture pipeline sees them. */
 export interface PhotoList {
@@ -70,6 +82,8 @@ export interface TrackingRequest {
   roadId: string;
   kovraRoadId: string;
   formKeys: FormDraftValues;
+  /** Carry on the recording in the draft. */
+  resume?: boolean;
 }
 
 /** What the form needs from the platform, the dialogs and the navigation. */
@@ -98,6 +112,8 @@ export interface AddRoadEnv {
   /** Removes the keyboard focus. */
   blurFocus(): void;
   delay(ms: number): Promise<void>;
+  /** Runs fn once after ms; the result cancels it. */
+  schedule?(ms: number, fn: () => void): () => void;
   log(...args: unknown[]): void;
 }
 
@@ -115,7 +131,20 @@ const EMPTY: AddRoadSnapshot = {
   kmStonesData: [],
   selectedValues: {},
   accuracySegments: [],
+  resumable: false,
 };
+
+const EMPTY_TRACK = {
+  alignmentText: '',
+  trackedLength: 0,
+  tracked: false,
+  surfaceTypeData: [],
+  laneTypeData: [],
+  roadCategoryData: [],
+  culvertData: [],
+  kmStonesData: [],
+  accuracySegments: [],
+} satisfies Partial<AddRoadSnapshot>;
 
 function maps(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
@@ -134,7 +163,7 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 /** The tracked summary a track result carries (the editor's result, passed through the tracking screen). */
-export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 'photos' | 'submitted'> {
+export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 'photos' | 'submitted' | 'resumable'> {
   const distance = result['totalDistance'];
   const trackedLength = typeof distance === 'number' && Number.isFinite(distance) ? distance : 0;
   const main = result['mainPolyline'];
@@ -166,6 +195,10 @@ export class AddRoadModel {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private submitRunning = false;
+  private readonly saver: DraftSaver;
+  private cancelSave: (() => void) | null = null;
+  /** The form keys last asked to be written, as JSON, to skip writes that change nothing. */
+  private lastWritten: string | null = null;
 
   constructor(args: AddRoadArgs, env: AddRoadEnv) {
     this.road = args.road;
@@ -174,6 +207,8 @@ export class AddRoadModel {
     const controllers = {} as Record<AddRoadField, TextEditingController>;
     for (const key of [...MASTER_FIELDS, ...EDITABLE_FIELDS]) controllers[key] = new TextEditingController();
     this.controllers = controllers;
+    this.saver = DraftSaver.shared(env.storage, this.draftKey, (m) => env.log(m));
+    for (const key of EDITABLE_FIELDS) controllers[key].subscribe(() => this.scheduleSave());
     const model = this;
     this.photoList = {
       get length(): number {
@@ -187,6 +222,56 @@ export class AddRoadModel {
     const photos = [...this.snapshot.photos, path];
     if (this.disposed) this.snapshot = { ...this.snapshot, photos };
     else this.set({ photos });
+    // A photograph is kept in the draft at once: it cannot be taken again later.
+    void this.saveFormKeys();
+  }
+
+  private scheduleSave(): void {
+    if (this.disposed) return;
+    this.cancelSave?.();
+    const schedule = this.env.schedule ?? ((ms, fn) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    });
+    this.cancelSave = schedule(FORM_SAVE_DELAY_MS, () => {
+      this.cancelSave = null;
+      void this.saveFormKeys();
+    });
+  }
+
+  /**
+   * Writes the form's keys into the road's draft through the draft's one
+   * writer, keeping every other key; makes the draft when there is none and
+   * the form holds something. Resolves when written.
+   */
+  saveFormKeys(): Promise<void> {
+    this.cancelSave?.();
+    this.cancelSave = null;
+    const keys = this.formKeys();
+    const json = JSON.stringify(keys);
+    if (json === this.lastWritten) return this.saver.whenIdle();
+    this.lastWritten = json;
+    const hasContent = Object.values(keys).some((v) => v !== null && v !== undefined && v !== '');
+    const id = this.roadIdText;
+    return this.saver.update((current) => {
+      let stored: JsonMap | null;
+      try {
+        stored = parseDraftObject(current);
+      } catch (error) {
+        this.env.log('Draft not readable; left as it is', error);
+        return undefined;
+      }
+      if (stored === null) return hasContent ? encodeDraftJson({ roadId: id, kovraRoadId: id, ...keys }) : undefined;
+      return encodeDraftJson({ ...stored, ...keys });
+    });
+  }
+
+  /** Deletes the road's draft and its journal through the draft's one writer, after what was asked before. */
+  deleteDraft(): Promise<void> {
+    this.cancelSave?.();
+    this.cancelSave = null;
+    this.lastWritten = null;
+    return this.saver.delete();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -225,6 +310,7 @@ export class AddRoadModel {
     // The start photograph stays; only later ones can be removed here.
     if (index < 1 || index >= this.snapshot.photos.length) return;
     this.set({ photos: this.snapshot.photos.filter((_p, i) => i !== index) });
+    void this.saveFormKeys();
   }
 
   /** Clears everything and fills the fields from the master record. */
@@ -260,9 +346,11 @@ export class AddRoadModel {
 
   private async restoreFromDraft(): Promise<void> {
     try {
-      const stored = await readTrackingDraft(this.env.storage, this.roadIdText);
-      if (stored === null || this.disposed) return;
-      const draft = decodeTrackingDraftMap(stored);
+      await this.saver.whenIdle();
+      const text = await readStoredDraftText(this.env.storage, this.draftKey);
+      if (text === null || this.disposed) return;
+      const draft = decodeTrackingDraft(text);
+      const resumable = isUnfinishedRecording(parseDraftObject(text) ?? {}, draft);
       const photos: string[] = [];
       if (draft.roadImageOne !== null && draft.roadImageOne !== '') photos.push(draft.roadImageOne);
       if (draft.roadImageTwo !== null && draft.roadImageTwo !== '') photos.push(draft.roadImageTwo);
@@ -278,6 +366,7 @@ export class AddRoadModel {
         kmStonesData: draft.kmStonesData,
         accuracySegments: draft.accuracySegments,
         photos,
+        resumable,
       });
       const c = this.controllers;
       c.ownerDepartment.text = draft.ownerDepartment;
@@ -285,6 +374,10 @@ export class AddRoadModel {
       c.roadWidth.text = draft.roadWidth;
       c.lastTreatmentYear.text = draft.lastTreatmentYear;
       c.remark.text = draft.remark;
+      // What was just read needs no writing back.
+      this.cancelSave?.();
+      this.cancelSave = null;
+      this.lastWritten = JSON.stringify(this.formKeys());
     } catch (error) {
       this.env.log('Failed to load previous tracking data', error);
       if (!this.disposed) void this.env.showAlert(MESSAGES.restoreFailed, RED);
@@ -293,6 +386,11 @@ export class AddRoadModel {
 
   /** "View/ Track Road": the start photograph first, then the tracking screen. */
   startTracking(): void {
+    // A start photograph kept from before (restored from the draft) is used as it is.
+    if (this.snapshot.photos.length > 0 && this.snapshot.trackedLength === 0) {
+      void this.openTrackingScreen(false);
+      return;
+    }
     this.set({ photos: [] });
     this.env.confirmStartImage(() => {
       this.env.closeDialog();
@@ -309,11 +407,28 @@ export class AddRoadModel {
     }
     await this.env.delay(100);
     if (this.disposed) return;
+    await this.openTrackingScreen(false);
+  }
+
+  /** "Continue Tracking": the tracking screen carries on the recording in the draft. */
+  continueTracking(): void {
+    void this.openTrackingScreen(true);
+  }
+
+  private async openTrackingScreen(resume: boolean): Promise<void> {
     const id = this.roadIdText;
-    const result = await this.env.openTracking({ title: 'Track Road', roadName: this.controllers.roadName.text, roadId: id, kovraRoadId: id, formKeys: this.formKeys() });
+    // The tracking screen reads the draft after this write.
+    void this.saveFormKeys();
+    const result = await this.env.openTracking({ title: 'Track Road', roadName: this.controllers.roadName.text, roadId: id, kovraRoadId: id, formKeys: this.formKeys(), ...(resume ? { resume } : {}) });
     this.env.log(`data->> ${JSON.stringify(result ?? null)}`);
-    if (this.disposed || !isJsonMap(result)) return;
-    this.set(trackedSummary(result));
+    if (this.disposed) return;
+    if (isJsonMap(result)) {
+      this.set({ ...trackedSummary(result), resumable: false });
+      return;
+    }
+    // Left without a result: the draft says what is left of the recording.
+    this.set({ ...EMPTY_TRACK, resumable: false });
+    await this.restoreFromDraft();
   }
 
   /** "Capture Image": the end photograph (or a new one after removing it). */
@@ -321,12 +436,10 @@ export class AddRoadModel {
     void this.env.takePhotograph(this.photoList);
   }
 
-  /** Writes the form's own keys into the road's draft, when there is one. */
-  async mergeIntoDraft(): Promise<void> {
-    const storage = this.env.storage;
-    const { draft, journalFolded } = await readStoredDraft(storage, this.roadIdText);
-    if (draft === null) return;
-    await writeWholeDraft(storage, this.roadIdText, encodeDraftJson({ ...draft, ...this.formKeys() }), journalFolded);
+  /** Writes the form's own keys into the road's draft now, keeping its other keys. */
+  mergeIntoDraft(): Promise<void> {
+    this.lastWritten = null;
+    return this.saveFormKeys();
   }
 
   /** The form's own draft keys: field texts as typed and the two photo paths. */
@@ -415,6 +528,8 @@ export class AddRoadModel {
   }
 
   dispose(): void {
+    // Typing not yet written goes now.
+    if (this.cancelSave) void this.saveFormKeys();
     this.disposed = true;
     this.listeners.clear();
   }

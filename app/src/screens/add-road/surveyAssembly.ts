@@ -5,7 +5,6 @@
 import { platform } from '../../platform/index.ts';
 import type { DeviceInfo, PackageInfo, SecureStorage } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
-import { deleteDraft } from '../../store/drafts.ts';
 import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
 import { argb } from '../../shell/colors.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
@@ -116,7 +115,7 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
     const device = await deviceMap(env.device, form.getSnapshot().accuracySegments);
     const result = await env.openPreview(previewMapOf(form, version, device));
     if (result === true) {
-      await deleteDraft({ secureStorage: env.storage }, form.roadIdText);
+      await form.deleteDraft();
       form.fillFromMaster();
       form.markSubmitted();
       env.back();

@@ -6,6 +6,7 @@ import { argb } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
+import { readDraftSet } from '../../store/drafts.ts';
 import { parseWorkDetails } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -86,6 +87,16 @@ export class DashboardModel {
     this.set({ roads });
     await writeRoadListFile(platform(), roads);
     debugLog('✅ Road data saved');
+  }
+
+  /** Drafts on this device, which a logout deletes; 0 when they cannot be listed. */
+  async unsentSurveyCount(): Promise<number> {
+    try {
+      return (await readDraftSet(platform())).size;
+    } catch (e) {
+      debugLog('Error checking draft data: ', e);
+      return 0;
+    }
   }
 
   /** Revoke, clear everything, back to the login. Nothing changes when the revoke gets no answer. */

@@ -20,7 +20,7 @@ const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
 export const RED_400 = legible('#EF5350', '#FEF1F1');
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
-  if (await showLogoutDialog()) await model.logout();
+  if (await showLogoutDialog(await model.unsentSurveyCount())) await model.logout();
 }
 
 function AppBarRow({ piuName, onLogout }: { piuName: string; onLogout: () => void }) {

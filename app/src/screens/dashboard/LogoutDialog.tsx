@@ -3,11 +3,21 @@ import { Box, Button, Typography } from '@mui/material';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { Constants } from '../../ui/Constants.ts';
 
-function LogoutDialogView({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+/** What logging out deletes with the session, when this device holds unsent surveys. */
+export function unsentSurveysText(count: number): string {
+  return count === 1 ? '1 unsent survey on this device will be deleted.' : `${count} unsent surveys on this device will be deleted.`;
+}
+
+function LogoutDialogView({ unsent, onAnswer }: { unsent: number; onAnswer: (yes: boolean) => void }) {
   return (
     <Box role="alertdialog" aria-label="Are you sure you want to logout?" data-alert-type="warning" sx={{ p: 3, textAlign: 'center', minWidth: 260 }}>
       <WarningAmberRounded sx={{ fontSize: 64, color: '#F2A007', mb: 1.5 }} />
-      <Typography sx={{ fontSize: 16, color: '#333', mb: 2.5 }}>Are you sure you want to logout?</Typography>
+      <Typography sx={{ fontSize: 16, color: '#333', mb: unsent > 0 ? 1 : 2.5 }}>Are you sure you want to logout?</Typography>
+      {unsent > 0 && (
+        <Typography data-testid="logout-unsent" sx={{ fontSize: 14, fontWeight: 700, color: '#C62828', mb: 2.5 }}>
+          {unsentSurveysText(unsent)}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center' }}>
         <Button variant="text" onClick={() => onAnswer(false)} sx={{ color: 'grey.600', minWidth: 100, textTransform: 'none' }}>
           NO
@@ -25,13 +35,13 @@ function LogoutDialogView({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   );
 }
 
-/** True for "YES". */
-export async function showLogoutDialog(): Promise<boolean> {
+/** True for "YES". unsent: the drafts on this device, which logging out deletes. */
+export async function showLogoutDialog(unsent = 0): Promise<boolean> {
   const answer = await NavigationService.push<boolean>({
     name: 'LogoutDialog',
     kind: 'dialog',
     dismissible: false,
-    render: (ctx) => <LogoutDialogView onAnswer={(yes) => ctx.close(yes)} />,
+    render: (ctx) => <LogoutDialogView unsent={unsent} onAnswer={(yes) => ctx.close(yes)} />,
   });
   return answer === true;
 }

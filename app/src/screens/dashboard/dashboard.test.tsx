@@ -131,6 +131,18 @@ describe('logout', () => {
     expect(NavigationService.getSnapshot().snackBar).toBeNull();
   });
 
+  it.each([
+    ['no drafts', {}, null],
+    ['one draft', { tracking_data_9: '{}' }, '1 unsent survey on this device will be deleted.'],
+    ['drafts of roads not in the list too', { tracking_data_9: '{}', tracking_data_77: '{}', tracking_data_: '{}' }, '3 unsent surveys on this device will be deleted.'],
+  ])('the dialog with %s names what goes', async (_name, drafts, text) => {
+    await open({ jwtToken: 'Bearer tok', userName: 'asha', workDetails: '[]', ...drafts });
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    expect(screen.queryByTestId('logout-unsent')?.textContent ?? null).toBe(text);
+    await user.click(screen.getByRole('button', { name: 'NO' }));
+  });
+
   it('"NO" closes the dialog and sends nothing', async () => {
     await open(session);
     await user.click(screen.getByRole('button', { name: 'Logout' }));

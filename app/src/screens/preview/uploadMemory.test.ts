@@ -7,7 +7,7 @@ import { UPLOADED_PHOTOS_KEY, UploadMemory } from './uploadMemory.ts';
 const ROAD = '31241045';
 const DRAFT = '{"mainPolyline":"MULTILINESTRING ((77.1 23.1, 77.2 23.2))","totalDistance":10.0,"accuracySegments":[[3.0,3.0]]}';
 const FIX = encodeJournalFix({ s: 1, a: 4, d: 20, m: ['))', ', 77.3 23.3))'] });
-const PHOTO = { path: '/documents/a.jpg', size: 3, modifiedMs: 5, serverPath: 'images/a.jpg' };
+const PHOTO = { path: '/documents/a.jpg', size: 3, modifiedMs: 5, serverPath: 'images/a.jpg', uploadedAtMs: 1_000 };
 
 describe('UploadMemory with a journal beside the draft', () => {
   it('keeps the journalled fixes when it remembers a photograph, and leaves no journal behind', async () => {

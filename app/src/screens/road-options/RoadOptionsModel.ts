@@ -4,7 +4,7 @@ import { SessionKeys } from '../../service/sessionKeys.ts';
 import { debugLog } from '../../shell/settings.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
 import { readDraftSet } from '../../store/drafts.ts';
-import { storeGeoMappedList } from '../../store/geoMappedRoads.ts';
+import { readGeoMappedList, storeGeoMappedList } from '../../store/geoMappedRoads.ts';
 import { loadRoadListGrouping } from '../../store/roadListFile.ts';
 import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
@@ -113,13 +113,27 @@ export class RoadOptionsModel {
     }
     if (this.closed) return;
 
+    // What the device knows first, so that the counts hold without a network.
+    try {
+      this.set({ geoMapped: await readGeoMappedList(storage) });
+    } catch (e) {
+      debugLog('Error loading the stored geo-mapped roads: ', e);
+    }
+    if (this.closed) return;
+    this.countRoads();
+
     await this.fetchGeoMappedList();
     if (this.closed) return;
 
+    this.countRoads();
+    this.set({ loading: false });
+  }
+
+  private countRoads(): void {
     const { grouping, drafts } = this.snapshot;
     let draftCount = 0;
     for (const id of grouping.keys()) if (drafts.has(id)) draftCount++;
-    this.set({ total: grouping.size, draftCount, loading: false });
+    this.set({ total: grouping.size, draftCount });
   }
 
   /** "getGeoMappedRoad"; every failure but a refusal is silent and keeps the last list. */
@@ -134,7 +148,9 @@ export class RoadOptionsModel {
         await storeGeoMappedList(storage, result.data);
       } else {
         this.env.showSnackBar(messageOr(result.answer, 'No Geo Mapped Road Found'), SnackColors.orange);
-        await storeGeoMappedList(storage, this.snapshot.geoMapped);
+        // The service answered that none is mapped: that replaces the stored list.
+        this.set({ geoMapped: [] });
+        await storeGeoMappedList(storage, []);
       }
     } catch (e) {
       debugLog('Error fetching geo-mapped roads: ', e);

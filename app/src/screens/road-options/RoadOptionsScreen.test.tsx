@@ -34,6 +34,9 @@ describe('the four counts', () => {
     ['10 roads and 12 mapped by the service (not clamped)', 10, ok(mapped(...Array.from({ length: 12 }, (_, i) => String(2000 + i)))), {}, [10, 12, -2, 0]],
     ['mapped entries not matched against the device', 3, ok(mapped('9999', 2000)), {}, [3, 2, 1, 0]],
     ['three drafts, one of a road not on the device', 4, { statusCode: 500 }, { tracking_data_2000: '{}', tracking_data_2003: '{}', tracking_data_77: '{}' }, [4, 0, 4, 2]],
+    ['no answer: the stored geo-mapped list counts', 4, { statusCode: 500 }, { geoMappedRoad: JSON.stringify(mapped('2000', '2001')) }, [4, 2, 2, 0]],
+    ['an answer replaces the stored list', 4, ok(mapped('2000')), { geoMappedRoad: JSON.stringify(mapped('2000', '2001')) }, [4, 1, 3, 0]],
+    ['a refusal means none is mapped', 4, { statusCode: 200, json: { status: false } }, { geoMappedRoad: JSON.stringify(mapped('2000', '2001')) }, [4, 0, 4, 0]],
   ])('%s', async (_label, n, answer, stored, expected) => {
     const fake = await device(n ? roads(n) : null, stored);
     await open(fake, new FakeRoadService({ getGeoMappedRoad: answer }));
@@ -64,7 +67,7 @@ describe('getGeoMappedRoad', () => {
     await open(fake, new FakeRoadService({ getGeoMappedRoad: answer }));
     expect(screen.queryByTestId('snackbar')?.textContent ?? null).toBe(snack);
     if (snack !== null) expect(getComputedStyle(screen.getByTestId('snackbar')).backgroundColor).toBe('rgb(171, 102, 0)');
-    // A refusal writes the screen's own list, empty on a fresh screen.
+    // A refusal stores an empty list; no answer leaves the stored one.
     expect(fake.secureStorage.data.get('geoMappedRoad')).toBe(stored);
   });
 });

@@ -1,3 +1,4 @@
+import EditRoad from '@mui/icons-material/EditRoad';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Stop from '@mui/icons-material/Stop';
@@ -13,6 +14,9 @@ export interface ControlBarProps {
   paused: boolean;
   /** All three selections are made. */
   canStart: boolean;
+  /** A stopped recording is kept: the editor can open again. */
+  keptTrack?: boolean;
+  onEdit?: () => void;
   onStart: () => void;
   onPause: () => void;
   onResume: () => void;
@@ -45,9 +49,10 @@ function ControlButton({ label, icon, color, disabled, onClick }: { label: strin
 }
 
 /** Start, or Pause/Resume beside Stop, following the recording state. */
-export function ControlBar({ recording, paused, canStart, onStart, onPause, onResume, onStop }: ControlBarProps) {
+export function ControlBar({ recording, paused, canStart, keptTrack, onEdit, onStart, onPause, onResume, onStop }: ControlBarProps) {
   return (
     <Box data-testid="control-bar" sx={{ display: 'flex', gap: '8px', p: 1, bgcolor: '#EEEEEE' }}>
+      {!recording && keptTrack === true && onEdit && <ControlButton label="Edit Alignment" icon={<EditRoad />} color={CommonAppButtonColors2} onClick={onEdit} />}
       {!recording && (
         <ControlButton label="Start" icon={<PlayArrow />} color={canStart ? START_GREEN : START_GREY} disabled={!canStart} onClick={onStart} />
       )}

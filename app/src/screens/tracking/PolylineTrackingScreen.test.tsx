@@ -191,7 +191,7 @@ describe('stop', () => {
     expect(routeNames()).toEqual(['Below']);
   });
 
-  it('stays, idle and without the recorded line, when the editor gives nothing back', async () => {
+  it('keeps the recorded line when the editor gives nothing back, opens the editor again, and asks before Start replaces it', async () => {
     await chooseAll();
     click('Start');
     h.push(0);
@@ -201,11 +201,33 @@ describe('stop', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
     await screen.findByRole('button', { name: 'Start' });
     expect(routeNames()).toEqual(['Below', 'PolylineTrackingScreen']);
-    expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('0');
-    // The next recording starts from an empty track and a reopened subscription.
+    expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('1');
+    expect(bar().map((b) => b.label)).toEqual(['Edit Alignment', 'Start']);
+    // The editor again, with the same recording.
+    click('Edit Alignment');
+    await waitFor(() => expect(h.editorInputs).toHaveLength(2));
+    expect(h.editorInputs[1]?.mainPolyline).toBe(h.editorInputs[0]?.mainPolyline);
+    // Start asks first; Cancel keeps the recording.
     click('Start');
+    const ask = await screen.findByRole('dialog');
+    expect(ask.textContent).toContain('The recorded track of this road will be replaced by a new recording.');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('1');
+    // The exit confirmation says what leaving deletes.
+    act(() => {
+      void NavigationService.systemBack();
+    });
+    const exit = await screen.findByRole('dialog');
+    expect(exit.textContent).toContain('The recording of this road will be deleted.');
+    fireEvent.click(within(exit).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Confirmed, the next recording starts from an empty track and a reopened subscription.
+    click('Start');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(bar().map((b) => b.label)).toEqual(['Pause', 'Stop']));
     expect(h.positioning.watcherCount).toBe(1);
-    expect(bar().map((b) => b.label)).toEqual(['Pause', 'Stop']);
+    expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('0');
   });
 });
 

@@ -41,7 +41,11 @@ export interface PolylineTrackingArgs {
   kovraRoadId: string;
   /** The add-road form's field texts and photo paths, kept in every draft save. */
   formKeys?: FormDraftValues;
+  /** Carry on the recording in the road's draft. */
+  resume?: boolean;
 }
+
+export const EXIT_WITH_RECORDING = 'Are you sure you want to exit? The recording of this road will be deleted.';
 
 /** Shows the type's form; the saved fields, or null when it was closed without saving. */
 export type AssetFormOpener = (type: AssetKindName, context: AssetFormContext) => Promise<AssetFields | null>;
@@ -67,7 +71,7 @@ const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackR
   (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
 
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
-  const { title, roadName, roadId, kovraRoadId, formKeys, close, leaveRef } = props;
+  const { title, roadName, roadId, kovraRoadId, formKeys, resume, close, leaveRef } = props;
   const mapRef = useRef<L.Map | null>(null);
   const openAssetForm: AssetFormOpener = props.openAssetForm ?? ((type, context) => openAssetFormDialog(type, context));
   const [{ engine, capture }] = useState(() => {
@@ -96,6 +100,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         ui,
         debugLog,
         ...(formKeys ? { formKeys } : {}),
+        ...(resume ? { resume } : {}),
       },
       {
         showSnackBar: (message, colour) => AppUtils.showSnackBar(message, colour === 'green' ? GREEN : RED),
@@ -121,7 +126,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   }, [engine, capture]);
 
   const leave = useCallback(async () => {
-    const yes = await ExitConfirmationDialog.show();
+    const yes = await (engine.hasRecordedTrack() ? ExitConfirmationDialog.show(EXIT_WITH_RECORDING) : ExitConfirmationDialog.show());
     if (yes) await engine.leaveConfirmed();
   }, [engine]);
   useEffect(() => {
@@ -200,7 +205,9 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
               recording={snap.recording}
               paused={snap.paused}
               canStart={snap.canStart}
-              onStart={() => engine._startTracking()}
+              keptTrack={snap.keptTrack}
+              onEdit={() => void engine.reopenEditor()}
+              onStart={() => void engine.requestStart()}
               onPause={() => engine._pauseTracking()}
               onResume={() => engine._resumeTracking()}
               onStop={() => void engine.requestStop()}

@@ -36,8 +36,8 @@ export interface RoadPhotoSectionProps {
   photos: readonly string[];
   /** Removes a photograph; the first (start) one has no close button. */
   onRemove: (index: number) => void;
-  /** Starts a capture without waiting for it. */
-  onCapture: () => void;
+  /** Starts a capture without waiting for it; without it there is no "Capture Image" button. */
+  onCapture?: () => void;
   files?: Files;
 }
 
@@ -57,6 +57,7 @@ export function RoadPhotoSection({ photos, onRemove, onCapture, files }: RoadPho
         </Box>
       )}
       <Box sx={{ height: s.h(10) }} />
+      {onCapture && (
       <Button
         fullWidth
         disableElevation
@@ -76,6 +77,7 @@ export function RoadPhotoSection({ photos, onRemove, onCapture, files }: RoadPho
       >
         Capture Image
       </Button>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,29 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { parsePolylineString } from '../../../geo/multiline.ts';
+import { platform } from '../../../platform/index.ts';
+import { decodeTrackingDraft, readStoredDraftText, trackingDraftKey } from '../../../tracking/trackingDraft.ts';
+import type { GalleryEntry } from '../types.ts';
+
+/** The stored draft of "?road=<id>" in brief, for checking what survived a kill. */
+function DraftInspector() {
+  const roadId = new URLSearchParams(location.search).get('road') ?? '';
+  const [text, setText] = useState('reading');
+  useEffect(() => {
+    void (async () => {
+      const stored = await readStoredDraftText(platform().secureStorage, trackingDraftKey(roadId));
+      if (stored === null) return setText('none');
+      const d = decodeTrackingDraft(stored);
+      const segments = parsePolylineString(d.mainPolyline).map((s) => s.length);
+      setText(JSON.stringify({ segments, totalDistance: d.totalDistance, ownerDepartment: d.ownerDepartment, roadImageOne: d.roadImageOne !== null, roadImageTwo: d.roadImageTwo !== null }));
+    })();
+  }, [roadId]);
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography data-testid="draft-summary">{text}</Typography>
+    </Box>
+  );
+}
+
+const entry: GalleryEntry = { name: 'draft-inspector', title: 'Stored draft of one road', render: () => <DraftInspector /> };
+export default entry;
