@@ -24,6 +24,9 @@ const test = base.extend<object, { server: ServerHandle }>({
   ],
 });
 
+// The browser build's service worker keeps the app shell, so these pages reload offline.
+test.use({ serviceWorkers: 'allow' });
+
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** The tiles in the app's cache: how many and how many bytes. */
@@ -68,7 +71,7 @@ async function openTracking(page: Page): Promise<Locator> {
   return tracking;
 }
 
-test('the tracking map keeps showing its tiles when the tile host cannot be reached', async ({ page, shot }) => {
+test('the tracking map keeps showing its tiles after a reload without network', async ({ page, context, shot }) => {
   const tracking = await openTracking(page);
   const map = tracking.locator('.leaflet-container');
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -82,18 +85,20 @@ test('the tracking map keeps showing its tiles when the tile host cannot be reac
   await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await stored(page)).count, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
 
-  // The tile host is gone; the page itself still loads (the app shell is another matter).
-  const failed: string[] = [];
-  await page.route('**/tiles/**', (r) => {
-    failed.push(r.request().url());
-    return r.abort('internetdisconnected');
+  // The app shell is kept by the service worker once it controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+
+  // No network at all: the page loads from the service worker, the tiles from the cache.
+  await context.setOffline(true);
   await page.reload();
   const again = await openTracking(page);
   const tiles = again.locator('.leaflet-container img.leaflet-tile');
   await expect.poll(() => again.locator('.leaflet-container img.leaflet-tile-loaded[src^="blob:"]').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
   await expect.poll(async () => (await centreTile(again.locator('.leaflet-container')))?.fromCache).toBe(true);
-  expect(failed.length).toBeGreaterThan(0);
   expect(await tiles.count()).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   await shot('offline-basemap-tracking-from-cache');

@@ -74,6 +74,17 @@ test('a recorded road is reviewed, submitted with its photographs and shows as g
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);
 
+  // The survey under review on the road data map: its road and its pins (the two assets and the km stone); back to the same preview.
+  await preview.getByRole('button', { name: 'View on Map' }).click();
+  const map = route(page, 'RoadMapScreen');
+  await expect(map.getByTestId('road-map-id')).toHaveText(ROAD_ID);
+  await expect(map.getByTestId('stat-Assets')).toHaveText(/^3\s*Assets$/);
+  await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
+  await shot('submission-preview-on-map');
+  await map.getByRole('button', { name: 'Back' }).click();
+  await expect(map).toHaveCount(0);
+  await expect(preview.getByTestId('asset-card')).toHaveCount(2);
+
   // The photographs are held until the screen has been looked at mid-upload.
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
