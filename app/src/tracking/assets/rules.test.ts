@@ -99,6 +99,13 @@ describe('stretchChange', () => {
     expect(recorded).toHaveLength(1);
   });
 
+  it('gives a stretch of a recording carried on from its draft an id no kept stretch has', () => {
+    // Stretch 1 never reached two points, so the draft (and the loaded recording) holds only stretch 2.
+    const loaded: Stretch[] = [{ id: 2, type: 'WBM', segments: [[p(1), p(2)], []] }];
+    const change = stretchChange({ selection: 'WBM', stretches: loaded }, 'BT', flags(true, false, 2))!;
+    expect(change.layer.stretches.map((s) => s.id)).toEqual([2, 3]);
+  });
+
   it('lines the new stretch up with the main track and finds the point in an earlier segment', () => {
     const afterPause: Stretch[] = [{ id: 1, type: 'BT', segments: [[p(1), p(2)], []] }];
     const change = stretchChange({ selection: 'BT', stretches: afterPause }, 'CC', flags(true, false, 3))!;

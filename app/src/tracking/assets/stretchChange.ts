@@ -49,6 +49,10 @@ export function stretchChange(layer: StretchLayer, value: string | null | undefi
   const segments: LatLng[][] = Array.from({ length: flags.mainSegmentCount }, () => []);
   const last = segments[segments.length - 1];
   if (!flags.paused && from && last) last.push(from);
-  const stretch: Stretch = { id: layer.stretches.length + 1, type: value, segments };
+  // One more than the highest id: the same as the count while every stretch is
+  // kept, and still unique for a recording carried on from its draft, which
+  // leaves out stretches that never reached two points.
+  const id = layer.stretches.reduce((m, s) => Math.max(m, s.id), 0) + 1;
+  const stretch: Stretch = { id, type: value, segments };
   return { layer: { selection: value, stretches: [...layer.stretches, stretch] }, saveDraft: true };
 }
