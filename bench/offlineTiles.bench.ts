@@ -54,7 +54,8 @@ async function main(): Promise<void> {
   try {
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const { js } = await bundleForPage(entry, 'offline-tiles-bench-entry.ts');
-    const page = await browser.newPage();
+    // The benchmark's own script is put into the page inline, which the service's security policy refuses.
+    const page = await browser.newPage({ bypassCSP: true });
     // A page of the service's own origin, so IndexedDB is there as in the app.
     await page.goto(`${origin}/health`);
     await page.setContent('<!doctype html><html><body></body></html>');
