@@ -1,4 +1,4 @@
-import { TRACKING_DRAFT_PREFIX } from '../ui/session.ts';
+import { TRACKING_DRAFT_PREFIX } from '../records/draftKeys.ts';
 
 /** Keys of the session state in the secure storage; every value is text. */
 export const SessionKeys = {

@@ -10,7 +10,7 @@ import { readDraftSet } from '../../store/drafts.ts';
 import { parseWorkDetails } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { loginRoute } from '../login/LoginScreen.tsx';
+import { getLoginRoute } from '../../ui/session.ts';
 
 export interface DashboardSnapshot {
   readonly isLoading: boolean;
@@ -108,7 +108,7 @@ export class DashboardModel {
       await storage.deleteAll();
       container.deleteAll();
       await storage.write(SessionKeys.permissionHandled, 'true');
-      void NavigationService.offAll(loginRoute());
+      void NavigationService.offAll(getLoginRoute());
       AppUtils.showSnackBar('Logged out successfully.', GREEN);
     } catch (e) {
       debugLog('Logout failed: ', e);

@@ -156,3 +156,7 @@ export class LoginController {
     }
   };
 }
+
+// One controller for the app, made on first lookup; registered here so that
+// the shell does not import a screen.
+container.lazyPut(LoginController, () => new LoginController());

@@ -8,7 +8,6 @@ import { ApiService } from '../../service/ApiService.ts';
 import { uploadImages } from '../../service/uploadImages.ts';
 import { argb } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
-import { MyHttpOverrides } from '../../shell/httpClient.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
@@ -88,7 +87,7 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     storage: p.secureStorage,
     files: p.files,
     uploadImages: (paths, onSent) =>
-      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
+      uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
     postRequest: (endpoint, body) => api.postRequest(endpoint, body),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),

@@ -5,7 +5,6 @@ import type L from 'leaflet';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { Clock, Platform } from '../../platform/ports.ts';
-import { systemClock } from '../../platform/web/clock.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { argb } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
@@ -91,7 +90,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         roadId,
         kovraRoadId,
         title,
-        clock: props.clock ?? systemClock,
+        clock: props.clock ?? platform().clock,
         positioning: ports.positioning,
         background: ports.background,
         permissions: ports.permissions,
