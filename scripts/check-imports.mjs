@@ -21,6 +21,7 @@ const ALLOWED = {
   maps: ['platform/ports', 'geo'],
   platform: ['platform', 'geo', 'records', 'tracking'],
   test: ['*'],
+  lib: [],
 };
 // The port interfaces are how a model is handed its clock and platform.
 for (const m of MODELS) ALLOWED[m] = [...MODELS, 'platform/ports'];
@@ -126,6 +127,8 @@ function allowed(fromRel, toRel) {
     }
     return true;
   }
+  // lib/ holds small helpers that import nothing of the app; anyone may use them.
+  if (to === 'lib') return true;
   const rules = ALLOWED[from] ?? [];
   if (rules.includes('*')) return true;
   const toNoExt = toRel.replace(/\.tsx?$/, '');

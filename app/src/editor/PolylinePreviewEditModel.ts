@@ -5,6 +5,7 @@
 import { haversine, type LatLng } from '../geo/haversine.ts';
 import { parseMultiLineStringSegments, parseSegments } from '../geo/segments.ts';
 import { writeMultiLine, type Segment } from '../geo/multiline.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export type { Segment };
 
@@ -88,7 +89,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export class PolylinePreviewEditModel {
   private readonly trackResult: Readonly<Record<string, unknown>>;
   private readonly deps: EditorDeps;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private vertices: readonly LatLng[] = [];
   private segmentStarts: readonly number[] = [];
   private subLines: Record<Layer, readonly SubLine[]> = { surface: [], lane: [], category: [] };
@@ -124,10 +125,7 @@ export class PolylinePreviewEditModel {
     this._parseSubLines();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): EditorSnapshot => this.snapshot;
 
@@ -149,7 +147,7 @@ export class PolylinePreviewEditModel {
 
   private set(patch: Partial<EditorSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private geometryPatch(): Partial<EditorSnapshot> {

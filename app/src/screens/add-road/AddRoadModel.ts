@@ -17,6 +17,7 @@ import {
   trackingDraftKey,
 } from '../../tracking/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface AddRoadArgs {
   /** The first record of the road id group. */
@@ -192,7 +193,7 @@ export class AddRoadModel {
   readonly controllers: Readonly<Record<AddRoadField, TextEditingController>>;
   private readonly env: AddRoadEnv;
   private snapshot: AddRoadSnapshot = EMPTY;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private submitRunning = false;
   private readonly saver: DraftSaver;
@@ -274,10 +275,7 @@ export class AddRoadModel {
     return this.saver.delete();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): AddRoadSnapshot => this.snapshot;
 
@@ -296,7 +294,7 @@ export class AddRoadModel {
   private set(next: Partial<AddRoadSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   text(field: AddRoadField): string {

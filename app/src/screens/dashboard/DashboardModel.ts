@@ -11,6 +11,7 @@ import { parseWorkDetails } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { getLoginRoute } from '../../ui/session.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface DashboardSnapshot {
   readonly isLoading: boolean;
@@ -25,21 +26,18 @@ const GREEN = argb(0xff4caf50);
 /** The dashboard's state: session data, the road list file, permission prompts and logout. */
 export class DashboardModel {
   private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
   private shown = true;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): DashboardSnapshot => this.snapshot;
 
   private set(next: Partial<DashboardSnapshot>): void {
     if (!this.shown) return;
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** The screen is gone: later results change nothing. */

@@ -11,6 +11,7 @@ import { Constants } from '../../ui/Constants.ts';
 import { dashboardRoute } from '../dashboard/DashboardScreen.tsx';
 import { CodeCheckController } from './captcha/CodeCheckController.ts';
 import { CODE_LENGTH } from './captcha/SizedCodeGenerator.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface LoginSnapshot {
   readonly userName: string;
@@ -45,23 +46,20 @@ export const captchaText = (raw: string): string => raw.replace(/\D/g, '').slice
 /** The login form's state and actions; one instance in the container. */
 export class LoginController {
   private snapshot: LoginSnapshot = { userName: '', password: '', captchaInput: '', passwordVisible: false, isLoading: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private closed = false;
 
   readonly captcha = new CodeCheckController();
   readonly userNameFocus = new FocusHandle();
   readonly passwordFocus = new FocusHandle();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): LoginSnapshot => this.snapshot;
 
   private set(next: Partial<LoginSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   get apiService(): ApiService {

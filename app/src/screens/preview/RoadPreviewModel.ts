@@ -12,6 +12,7 @@ import { debugLog } from '../../shell/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadPreviewSnapshot {
   /** True while a submission runs: the buttons are hidden and the overlay shows. */
@@ -32,7 +33,7 @@ const IDLE: RoadPreviewSnapshot = { loading: false, progress: null };
 
 export class PreviewSubmissionModel implements RoadPreviewModel {
   private snapshot: RoadPreviewSnapshot = IDLE;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private readonly submission: SurveySubmission;
 
@@ -44,17 +45,14 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
     this.submission = new SurveySubmission(deps);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadPreviewSnapshot => this.snapshot;
 
   private set(next: RoadPreviewSnapshot): void {
     if (this.disposed) return;
     this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   submit = async (): Promise<void> => {
