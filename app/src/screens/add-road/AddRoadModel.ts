@@ -5,7 +5,7 @@ import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import type { SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
 import { DraftSaver } from '../../tracking/DraftSaver.ts';
 import {
@@ -31,7 +31,7 @@ export const MASTER_FIELDS = PREVIEW_MASTER_KEYS;
 export const EDITABLE_FIELDS = ['ownerDepartment', 'schemeOfConstruction', 'roadWidth', 'lastTreatmentYear', 'remark'] as const;
 export type AddRoadField = (typeof MASTER_FIELDS)[number] | (typeof EDITABLE_FIELDS)[number];
 
-export const RED = argb(0xfff44336);
+export const RED = Colours.red;
 export const MESSAGES = {
   restoreFailed: 'Failed to load previous tracking data',
   startImageMissing: 'A road start image is mandatory before starting the tracking process.',

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index.ts';
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { revokeToken } from '../../service/revokeToken.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
@@ -20,8 +20,8 @@ export interface DashboardSnapshot {
   readonly roads: readonly RoadMasterModel[];
 }
 
-const ORANGE = argb(0xffff9800);
-const GREEN = argb(0xff4caf50);
+const ORANGE = Colours.orange;
+const GREEN = Colours.green;
 
 /** The dashboard's state: session data, the road list file, permission prompts and logout. */
 export class DashboardModel {

@@ -2,7 +2,7 @@ import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
@@ -32,8 +32,8 @@ export class FocusHandle {
   }
 }
 
-export const GREEN = argb(0xff4caf50);
-export const RED = argb(0xfff44336);
+export const GREEN = Colours.green;
+export const RED = Colours.red;
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { uploadImages } from '../../service/uploadImages.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -89,7 +89,7 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     postRequest: (endpoint, body) => api.postRequest(endpoint, body),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),
-    showAlert: (message) => AppUtils.showAlert(message, argb(0xfff44336)),
+    showAlert: (message) => AppUtils.showAlert(message, Colours.red),
     sessionExpired: () => void Constants.sessionTimeOutDialog(),
     log: debugLog,
   };
