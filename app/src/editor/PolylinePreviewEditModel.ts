@@ -6,6 +6,7 @@ import { haversine, type LatLng } from '../geo/haversine.ts';
 import { parseMultiLineStringSegments, parseSegments } from '../geo/segments.ts';
 import { writeMultiLine, type Segment } from '../geo/multiline.ts';
 import { Listeners } from '../lib/listeners.ts';
+import { distanceText } from '../geo/distanceText.ts';
 
 export type { Segment };
 
@@ -381,7 +382,7 @@ export class PolylinePreviewEditModel {
   }
 
   static _formatDistance(metres: number): string {
-    return metres >= 1000 ? `${(metres / 1000).toFixed(3)} km` : `${metres.toFixed(1)} m`;
+    return distanceText(metres, 3, 1);
   }
 
   /** The alignment's segments, each from its start up to the next one's. */

@@ -18,6 +18,7 @@ import {
 } from '../../tracking/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 import { Listeners } from '../../lib/listeners.ts';
+import { metresText } from '../../geo/distanceText.ts';
 
 export interface AddRoadArgs {
   /** The first record of the road id group. */
@@ -184,7 +185,7 @@ export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 
 
 /** "1234.50 m". */
 export function lengthText(metres: number): string {
-  return `${metres.toFixed(2)} m`;
+  return metresText(metres, 2);
 }
 
 export class AddRoadModel {
