@@ -11,7 +11,6 @@ import { distanceText } from '../geo/distanceText.ts';
 export type { Segment };
 
 export type MapType = 'street' | 'satellite' | 'hybrid' | 'terrain';
-export const MAP_TYPES: readonly MapType[] = ['street', 'satellite', 'hybrid', 'terrain'];
 
 /** An attribute line read from one map of a track result layer. */
 export interface SubLine {

@@ -15,5 +15,3 @@ export const SessionKeys = {
   geoMappedRoad: 'geoMappedRoad',
   permissionHandled: 'permissionHandled',
 } as const;
-
-export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

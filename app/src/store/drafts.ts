@@ -4,9 +4,6 @@ import type { StorageDeps } from './deps.ts';
 import { readTrackingDraft } from '../records/draftJournal.ts';
 import { roadIdOfDraftKey, trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
 
-export { foldDraft, readStoredDraft, readTrackingDraft, writeWholeDraft } from '../records/draftJournal.ts';
-export { trackingJournalKey } from '../records/draftKeys.ts';
-
 /**
  * Road ids of the draft keys: those that start with the draft prefix, except
  * the journals beside them (a journal alone is no draft). Only the first

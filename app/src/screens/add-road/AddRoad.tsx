@@ -24,7 +24,6 @@ import { PhotoBusyLayer } from './photos/PhotoBusyLayer.tsx';
 import { RoadPhotoSection } from './photos/RoadPhotoSection.tsx';
 import { assembleAndSubmit } from './surveyAssembly.ts';
 
-export type { AddRoadArgs } from './AddRoadModel.ts';
 
 const POPPINS = '"Poppins", sans-serif';
 const UPPER = [new UpperCaseNoDoubleSpaceFormatter()];

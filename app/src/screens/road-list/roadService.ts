@@ -22,7 +22,7 @@ export const SnackColors = {
   green: Colours.green,
 } as const;
 
-/** A failure of our own; its text reads "Exception: " + message, as the users' reports quote it. */
+/** A failure of our own; its text reads "Exception: " + message, the form users see and report. */
 export class Exception extends Error {
   override name = 'Exception';
 }
