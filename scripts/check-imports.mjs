@@ -37,6 +37,7 @@ const KNOWN = new Set([
   'browser: maps/webOfflineTiles.ts',
   // Settings (service address, tile hosts, debug log) still live in shell/.
   'upward: maps/tileHosts.ts -> shell/settings.ts',
+  'upward: maps/tileSources.ts -> shell/settings.ts',
   'upward: service/ApiService.ts -> shell/settings.ts',
   'upward: service/baseUrl.ts -> shell/settings.ts',
   // A React hook kept beside the photo rules; it belongs with the screens.
@@ -62,8 +63,6 @@ const KNOWN = new Set([
   'across screens: screens/road-list/RoadNameData.tsx -> screens/add-road/AddRoad.tsx',
   'across screens: screens/road-list/RoadNameData.tsx -> screens/road-detail/RoadDetailScreen.tsx',
   'across screens: screens/road-list/RoadNameData.tsx -> screens/road-map/RoadMapScreen.tsx',
-  'across screens: screens/road-map/RoadMapLeaflet.tsx -> screens/editor/tileLayers.ts',
-  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/editor/tileLayers.ts',
   'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
   'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/plans.ts',
   'across screens: screens/road-options/RoadOptionsModel.ts -> screens/road-list/roadService.ts',
