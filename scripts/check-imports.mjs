@@ -40,8 +40,6 @@ const KNOWN = new Set([
   'upward: maps/tileSources.ts -> shell/settings.ts',
   'upward: service/ApiService.ts -> shell/settings.ts',
   'upward: service/baseUrl.ts -> shell/settings.ts',
-  // A React hook kept beside the photo rules; it belongs with the screens.
-  'upward: photos/usePhotoUrl.ts -> platform/index.ts',
   // The service shows its own dialogs and reads the session through ui/.
   'upward: service/ApiService.ts -> ui/AppUtils.ts',
   'upward: service/ApiService.ts -> ui/Constants.ts',
