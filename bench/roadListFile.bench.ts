@@ -2,8 +2,9 @@
 // screens' read back. Run: npx tsx bench/roadListFile.bench.ts
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { MemoryFiles, MemorySecureStorage } from '../app/src/platform/fake/index.ts';
-import { RoadMasterModel } from '../app/src/records/index.ts';
-import { loadRoadListGrouping, parseAndGroupRoadList, writeRoadListFile } from '../app/src/store/index.ts';
+import { RoadMasterModel } from '../app/src/records/RoadMasterModel.ts';
+import { parseAndGroupRoadList } from '../app/src/store/roadList.ts';
+import { loadRoadListGrouping, writeRoadListFile } from '../app/src/store/roadListFile.ts';
 import { median } from './lib.ts';
 
 const COUNT = 20_000;

@@ -20,6 +20,14 @@ for (const project of ['packages/protocol', 'app', 'server', 'e2e', 'bench']) {
   }
 }
 
+// Layering of the app's folders: one check.
+console.log('\n▶ import layering');
+if ((await run(process.execPath, ['scripts/check-imports.mjs'])) === 0) passed++;
+else {
+  failed++;
+  console.log('import check failed');
+}
+
 // The service tests and journeys run on SQLite and again on a throwaway
 // PostgreSQL with PostGIS. Without one that is a failure, not a skip.
 console.log('\n▶ PostgreSQL with PostGIS for the service tests');

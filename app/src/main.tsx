@@ -15,7 +15,6 @@ import { installOfflineTiles } from './maps/offlineTiles.ts';
 import { createOfflineTiles } from './maps/webOfflineTiles.ts';
 import { firstScreen, installScreens } from './screens/index.ts';
 import { backgroundHandler } from './shell/backgroundHandler.ts';
-import { MyHttpOverrides } from './shell/httpClient.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { registerAppShellCache } from './shell/serviceWorker.ts';
 import { sweepOrphanedPhotos } from './store/photoHousekeeping.ts';
@@ -57,13 +56,11 @@ async function main(): Promise<void> {
   void registerAppShellCache(isNativeShell()).catch((e: unknown) => debugLog('Service worker registration failed', e));
   // 2. Background position handler.
   platform().positioning.registerBackgroundHandler(backgroundHandler);
-  // 3. The one HTTP client factory.
-  MyHttpOverrides.createHttpClient();
-  // 4. Service key, derived once before the first screen.
+  // 3. Service key, derived once before the first screen.
   await EncryptionUtils.initialize(settings.servicePassPhrase).catch((e: unknown) => debugLog('Key derivation failed', e));
-  // 5. Portrait, where the platform allows it.
+  // 4. Portrait, where the platform allows it.
   void platform().lockPortrait();
-  // 6. The application.
+  // 5. The application.
   RootBinding.dependencies();
   installScreens();
   let home: () => Route = firstScreen;

@@ -5,11 +5,12 @@
 import { haversine, type LatLng } from '../geo/haversine.ts';
 import { parseMultiLineStringSegments, parseSegments } from '../geo/segments.ts';
 import { writeMultiLine, type Segment } from '../geo/multiline.ts';
+import { Listeners } from '../lib/listeners.ts';
+import { distanceText } from '../geo/distanceText.ts';
 
 export type { Segment };
 
 export type MapType = 'street' | 'satellite' | 'hybrid' | 'terrain';
-export const MAP_TYPES: readonly MapType[] = ['street', 'satellite', 'hybrid', 'terrain'];
 
 /** An attribute line read from one map of a track result layer. */
 export interface SubLine {
@@ -88,7 +89,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export class PolylinePreviewEditModel {
   private readonly trackResult: Readonly<Record<string, unknown>>;
   private readonly deps: EditorDeps;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private vertices: readonly LatLng[] = [];
   private segmentStarts: readonly number[] = [];
   private subLines: Record<Layer, readonly SubLine[]> = { surface: [], lane: [], category: [] };
@@ -124,10 +125,7 @@ export class PolylinePreviewEditModel {
     this._parseSubLines();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): EditorSnapshot => this.snapshot;
 
@@ -149,7 +147,7 @@ export class PolylinePreviewEditModel {
 
   private set(patch: Partial<EditorSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private geometryPatch(): Partial<EditorSnapshot> {
@@ -383,7 +381,7 @@ export class PolylinePreviewEditModel {
   }
 
   static _formatDistance(metres: number): string {
-    return metres >= 1000 ? `${(metres / 1000).toFixed(3)} km` : `${metres.toFixed(1)} m`;
+    return distanceText(metres, 3, 1);
   }
 
   /** The alignment's segments, each from its start up to the next one's. */

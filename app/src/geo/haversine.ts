@@ -15,8 +15,6 @@ export function haversine(lat1: number, lon1: number, lat2: number, lon2: number
   return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-export const distanceBetween = (a: LatLng, b: LatLng): number => haversine(a.latitude, a.longitude, b.latitude, b.longitude);
-
 /** A point made from a fix: latitude clamped to −90…90, longitude wrapped into −180…<180. */
 export function makePoint(latitude: number, longitude: number): LatLng {
   const lat = Math.max(-90, Math.min(90, latitude));

@@ -90,8 +90,8 @@ describe('parsePolylineString', () => {
     );
   });
 
-  it('reads every text, well-formed or damaged, as the rule says', () => {
-    // The rule, step by step, as the reference for the one-pass reader.
+  it('reads every text, well-formed or damaged, as a step-by-step reader does', () => {
+    // A slow reader, one step at a time, that the one-pass reader must agree with.
     const rule = (text: string): LatLng[][] => {
       if (text === '' || !text.toUpperCase().startsWith('MULTILINESTRING')) return [];
       const segments: LatLng[][] = [];

@@ -6,6 +6,7 @@ import type { OfflineTiles } from './offlineTiles.ts';
 import { TileStorageFullError } from './TileCache.ts';
 import type { TileRef } from './tileGrid.ts';
 import { type TileTemplate, tileKeyOf, tileUrlOf } from './tileHosts.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 /** Estimate of a tile's size before any is stored: street tiles run 10 to 30 KB. */
 export const TYPICAL_TILE_BYTES = 20 * 1024;
@@ -34,7 +35,7 @@ export interface SavePlan {
 
 export class AreaSaver {
   private snapshot: SaveSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private cancelled = false;
 
   constructor(
@@ -57,16 +58,13 @@ export class AreaSaver {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): SaveSnapshot => this.snapshot;
 
   private set(patch: Partial<SaveSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of this.listeners) l();
+    this.listeners.notify();
   }
 
   cancel(): void {

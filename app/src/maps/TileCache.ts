@@ -3,6 +3,7 @@
 // a save that cannot fit even after evicting every other tile fails with
 // TileStorageFullError instead of pushing the cache past its bound.
 import type { SavedArea, TileMeta, TileStore } from './tileStore.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export class TileStorageFullError extends Error {
   constructor() {
@@ -27,7 +28,7 @@ export class TileCache {
   private total = 0;
   private areaList: SavedArea[] = [];
   private snapshot: TileCacheSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   // Store changes run one at a time, in the order the index changed.
   private queue: Promise<unknown> = Promise.resolve();
   // Images on their way into the store, so a read meanwhile still finds them.
@@ -63,10 +64,7 @@ export class TileCache {
     return run;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): TileCacheSnapshot => this.snapshot;
 
@@ -76,7 +74,7 @@ export class TileCache {
 
   private changed(): void {
     this.snapshot = this.makeSnapshot();
-    for (const l of this.listeners) l();
+    this.listeners.notify();
   }
 
   has(key: string): boolean {

@@ -1,5 +1,6 @@
 import type { Camera, CapturedPhoto, DecodedImage, Files, ImageCodec, Positioning } from '../platform/ports.ts';
 import { roadStampDateLine, roadStampLayout } from './stampLayout.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export const SIZE_LIMIT = 0x200000; // 2 MiB, compared with "greater than"
 export const FALLBACK_MS = 60_000;
@@ -57,17 +58,14 @@ function nameOf(path: string): string {
 /** Road photographs: camera, shrink above 2 MiB, stamp with position and time, keep a copy. */
 export class RoadPhotoCapture {
   private snapshot: RoadPhotoCaptureSnapshot = { inProgress: false, busy: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private fallback: unknown = null;
   /** Which capture owns the mark; one that outlived the fallback must not clear a newer one's. */
   private generation = 0;
 
   constructor(private readonly deps: RoadPhotoDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadPhotoCaptureSnapshot => this.snapshot;
 
@@ -75,7 +73,7 @@ export class RoadPhotoCapture {
     const merged = { ...this.snapshot, ...next };
     if (merged.inProgress === this.snapshot.inProgress && merged.busy === this.snapshot.busy) return;
     this.snapshot = merged;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private showBusy(): void {

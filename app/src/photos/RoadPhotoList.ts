@@ -1,18 +1,16 @@
 import type { PhotoSink } from './RoadPhotoCapture.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 /** A photo list of its own (the gallery's, a test's): the start photograph first, the end one second. */
 export class RoadPhotoList implements PhotoSink {
   private paths: readonly string[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: readonly string[] = []) {
     this.paths = [...initial];
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): readonly string[] => this.paths;
 
@@ -22,7 +20,7 @@ export class RoadPhotoList implements PhotoSink {
 
   private set(next: readonly string[]): void {
     this.paths = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   add(path: string): void {

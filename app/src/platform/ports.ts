@@ -261,6 +261,7 @@ export interface Platform {
   camera: Camera;
   imageCodec: ImageCodec;
   compass: Compass;
+  clock: Clock;
   /** Locks the screen to portrait where the platform allows it. */
   lockPortrait(): Promise<void>;
 }

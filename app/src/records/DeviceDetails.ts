@@ -25,18 +25,6 @@ export type DeviceDetailsJson = {
   accuracy: number[][];
 };
 
-/** Read form: snake-case keys, as the survey assembly builds the device map. */
-export type DeviceDetailsInput = {
-  device_name?: string | null;
-  brand?: string | null;
-  manufacturer?: string | null;
-  os_version?: string | null;
-  sdk_int?: number | null;
-  device_id?: string | null;
-  is_physical_device?: boolean | null;
-  accuracy?: readonly (readonly number[])[] | null;
-};
-
 const W = 'DeviceDetails';
 
 function text(m: JsonMap, key: string): string {

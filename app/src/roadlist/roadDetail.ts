@@ -4,8 +4,8 @@ import { field, isJsonMap } from '../records/json.ts';
 import type { JsonMap } from '../records/json.ts';
 
 /**
- * A value as the detail view prints it inside a text: absent gives "null",
- * exactly as the service's other clients show a missing figure.
+ * A value as the detail view prints it inside a text; an absent one prints
+ * "null".
  */
 export function shown(value: unknown): string {
   if (value === undefined || value === null) return 'null';

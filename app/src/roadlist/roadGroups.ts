@@ -3,6 +3,7 @@
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { field, looseDouble } from '../records/json.ts';
 import type { JsonMap } from '../records/json.ts';
+import { kilometresText } from '../geo/distanceText.ts';
 
 /** Road id text → records, as the road list file store groups them. */
 export type RoadGroupingView = ReadonlyMap<string, readonly RoadMasterModel[]>;
@@ -145,7 +146,7 @@ export function roadCardStatus(hasDraft: boolean, geoMapped: boolean): RoadCardS
 /** "2500" → "2.50 km"; null when there is nothing above 0 to show. */
 export function lengthChipText(trackedLength: string): string | null {
   const metres = looseDouble(trackedLength);
-  return metres > 0 ? `${(metres / 1000).toFixed(2)} km` : null;
+  return metres > 0 ? kilometresText(metres, 2) : null;
 }
 
 /** 1-based position, at least two digits: 01, 02 … 10 … 120. */

@@ -4,6 +4,7 @@
 import type { LatLng } from '../geo/haversine.ts';
 import { buildMarkers, buildPolylines, labelMarker, type MapMarker, type MapPolyline, START_VISIBILITY, type Visibility } from './mapObjects.ts';
 import { type _AssetPoint, type _LayerPolyline, _midpointOfPolyline, _parseData, hitTest, type JsonMap, type ParsedRoadData } from './roadMapData.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export type RoadMapType = 'normal' | 'satellite' | 'hybrid';
 
@@ -58,7 +59,7 @@ export interface RoadMapSnapshot {
 
 export class RoadMapModel {
   private snapshot: RoadMapSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private camera: RoadMapCamera | null = null;
   private readonly timers = new Set<() => void>();
   private disposed = false;
@@ -85,17 +86,14 @@ export class RoadMapModel {
     this._buildMapObjects();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadMapSnapshot => this.snapshot;
 
   private set(patch: Partial<RoadMapSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of this.listeners) l();
+    this.listeners.notify();
   }
 
   private later(ms: number, fn: () => void): void {

@@ -2,6 +2,7 @@
 // review: the alignment, the asset pins, the three attribute layers, the
 // centre, and the lengths and colours shown for them.
 import { type LatLng, makePoint } from '../geo/haversine.ts';
+import { distanceText } from '../geo/distanceText.ts';
 
 export type JsonMap = { [key: string]: unknown };
 
@@ -241,7 +242,7 @@ export function _calcLengthKm(points: readonly LatLng[]): number {
 /** "999 m" below a kilometre, else "1.23 km". */
 export function lengthText(points: readonly LatLng[]): string {
   const metres = Math.round(_calcLengthKm(points) * 1000);
-  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(2)} km`;
+  return distanceText(metres, 2, 0);
 }
 
 /** The point halfway along the line, by distance. */

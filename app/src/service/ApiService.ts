@@ -1,6 +1,6 @@
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { type HttpResponse, TransportError, type TransportErrorKind } from '../platform/ports.ts';
-import { MyHttpOverrides } from '../shell/httpClient.ts';
+import { platform } from '../platform/index.ts';
 import { debugLog } from '../shell/settings.ts';
 import { AppUtils } from '../ui/AppUtils.ts';
 import { Constants } from '../ui/Constants.ts';
@@ -107,7 +107,7 @@ export class ApiService {
   private async send(endpoint: string, body: string): Promise<ApiResponse> {
     try {
       const res = await requestWithin(
-        MyHttpOverrides.createHttpClient(),
+        platform().http,
         { method: 'POST', url: this.baseUrl + endpoint, headers: { ...this.headers }, body },
         this.timeoutMs,
       );

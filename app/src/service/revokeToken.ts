@@ -1,6 +1,6 @@
 import { Endpoints } from '@tarvolin/protocol';
 import { TransportError } from '../platform/ports.ts';
-import { MyHttpOverrides } from '../shell/httpClient.ts';
+import { platform } from '../platform/index.ts';
 import { REQUEST_TIMEOUT_MS } from './ApiService.ts';
 import { serviceBaseUrl } from './baseUrl.ts';
 import { requestWithin } from './timeLimit.ts';
@@ -12,7 +12,7 @@ import { requestWithin } from './timeLimit.ts';
 export async function revokeToken(jwtToken: string | null): Promise<boolean> {
   try {
     await requestWithin(
-      MyHttpOverrides.createHttpClient(),
+      platform().http,
       {
         method: 'POST',
         url: serviceBaseUrl.get() + Endpoints.revokeToken,

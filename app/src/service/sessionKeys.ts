@@ -1,5 +1,3 @@
-import { TRACKING_DRAFT_PREFIX } from '../ui/session.ts';
-
 /** Keys of the session state in the secure storage; every value is text. */
 export const SessionKeys = {
   /** "Bearer " + the login's token. */
@@ -17,8 +15,3 @@ export const SessionKeys = {
   geoMappedRoad: 'geoMappedRoad',
   permissionHandled: 'permissionHandled',
 } as const;
-
-export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
-
-/** Tracking drafts live under this prefix + road id. */
-export const TRACKING_DATA_PREFIX = TRACKING_DRAFT_PREFIX;

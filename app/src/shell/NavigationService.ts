@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../lib/listeners.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -77,21 +78,18 @@ type Resolver = (value: unknown) => void;
 
 class RouteStack {
   private snapshot: NavigationSnapshot = { entries: [], snackBar: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly resolvers = new Map<number, Resolver>();
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): NavigationSnapshot => this.snapshot;
 
   private set(next: Partial<NavigationSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private makeEntry(route: Route, transition: Transition): { entry: RouteEntry; done: Promise<unknown> } {

@@ -8,7 +8,7 @@ export const BACKGROUND_TICK_MS = 600_000;
  * location-always permission is granted; the fix itself is not used.
  */
 export function backgroundHandler(_position?: { latitude: number; longitude: number }): () => void {
-  const timer = setInterval(() => {
+  return platform().clock.setInterval(() => {
     void (async () => {
       const p = platform();
       const status = await p.permissions.request('locationAlways');
@@ -16,5 +16,4 @@ export function backgroundHandler(_position?: { latitude: number; longitude: num
       await p.positioning.currentFix({ highAccuracy: true, distanceFilterM: 0 });
     })().catch(() => undefined);
   }, BACKGROUND_TICK_MS);
-  return () => clearInterval(timer);
 }

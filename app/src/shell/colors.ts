@@ -16,3 +16,12 @@ export const CommonAppButtonColors1 = argb(0xff07038d);
 export const CommonAppButtonColors2 = legible(argb(0xffff6820));
 export const CommonAppColors = argb(0xffff6820);
 export const CommonAppFontColors = argb(0xff920f0d);
+
+// The colours that recur across screens: alerts and snack bars, status chips, asset markers.
+export const Colours = {
+  red: argb(0xfff44336),
+  orange: argb(0xffff9800),
+  green: argb(0xff4caf50),
+  darkGreen: argb(0xff2e7d32),
+  deepRed: argb(0xffc62828),
+} as const;

@@ -2,16 +2,7 @@ import type { JsonMap } from '../records/json.ts';
 import type { StorageDeps } from './deps.ts';
 
 import { readTrackingDraft } from '../records/draftJournal.ts';
-import { roadIdOfDraftKey, TRACKING_DRAFT_PREFIX, trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
-
-export { foldDraft, readStoredDraft, readTrackingDraft, writeWholeDraft } from '../records/draftJournal.ts';
-export { trackingJournalKey } from '../records/draftKeys.ts';
-
-export const TRACKING_DATA_PREFIX = TRACKING_DRAFT_PREFIX;
-
-export function draftKey(roadId: string): string {
-  return trackingDraftKey(roadId);
-}
+import { roadIdOfDraftKey, trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
 
 /**
  * Road ids of the draft keys: those that start with the draft prefix, except
@@ -46,6 +37,6 @@ export async function readDraft(deps: StorageDeps, roadId: string): Promise<Json
  * leaves a journal alone, which is no draft and never fits a later one.
  */
 export async function deleteDraft(deps: StorageDeps, roadId: string): Promise<void> {
-  await deps.secureStorage.delete(draftKey(roadId));
+  await deps.secureStorage.delete(trackingDraftKey(roadId));
   await deps.secureStorage.delete(trackingJournalKey(roadId));
 }

@@ -40,6 +40,7 @@ import {
   trackingDraftKey,
 } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult } from './trackingDraft.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export const MIN_STEP_M = 5;
 export const MAX_STEP_M = 50;
@@ -231,7 +232,7 @@ export class TrackingEngine {
   private saveTimer: (() => void) | null = null;
   private lifecycleOff: (() => void) | null = null;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: TrackingSnapshot;
 
   constructor(options: TrackingEngineOptions) {
@@ -245,10 +246,7 @@ export class TrackingEngine {
 
   // ---- store ------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): TrackingSnapshot => this.snapshot;
 
@@ -260,7 +258,7 @@ export class TrackingEngine {
   private emit(): void {
     if (this.disposed) return;
     this.snapshot = this.buildSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private buildSnapshot(): TrackingSnapshot {

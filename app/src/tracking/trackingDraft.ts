@@ -5,7 +5,7 @@ import { foldStoredDraft } from '../records/draftJournal.ts';
 import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
 import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
 
-export { roadIdOfDraftKey, TRACKING_DRAFT_PREFIX, trackingDraftKey } from '../records/draftKeys.ts';
+export { trackingDraftKey } from '../records/draftKeys.ts';
 
 /**
  * Keys the add-road form keeps in a road's draft: its field texts and the
@@ -193,13 +193,6 @@ export const TRACK_DRAFT_KEYS = [
   'accuracySegments',
   RECORDING_STOPPED_KEY,
 ] as const;
-
-/** Recorded points of a draft, from its accuracy lists (one entry per point, also for a single point). */
-export function recordedPointCount(draft: Pick<TrackingDraft, 'accuracySegments'>): number {
-  let n = 0;
-  for (const list of draft.accuracySegments) n += list.length;
-  return n;
-}
 
 /** The draft holds a recording with a line (two points or more) that was not stopped. */
 export function isUnfinishedRecording(json: JsonObject, draft: Pick<TrackingDraft, 'mainPolyline'>): boolean {

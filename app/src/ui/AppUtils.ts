@@ -3,6 +3,7 @@ import { platform } from '../platform/index.ts';
 import type { SecureStorage } from '../platform/ports.ts';
 import { NavigationService, SNACK_SLIDE_MS } from '../shell/NavigationService.ts';
 import { AlertDialogView } from './AlertDialogView.tsx';
+import { distanceText } from '../geo/distanceText.ts';
 
 export const AppUtils = {
   /**
@@ -29,7 +30,6 @@ export const AppUtils = {
   },
 
   formatDistance(metres: number): string {
-    if (metres < 1000) return `${metres.toFixed(1)} m`;
-    return `${(metres / 1000).toFixed(2)} km`;
+    return distanceText(metres, 2, 1);
   },
 };

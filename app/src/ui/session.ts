@@ -1,16 +1,14 @@
 import type { Route } from '../shell/NavigationService.ts';
+import { registerRoutes, routeFactory } from '../shell/routeRegistry.ts';
 
 // The login screen route, installed by the screens at start, so that the
 // session end can reach it without the shared layer importing a screen.
-let loginRoute: (() => Route) | null = null;
-
 export function setLoginRoute(factory: () => Route): void {
-  loginRoute = factory;
+  registerRoutes({ login: factory });
 }
 
 export function getLoginRoute(): Route {
-  if (!loginRoute) throw new Error('The login route is not installed');
-  return loginRoute();
+  return routeFactory('login')();
 }
 
 /** Keys kept when a session ends by time-out or update demand: unsent field work. */

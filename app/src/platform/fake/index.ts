@@ -10,6 +10,7 @@ import type {
   Permissions,
   Platform,
 } from '../ports.ts';
+import { systemClock } from '../web/clock.ts';
 import { MemoryFiles } from './memoryFiles.ts';
 import { MemorySecureStorage } from './memoryStorage.ts';
 
@@ -129,6 +130,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     camera: missing('camera'),
     imageCodec: missing('imageCodec'),
     compass: { subscribe: () => () => undefined },
+    // Real time: the screens' tests that need a test clock pass their own.
+    clock: systemClock,
     lockPortrait: async () => undefined,
     opened,
   };

@@ -13,6 +13,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { DeviceSecurityDetect } from '@capacitor-community/device-security-detect';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { Platform, Positioning } from '../ports.ts';
+import { systemClock } from '../web/clock.ts';
 import { DeviceOrientationCompass } from '../web/compass.ts';
 import { WebImageCodec } from '../web/imageCodec.ts';
 import { HttpNetworkProbe } from '../web/network.ts';
@@ -87,6 +88,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     // The web view has the same canvas and orientation events as a browser.
     imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
+    clock: systemClock,
     async lockPortrait() {
       try {
         await ScreenOrientation.lock({ orientation: 'portrait' });

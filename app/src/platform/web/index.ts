@@ -4,6 +4,7 @@ import { BrowserDeviceInfo, BrowserLifecycle, BuildPackageInfo, browserIntegrity
 import { OpfsFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { HttpNetworkProbe } from './network.ts';
+import { systemClock } from './clock.ts';
 import { DeviceOrientationCompass } from './compass.ts';
 import { WebCamera } from './camera.ts';
 import { WebImageCodec } from './imageCodec.ts';
@@ -38,6 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     camera: new WebCamera(files),
     imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
+    clock: systemClock,
     async lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       try {

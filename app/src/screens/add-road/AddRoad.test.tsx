@@ -7,12 +7,15 @@ import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
+import { installScreens } from '../index.ts';
 import { AddRoad } from './AddRoad.tsx';
 import type { AddRoadEnv, PhotoList, TrackingRequest } from './AddRoadModel.ts';
 import { MESSAGES } from './AddRoadModel.ts';
 
 // jsdom lacks these; the photo carousel needs them.
 beforeAll(() => {
+  // Leaving after a submit opens the road list through the route registry.
+  installScreens();
   // The road list that the offline branch opens looks up the service client.
   RootBinding.dependencies();
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));

@@ -8,6 +8,7 @@ import { platform } from '../../platform/index.ts';
 import type { Files } from '../../platform/ports.ts';
 import { argb, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
@@ -16,7 +17,6 @@ import { CustomTextField } from '../../ui/form/CustomTextField.tsx';
 import { UpperCaseNoDoubleSpaceFormatter } from '../../ui/form/UpperCaseNoDoubleSpaceFormatter.ts';
 import { YearPickerField } from '../../ui/form/YearPickerField.tsx';
 import { LoadingDialog } from '../../ui/LoadingDialog.tsx';
-import { roadNameDataRoute } from '../road-list/RoadNameData.tsx';
 import { polylineTrackingRoute } from '../tracking/PolylineTrackingScreen.tsx';
 import { type AddRoadArgs, type AddRoadEnv, AddRoadModel, lengthText } from './AddRoadModel.ts';
 import { createRoadPhotoCapture } from './photos/createRoadPhotoCapture.ts';
@@ -24,7 +24,6 @@ import { PhotoBusyLayer } from './photos/PhotoBusyLayer.tsx';
 import { RoadPhotoSection } from './photos/RoadPhotoSection.tsx';
 import { assembleAndSubmit } from './surveyAssembly.ts';
 
-export type { AddRoadArgs } from './AddRoadModel.ts';
 
 const POPPINS = '"Poppins", sans-serif';
 const UPPER = [new UpperCaseNoDoubleSpaceFormatter()];
@@ -42,7 +41,7 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
     openTracking: (request) => NavigationService.push(polylineTrackingRoute(request)),
     showLoading: () => LoadingDialog.show(),
     hideLoading: () => LoadingDialog.hide(),
-    replaceTopWithRoadList: (refresh) => void NavigationService.replaceTop(roadNameDataRoute({ geoMappedOnly: false, refresh })),
+    replaceTopWithRoadList: (refresh) => void NavigationService.replaceTop(routeFactory('roadList')({ geoMappedOnly: false, refresh })),
     confirmExit: () => ExitConfirmationDialog.show(),
     close,
     assembleAndSubmit,

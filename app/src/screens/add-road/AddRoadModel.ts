@@ -5,7 +5,7 @@ import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import type { SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
 import { DraftSaver } from '../../tracking/DraftSaver.ts';
 import {
@@ -17,6 +17,8 @@ import {
   trackingDraftKey,
 } from '../../tracking/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
+import { Listeners } from '../../lib/listeners.ts';
+import { metresText } from '../../geo/distanceText.ts';
 
 export interface AddRoadArgs {
   /** The first record of the road id group. */
@@ -30,7 +32,7 @@ export const MASTER_FIELDS = PREVIEW_MASTER_KEYS;
 export const EDITABLE_FIELDS = ['ownerDepartment', 'schemeOfConstruction', 'roadWidth', 'lastTreatmentYear', 'remark'] as const;
 export type AddRoadField = (typeof MASTER_FIELDS)[number] | (typeof EDITABLE_FIELDS)[number];
 
-export const RED = argb(0xfff44336);
+export const RED = Colours.red;
 export const MESSAGES = {
   restoreFailed: 'Failed to load previous tracking data',
   startImageMissing: 'A road start image is mandatory before starting the tracking process.',
@@ -183,7 +185,7 @@ export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 
 
 /** "1234.50 m". */
 export function lengthText(metres: number): string {
-  return `${metres.toFixed(2)} m`;
+  return metresText(metres, 2);
 }
 
 export class AddRoadModel {
@@ -192,7 +194,7 @@ export class AddRoadModel {
   readonly controllers: Readonly<Record<AddRoadField, TextEditingController>>;
   private readonly env: AddRoadEnv;
   private snapshot: AddRoadSnapshot = EMPTY;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private submitRunning = false;
   private readonly saver: DraftSaver;
@@ -274,10 +276,7 @@ export class AddRoadModel {
     return this.saver.delete();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): AddRoadSnapshot => this.snapshot;
 
@@ -296,7 +295,7 @@ export class AddRoadModel {
   private set(next: Partial<AddRoadSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   text(field: AddRoadField): string {

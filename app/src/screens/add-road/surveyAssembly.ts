@@ -6,14 +6,14 @@ import { platform } from '../../platform/index.ts';
 import type { DeviceInfo, PackageInfo, SecureStorage } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { roadPreviewRoute } from '../preview/RoadPreviewScreen.tsx';
 import type { AddRoadModel } from './AddRoadModel.ts';
 
 export const SAVED_MESSAGE = 'Road data saved successfully!';
-export const GREEN = argb(0xff4caf50);
+export const GREEN = Colours.green;
 
 export interface AssemblyEnv {
   device: DeviceInfo;

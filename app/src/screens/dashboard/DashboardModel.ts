@@ -2,7 +2,7 @@ import { platform } from '../../platform/index.ts';
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { revokeToken } from '../../service/revokeToken.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
@@ -10,7 +10,8 @@ import { readDraftSet } from '../../store/drafts.ts';
 import { parseWorkDetails } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { loginRoute } from '../login/LoginScreen.tsx';
+import { getLoginRoute } from '../../ui/session.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface DashboardSnapshot {
   readonly isLoading: boolean;
@@ -19,27 +20,24 @@ export interface DashboardSnapshot {
   readonly roads: readonly RoadMasterModel[];
 }
 
-const ORANGE = argb(0xffff9800);
-const GREEN = argb(0xff4caf50);
+const ORANGE = Colours.orange;
+const GREEN = Colours.green;
 
 /** The dashboard's state: session data, the road list file, permission prompts and logout. */
 export class DashboardModel {
   private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
   private shown = true;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): DashboardSnapshot => this.snapshot;
 
   private set(next: Partial<DashboardSnapshot>): void {
     if (!this.shown) return;
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** The screen is gone: later results change nothing. */
@@ -108,7 +106,7 @@ export class DashboardModel {
       await storage.deleteAll();
       container.deleteAll();
       await storage.write(SessionKeys.permissionHandled, 'true');
-      void NavigationService.offAll(loginRoute());
+      void NavigationService.offAll(getLoginRoute());
       AppUtils.showSnackBar('Logged out successfully.', GREEN);
     } catch (e) {
       debugLog('Logout failed: ', e);

@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import { Box, Button, Typography } from '@mui/material';
+import { Colours } from '../../shell/colors.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 
 const scaleIn = keyframes`from { transform: scale(0.6); opacity: 0; } to { transform: scale(1); opacity: 1; }`;
@@ -28,7 +29,7 @@ function ExitAppDialogView({ onAnswer }: { onAnswer: (exit: boolean) => void }) 
           variant="contained"
           disableElevation
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: '#F44336', color: '#fff', fontWeight: 700, borderRadius: '12px', textTransform: 'none', '&:hover': { bgcolor: '#F44336' } }}
+          sx={{ bgcolor: Colours.red, color: '#fff', fontWeight: 700, borderRadius: '12px', textTransform: 'none', '&:hover': { bgcolor: Colours.red } }}
         >
           Exit
         </Button>

@@ -8,6 +8,7 @@ import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
+import { installScreens } from '../index.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { LoginController } from '../login/LoginController.ts';
 import { dashboardRoute } from './DashboardScreen.tsx';
@@ -31,6 +32,8 @@ async function open(stored: Record<string, string>, overrides: Partial<Platform>
 const readFile = async (): Promise<unknown> => JSON.parse(await EncryptionUtils.decrypt(await fake.files.readText(FILE)));
 
 beforeAll(() => EncryptionUtils.initialize('dashboard-test-phrase-32-chars!!'));
+// The logout opens the login through the route registry.
+beforeAll(() => installScreens());
 beforeEach(() => {
   container.deleteAll();
   RootBinding.dependencies();

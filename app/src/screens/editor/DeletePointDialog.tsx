@@ -1,10 +1,11 @@
+import { Colours } from '../../shell/colors.ts';
 import { legible } from '../../shell/contrast.ts';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { DeleteConfirmation } from '../../editor/PolylinePreviewEditModel.ts';
 import type { Route } from '../../shell/NavigationService.ts';
 
-export const RED = legible('#F44336');
+export const RED = legible(Colours.red);
 
 function DeletePointDialog({ question, onAnswer }: { question: DeleteConfirmation; onAnswer: (yes: boolean) => void }) {
   return (

@@ -17,7 +17,7 @@ import {
 } from '../../editor/PolylinePreviewEditModel.ts';
 import type { LatLng } from '../../geo/haversine.ts';
 import { platform } from '../../platform/index.ts';
-import { AppColors, CommonAppButtonColors1 } from '../../shell/colors.ts';
+import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
@@ -34,7 +34,7 @@ import { markerMinZoom, type MarkerPlan } from './visibleVertices.ts';
 
 export type TrackResult = Record<string, unknown>;
 
-const SNACK_COLORS: Record<EditorSnack['tone'], string> = { error: '#F44336', success: '#4CAF50' };
+const SNACK_COLORS: Record<EditorSnack['tone'], string> = { error: Colours.red, success: Colours.green };
 const SNACK_MS = 3000;
 /** Height of the bar holding "Review & Submit". */
 const BOTTOM_BAR_PX = 68;

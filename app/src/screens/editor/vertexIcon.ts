@@ -1,10 +1,10 @@
 import L from 'leaflet';
-import { argb } from '../../shell/colors.ts';
+import { argb, Colours } from '../../shell/colors.ts';
 
 export const LINE_COLOR = argb(0xff2196f3);
 export const VERTEX_COLOR = argb(0xff2196f3);
 export const BOUNDARY_COLOR = argb(0xfff57c00);
-export const DRAGGING_COLOR = argb(0xffff9800);
+export const DRAGGING_COLOR = Colours.orange;
 /** Set on the marker element while it is dragged (the icon itself must not be swapped mid-drag). */
 export const DRAGGING_CLASS = 'tv-vertex-dragging';
 

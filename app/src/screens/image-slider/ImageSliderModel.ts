@@ -1,5 +1,6 @@
 import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
 import type { Http } from '../../platform/ports.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export type SliderImage = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly url: string } | { readonly status: 'error' };
 
@@ -33,7 +34,7 @@ export async function uploadedFileUrl(baseUrl: string, storedPath: string): Prom
 export class ImageSliderModel {
   private readonly loaded = new Map<number, SliderImage>();
   private snapshot: ImageSliderSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private closed = false;
 
   constructor(
@@ -44,10 +45,7 @@ export class ImageSliderModel {
     this.snapshot = { index: 0, count: images.length, current: images.length > 0 ? { status: 'loading' } : null };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): ImageSliderSnapshot => this.snapshot;
 
@@ -56,7 +54,7 @@ export class ImageSliderModel {
     const { index } = this.snapshot;
     const current = this.images.length === 0 ? null : (this.loaded.get(index) ?? { status: 'loading' as const });
     this.snapshot = { index, count: this.images.length, current };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** Starts loading the current image when it is not loaded yet. */

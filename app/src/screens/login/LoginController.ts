@@ -2,7 +2,7 @@ import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
@@ -11,6 +11,7 @@ import { Constants } from '../../ui/Constants.ts';
 import { dashboardRoute } from '../dashboard/DashboardScreen.tsx';
 import { CodeCheckController } from './captcha/CodeCheckController.ts';
 import { CODE_LENGTH } from './captcha/SizedCodeGenerator.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface LoginSnapshot {
   readonly userName: string;
@@ -31,8 +32,8 @@ export class FocusHandle {
   }
 }
 
-export const GREEN = argb(0xff4caf50);
-export const RED = argb(0xfff44336);
+export const GREEN = Colours.green;
+export const RED = Colours.red;
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -45,23 +46,20 @@ export const captchaText = (raw: string): string => raw.replace(/\D/g, '').slice
 /** The login form's state and actions; one instance in the container. */
 export class LoginController {
   private snapshot: LoginSnapshot = { userName: '', password: '', captchaInput: '', passwordVisible: false, isLoading: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private closed = false;
 
   readonly captcha = new CodeCheckController();
   readonly userNameFocus = new FocusHandle();
   readonly passwordFocus = new FocusHandle();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): LoginSnapshot => this.snapshot;
 
   private set(next: Partial<LoginSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   get apiService(): ApiService {
@@ -156,3 +154,7 @@ export class LoginController {
     }
   };
 }
+
+// One controller for the app, made on first lookup; registered here so that
+// the shell does not import a screen.
+container.lazyPut(LoginController, () => new LoginController());

@@ -6,7 +6,6 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Backdrop, Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { AppVersionController } from '../../shell/AppVersionController.ts';
 import { container } from '../../shell/container.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import { useScale } from '../../shell/scale.tsx';
@@ -25,7 +24,6 @@ const fieldSx = {
 
 export function LoginScreen() {
   const controller = container.find(LoginController);
-  container.find(AppVersionController);
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const s = useScale();
 

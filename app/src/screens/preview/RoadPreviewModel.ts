@@ -6,13 +6,13 @@ import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { uploadImages } from '../../service/uploadImages.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
-import { MyHttpOverrides } from '../../shell/httpClient.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadPreviewSnapshot {
   /** True while a submission runs: the buttons are hidden and the overlay shows. */
@@ -33,7 +33,7 @@ const IDLE: RoadPreviewSnapshot = { loading: false, progress: null };
 
 export class PreviewSubmissionModel implements RoadPreviewModel {
   private snapshot: RoadPreviewSnapshot = IDLE;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private readonly submission: SurveySubmission;
 
@@ -45,17 +45,14 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
     this.submission = new SurveySubmission(deps);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadPreviewSnapshot => this.snapshot;
 
   private set(next: RoadPreviewSnapshot): void {
     if (this.disposed) return;
     this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   submit = async (): Promise<void> => {
@@ -88,11 +85,11 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     storage: p.secureStorage,
     files: p.files,
     uploadImages: (paths, onSent) =>
-      uploadImages(paths, { http: MyHttpOverrides.createHttpClient(), files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
+      uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
     postRequest: (endpoint, body) => api.postRequest(endpoint, body),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),
-    showAlert: (message) => AppUtils.showAlert(message, argb(0xfff44336)),
+    showAlert: (message) => AppUtils.showAlert(message, Colours.red),
     sessionExpired: () => void Constants.sessionTimeOutDialog(),
     log: debugLog,
   };

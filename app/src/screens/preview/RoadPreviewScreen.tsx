@@ -19,7 +19,7 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Files } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
-import { AppColors, argb } from '../../shell/colors.ts';
+import { AppColors, argb, Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route, type RouteContext } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { Constants } from '../../ui/Constants.ts';
@@ -48,8 +48,8 @@ const INK = argb(0xff1a1a2e);
 const BODY = argb(0xfff5f7fa);
 const MUTED = '#757575';
 const DIVIDER = '#EEF0F3';
-const ASSETS_RED = argb(0xffc62828);
-const SUBMIT_GREEN = argb(0xff2e7d32);
+const ASSETS_RED = Colours.deepRed;
+const SUBMIT_GREEN = Colours.darkGreen;
 
 const CARD_ICONS: Readonly<Record<CardIcon, SvgIconComponent>> = {
   signpost: Signpost,

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../records/json.ts';
 import { failureText, fetchRoadData, messageOr, SnackColors } from '../road-list/roadService.ts';
 import type { RoadServiceClient } from '../road-list/roadService.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadDetailEnv {
   readonly client: RoadServiceClient;
@@ -21,7 +22,7 @@ const EMPTY: JsonMap = {};
 /** One surveyed road as the service holds it. */
 export class RoadDetailModel {
   private snapshot: RoadDetailSnapshot = { isLoading: true, data: EMPTY };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private closed = false;
 
   constructor(
@@ -29,17 +30,14 @@ export class RoadDetailModel {
     private readonly env: RoadDetailEnv,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadDetailSnapshot => this.snapshot;
 
   private set(next: RoadDetailSnapshot): void {
     if (this.closed) return;
     this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   dispose(): void {

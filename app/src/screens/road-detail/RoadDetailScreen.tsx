@@ -45,7 +45,7 @@ import {
 } from '../../roadlist/roadDetail.ts';
 import type { AssetGroup, AssetGroupKey, ConditionTone } from '../../roadlist/roadDetail.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { argb } from '../../shell/colors.ts';
+import { argb, Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
@@ -61,9 +61,9 @@ const BODY = argb(0xfff5f7fa);
 const app = Constants.appcolor;
 
 export const CONDITION_COLORS: Readonly<Record<ConditionTone, string>> = {
-  poor: argb(0xfff44336),
-  fair: argb(0xffff9800),
-  good: argb(0xff4caf50),
+  poor: Colours.red,
+  fair: Colours.orange,
+  good: Colours.green,
 };
 
 export function defaultRoadDetailEnv(overrides: Partial<RoadDetailEnv> = {}): RoadDetailEnv {

@@ -12,6 +12,7 @@ import { readUserName } from '../../store/userName.ts';
 import { debugLog } from '../../shell/settings.ts';
 import { failureText, fetchRoadData, messageOr, SnackColors } from './roadService.ts';
 import type { RoadServiceClient } from './roadService.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadNameDataArgs {
   /** Only roads the service reports as geo-mapped; no status filter. */
@@ -76,7 +77,7 @@ const INITIAL: RoadNameDataSnapshot = {
 /** The road list: loading, search and status filter, and the card actions. */
 export class RoadNameDataModel {
   private snapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly closed = new AbortController();
 
   constructor(
@@ -84,10 +85,7 @@ export class RoadNameDataModel {
     private readonly env: RoadNameDataEnv,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadNameDataSnapshot => this.snapshot;
 
@@ -103,7 +101,7 @@ export class RoadNameDataModel {
   private set(next: Partial<RoadNameDataSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private lastFilter: FilteredRoadList | null = null;

@@ -5,7 +5,7 @@ import { isJsonMap } from '../../records/json.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import type { ApiResponse } from '../../service/ApiService.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 
 /** The part of `ApiService` these screens use; tests pass their own. */
@@ -17,12 +17,12 @@ export const roadServiceClient = (): RoadServiceClient => container.find(ApiServ
 
 /** Snack bar colours: orange for "no data", red for errors. */
 export const SnackColors = {
-  orange: argb(0xffff9800),
-  red: argb(0xfff44336),
-  green: argb(0xff4caf50),
+  orange: Colours.orange,
+  red: Colours.red,
+  green: Colours.green,
 } as const;
 
-/** A failure of our own; its text reads "Exception: " + message, as the users' reports quote it. */
+/** A failure of our own; its text reads "Exception: " + message, the form users see and report. */
 export class Exception extends Error {
   override name = 'Exception';
 }

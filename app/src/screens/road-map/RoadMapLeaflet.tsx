@@ -5,7 +5,7 @@ import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import type { LatLng } from '../../geo/haversine.ts';
 import type { MapMarker, MapPolyline } from '../../roadmap/mapObjects.ts';
 import { type RoadMapCamera, type RoadMapType, START_ZOOM } from '../../roadmap/RoadMapModel.ts';
-import { _getTileLayer } from '../editor/tileLayers.ts';
+import { getTileLayer } from '../../maps/tileSources.ts';
 import { RoadMapLayers } from './RoadMapLayers.ts';
 
 export const MAX_ZOOM = 21;
@@ -94,7 +94,7 @@ function Objects({ renderer, polylines, markers, onCreated, onTap, onMarkerTap }
 export function RoadMapLeaflet(props: RoadMapLeafletProps) {
   const { center, mapType } = props;
   const [renderer] = useState(makeRenderer);
-  const tiles = _getTileLayer(mapType === 'normal' ? 'street' : mapType);
+  const tiles = getTileLayer(mapType === 'normal' ? 'street' : mapType);
   return (
     <MapContainer
       center={tuple(center)}

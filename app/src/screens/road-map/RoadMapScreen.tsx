@@ -13,7 +13,7 @@ import { debugLog } from '../../shell/settings.ts';
 import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
 import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
 import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
-import { _getTileLayer } from '../editor/tileLayers.ts';
+import { getTileLayer } from '../../maps/tileSources.ts';
 import { roadPlan } from '../offline-maps/plans.ts';
 import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
 import { RoadMapLeaflet } from './RoadMapLeaflet.tsx';
@@ -90,7 +90,7 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
           <ArrowBackIcon />
         </IconButton>
         <RoadMapTitle name={data.roadName} roadId={data.roadId} />
-        <SaveMapForOffline variant="toolbar" template={_getTileLayer(s.mapType === 'normal' ? 'street' : s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
+        <SaveMapForOffline variant="toolbar" template={getTileLayer(s.mapType === 'normal' ? 'street' : s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
         <IconButton aria-label="Road Layer Details" onClick={() => model._openDetailsSheet()} sx={{ color: '#fff' }}>
           <FormatListBulletedIcon />
         </IconButton>

@@ -10,6 +10,7 @@ import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
 import { fetchGeoMappedRoads, messageOr, SnackColors } from '../road-list/roadService.ts';
 import type { RoadServiceClient } from '../road-list/roadService.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadOptionsEnv {
   readonly storage: RoadFileDeps;
@@ -57,15 +58,12 @@ export class RoadOptionsModel {
     total: 0,
     draftCount: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private closed = false;
 
   constructor(private readonly env: RoadOptionsEnv) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): RoadOptionsSnapshot => this.snapshot;
 
@@ -80,7 +78,7 @@ export class RoadOptionsModel {
   private set(next: Partial<RoadOptionsSnapshot>): void {
     if (this.closed) return;
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** On opening, and again when the road list closes with true. */

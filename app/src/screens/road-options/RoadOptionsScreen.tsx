@@ -7,7 +7,7 @@ import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
-import { argb } from '../../shell/colors.ts';
+import { argb, Colours, CommonAppColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppFooter } from '../../ui/AppFooter.tsx';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -17,9 +17,9 @@ import { roadServiceClient } from '../road-list/roadService.ts';
 import { RoadOptionsModel, roadCounts } from './RoadOptionsModel.ts';
 import type { RoadOptionsEnv } from './RoadOptionsModel.ts';
 
-const ORANGE = argb(0xffff6820);
+const ORANGE = CommonAppColors;
 const MAROON = argb(0xff920f0d);
-const GREEN = argb(0xff2e7d32);
+const GREEN = Colours.darkGreen;
 
 export function defaultRoadOptionsEnv(overrides: Partial<RoadOptionsEnv> = {}): RoadOptionsEnv {
   return {

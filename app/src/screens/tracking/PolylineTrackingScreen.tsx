@@ -5,9 +5,8 @@ import type L from 'leaflet';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { Clock, Platform } from '../../platform/ports.ts';
-import { systemClock } from '../../platform/web/clock.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
-import { argb } from '../../shell/colors.ts';
+import { Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../shell/settings.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
@@ -30,8 +29,8 @@ import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
 import { TrackingMap } from './TrackingMap.tsx';
 import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
-export const RED = argb(0xfff44336);
-const GREEN = argb(0xff2e7d32);
+export const RED = Colours.red;
+const GREEN = Colours.darkGreen;
 
 export interface PolylineTrackingArgs {
   title: string;
@@ -91,7 +90,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         roadId,
         kovraRoadId,
         title,
-        clock: props.clock ?? systemClock,
+        clock: props.clock ?? platform().clock,
         positioning: ports.positioning,
         background: ports.background,
         permissions: ports.permissions,

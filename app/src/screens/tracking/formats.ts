@@ -1,3 +1,5 @@
+import { metresText } from '../../geo/distanceText.ts';
+
 // Texts of the statistics card.
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -17,5 +19,5 @@ export function _formatSpeed(metresPerSecond: number): string {
 }
 
 export function _formatAccuracy(metres: number): string {
-  return `${metres.toFixed(1)} m`;
+  return metresText(metres, 1);
 }

@@ -1,4 +1,4 @@
-import { isServiceTileHost, serviceTileSource } from '../../maps/tileHosts.ts';
+import { getTileLayer, type TileKind, type TileSource } from '../../maps/tileSources.ts';
 import { settings } from '../../shell/settings.ts';
 
 export type TrackingMapType = 'normal' | 'satellite' | 'terrain' | 'hybrid';
@@ -23,27 +23,9 @@ export function mapTypeButtonIcon(type: TrackingMapType): 'satellite' | 'map' | 
   return 'terrain';
 }
 
-export interface TrackingTileLayer {
-  url: string;
-  subdomains: string[];
-  maxNativeZoom: number;
-  attribution: string;
-}
+const TILE_KIND: Record<TrackingMapType, TileKind> = { normal: 'roadmap', satellite: 'satellite', terrain: 'terrain', hybrid: 'hybrid' };
 
-const LAYER_CODE: Record<TrackingMapType, string> = { normal: 'm', satellite: 's', terrain: 'p', hybrid: 'y' };
-
-/**
- * Tiles of the configured map host, always over HTTPS. A host such as
- * "mt1.google.com" stands for its mt0…mt3 family, to spread the requests.
- */
-export function trackingTileLayer(type: TrackingMapType, host: string = settings.tileHostGoogle): TrackingTileLayer {
-  if (isServiceTileHost(host)) return serviceTileSource();
-  const bare = host.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
-  const family = /^mt\d+\.(.+)$/i.exec(bare);
-  return {
-    url: `https://${family ? `{s}.${family[1]}` : bare}/vt/lyrs=${LAYER_CODE[type]}&x={x}&y={y}&z={z}`,
-    subdomains: family ? ['mt0', 'mt1', 'mt2', 'mt3'] : [],
-    maxNativeZoom: 20,
-    attribution: 'Map data © Google',
-  };
+/** Tiles of the configured Google host, every type including the road map. */
+export function trackingTileLayer(type: TrackingMapType, host: string = settings.tileHostGoogle): TileSource {
+  return getTileLayer(TILE_KIND[type], { street: settings.tileHostStreet, google: host });
 }

@@ -2,6 +2,7 @@ import type { LatLng } from '../../geo/haversine.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import type { AssetFields } from './assetForms.ts';
 import { buildMarkers, type MapMarker } from './markers.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 /** One entry of culvertData: id, position, type, then the form's fields. */
 export type AssetRecord = AssetFields & { readonly id: number; readonly lat: number; readonly lon: number; readonly type: string };
@@ -58,21 +59,18 @@ const maxId = (records: readonly { id: unknown }[]): number =>
 /** Assets and km stones recorded along the road, with the asset menu's flow. */
 export class AssetCapture {
   private snapshot: AssetCaptureSnapshot = EMPTY;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   constructor(private readonly host: AssetCaptureHost) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): AssetCaptureSnapshot => this.snapshot;
 
   private set(next: Partial<AssetCaptureSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** Emptied when the screen opens. */

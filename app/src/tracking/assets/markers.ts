@@ -1,6 +1,5 @@
 import type { LatLng } from '../../geo/haversine.ts';
 
-export const CULVERT_ICON = { url: 'assets/culvert_icon.png', width: 30, height: 30 } as const;
 export const KM_STONE_HUE = 270;
 
 export interface MapMarker {

@@ -1,9 +1,10 @@
 import { type TextValue, textValue } from './textValue.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 /** Holds one field's text; owned by the form that creates it, read by the field. */
 export class TextEditingController {
   private value: TextValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(text = '') {
     this.value = textValue(text);
@@ -19,15 +20,12 @@ export class TextEditingController {
 
   getSnapshot = (): TextValue => this.value;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   setValue(value: TextValue): void {
     if (value === this.value) return;
     this.value = value;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   clear(): void {

@@ -2,12 +2,12 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import { Box, Button, IconButton } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { usePhotoUrl } from '../../../photos/usePhotoUrl.ts';
+import { usePhotoUrl } from '../../../ui/usePhotoUrl.ts';
 import type { Files } from '../../../platform/ports.ts';
-import { argb } from '../../../shell/colors.ts';
+import { argb, CommonAppColors } from '../../../shell/colors.ts';
 import { useScale } from '../../../shell/scale.tsx';
 
-const ORANGE = argb(0xffff6820);
+const ORANGE = CommonAppColors;
 const DARK_RED = argb(0xff920f0d);
 
 function Slide({ path, index, files, onRemove }: { path: string; index: number; files?: Files; onRemove: (index: number) => void }) {

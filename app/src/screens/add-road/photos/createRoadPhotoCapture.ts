@@ -1,10 +1,10 @@
 import { RoadPhotoCapture } from '../../../photos/RoadPhotoCapture.ts';
 import { uuidV4 } from '../../../photos/uuid.ts';
 import type { Platform } from '../../../platform/ports.ts';
-import { argb } from '../../../shell/colors.ts';
+import { Colours } from '../../../shell/colors.ts';
 import { AppUtils } from '../../../ui/AppUtils.ts';
 
-export const ALERT_COLOURS = { red: argb(0xfff44336), orange: argb(0xffff9800) } as const;
+export const ALERT_COLOURS = { red: Colours.red, orange: Colours.orange } as const;
 
 /** The road photo capture on the platform's camera, codec and positioning, with the shared alerts. */
 export function createRoadPhotoCapture(ports: Pick<Platform, 'camera' | 'files' | 'imageCodec' | 'positioning'>): RoadPhotoCapture {

@@ -2,7 +2,7 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { MemoryFiles } from '../../../platform/fake/memoryFiles.ts';
 import type { JsonMap } from '../../../records/json.ts';
-import { argb } from '../../../shell/colors.ts';
+import { argb, Colours } from '../../../shell/colors.ts';
 import { NavigationService, page } from '../../../shell/NavigationService.ts';
 import { AppUtils } from '../../../ui/AppUtils.ts';
 import type { RoadPreviewModel, RoadPreviewSnapshot } from '../../preview/RoadPreviewModel.ts';
@@ -208,7 +208,7 @@ class GalleryModel implements RoadPreviewModel {
       if (step === null) this.set({ loading: false, progress: null });
       else this.set({ loading: true, progress: step });
     }
-    AppUtils.showSnackBar('Gallery: nothing was sent', argb(0xff2e7d32));
+    AppUtils.showSnackBar('Gallery: nothing was sent', Colours.darkGreen);
   };
 
   dispose(): void {

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../../platform/index.ts';
 import { isJsonMap } from '../../../records/json.ts';
 import { ApiService } from '../../../service/ApiService.ts';
-import { SessionKeys, TRACKING_DATA_PREFIX } from '../../../service/sessionKeys.ts';
+import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
+import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { writeRoadListFromWorkDetails } from '../../../store/roadListFile.ts';
@@ -21,7 +22,7 @@ import type { GalleryEntry } from '../types.ts';
 async function signIn(params: URLSearchParams): Promise<void> {
   if (params.get('signIn') !== '0') await logIn(params);
   const draft = params.get('draft');
-  if (draft) await platform().secureStorage.write(TRACKING_DATA_PREFIX + draft, JSON.stringify({ mainPolyline: '', totalDistance: 0 }));
+  if (draft) await platform().secureStorage.write(TRACKING_DRAFT_PREFIX + draft, JSON.stringify({ mainPolyline: '', totalDistance: 0 }));
 }
 
 async function logIn(params: URLSearchParams): Promise<void> {

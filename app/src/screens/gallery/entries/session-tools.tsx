@@ -3,14 +3,15 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { platform } from '../../../platform/index.ts';
 import { ApiService } from '../../../service/ApiService.ts';
-import { SessionKeys, TRACKING_DATA_PREFIX } from '../../../service/sessionKeys.ts';
+import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
+import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { blockedRoute } from '../../blocked/BlockedScreen.tsx';
 import { updateAppRoute } from '../../update/UpdateAppScreen.tsx';
 import type { GalleryEntry } from '../types.ts';
 
-export const PLANTED_DRAFT_KEY = `${TRACKING_DATA_PREFIX}e2e101`;
+export const PLANTED_DRAFT_KEY = `${TRACKING_DRAFT_PREFIX}e2e101`;
 
 /** Development hooks around the session: a planted draft, a service request, the stored keys. */
 function SessionTools() {

@@ -9,11 +9,11 @@ import WidthWide from '@mui/icons-material/WidthWide';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { usePhotoUrl } from '../../../photos/usePhotoUrl.ts';
+import { usePhotoUrl } from '../../../ui/usePhotoUrl.ts';
 import { platform } from '../../../platform/index.ts';
 import type { Files } from '../../../platform/ports.ts';
 import type { AssetKindName } from '../../../records/assetKinds.ts';
-import { argb } from '../../../shell/colors.ts';
+import { Colours } from '../../../shell/colors.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { debugLog } from '../../../shell/settings.ts';
 import {
@@ -38,7 +38,7 @@ import { YearPickerField } from '../../../ui/form/YearPickerField.tsx';
 import { AssetImageCapture } from './AssetImageCapture.ts';
 import { useMountedRef } from '../../../ui/useMountedRef.ts';
 
-const RED = argb(0xfff44336);
+const RED = Colours.red;
 const INTER = '"Inter", sans-serif';
 const NUMERIC: readonly TextInputFormatter[] = [{ formatEditUpdate: cleanNumeric }];
 const UPPER_TEXT: readonly TextInputFormatter[] = [{ formatEditUpdate: cleanUpperText }];

@@ -1,6 +1,7 @@
 import { processImage } from '../../../photos/processImage.ts';
 import type { Position } from '../../../photos/stampLayout.ts';
 import type { Camera, Files, ImageCodec } from '../../../platform/ports.ts';
+import { Listeners } from '../../../lib/listeners.ts';
 
 export interface AssetImageCaptureDeps {
   camera: Camera;
@@ -15,21 +16,18 @@ export interface AssetImageCaptureDeps {
 /** Asset photos: one capture at a time, its busy flag shown as a progress layer over the form. */
 export class AssetImageCapture {
   private busy = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: AssetImageCaptureDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** True while a photo is being taken and stamped. */
   getSnapshot = (): boolean => this.busy;
 
   private setBusy(busy: boolean): void {
     this.busy = busy;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** The stamped photo's path; null when busy, cancelled or failed (failures go to the debug log only). */

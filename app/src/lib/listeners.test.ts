@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { Listeners } from './listeners.ts';
+
+describe('Listeners', () => {
+  it('calls each subscribed listener once per notify, and no longer after unsubscribing', () => {
+    const listeners = new Listeners();
+    const calls: string[] = [];
+    const offA = listeners.subscribe(() => calls.push('a'));
+    listeners.subscribe(() => calls.push('b'));
+    listeners.notify();
+    offA();
+    listeners.notify();
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+
+  it('a listener subscribed during a notify is called from the next one on', () => {
+    const listeners = new Listeners();
+    const calls: string[] = [];
+    listeners.subscribe(() => {
+      calls.push('first');
+      listeners.subscribe(() => calls.push('late'));
+    });
+    listeners.notify();
+    expect(calls).toEqual(['first']);
+  });
+
+  it('clear drops every listener', () => {
+    const listeners = new Listeners();
+    let n = 0;
+    listeners.subscribe(() => n++);
+    listeners.clear();
+    listeners.notify();
+    expect(n).toBe(0);
+  });
+});

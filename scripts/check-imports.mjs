@@ -1,0 +1,206 @@
+// Checks the app's folder layering: no import cycles between modules, no
+// import from a folder to one above it, no browser or plugin API used above
+// the platform adapters. Exits 1 and names each finding that is not in the
+// list of known ones below. Tests are not checked: they may reach anywhere.
+import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const src = join(root, 'app/src');
+
+// What each top folder of app/src may import, besides itself and packages.
+// The models sit at the bottom: only each other and protocol.
+const MODELS = ['tracking', 'editor', 'roadmap', 'records', 'geo', 'roadlist', 'photos'];
+const ALLOWED = {
+  'main.tsx': ['*'],
+  shell: ['ui', 'service', 'store', 'platform', 'maps', ...MODELS],
+  screens: ['ui', 'service', 'store', 'shell', 'maps', 'platform/ports', 'platform/index', ...MODELS],
+  ui: ['shell', 'service', 'store', 'platform/ports', 'platform/index', ...MODELS],
+  service: ['platform/ports', 'platform/index', 'records', 'geo'],
+  store: ['platform/ports', 'platform/index', 'records', 'tracking', 'geo', 'photos'],
+  maps: ['platform/ports', 'geo'],
+  platform: ['platform', 'geo', 'records', 'tracking'],
+  test: ['*'],
+  lib: [],
+};
+// The port interfaces are how a model is handed its clock and platform.
+for (const m of MODELS) ALLOWED[m] = [...MODELS, 'platform/ports'];
+
+// Browser and plugin APIs that belong to the platform adapters.
+const BROWSER = /\bfetch\(|\bindexedDB\b|\bnavigator\.|\blocalStorage\b|\bsessionStorage\b|\bXMLHttpRequest\b|\bcaches\.|from '@capacitor\//;
+const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
+
+// Known findings still to be removed. A new one fails the check; one that
+// has gone away is reported so that it is taken off this list.
+const KNOWN = new Set([
+  // The offline tile store picks IndexedDB where the browser has it.
+  'browser: maps/webOfflineTiles.ts',
+  // Settings (service address, tile hosts, debug log) still live in shell/.
+  'upward: maps/tileHosts.ts -> shell/settings.ts',
+  'upward: maps/tileSources.ts -> shell/settings.ts',
+  'upward: service/ApiService.ts -> shell/settings.ts',
+  'upward: service/baseUrl.ts -> shell/settings.ts',
+  // The service shows its own dialogs and reads the session through ui/.
+  'upward: service/ApiService.ts -> ui/AppUtils.ts',
+  'upward: service/ApiService.ts -> ui/Constants.ts',
+  'upward: service/HttpErrorHandler.ts -> shell/colors.ts',
+  'upward: service/HttpErrorHandler.ts -> ui/AppUtils.ts',
+  // Screens that open another screen directly rather than through the route
+  // registry, and helpers shared between screens that live in one screen's folder.
+  'across screens: screens/add-road/AddRoad.tsx -> screens/tracking/PolylineTrackingScreen.tsx',
+  'across screens: screens/add-road/surveyAssembly.ts -> screens/preview/RoadPreviewScreen.tsx',
+  'across screens: screens/dashboard/DashboardScreen.tsx -> screens/road-options/RoadOptionsScreen.tsx',
+  'across screens: screens/login/LoginController.ts -> screens/dashboard/DashboardScreen.tsx',
+  'across screens: screens/login/LoginScreen.tsx -> screens/splash/FitText.tsx',
+  'across screens: screens/onboarding/navigateToLoginScreen.ts -> screens/dashboard/DashboardScreen.tsx',
+  'across screens: screens/onboarding/navigateToLoginScreen.ts -> screens/login/LoginScreen.tsx',
+  'across screens: screens/preview/RoadPreviewScreen.tsx -> screens/road-map/RoadMapScreen.tsx',
+  'across screens: screens/road-detail/RoadDetailModel.ts -> screens/road-list/roadService.ts',
+  'across screens: screens/road-detail/RoadDetailScreen.tsx -> screens/image-slider/ImageSliderScreen.tsx',
+  'across screens: screens/road-detail/RoadDetailScreen.tsx -> screens/road-list/roadService.ts',
+  'across screens: screens/road-list/RoadNameData.tsx -> screens/add-road/AddRoad.tsx',
+  'across screens: screens/road-list/RoadNameData.tsx -> screens/road-detail/RoadDetailScreen.tsx',
+  'across screens: screens/road-list/RoadNameData.tsx -> screens/road-map/RoadMapScreen.tsx',
+  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
+  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/plans.ts',
+  'across screens: screens/road-options/RoadOptionsModel.ts -> screens/road-list/roadService.ts',
+  'across screens: screens/road-options/RoadOptionsScreen.tsx -> screens/road-list/RoadNameData.tsx',
+  'across screens: screens/road-options/RoadOptionsScreen.tsx -> screens/road-list/RoadNameDataModel.ts',
+  'across screens: screens/road-options/RoadOptionsScreen.tsx -> screens/road-list/roadService.ts',
+  'across screens: screens/splash/startupGate.ts -> screens/blocked/BlockedScreen.tsx',
+  'across screens: screens/splash/startupGate.ts -> screens/dashboard/DashboardScreen.tsx',
+  'across screens: screens/splash/startupGate.ts -> screens/login/LoginScreen.tsx',
+  'across screens: screens/splash/startupGate.ts -> screens/onboarding/HandleCameraPermissionScreen.tsx',
+  'across screens: screens/splash/startupGate.ts -> screens/update/UpdateAppScreen.tsx',
+  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/editor/PolylinePreviewEditScreen.tsx',
+  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
+  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/offline-maps/plans.ts',
+]);
+
+const isTest = (p) => /\.test\.tsx?$/.test(p) || p.startsWith('test/') || /(testHarness|testKit)\.tsx?$/.test(p) || p.startsWith('screens/gallery/');
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, out);
+    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(full);
+  }
+  return out;
+}
+
+function resolveImport(from, spec) {
+  if (!spec.startsWith('.')) return null;
+  const base = resolve(dirname(from), spec.replace(/\.js$/, ''));
+  for (const c of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+    if (existsSync(c) && statSync(c).isFile()) return c;
+  }
+  return null;
+}
+
+// Import specifiers of a module; `import type` lines do not make a runtime
+// cycle, so they are kept apart.
+function importsOf(text) {
+  const out = [];
+  const re = /^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
+  for (let m; (m = re.exec(text)); ) {
+    if (m[4]) out.push({ spec: m[4], typeOnly: false });
+    else out.push({ spec: m[3], typeOnly: Boolean(m[2]) });
+  }
+  return out;
+}
+
+const folderOf = (rel) => rel.split('/')[0];
+
+function allowed(fromRel, toRel) {
+  const from = folderOf(fromRel);
+  const to = folderOf(toRel);
+  if (from === to) {
+    // Screens are separate routes: one screen reaches another through the
+    // route registry, not by importing it.
+    if (from === 'screens') {
+      const a = fromRel.split('/');
+      const b = toRel.split('/');
+      return a.length === 2 || b.length === 2 || a[1] === b[1];
+    }
+    return true;
+  }
+  // lib/ holds small helpers that import nothing of the app; anyone may use them.
+  if (to === 'lib') return true;
+  const rules = ALLOWED[from] ?? [];
+  if (rules.includes('*')) return true;
+  const toNoExt = toRel.replace(/\.tsx?$/, '');
+  return rules.some((r) => r === to || toNoExt === r || toNoExt.startsWith(`${r}/`));
+}
+
+const files = walk(src);
+const graph = new Map();
+const findings = [];
+
+for (const file of files) {
+  const rel = relative(src, file);
+  const text = readFileSync(file, 'utf8');
+  const edges = [];
+  for (const { spec, typeOnly } of importsOf(text)) {
+    const target = resolveImport(file, spec);
+    if (!target) continue;
+    const toRel = relative(src, target);
+    if (!toRel.startsWith('..')) {
+      if (!isTest(rel) && !allowed(rel, toRel)) {
+        const across = rel.startsWith('screens/') && toRel.startsWith('screens/');
+        findings.push(`${across ? 'across screens' : 'upward'}: ${rel} -> ${toRel}`);
+      }
+      if (!typeOnly) edges.push(toRel);
+    }
+  }
+  graph.set(rel, edges);
+  if (!isTest(rel) && !BROWSER_OK.some((p) => rel.startsWith(p))) {
+    const lines = text.split('\n');
+    lines.forEach((line) => {
+      if (BROWSER.test(line) && !/^\s*(\/\/|\*)/.test(line)) findings.push(`browser: ${rel}`);
+    });
+  }
+}
+
+// Cycles: strongly connected components of the runtime import graph among
+// non-test modules (Tarjan).
+{
+  let index = 0;
+  const idx = new Map();
+  const low = new Map();
+  const stack = [];
+  const on = new Set();
+  const nodes = [...graph.keys()].filter((n) => !isTest(n));
+  const visit = (v) => {
+    idx.set(v, index);
+    low.set(v, index++);
+    stack.push(v);
+    on.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (isTest(w) || !graph.has(w)) continue;
+      if (!idx.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const comp = [];
+      let w;
+      do {
+        w = stack.pop();
+        on.delete(w);
+        comp.push(w);
+      } while (w !== v);
+      if (comp.length > 1) findings.push(`cycle: ${comp.sort().join(' <-> ')}`);
+    }
+  };
+  for (const n of nodes) if (!idx.has(n)) visit(n);
+}
+
+const unique = [...new Set(findings)].sort();
+const fresh = unique.filter((f) => !KNOWN.has(f));
+const gone = [...KNOWN].filter((f) => !unique.includes(f));
+const listAll = process.argv.includes('--all');
+for (const f of listAll ? unique : fresh) console.log(f);
+for (const f of gone) console.log(`no longer found, take it off the known list: ${f}`);
+console.log(`import check: ${unique.length} findings, ${unique.length - fresh.length} known, ${fresh.length} new`);
+process.exit(fresh.length === 0 && gone.length === 0 ? 0 : 1);
