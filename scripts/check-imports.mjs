@@ -88,23 +88,23 @@ function walk(dir, out = []) {
   return out;
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec.replace(/\.js$/, ''));
+function resolveImport(from, source) {
+  if (!source.startsWith('.')) return null;
+  const base = resolve(dirname(from), source.replace(/\.js$/, ''));
   for (const c of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
     if (existsSync(c) && statSync(c).isFile()) return c;
   }
   return null;
 }
 
-// Import specifiers of a module; `import type` lines do not make a runtime
+// Import sources of a module; `import type` lines do not make a runtime
 // cycle, so they are kept apart.
 function importsOf(text) {
   const out = [];
   const re = /^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
   for (let m; (m = re.exec(text)); ) {
-    if (m[4]) out.push({ spec: m[4], typeOnly: false });
-    else out.push({ spec: m[3], typeOnly: Boolean(m[2]) });
+    if (m[4]) out.push({ source: m[4], typeOnly: false });
+    else out.push({ source: m[3], typeOnly: Boolean(m[2]) });
   }
   return out;
 }
@@ -140,8 +140,8 @@ for (const file of files) {
   const rel = relative(src, file);
   const text = readFileSync(file, 'utf8');
   const edges = [];
-  for (const { spec, typeOnly } of importsOf(text)) {
-    const target = resolveImport(file, spec);
+  for (const { source, typeOnly } of importsOf(text)) {
+    const target = resolveImport(file, source);
     if (!target) continue;
     const toRel = relative(src, target);
     if (!toRel.startsWith('..')) {

@@ -84,8 +84,8 @@ describe('line samples', () => {
   it.each([
     ['dashed card sample', _LineIndicatorPainter('dashed', 26), [[0, 6], [10, 16], [20, 26]]],
     ['legend dash, last cut at the width', _DashedLinePainter(18), [[0, 5], [9, 14]]],
-  ])('%s', (_label, spec, expected) => {
-    expect(spec.shapes.map((s) => (s.kind === 'line' ? [s.x1, s.x2] : [s.cx]))).toEqual(expected);
+  ])('%s', (_label, drawing, expected) => {
+    expect(drawing.shapes.map((s) => (s.kind === 'line' ? [s.x1, s.x2] : [s.cx]))).toEqual(expected);
   });
 
   it('dots every 5 from the left edge', () => {

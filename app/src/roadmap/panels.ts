@@ -205,7 +205,7 @@ export function assetIconKind(type: string): AssetIconKind {
 
 export type PainterShape = { readonly kind: 'line'; readonly x1: number; readonly x2: number } | { readonly kind: 'dot'; readonly cx: number; readonly r: number };
 
-export interface PainterSpec {
+export interface PainterShapes {
   readonly stroke: number;
   readonly shapes: readonly PainterShape[];
 }
@@ -223,13 +223,13 @@ function dots(width: number, r: number, every: number): PainterShape[] {
 }
 
 /** The line-style sample of the sheet's cards. */
-export function _LineIndicatorPainter(style: _LineStyle, width: number): PainterSpec {
+export function _LineIndicatorPainter(style: _LineStyle, width: number): PainterShapes {
   if (style === 'dashed') return { stroke: 3, shapes: dashes(width, 6, 10) };
   if (style === 'dotted') return { stroke: 3, shapes: dots(width, 1.8, 5) };
   return { stroke: 3, shapes: [{ kind: 'line', x1: 0, x2: width }] };
 }
 
 /** The legend's dashed sample. */
-export const _DashedLinePainter = (width: number): PainterSpec => ({ stroke: 2.5, shapes: dashes(width, 5, 9) });
+export const _DashedLinePainter = (width: number): PainterShapes => ({ stroke: 2.5, shapes: dashes(width, 5, 9) });
 /** The legend's dotted sample. */
-export const _DottedLinePainter = (width: number): PainterSpec => ({ stroke: 2.5, shapes: dots(width, 1.5, 5) });
+export const _DottedLinePainter = (width: number): PainterShapes => ({ stroke: 2.5, shapes: dots(width, 1.5, 5) });

@@ -1,13 +1,13 @@
 import type { _LineStyle } from '../../../roadmap/roadMapData.ts';
-import { _DashedLinePainter, _DottedLinePainter, _LineIndicatorPainter, type PainterSpec } from '../../../roadmap/panels.ts';
+import { _DashedLinePainter, _DottedLinePainter, _LineIndicatorPainter, type PainterShapes } from '../../../roadmap/panels.ts';
 
-function Paint({ spec, width, height, color }: { spec: PainterSpec; width: number; height: number; color: string }) {
+function Paint({ drawing, width, height, color }: { drawing: PainterShapes; width: number; height: number; color: string }) {
   const y = height / 2;
   return (
     <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden style={{ display: 'block', flex: 'none' }}>
-      {spec.shapes.map((s, i) =>
+      {drawing.shapes.map((s, i) =>
         s.kind === 'line' ? (
-          <line key={i} x1={s.x1} y1={y} x2={s.x2} y2={y} stroke={color} strokeWidth={spec.stroke} strokeLinecap="round" />
+          <line key={i} x1={s.x1} y1={y} x2={s.x2} y2={y} stroke={color} strokeWidth={drawing.stroke} strokeLinecap="round" />
         ) : (
           <circle key={i} cx={s.cx} cy={y} r={s.r} fill={color} />
         ),
@@ -17,13 +17,13 @@ function Paint({ spec, width, height, color }: { spec: PainterSpec; width: numbe
 }
 
 export function LineIndicator({ style, color, width = 26, height = 16 }: { style: _LineStyle; color: string; width?: number; height?: number }) {
-  return <Paint spec={_LineIndicatorPainter(style, width)} width={width} height={height} color={color} />;
+  return <Paint drawing={_LineIndicatorPainter(style, width)} width={width} height={height} color={color} />;
 }
 
 export function DashedLine({ color, width = 18, height = 8 }: { color: string; width?: number; height?: number }) {
-  return <Paint spec={_DashedLinePainter(width)} width={width} height={height} color={color} />;
+  return <Paint drawing={_DashedLinePainter(width)} width={width} height={height} color={color} />;
 }
 
 export function DottedLine({ color, width = 18, height = 8 }: { color: string; width?: number; height?: number }) {
-  return <Paint spec={_DottedLinePainter(width)} width={width} height={height} color={color} />;
+  return <Paint drawing={_DottedLinePainter(width)} width={width} height={height} color={color} />;
 }
