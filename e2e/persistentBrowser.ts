@@ -2,6 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { expect } from './fixtures.ts';
+import { route } from './surveyKit.ts';
+
+// The steps every journey shares, for the journeys that work on a profile of their own.
+export { choose, login, metres, route, takePhoto } from './surveyKit.ts';
 
 /** A browser with a profile on disk, so that what the app stored outlives the browser's processes. */
 export async function launchProfile(profile: string, baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -55,7 +59,6 @@ export async function killBrowser(context: BrowserContext, profile: string): Pro
   await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
 }
 
-export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** A JPEG photograph made in the page. */
 export async function jpegFixture(page: Page): Promise<Buffer> {
@@ -74,23 +77,6 @@ export async function jpegFixture(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-/** Clicks what opens the camera and answers the file chooser with the photograph. */
-export async function takePhoto(page: Page, open: () => Promise<void>, photo: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name: 'IMG_20260105_081500.jpg', mimeType: 'image/jpeg', buffer: photo });
-}
-
-export async function login(page: Page): Promise<void> {
-  const loginScreen = route(page, 'LoginScreen');
-  await expect(loginScreen).toBeVisible({ timeout: 15_000 });
-  const code = await page.getByTestId('captcha').getAttribute('data-code');
-  await page.getByLabel('username').fill('demo.surveyor');
-  await page.getByLabel('password', { exact: true }).fill('Demo@1234');
-  await page.getByLabel('Captcha Code').fill(code ?? '');
-  await page.getByRole('button', { name: /^Login/ }).click();
-  await expect(route(page, 'DashboardScreen')).toBeVisible();
-}
 
 /** Dashboard → road options → all roads, filtered down to one road's card. */
 export async function openRoadCard(page: Page, search: string, roadId: string): Promise<Locator> {
@@ -116,16 +102,3 @@ export async function dismissConnectionAlert(page: Page): Promise<void> {
   await expect(okay).toHaveCount(0);
 }
 
-export async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
-/** A "12.3 m" or "1.2 km" statistic in metres. */
-export async function metres(stat: Locator): Promise<number> {
-  const text = (await stat.textContent()) ?? '';
-  const m = /([\d.]+) (k?m)/.exec(text);
-  if (!m) return Number.NaN;
-  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
-}

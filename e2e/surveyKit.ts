@@ -73,17 +73,18 @@ export async function choose(page: Page, scope: Locator, label: string, option: 
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
-const metres = async (stat: Locator): Promise<number> => {
+/** A "12.3 m" or "1.2 km" statistic in metres. */
+export async function metres(stat: Locator): Promise<number> {
   const text = (await stat.textContent()) ?? '';
   const m = /([\d.]+) (k?m)/.exec(text);
   if (!m) return Number.NaN;
   return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
-};
+}
 
 export const distance = (tracking: Locator): Promise<number> => metres(tracking.getByTestId('stat-Distance'));
 
-/** From the new form: the start photograph, the tracking screen, the three selections and Start. */
-export async function startRecording(page: Page, photo: Buffer): Promise<Locator> {
+/** The add-road form's start photograph, then the tracking screen once its location is in. */
+export async function startTrackingFromForm(page: Page, photo: Buffer): Promise<Locator> {
   const form = route(page, 'AddRoad');
   await form.getByRole('button', { name: 'View/ Track Road' }).click();
   const dialog = page.getByRole('dialog');
@@ -92,6 +93,26 @@ export async function startRecording(page: Page, photo: Buffer): Promise<Locator
   const tracking = route(page, 'PolylineTrackingScreen');
   await expect(tracking).toBeVisible({ timeout: 20_000 });
   await expect(tracking.getByText('Fetching Location...')).toHaveCount(0, { timeout: 20_000 });
+  return tracking;
+}
+
+/** The three selections, Start enabled only once all three are made, then Start once the replayed fixes are accurate enough. */
+export async function selectAndStart(page: Page, tracking: Locator): Promise<void> {
+  const start = tracking.getByRole('button', { name: 'Start' });
+  await expect(start).toBeDisabled();
+  await choose(page, tracking, 'Surface Type', 'BT');
+  await choose(page, tracking, 'Lane Type', 'Two Lane');
+  await expect(start).toBeDisabled();
+  await choose(page, tracking, 'Road Category', 'ODR');
+  await expect(start).toBeEnabled();
+  await expect.poll(() => metres(tracking.getByTestId('stat-Accuracy')), { timeout: 20_000 }).toBeLessThan(50);
+  await start.click();
+  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+}
+
+/** From the new form: the start photograph, the tracking screen, the three selections and Start. */
+export async function startRecording(page: Page, photo: Buffer): Promise<Locator> {
+  const tracking = await startTrackingFromForm(page, photo);
   const start = tracking.getByRole('button', { name: 'Start' });
   await choose(page, tracking, 'Surface Type', 'BT');
   await choose(page, tracking, 'Lane Type', 'Two Lane');
