@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type ServerHandle, startServer, test as base } from './fixtures.ts';
+import { openFirstGeoMappedRoad } from './surveyKit.ts';
 
 // This file runs the demo's own build: every map draws the service's demo tiles.
 const test = base.extend<object, { server: ServerHandle }>({
@@ -106,25 +107,7 @@ test('the tracking map keeps showing its tiles after a reload without network', 
 
 async function openGeoMappedRoad(page: Page): Promise<{ screen: Locator; name: string }> {
   await page.goto('/');
-  const login = route(page, 'LoginScreen');
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await login.getByLabel('username').fill('demo.surveyor');
-  await login.getByLabel('password', { exact: true }).fill('Demo@1234');
-  await login.getByLabel('Captcha Code').fill((await login.getByTestId('captcha').getAttribute('data-code')) ?? '');
-  await login.getByRole('button', { name: /^Login/ }).click();
-  const dashboard = route(page, 'DashboardScreen');
-  await expect(dashboard).toBeVisible({ timeout: 15_000 });
-  await dashboard.getByText('Road Assets').click();
-  const hub = route(page, 'RoadOptionsScreen');
-  await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
-  await hub.getByText('View Geo Mapped Roads').click();
-  const first = route(page, 'RoadNameData').getByTestId('road-card').first();
-  await expect(first).toBeVisible({ timeout: 20_000 });
-  const name = (await first.getByTestId('road-name').textContent()) ?? '';
-  await first.getByRole('button', { name: 'GIS Road' }).click();
-  const screen = route(page, 'RoadMapScreen');
-  await expect(screen.getByTestId('road-map-road')).toHaveText(name, { timeout: 20_000 });
-  return { screen, name };
+  return openFirstGeoMappedRoad(page);
 }
 
 test('a road saved for offline shows at zoom 16 without network, and deleting it frees the storage', async ({ page, context, shot }) => {

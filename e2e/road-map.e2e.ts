@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
+import { openFirstGeoMappedRoad } from './surveyKit.ts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const pins = (page: Page) => page.locator('.leaflet-marker-icon.tv-road-map-pin');
@@ -163,30 +164,11 @@ test('View on Map of a survey under review', async ({ page, shot }) => {
 
 test('GIS Road of a seeded geo-mapped road', async ({ page, shot }) => {
   await openApp(page, '/');
-  const login = route(page, 'LoginScreen');
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await login.getByLabel('username').fill('demo.surveyor');
-  await login.getByLabel('password', { exact: true }).fill('Demo@1234');
-  await login.getByLabel('Captcha Code').fill((await login.getByTestId('captcha').getAttribute('data-code')) ?? '');
-  await login.getByRole('button', { name: /^Login/ }).click();
-  const dashboard = route(page, 'DashboardScreen');
-  await expect(dashboard).toBeVisible({ timeout: 15_000 });
-  await dashboard.getByText('Road Assets').click();
-  const hub = route(page, 'RoadOptionsScreen');
-  await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
-  await hub.getByText('View Geo Mapped Roads').click();
-  const list = route(page, 'RoadNameData');
-  const first = list.getByTestId('road-card').first();
-  await expect(first).toBeVisible({ timeout: 20_000 });
-  const name = (await first.getByTestId('road-name').textContent()) ?? '';
-  const id = (await first.getAttribute('data-road-id')) ?? '';
-  await first.getByRole('button', { name: 'GIS Road' }).click();
-  const screen = route(page, 'RoadMapScreen');
-  await expect(screen.getByTestId('road-map-road')).toHaveText(name, { timeout: 20_000 });
+  const { screen, id } = await openFirstGeoMappedRoad(page);
   await expect(screen.getByTestId('road-map-id')).toHaveText(id);
   const assets = await pins(page).count();
   expect(assets).toBeGreaterThan(5);
   await exercise(page, shot, { prefix: 'road-map-gis', assets, lengthText: /^\d+\.\d{3} km/, surfaceCount: '' });
   await screen.getByRole('button', { name: 'Back' }).click();
-  await expect(list).toBeVisible();
+  await expect(route(page, 'RoadNameData')).toBeVisible();
 });

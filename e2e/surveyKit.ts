@@ -51,6 +51,24 @@ export async function login(page: Page): Promise<void> {
   await expect(route(page, 'DashboardScreen')).toBeVisible();
 }
 
+/** Login, then the first geo-mapped road's "GIS Road": the road data map with its name, and the road's name and id. */
+export async function openFirstGeoMappedRoad(page: Page): Promise<{ screen: Locator; name: string; id: string }> {
+  await login(page);
+  const dashboard = route(page, 'DashboardScreen');
+  await dashboard.getByText('Road Assets').click();
+  const hub = route(page, 'RoadOptionsScreen');
+  await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
+  await hub.getByText('View Geo Mapped Roads').click();
+  const first = route(page, 'RoadNameData').getByTestId('road-card').first();
+  await expect(first).toBeVisible({ timeout: 20_000 });
+  const name = (await first.getByTestId('road-name').textContent()) ?? '';
+  const id = (await first.getAttribute('data-road-id')) ?? '';
+  await first.getByRole('button', { name: 'GIS Road' }).click();
+  const screen = route(page, 'RoadMapScreen');
+  await expect(screen.getByTestId('road-map-road')).toHaveText(name, { timeout: 20_000 });
+  return { screen, name, id };
+}
+
 /** Dashboard → road options → all roads, filtered down to the replayed road's card. */
 export async function openRoadCard(page: Page): Promise<Locator> {
   const dashboard = route(page, 'DashboardScreen');

@@ -11,6 +11,7 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { roadPreviewRoute } from '../preview/RoadPreviewScreen.tsx';
 import type { AddRoadModel } from './AddRoadModel.ts';
+import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 
 export const SAVED_MESSAGE = 'Road data saved successfully!';
 export const GREEN = Colours.green;
@@ -41,24 +42,6 @@ export function defaultAssemblyEnv(): AssemblyEnv {
   };
 }
 
-const TRIMMED_FIELDS = [
-  'roadId',
-  'roadName',
-  'packageName',
-  'schemeName',
-  'stateName',
-  'districtName',
-  'blockName',
-  'workType',
-  'workLength',
-  'sanctionYear',
-  'agreementDate',
-  'agreementNumber',
-  'constructionStartDate',
-  'constructionEndDate',
-  'contractorName',
-] as const;
-
 /** The device map, keys in the order the survey record reads them. */
 export async function deviceMap(device: DeviceInfo, accuracy: readonly (readonly number[])[]): Promise<JsonMap> {
   const d = await device.read();
@@ -78,7 +61,7 @@ export async function deviceMap(device: DeviceInfo, accuracy: readonly (readonly
 export function previewMapOf(form: AddRoadModel, version: string, device: JsonMap): JsonMap {
   const s = form.getSnapshot();
   const map: JsonMap = {};
-  for (const key of TRIMMED_FIELDS) map[key] = form.text(key).trim();
+  for (const key of PREVIEW_MASTER_KEYS) map[key] = form.text(key).trim();
   map.listlatlong = s.alignmentText;
   map.remark = form.text('remark').trim();
   map.ownerDepartment = form.text('ownerDepartment').trim();
