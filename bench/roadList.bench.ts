@@ -49,7 +49,7 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const cards = () => document.querySelectorAll('[data-testid="road-card"]').length;
 const QUERIES = ['k', 'ka', 'kaz', 'kazi', 'kazip', 'kazipe', 'kazipet', 'kazipet ', 'kazipet t', 'kazipet to', 'kazipet to m', 'kazipet t', 'kazipet', 'kazi', 'k', '', 'road 19', 'road 199', 'road 1999', 'zzz'];
 
-let fake, geo, drafts;
+let fake, geo, drafts, records, appRoot;
 
 window.bench = {
   async setup() {
@@ -57,7 +57,7 @@ window.bench = {
     fake = createFakePlatform();
     setPlatform(fake);
     fake.secureStorage.data.set('userName', 'bench.user');
-    const records = masterList(${COUNT});
+    records = masterList(${COUNT});
     await writeRoadListFile(fake, records);
     // A quarter of the roads geo-mapped, a few drafts.
     geo = [];
@@ -109,12 +109,17 @@ window.bench = {
     return { median: median(kept), p90: kept[Math.floor(kept.length * 0.9)], max: kept[kept.length - 1] };
   },
 
-  async mountList() {
+  async mountList(fromFile) {
     // The app shell is up before the surveyor opens the list: mount it on a
     // blank page first, so that only the road list's own work is measured.
+    appRoot?.unmount();
+    NavigationService.reset();
+    // A rewritten file is read and deciphered again; an unchanged one is not.
+    if (fromFile) await writeRoadListFile(fake, records);
     document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
     const client = { postRequest: async () => ({ statusCode: 500, body: '' }) };
-    createRoot(document.getElementById('root')).render(createElement(MyApp, { home: () => page('Blank', () => createElement('div')) }));
+    appRoot = createRoot(document.getElementById('root'));
+    appRoot.render(createElement(MyApp, { home: () => page('Blank', () => createElement('div')) }));
     for (let i = 0; i < 20; i++) await frame();
     const tasks = [];
     const observer = new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); });
@@ -188,7 +193,7 @@ interface Bench {
   stepwise(): Promise<{ total: number; pauses: number; paused: number; work: number }>;
   prepareModel(): Promise<void>;
   keystrokesModel(): { median: number; p90: number; max: number };
-  mountList(): Promise<{ ms: number; longestTask: number; longTasks: number; longestGap: number; cards: number }>;
+  mountList(fromFile: boolean): Promise<{ ms: number; longestTask: number; longTasks: number; longestGap: number; cards: number }>;
   scrollMiddle(): Promise<number>;
   keystrokesPage(): Promise<{ median: number; p90: number; max: number; commit: number; layout: number; maxCards: number; results: string }>;
 }
@@ -247,19 +252,25 @@ async function main(): Promise<void> {
       `; median ${ms(model.median)}, worst ${ms(model.max)} of ${15 * 20 - 20}`,
     );
 
-    // Opened twice: first in a page that has drawn no road list yet (its
-    // code still cold), then again, as on every later visit.
-    const cold = await call('mountList');
-    console.log(`road list opened the first time in the page: ${ms(cold.ms)}, longest task ${ms(cold.longestTask)}, ${cold.longTasks} tasks over 50 ms`);
-    const mount = await call('mountList');
-    console.log(`road list screen opened again with ${COUNT} records: ${ms(mount.ms)}`);
-    report(
-      'longest task while the road list opens again',
-      ms(mount.longestTask),
-      mount.longestTask <= 50,
-      '≤ 50 ms',
-      `; ${mount.longTasks} tasks over 50 ms, longest gap between tasks ${ms(mount.longestGap)}`,
-    );
+    // Opened three times: first in a page that has drawn no road list yet
+    // (its code still cold) from a file not yet read, as after a start of
+    // the app; then again with the file unchanged, as on every later visit;
+    // then with the file rewritten (a new login), read and deciphered anew.
+    const opens = [
+      ['the first time in the page, from the file', await call('mountList', true)],
+      ['again, the file unchanged', await call('mountList', false)],
+      ['again, the file rewritten', await call('mountList', true)],
+    ] as const;
+    for (const [label, open] of opens) {
+      report(
+        `longest task while the road list with ${COUNT} records opens ${label}`,
+        ms(open.longestTask),
+        open.longestTask <= 50,
+        '≤ 50 ms',
+        `; open in ${ms(open.ms)}, ${open.longTasks} tasks over 50 ms, longest gap between tasks ${ms(open.longestGap)}`,
+      );
+    }
+    const mount = opens[2][1];
     report('road cards in the page after render', String(mount.cards), mount.cards <= 60, '≤ ~60');
     const middle = await call('scrollMiddle');
     report('road cards in the page scrolled to the middle', String(middle), middle <= 60, '≤ ~60');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { groupRoads } from '../store/roadList.ts';
-import { buildRoadList, filterRoadList, lengthChipText, positionLabel, refilterRoadList, resultsText, roadCardStatus } from './roadGroups.ts';
+import { buildRoadList, buildRoadListInSteps, filterRoadList, lengthChipText, positionLabel, refilterRoadList, resultsText, roadCardStatus } from './roadGroups.ts';
 import type { FilteredRoadList } from './roadGroups.ts';
 import type { RoadFilter, StatusFilter } from './roadGroups.ts';
 
@@ -44,6 +44,16 @@ describe('road list cards', () => {
   it('names and categories of absent texts are empty, and sort first', () => {
     const [e] = buildRoadList(groupRoads([road(9, 'B'), road(8, null, null)]), []);
     expect(e?.group).toMatchObject({ roadId: '8', name: '', category: '' });
+  });
+
+  it.each([1, 2, 3, 7, 4096])('in slices of %i: the same cards in the same order, equal names as listed', async (slice) => {
+    // Equal names from different road ids, upper and lower case, and a run count that is not a power of two.
+    const names = ['Road B', 'road a', 'Road A', 'Road B', '', 'Road A', 'Road B', 'road a', 'Z', 'Road A', 'a'];
+    const grouping = groupRoads(names.map((n, i) => road(100 + i, n)));
+    let pauses = 0;
+    const stepped = await buildRoadListInSteps(grouping, GEO, async () => void pauses++, slice);
+    expect(stepped.map((e) => e.group.roadId)).toEqual(buildRoadList(grouping, GEO).map((e) => e.group.roadId));
+    if (slice < names.length) expect(pauses).toBeGreaterThan(1);
   });
 
   it('takes the tracked length of the first geo-mapped entry with a text id', () => {

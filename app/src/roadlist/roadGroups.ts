@@ -67,6 +67,21 @@ function lengthText(entry: JsonMap | undefined): string {
   return v === undefined || v === null ? '0' : String(v);
 }
 
+function entryOf(roadId: string, records: readonly RoadMasterModel[], byId: ReadonlyMap<string, JsonMap>): RoadListEntry | null {
+  const first = records[0];
+  if (!first) return null;
+  const name = first.workName ?? '';
+  const geo = byId.get(roadId);
+  return {
+    group: { roadId, name, category: first.schemeName ?? '', records },
+    geoMapped: geo !== undefined,
+    trackedLength: lengthText(geo),
+    searchKey: name.toLowerCase(),
+  };
+}
+
+const byName = (a: RoadListEntry, b: RoadListEntry): number => compareByCodes(a.group.name, b.group.name);
+
 /**
  * The cards of a grouping, sorted by name once: the filter keeps that order,
  * so a keystroke costs one pass and no sort.
@@ -75,19 +90,59 @@ export function buildRoadList(grouping: RoadGroupingView, geoMapped: readonly Js
   const byId = firstEntryById(geoMapped);
   const entries: RoadListEntry[] = [];
   for (const [roadId, records] of grouping) {
-    const first = records[0];
-    if (!first) continue;
-    const name = first.workName ?? '';
-    const geo = byId.get(roadId);
-    entries.push({
-      group: { roadId, name, category: first.schemeName ?? '', records },
-      geoMapped: geo !== undefined,
-      trackedLength: lengthText(geo),
-      searchKey: name.toLowerCase(),
-    });
+    const e = entryOf(roadId, records, byId);
+    if (e) entries.push(e);
   }
   // Array.prototype.sort is stable; the order of equal names is left as listed.
-  return entries.sort((a, b) => compareByCodes(a.group.name, b.group.name));
+  return entries.sort(byName);
+}
+
+/** Two name-sorted runs as one; on equal names the left run's card comes first. */
+function mergeRuns(a: readonly RoadListEntry[], b: readonly RoadListEntry[]): RoadListEntry[] {
+  const out: RoadListEntry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(byName(b[j]!, a[i]!) < 0 ? b[j++]! : a[i++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
+}
+
+/**
+ * buildRoadList with a pause for the UI between slices: the cards are built
+ * and sorted in runs, and the runs merged pairwise. The same order as
+ * buildRoadList, equal names included.
+ */
+export async function buildRoadListInSteps(
+  grouping: RoadGroupingView,
+  geoMapped: readonly JsonMap[],
+  yieldToUi: () => Promise<void>,
+  slice = 2048,
+): Promise<RoadListEntry[]> {
+  const byId = firstEntryById(geoMapped);
+  let runs: RoadListEntry[][] = [];
+  let run: RoadListEntry[] = [];
+  for (const [roadId, records] of grouping) {
+    const e = entryOf(roadId, records, byId);
+    if (e) run.push(e);
+    if (run.length >= slice) {
+      runs.push(run.sort(byName));
+      run = [];
+      await yieldToUi();
+    }
+  }
+  if (run.length > 0) runs.push(run.sort(byName));
+  while (runs.length > 1) {
+    const next: RoadListEntry[][] = [];
+    for (let k = 0; k < runs.length; k += 2) {
+      const left = runs[k]!;
+      const right = runs[k + 1];
+      next.push(right ? mergeRuns(left, right) : left);
+      await yieldToUi();
+    }
+    runs = next;
+  }
+  return runs[0] ?? [];
 }
 
 export interface RoadFilter {

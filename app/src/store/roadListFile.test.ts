@@ -79,6 +79,27 @@ describe('writing the road list file', () => {
     await writeRoadListFile(deps, [road(9, 'Only Road')]);
     await deps.files.rename('/documents/road_list_asha.json', '/documents/road_list_asha.json.new');
     expect([...((await loadRoadListGrouping(deps))?.keys() ?? [])]).toEqual(['9']);
+    expect([...((await loadRoadListInSteps(deps, async () => undefined))?.grouping.keys() ?? [])]).toEqual(['9']);
+  });
+
+  it('reads an unchanged file once, and a rewritten or replaced one again', async () => {
+    const deps = setup();
+    const read = vi.spyOn(deps.files, 'readText');
+    const ids = async () => [...((await loadRoadListInSteps(deps, async () => undefined))?.grouping.keys() ?? [])];
+    await writeRoadListFile(deps, MASTER);
+    expect([await ids(), await ids()]).toEqual([
+      ['1234', '5678'],
+      ['1234', '5678'],
+    ]);
+    expect(read).toHaveBeenCalledTimes(1);
+    await writeRoadListFile(deps, [road(9, 'Only Road')]);
+    expect(await ids()).toEqual(['9']);
+    // Written past the app (a restore from a backup): a new time, so read again.
+    const other = setup();
+    await writeRoadListFile(other, [road(7, 'Restored Road')]);
+    await deps.files.writeBytes('/documents/road_list_asha.json', await other.files.readBytes('/documents/road_list_asha.json'));
+    expect(await ids()).toEqual(['7']);
+    expect(read).toHaveBeenCalledTimes(3);
   });
 
   it('writes the login’s master list and returns its records', async () => {
@@ -168,7 +189,7 @@ describe('loading the road list in steps', () => {
     [100, [50]],
     [50, []],
     [0, []],
-  ])('%i records pause after %j parsed records', async (n, pauses) => {
+  ])('%i records pause once the file is read, then after %j parsed records', async (n, pauses) => {
     const deps = setup();
     const records = many(n);
     await writeRoadListFile(deps, records);
@@ -177,7 +198,7 @@ describe('loading the road list in steps', () => {
     const load = await loadRoadListInSteps(deps, async () => {
       seen.push(parse.mock.calls.length);
     });
-    expect(seen).toEqual(pauses);
+    expect(seen).toEqual([0, ...pauses]);
     expect(load?.records).toEqual(records);
     expect(load?.grouping).toEqual(await loadRoadListGrouping(deps));
   });

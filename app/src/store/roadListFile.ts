@@ -1,4 +1,5 @@
 import { EncryptionUtils, utf8Encode } from '@tarvolin/protocol';
+import type { Files } from '../platform/ports.ts';
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import type { RoadFileDeps } from './deps.ts';
 import { encodeRoadList, parseAndGroupRoadList, parseAndGroupRoadListInSteps, parseWorkDetails } from './roadList.ts';
@@ -13,6 +14,13 @@ export function roadListFilePath(deps: RoadFileDeps): Promise<string> {
   return userFilePath(deps, 'road_list_');
 }
 
+/**
+ * The list last read from each device's file, kept while the file is
+ * unchanged: opening the road list again does not decipher and parse
+ * megabytes anew. The records are read-only, so sharing them is safe.
+ */
+const lastRead = new WeakMap<Files, { path: string; size: number; modifiedMs: number; load: RoadListLoad }>();
+
 /** Enciphers the list and replaces the user's road list file with it. */
 export async function writeRoadListFile(deps: RoadFileDeps, records: readonly RoadMasterModel[]): Promise<void> {
   const text = await EncryptionUtils.encrypt(encodeRoadList(records));
@@ -21,8 +29,12 @@ export async function writeRoadListFile(deps: RoadFileDeps, records: readonly Ro
   // moment leaves the old list or the new one, never none or half of one.
   // writeBytes is the port call that flushes before it resolves.
   const fresh = `${path}${NEW_FILE_SUFFIX}`;
-  await deps.files.writeBytes(fresh, utf8Encode(text));
-  await deps.files.rename(fresh, path);
+  try {
+    await deps.files.writeBytes(fresh, utf8Encode(text));
+    await deps.files.rename(fresh, path);
+  } finally {
+    lastRead.delete(deps.files);
+  }
 }
 
 /** The suffix of a road list file being written. */
@@ -40,15 +52,18 @@ export async function writeRoadListFromWorkDetails(deps: RoadFileDeps): Promise<
   return records;
 }
 
+/** The road list file to read: the new one when a kill left it whole but not yet moved in. */
+async function pathToRead(deps: RoadFileDeps): Promise<string | null> {
+  const path = await roadListFilePath(deps);
+  if (await deps.files.exists(path)) return path;
+  const fresh = `${path}${NEW_FILE_SUFFIX}`;
+  return (await deps.files.exists(fresh)) ? fresh : null;
+}
+
 /** The deciphered JSON text of the file, or null when there is no file. */
 async function readPlainText(deps: RoadFileDeps): Promise<string | null> {
-  let path = await roadListFilePath(deps);
-  if (!(await deps.files.exists(path))) {
-    // Killed while a replacement moved in: the new file is whole.
-    path = `${path}${NEW_FILE_SUFFIX}`;
-    if (!(await deps.files.exists(path))) return null;
-  }
-  return EncryptionUtils.decrypt(await deps.files.readText(path));
+  const path = await pathToRead(deps);
+  return path === null ? null : EncryptionUtils.decrypt(await deps.files.readText(path));
 }
 
 /**
@@ -69,9 +84,18 @@ export async function loadRoadListInSteps(
   yieldToUi: () => Promise<void>,
   signal?: AbortSignal,
 ): Promise<RoadListLoad | null> {
-  const path = await roadListFilePath(deps);
-  if (!(await deps.files.exists(path))) return null;
-  const text = await decryptInSteps(await deps.files.readText(path), yieldToUi);
+  const path = await pathToRead(deps);
+  if (path === null) return null;
+  const stat = await deps.files.stat(path);
+  const kept = lastRead.get(deps.files);
+  if (stat && kept && kept.path === path && kept.size === stat.size && kept.modifiedMs === stat.modifiedMs) return kept.load;
+  const cipher = await deps.files.readText(path);
+  // Reading a file of many megabytes is a long step of its own.
+  await yieldToUi();
   signal?.throwIfAborted();
-  return parseAndGroupRoadListInSteps(text, yieldToUi, signal);
+  const text = await decryptInSteps(cipher, yieldToUi);
+  signal?.throwIfAborted();
+  const load = await parseAndGroupRoadListInSteps(text, yieldToUi, signal);
+  if (stat) lastRead.set(deps.files, { path, size: stat.size, modifiedMs: stat.modifiedMs, load });
+  return load;
 }

@@ -15,7 +15,9 @@ export class MemoryFiles implements Files {
     return `/${kind}`;
   }
   async readText(path: string): Promise<string> {
-    return dec.decode(await this.readBytes(path));
+    const v = this.data.get(path);
+    if (!v) throw new Error(`File not found: ${path}`);
+    return dec.decode(v);
   }
   async writeText(path: string, text: string): Promise<void> {
     this.data.set(path, enc.encode(text));
@@ -48,7 +50,10 @@ export class MemoryFiles implements Files {
   async rename(from: string, to: string): Promise<void> {
     const bytes = await this.readBytes(from);
     this.data.set(to, bytes);
+    // A move keeps the file's time.
+    this.modified.set(to, this.modified.get(from) ?? 0);
     this.data.delete(from);
+    this.modified.delete(from);
   }
   async list(directory: string): Promise<string[]> {
     const prefix = `${directory}/`;

@@ -122,8 +122,9 @@ describe('loading the list', () => {
     fake = await device(Array.from({ length: 120 }, (_, i) => road(i, `Road ${String(i).padStart(3, '0')}`)));
     const pause = vi.fn(async () => undefined);
     await open({}, { pause });
-    // Once before the work starts, after each slice but the last, and before the cards are drawn.
-    expect(pause).toHaveBeenCalledTimes(4);
+    // Before the work starts, after the geo-mapped list, after reading the
+    // file, after each slice but the last, and before the cards are drawn.
+    expect(pause).toHaveBeenCalledTimes(6);
     expect(screen.getByTestId('results-count').textContent).toBe('120 results');
     // Virtualised: only the cards near the view are in the page.
     expect(cards().length).toBeLessThan(20);

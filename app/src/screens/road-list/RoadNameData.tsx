@@ -4,7 +4,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import Search from '@mui/icons-material/Search';
 import { Box, CircularProgress, IconButton, InputAdornment, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isStatusFilter, resultsText, STATUS_FILTER_LABELS, STATUS_FILTERS } from '../../roadlist/roadGroups.ts';
 import type { RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import { platform } from '../../platform/index.ts';
@@ -22,6 +22,8 @@ import { RoadNameDataModel } from './RoadNameDataModel.ts';
 import type { RoadNameDataArgs, RoadNameDataEnv } from './RoadNameDataModel.ts';
 import { roadServiceClient } from './roadService.ts';
 import { pause } from './uiYield.ts';
+import { useStagedMount } from './useStagedMount.ts';
+import { initialListRect, measureCard, observeScrollRect } from './virtualLayout.ts';
 
 /** The wiring of the app; tests replace parts of it. */
 export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {}): RoadNameDataEnv {
@@ -94,7 +96,7 @@ function EmptyState() {
 
 const CARD_GAP = 10;
 
-function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entries: readonly RoadListEntry[]; drafts: ReadonlySet<string> }) {
+const RoadCards = memo(function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entries: readonly RoadListEntry[]; drafts: ReadonlySet<string> }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // A new key function makes the list measure every entry again: only a new list may.
   const getItemKey = useCallback((i: number) => entries[i]?.group.roadId ?? i, [entries]);
@@ -104,6 +106,9 @@ function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entri
     estimateSize: () => 150 + CARD_GAP,
     overscan: 2,
     getItemKey,
+    initialRect: initialListRect(),
+    observeElementRect: observeScrollRect,
+    measureElement: measureCard,
   });
   const onTrack = useCallback((e: RoadListEntry) => void model.trackRoad(e.group), [model]);
   const onDetails = useCallback((e: RoadListEntry) => void model.viewDetails(e.group), [model]);
@@ -140,7 +145,7 @@ function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entri
       </div>
     </Box>
   );
-}
+});
 
 /** The road list: search, status filter, one card per road id. */
 const AppBar = memo(function AppBar({ title, close }: { title: string; close: () => void }) {
@@ -180,6 +185,7 @@ const SearchField = memo(function SearchField({ onChange }: { onChange: (text: s
   );
 });
 
+const PAGE_BACKGROUND = '#F7F8FA';
 const COUNT_STYLE = { fontSize: 12, fontWeight: 600, color: Constants.appcolor, fontFamily: 'inherit' } as const;
 
 export interface RoadNameDataProps extends RoadNameDataArgs {
@@ -190,30 +196,47 @@ export interface RoadNameDataProps extends RoadNameDataArgs {
 /** The road list: search, status filter, one card per road id. */
 export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDataProps) {
   const [model] = useState(() => new RoadNameDataModel({ geoMappedOnly, refresh }, defaultRoadNameDataEnv(env)));
+  // An empty page first, then the bar and the spinner, then the filters,
+  // then the list. The load starts once the list is drawn: a change of the
+  // model's state while a stage renders would make React redo that stage
+  // in one piece.
+  const stage = useStagedMount(3);
+  const drawn = stage >= 3;
   useEffect(() => {
-    void model.init();
-    return () => model.dispose();
-  }, [model]);
+    if (drawn) void model.init();
+  }, [model, drawn]);
+  useEffect(() => () => model.dispose(), [model]);
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // The cards follow in a render of their own that React can interrupt: the
+  // first cards of a fresh page are costly to build, and a keystroke updates
+  // the field and the count before them.
+  const shown = useDeferredValue(s.filtered);
+  const shownDrafts = useDeferredValue(s.drafts);
+  // Until the first list is drawn the spinner stays, rather than "No Roads Found".
+  const [unfilled] = useState(s.filtered);
+  const filling = shown === unfilled && s.filtered !== unfilled;
   const onStatus = useCallback((f: StatusFilter) => model.setStatusFilter(f), [model]);
   const onSearch = useCallback((text: string) => model.setSearchText(text), [model]);
+  if (stage === 0) return <div data-testid="road-list-busy" style={{ height: '100%', background: PAGE_BACKGROUND }} />;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F7F8FA' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
       <AppBar title={geoMappedOnly ? 'Geo Mapped Roads' : 'Road Name'} close={close} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {!geoMappedOnly && <StatusSelect value={s.statusFilter} onChange={onStatus} />}
-          <SearchField onChange={onSearch} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', pt: 0.5 }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#9CA3AF' }}>ROADS</Typography>
-            <span data-testid="results-count" style={COUNT_STYLE}>
-              {resultsText(s.filtered.length)}
-            </span>
+        {stage >= 2 && (
+          <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {!geoMappedOnly && <StatusSelect value={s.statusFilter} onChange={onStatus} />}
+            <SearchField onChange={onSearch} />
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', pt: 0.5 }}>
+              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#9CA3AF' }}>ROADS</Typography>
+              <span data-testid="results-count" style={COUNT_STYLE}>
+                {resultsText(s.filtered.length)}
+              </span>
+            </Box>
           </Box>
-        </Box>
-        <RoadCards model={model} entries={s.filtered} drafts={s.drafts} />
-        {s.loading && (
+        )}
+        {drawn && <RoadCards model={model} entries={shown} drafts={shownDrafts} />}
+        {(s.loading || !drawn || filling) && (
           <Box
             data-testid="road-list-busy"
             sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}

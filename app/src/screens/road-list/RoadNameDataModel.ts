@@ -1,6 +1,6 @@
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import type { JsonMap } from '../../records/json.ts';
-import { buildRoadList, refilterRoadList } from '../../roadlist/roadGroups.ts';
+import { buildRoadList, buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroups.ts';
 import type { FilteredRoadList, RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
 import { deleteDraft, readDraft, readDraftSet } from '../../store/drafts.ts';
@@ -141,6 +141,8 @@ export class RoadNameDataModel {
     }
     if (this.disposed) return;
     this.set({ userName, geoMapped });
+    await this.env.pause();
+    if (this.disposed) return;
 
     if (this.args.refresh) await this.loadFromLoginData();
     else await this.loadFromFile();
@@ -184,7 +186,7 @@ export class RoadNameDataModel {
       await readRoadLengths(storage).catch(() => null);
       if (this.disposed) return;
       // Building the cards and drawing them are two tasks, not one long one.
-      const entries = buildRoadList(load.grouping, this.snapshot.geoMapped);
+      const entries = await buildRoadListInSteps(load.grouping, this.snapshot.geoMapped, () => this.env.pause());
       await this.env.pause();
       if (this.disposed) return;
       this.installEntries(load.records, entries);
