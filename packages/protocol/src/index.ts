@@ -15,3 +15,4 @@ export {
 } from './geo/multiline.ts';
 export type { Segment } from './geo/multiline.ts';
 export { mulberry32 } from './geo/random.ts';
+export * from './survey.ts';
