@@ -20,14 +20,15 @@ import { RoadCard } from './RoadCard.tsx';
 import { FILTER_ORANGE } from './roadCardStyle.ts';
 import { RoadNameDataModel } from './RoadNameDataModel.ts';
 import type { RoadNameDataArgs, RoadNameDataEnv } from './RoadNameDataModel.ts';
-import { roadServiceClient } from './roadService.ts';
+import { ApiService } from '../../service/ApiService.ts';
+import { container } from '../../shell/container.ts';
 import { pause } from './uiYield.ts';
 
 /** The wiring of the app; tests replace parts of it. */
 export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {}): RoadNameDataEnv {
   return {
     storage: platform(),
-    client: overrides.client ?? roadServiceClient(),
+    client: overrides.client ?? container.find(ApiService),
     hasNetwork: () => Constants.hasNetwork(),
     pause: () => pause(1),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
