@@ -1,4 +1,4 @@
-import type { SurveyRecord, SurveyTextKey } from '@tarvolin/protocol';
+import { SURVEY_MASTER_TEXT_KEYS, SURVEY_TEXT_KEYS, type SurveyRecord, type SurveyTextKey } from '@tarvolin/protocol';
 import { AssetKind } from './assetKinds.ts';
 import { BridgeData } from './BridgeData.ts';
 import { CdStructureData } from './CdStructureData.ts';
@@ -38,37 +38,10 @@ export type RoadMasterRequestJson = SurveyRecord;
 const W = 'RoadMasterRequestModel';
 
 /** Preview-map keys that the add-road form fills from the road master record. */
-export const PREVIEW_MASTER_KEYS = [
-  'roadId',
-  'roadName',
-  'packageName',
-  'schemeName',
-  'stateName',
-  'districtName',
-  'blockName',
-  'workType',
-  'workLength',
-  'sanctionYear',
-  'agreementDate',
-  'agreementNumber',
-  'constructionStartDate',
-  'constructionEndDate',
-  'contractorName',
-] as const;
+export const PREVIEW_MASTER_KEYS = ['roadId', ...SURVEY_MASTER_TEXT_KEYS] as const;
 
 // Preview-map keys that are copied as texts under the same name.
-const SAME_NAME_TEXTS = [
-  ...PREVIEW_MASTER_KEYS,
-  'listlatlong',
-  'remark',
-  'ownerDepartment',
-  'schemeOfConstruction',
-  'roadWidth',
-  'lastTreatmentYear',
-  'version',
-  'length',
-  'datauploadmode',
-] as const;
+const SAME_NAME_TEXTS = ['roadId', ...SURVEY_TEXT_KEYS, 'datauploadmode'] as const;
 
 /** The survey record uploaded once a road has been surveyed. */
 export class RoadMasterRequestModel implements Readonly<RoadMasterRequestFields> {

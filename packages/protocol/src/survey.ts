@@ -3,8 +3,8 @@
 // and the kind of every value. The app's records build the record from these
 // types; the service checks a received one against these tables.
 
-/** The record's own text fields after "roadId", in payload order. */
-export const SURVEY_TEXT_KEYS = [
+/** Texts the record repeats from the road's master record, in payload order after "roadId". */
+export const SURVEY_MASTER_TEXT_KEYS = [
   'roadName',
   'packageName',
   'schemeName',
@@ -19,6 +19,11 @@ export const SURVEY_TEXT_KEYS = [
   'constructionStartDate',
   'constructionEndDate',
   'contractorName',
+] as const;
+
+/** The record's own text fields after "roadId", in payload order: the master texts, then the survey's. */
+export const SURVEY_TEXT_KEYS = [
+  ...SURVEY_MASTER_TEXT_KEYS,
   'listlatlong',
   'remark',
   'ownerDepartment',
