@@ -1,4 +1,4 @@
-import { EncryptionUtils } from '@tarvolin/protocol';
+import { EncryptionUtils, type Refusal, type ServiceAnswer } from '@tarvolin/protocol';
 import type { FastifyReply } from 'fastify';
 
 /** A refusal with its status; the error handler writes it in the envelope of the path. */
@@ -33,21 +33,24 @@ export const MESSAGES = {
 } as const;
 
 /** Writes an answer of the road data service: the cipher text of the JSON object, as plain text. */
-export async function sendSealed(reply: FastifyReply, status: number, answer: Record<string, unknown>): Promise<FastifyReply> {
+export async function sendSealed<T extends ServiceAnswer>(reply: FastifyReply, status: number, answer: T): Promise<FastifyReply> {
   const body = await EncryptionUtils.encrypt(JSON.stringify(answer));
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
 }
 
 /** A refusal in the service envelope. */
-export function refusal(message: string): Record<string, unknown> {
+export function refusal(message: string): Refusal {
   return { status: false, message, data: null };
 }
+
+/** A decoded request body: the keys of the endpoint's request type, each still to be checked. */
+export type Received<T> = { [K in keyof T]?: unknown };
 
 /**
  * Deciphers and decodes a request body. The body is the bare cipher text; a
  * JSON string holding it is accepted too. Every failure is a 400.
  */
-export async function openBody(body: unknown): Promise<Record<string, unknown>> {
+export async function openBody<T = Record<string, unknown>>(body: unknown): Promise<Received<T>> {
   if (typeof body !== 'string' || body.trim() === '') throw new HttpError(400, MESSAGES.emptyBody);
   let text = body.trim();
   if (text.startsWith('"')) {
@@ -75,7 +78,7 @@ export async function openBody(body: unknown): Promise<Record<string, unknown>> 
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, MESSAGES.notObject);
   // A lone surrogate can only come from a \u escape; such text cannot be stored as sent, so it is refused.
   if (/\\u[dD][89a-fA-F]/.test(plain) && !wellFormed(value)) throw new HttpError(400, MESSAGES.badText);
-  return value as Record<string, unknown>;
+  return value as Received<T>;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

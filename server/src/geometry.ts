@@ -1,20 +1,17 @@
-// Small geometry helpers for the seeded demo roads.
+// Small geometry helpers for the seeded demo roads. Distances and the
+// multi-line text are the protocol's, so the seed measures and writes its
+// roads exactly as the app does.
+import { EARTH_RADIUS_M, haversine, writeMultiLine } from '@tarvolin/protocol';
 
 export interface LatLon {
   lat: number;
   lon: number;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
 const rad = (d: number): number => (d * Math.PI) / 180;
 const deg = (r: number): number => (r * 180) / Math.PI;
 
-export function haversineM(a: LatLon, b: LatLon): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLon = rad(b.lon - a.lon);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export const haversineM = (a: LatLon, b: LatLon): number => haversine(a.lat, a.lon, b.lat, b.lon);
 
 export function lengthM(points: readonly LatLon[]): number {
   let total = 0;
@@ -33,18 +30,6 @@ function step(p: LatLon, heading: number, metres: number): LatLon {
   const dLat = (metres * Math.cos(heading)) / EARTH_RADIUS_M;
   const dLon = (metres * Math.sin(heading)) / (EARTH_RADIUS_M * Math.cos(rad(p.lat)));
   return { lat: p.lat + deg(dLat), lon: p.lon + deg(dLon) };
-}
-
-/** Deterministic PRNG (mulberry32), so the seeded data is the same on every machine. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const round7 = (n: number): number => Math.round(n * 1e7) / 1e7;
@@ -115,15 +100,7 @@ export function indexAt(points: readonly LatLon[], distanceM: number): number {
   return points.length - 1;
 }
 
-function numberText(n: number): string {
-  const s = String(n);
-  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s;
-}
-
 /** "MULTILINESTRING ((lon lat, …), (…))"; segments of fewer than two points are left out. */
 export function multiLineString(segments: readonly (readonly LatLon[])[]): string {
-  const parts = segments
-    .filter((s) => s.length >= 2)
-    .map((s) => `(${s.map((p) => `${numberText(p.lon)} ${numberText(p.lat)}`).join(', ')})`);
-  return parts.length === 0 ? '' : `MULTILINESTRING (${parts.join(', ')})`;
+  return writeMultiLine(segments.map((s) => s.map((p) => ({ latitude: p.lat, longitude: p.lon }))));
 }

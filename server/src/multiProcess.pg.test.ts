@@ -3,10 +3,9 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EncryptionUtils } from '@tarvolin/protocol';
+import { EncryptionUtils, haversine } from '@tarvolin/protocol';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { haversine } from '../../app/src/geo/haversine.ts';
 import { loadConfig } from './config.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { demoRoutes } from './seed.ts';

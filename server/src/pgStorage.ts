@@ -3,10 +3,10 @@
 // here, so any process answers for any other. The survey is kept as sent (the
 // answers are built from those texts); PostGIS geometries are derived from it
 // for GIS clients, through the views roads, road_layers, road_assets and km_stones.
+import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey, type SurveyTextKey } from '@tarvolin/protocol';
 import pg from 'pg';
 import type { Admission } from './auth.ts';
 import {
-  type GeoMappedEntry,
   type LoginGate,
   type LoginLimits,
   photoNamesOf,
@@ -16,7 +16,7 @@ import {
   type UserRow,
   type WorkRecord,
 } from './storage.ts';
-import { ASSET_KINDS, type AssetEntry, type AssetKind, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey, type SurveyTextKey } from './survey.ts';
+import { type AssetEntry, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey } from './survey.ts';
 
 const COLUMNS = SURVEY_TEXTS.map(([, c]) => c);
 
@@ -371,7 +371,7 @@ interface SurveyRow {
   device_details: string;
   saved_at: string;
   layers: [LayerName, string, string][];
-  assets: [AssetKind, number, number, string, string | null, string | null][];
+  assets: [SurveyAssetKey, number, number, string, string | null, string | null][];
   km_stones: [number, number][];
   [column: string]: unknown;
 }
@@ -435,7 +435,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
     if (layers.length > 0) {
       await c.query({ name: 'insertLayers', text: Q.insertLayers, values: [roadId, ...columnsOf(layers, 4)] });
     }
-    const assets = ASSET_KINDS.flatMap(({ key }) =>
+    const assets = SURVEY_ASSET_KINDS.flatMap(({ key }) =>
       s.assets[key].map((a, i) => [key, i + 1, a.lat, a.lon, JSON.stringify(a.fields), pgText(a.imageOne), pgText(a.imageTwo)] as const),
     );
     if (assets.length > 0) {
@@ -473,8 +473,8 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
     },
     workList: async (userId) => (await pool.query<WorkRecord>({ name: 'workList', text: Q.workList, values: [userId] })).rows,
     hasRoad: async (userId, roadId) => (await pool.query({ name: 'hasRoad', text: Q.hasRoad, values: [userId, pgText(roadId)] })).rows.length > 0,
-    geoMapped: async (userId): Promise<GeoMappedEntry[]> => {
-      const rows = (await pool.query<Omit<GeoMappedEntry, 'savedAt'> & { savedAt: string }>({ name: 'geoMapped', text: Q.geoMapped, values: [userId] }))
+    geoMapped: async (userId): Promise<GeoMappedRoad[]> => {
+      const rows = (await pool.query<Omit<GeoMappedRoad, 'savedAt'> & { savedAt: string }>({ name: 'geoMapped', text: Q.geoMapped, values: [userId] }))
         .rows;
       return rows.map((r) => ({
         roadId: fromPgText(r.roadId),
@@ -491,7 +491,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
       for (const [key, column] of SURVEY_TEXTS) texts[key] = fromPgText(String(row[column] ?? ''));
       const layers: Record<LayerName, LayerEntry[]> = { surface: [], lane: [], category: [] };
       for (const [layer, typeName, listlatlong] of row.layers) layers[layer].push({ typeName: fromPgText(typeName), listlatlong: fromPgText(listlatlong) });
-      const assets: Record<AssetKind, AssetEntry[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
+      const assets: Record<SurveyAssetKey, AssetEntry[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
       for (const [kind, lat, lon, fields, imageOne, imageTwo] of row.assets) {
         assets[kind].push({
           lat,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { basename, dirname, join, resolve, sep } from 'node:path';
-import { EncryptionUtils, Endpoints, SERVICE_PATH } from '@tarvolin/protocol';
+import { EncryptionUtils, Endpoints, type GetUploadedFileQuery, SERVICE_PATH, type UploadImagesAnswer } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, type ServiceContext } from './context.ts';
 import { HttpError, MESSAGES } from './envelope.ts';
@@ -138,7 +138,7 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
       }
       if (files.length === 0) throw new HttpError(400, 'No photograph was sent under the field "files".');
       const paths = await commitFiles(ctx, user.id, files);
-      return await reply.code(200).header('cache-control', 'no-store').send({ status: true, message: 'Photographs uploaded', paths });
+      return await reply.code(200).header('cache-control', 'no-store').send({ status: true, message: 'Photographs uploaded', paths } satisfies UploadImagesAnswer);
     } catch (e) {
       await removeAll(temps);
       if (e instanceof HttpError) throw e;
@@ -154,7 +154,7 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
 
   app.get(BASE + Endpoints.getUploadedFile, async (request, reply) => {
     authenticate(ctx, request);
-    const { filename } = request.query as Record<string, unknown>;
+    const { filename } = request.query as { [K in keyof GetUploadedFileQuery]?: unknown };
     if (typeof filename !== 'string' || filename === '') throw new HttpError(400, 'The "filename" parameter is missing.');
     let pathText: string;
     try {

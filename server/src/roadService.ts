@@ -1,15 +1,27 @@
-import { Endpoints, SERVICE_PATH } from '@tarvolin/protocol';
+import {
+  Endpoints,
+  type GetGeoMappedRoadAnswer,
+  type GetGeoMappedRoadRequest,
+  type GetRoadDataAnswer,
+  type GetRoadDataRequest,
+  type LoginAnswer,
+  type LoginRequest,
+  type RevokeTokenAnswer,
+  type SaveRoadDetailsAnswer,
+  type SaveRoadDetailsRequest,
+  SERVICE_PATH,
+} from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
 import { authenticate, type ServiceContext } from './context.ts';
-import { HttpError, MESSAGES, openBody, refusal, sendSealed } from './envelope.ts';
+import { HttpError, MESSAGES, openBody, type Received, refusal, sendSealed } from './envelope.ts';
 import type { UserRow } from './store.ts';
 import { LimitError, parseSurvey, roadDataOf, ShapeError } from './survey.ts';
 
 const BASE = `/${SERVICE_PATH}`;
 const MAX_CREDENTIAL_LENGTH = 256;
 
-function requireText(body: Record<string, unknown>, key: string): string {
+function requireText<T>(body: Received<T>, key: keyof T & string): string {
   const v = body[key];
   if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a text.`);
   return v;
@@ -22,7 +34,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
   const { store, config, limiter } = ctx;
 
   app.post(BASE + Endpoints.login, async (request, reply) => {
-    const body = await openBody(request.body);
+    const body = await openBody<LoginRequest>(request.body);
     const username = requireText(body, 'username');
     const password = requireText(body, 'password');
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
@@ -62,18 +74,18 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
       totalRoadLength: total('Road'),
       totalBridgeLength: total('Bridge'),
       userUid: user.uid,
-    });
+    } satisfies LoginAnswer);
   });
 
   app.post(BASE + Endpoints.revokeToken, async (request, reply) => {
     const { tokenHash: hash } = authenticate(ctx, request);
     await store.revokeToken(hash, Date.now());
-    return sendSealed(reply, 200, { status: true, message: 'Logged out successfully', data: null });
+    return sendSealed(reply, 200, { status: true, message: 'Logged out successfully', data: null } satisfies RevokeTokenAnswer);
   });
 
   app.post(BASE + Endpoints.getGeoMappedRoad, async (request, reply) => {
     const { user } = authenticate(ctx, request);
-    const body = await openBody(request.body);
+    const body = await openBody<GetGeoMappedRoadRequest>(request.body);
     const uid = body.userUid;
     if (uid !== undefined && uid !== null && typeof uid !== 'string' && typeof uid !== 'number') {
       throw new HttpError(400, '"userUid" must be a text.');
@@ -85,23 +97,27 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
       status: true,
       message: data.length === 0 ? 'No Geo Mapped Road Found' : `${data.length} geo-mapped road${data.length === 1 ? '' : 's'}`,
       data,
-    });
+    } satisfies GetGeoMappedRoadAnswer);
   });
 
   app.post(BASE + Endpoints.getRoadData, async (request, reply) => {
     const { user } = authenticate(ctx, request);
-    const body = await openBody(request.body);
+    const body = await openBody<GetRoadDataRequest>(request.body);
     const roadId = body.roadId;
     if (typeof roadId !== 'string' || roadId.trim() === '') throw new HttpError(400, '"roadId" must be a non-empty text.');
     if (!(await store.hasRoad(user.id, roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
     const found = await store.survey(roadId);
     if (!found) return sendSealed(reply, 200, refusal('This road has not been geo-mapped yet.'));
-    return sendSealed(reply, 200, { status: true, message: 'Road data found', data: roadDataOf(found.survey, found.savedAt) });
+    return sendSealed(reply, 200, {
+      status: true,
+      message: 'Road data found',
+      data: roadDataOf(found.survey, found.savedAt),
+    } satisfies GetRoadDataAnswer);
   });
 
   app.post(BASE + Endpoints.saveRoadDetails, async (request, reply) => {
     const { user } = authenticate(ctx, request);
-    const body = await openBody(request.body);
+    const body = await openBody<SaveRoadDetailsRequest>(request.body);
     let survey;
     try {
       survey = parseSurvey(body, config.limits);
@@ -117,6 +133,6 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
       status: true,
       message: 'Road data saved successfully',
       data: { roadId: survey.roadId, length: survey.texts.length },
-    });
+    } satisfies SaveRoadDetailsAnswer);
   });
 }

@@ -6,10 +6,11 @@
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { mulberry32 } from '@tarvolin/protocol';
 import type { ServerConfig } from './config.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { demoPhoto, type PhotoSubject } from './demoPhotos.ts';
-import { indexAt, type LatLon, lengthM, multiLineString, pointAlong, prng, windingRoad } from './geometry.ts';
+import { indexAt, type LatLon, lengthM, multiLineString, pointAlong, windingRoad } from './geometry.ts';
 import { roadIdOf, type Storage, type WorkRecord } from './storage.ts';
 import { sniffImage, UPLOAD_PREFIX } from './images.ts';
 import { parseSurvey, type Survey } from './survey.ts';
@@ -160,7 +161,7 @@ const geometryCache = new Map<number, LatLon[]>();
 export function roadGeometry(road: SeedRoad): LatLon[] {
   const cached = geometryCache.get(road.code);
   if (cached) return cached;
-  const rand = prng(road.code);
+  const rand = mulberry32(road.code);
   const b = road.piu.box;
   for (let attempt = 0; attempt < 500; attempt++) {
     const start = { lat: b.minLat + rand() * (b.maxLat - b.minLat), lon: b.minLon + rand() * (b.maxLon - b.minLon) };
@@ -224,7 +225,7 @@ export const SEEDED_GEO_MAPPED = {
 };
 
 function workRecords(road: SeedRoad): WorkRecord[] {
-  const rand = prng(road.code ^ 0x5eed);
+  const rand = mulberry32(road.code ^ 0x5eed);
   const parts = road.packages === 1 ? [road.lengthKm] : [round2(road.lengthKm * 0.55), round2(road.lengthKm - round2(road.lengthKm * 0.55))];
   return parts.map((len, i) => {
     const year = 2017 + Math.floor(rand() * 6);
@@ -289,7 +290,7 @@ type Photo = (subject: PhotoSubject) => Promise<string>;
 
 /** The "saveRoadDetails" body the app would have sent for this road. */
 async function surveyBody(road: SeedRoad, record: WorkRecord, userUid: number, photo: Photo): Promise<Record<string, unknown>> {
-  const rand = prng(road.code ^ 0xa55e7);
+  const rand = mulberry32(road.code ^ 0xa55e7);
   const points = roadGeometry(road);
   // Some surveys were paused once, leaving a short gap in the alignment.
   const gapAt = road.code % 3 === 0 ? Math.floor(points.length * 0.6) : -1;

@@ -2,7 +2,7 @@
 // adapters: the embedded SQLite file (sqliteStorage.ts, the default) and a
 // PostgreSQL database with PostGIS (pgStorage.ts, when DATABASE_URL is set),
 // which several service processes can share.
-import type { RoadMasterRecord } from '@tarvolin/protocol';
+import type { GeoMappedRoad, RoadMasterRecord } from '@tarvolin/protocol';
 import type { Admission } from './auth.ts';
 import type { Survey } from './survey.ts';
 
@@ -16,13 +16,6 @@ export interface UserRow {
 
 /** One entry of a user's work list, in the road master record form (15 keys, in order). */
 export type WorkRecord = RoadMasterRecord;
-
-export interface GeoMappedEntry {
-  roadId: string;
-  roadName: string;
-  length: string;
-  savedAt: string;
-}
 
 /** Road id text of a master record: the decimal text of its endToEndCode ("null" when absent). */
 export function roadIdOf(endToEndCode: number | null): string {
@@ -69,7 +62,7 @@ export interface Storage {
 
   workList(userId: number): Promise<WorkRecord[]>;
   hasRoad(userId: number, roadId: string): Promise<boolean>;
-  geoMapped(userId: number): Promise<GeoMappedEntry[]>;
+  geoMapped(userId: number): Promise<GeoMappedRoad[]>;
   /** Stores a survey whole, replacing an earlier survey of the same road, in one transaction. */
   saveSurvey(s: Survey, userId: number, now: number): Promise<void>;
   /** The stored survey of a road, or undefined when the road was never surveyed. */

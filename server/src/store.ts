@@ -1,8 +1,9 @@
+import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey, type SurveyTextKey } from '@tarvolin/protocol';
 import type { Db } from './db.ts';
-import { photoNamesOf, roadIdOf, type GeoMappedEntry, type SeedData, type UserRow, type WorkRecord } from './storage.ts';
-import { ASSET_KINDS, type AssetEntry, type AssetKind, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey, type SurveyTextKey } from './survey.ts';
+import { photoNamesOf, roadIdOf, type SeedData, type UserRow, type WorkRecord } from './storage.ts';
+import { type AssetEntry, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey } from './survey.ts';
 
-export { roadIdOf, type GeoMappedEntry, type UserRow, type WorkRecord };
+export { roadIdOf, type UserRow, type WorkRecord };
 
 interface SurveyRow {
   road_id: string;
@@ -111,8 +112,8 @@ export class Store {
     return this.q.hasRoad.get(userId, roadId) !== undefined;
   }
 
-  geoMapped(userId: number): GeoMappedEntry[] {
-    const rows = this.q.geoMapped.all(userId) as (Omit<GeoMappedEntry, 'savedAt'> & { savedAt: number })[];
+  geoMapped(userId: number): GeoMappedRoad[] {
+    const rows = this.q.geoMapped.all(userId) as (Omit<GeoMappedRoad, 'savedAt'> & { savedAt: number })[];
     return rows.map((r) => ({ roadId: r.roadId, roadName: r.roadName, length: r.length, savedAt: new Date(r.savedAt).toISOString() }));
   }
 
@@ -140,7 +141,7 @@ export class Store {
     for (const { layer } of LAYERS) {
       s.layers[layer].forEach((e, i) => q.insertLayer.run(s.roadId, layer, i + 1, e.typeName, e.listlatlong));
     }
-    for (const { key } of ASSET_KINDS) {
+    for (const { key } of SURVEY_ASSET_KINDS) {
       s.assets[key].forEach((a, i) => q.insertAsset.run(s.roadId, key, i + 1, a.lat, a.lon, JSON.stringify(a.fields), a.imageOne, a.imageTwo));
     }
     s.kmStones.forEach((k, i) => q.insertKmStone.run(s.roadId, i + 1, k.lat, k.lon));
@@ -156,8 +157,8 @@ export class Store {
     for (const l of this.q.layers.all(roadId) as { layer: LayerName; type_name: string; listlatlong: string }[]) {
       layers[l.layer].push({ typeName: l.type_name, listlatlong: l.listlatlong });
     }
-    const assets: Record<AssetKind, AssetEntry[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
-    const rows = this.q.assets.all(roadId) as { kind: AssetKind; lat: number; lon: number; fields: string; image_one: string | null; image_two: string | null }[];
+    const assets: Record<SurveyAssetKey, AssetEntry[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
+    const rows = this.q.assets.all(roadId) as { kind: SurveyAssetKey; lat: number; lon: number; fields: string; image_one: string | null; image_two: string | null }[];
     for (const a of rows) {
       assets[a.kind].push({
         lat: a.lat,

@@ -1,5 +1,16 @@
 // The survey record as the app posts it to "saveRoadDetails", checked field by
-// field, and the road data object that "getRoadData" answers with.
+// field against the record's shape, and the road data object that
+// "getRoadData" answers with.
+import {
+  DEVICE_DETAILS_FIELDS,
+  type RoadData,
+  SURVEY_ASSET_KINDS,
+  SURVEY_LAYERS,
+  SURVEY_TEXT_KEYS,
+  type SurveyAssetKey,
+  type SurveyDeviceDetails,
+  type SurveyTextKey,
+} from '@tarvolin/protocol';
 
 export class ShapeError extends Error {
   constructor(message: string) {
@@ -43,7 +54,7 @@ function checkLimits(body: Json, limits: SurveyLimits): void {
   if (layerEntries > limits.layerEntries) {
     throw new LimitError(`The survey has ${layerEntries} attribute stretches; at most ${limits.layerEntries} can be saved.`);
   }
-  const assets = ASSET_KINDS.reduce((n, { key }) => n + rawLength(body, key), 0);
+  const assets = SURVEY_ASSET_KINDS.reduce((n, { key }) => n + rawLength(body, key), 0);
   if (assets > limits.assets) throw new LimitError(`The survey has ${assets} assets; at most ${limits.assets} can be saved.`);
   const stones = rawLength(body, 'kmStonesData');
   if (stones > limits.kmStones) throw new LimitError(`The survey has ${stones} km stones; at most ${limits.kmStones} can be saved.`);
@@ -59,64 +70,40 @@ function checkLimits(body: Json, limits: SurveyLimits): void {
   }
 }
 
+/** Storage column of each text field. */
+const COLUMN_OF: Record<SurveyTextKey, string> = {
+  roadName: 'road_name',
+  packageName: 'package_name',
+  schemeName: 'scheme_name',
+  stateName: 'state_name',
+  districtName: 'district_name',
+  blockName: 'block_name',
+  workType: 'work_type',
+  workLength: 'work_length',
+  sanctionYear: 'sanction_year',
+  agreementDate: 'agreement_date',
+  agreementNumber: 'agreement_number',
+  constructionStartDate: 'construction_start_date',
+  constructionEndDate: 'construction_end_date',
+  contractorName: 'contractor_name',
+  listlatlong: 'listlatlong',
+  remark: 'remark',
+  ownerDepartment: 'owner_department',
+  schemeOfConstruction: 'scheme_of_construction',
+  roadWidth: 'road_width',
+  lastTreatmentYear: 'last_treatment_year',
+  version: 'version',
+  length: 'length',
+};
+
 /** The survey's own text fields: payload key and column, in payload order (roadId aside). */
-export const SURVEY_TEXTS = [
-  ['roadName', 'road_name'],
-  ['packageName', 'package_name'],
-  ['schemeName', 'scheme_name'],
-  ['stateName', 'state_name'],
-  ['districtName', 'district_name'],
-  ['blockName', 'block_name'],
-  ['workType', 'work_type'],
-  ['workLength', 'work_length'],
-  ['sanctionYear', 'sanction_year'],
-  ['agreementDate', 'agreement_date'],
-  ['agreementNumber', 'agreement_number'],
-  ['constructionStartDate', 'construction_start_date'],
-  ['constructionEndDate', 'construction_end_date'],
-  ['contractorName', 'contractor_name'],
-  ['listlatlong', 'listlatlong'],
-  ['remark', 'remark'],
-  ['ownerDepartment', 'owner_department'],
-  ['schemeOfConstruction', 'scheme_of_construction'],
-  ['roadWidth', 'road_width'],
-  ['lastTreatmentYear', 'last_treatment_year'],
-  ['version', 'version'],
-  ['length', 'length'],
-] as const;
-export type SurveyTextKey = (typeof SURVEY_TEXTS)[number][0];
+export const SURVEY_TEXTS = SURVEY_TEXT_KEYS.map((key) => [key, COLUMN_OF[key]] as const);
 
-export const LAYERS = [
-  { key: 'surfaceTypeData', typeKey: 'surfacetype', layer: 'surface' },
-  { key: 'laneTypeData', typeKey: 'lanetype', layer: 'lane' },
-  { key: 'roadCategoryData', typeKey: 'roadcategory', layer: 'category' },
-] as const;
-export type LayerName = (typeof LAYERS)[number]['layer'];
+/** Storage name of each attribute layer. */
+const LAYER_OF = { surfaceTypeData: 'surface', laneTypeData: 'lane', roadCategoryData: 'category' } as const;
+export type LayerName = (typeof LAYER_OF)[keyof typeof LAYER_OF];
 
-type FieldKind = 'text' | 'flag';
-
-/** Asset lists in payload order, with their kind-specific fields in the order the app writes them. */
-export const ASSET_KINDS = [
-  {
-    key: 'cdStructures',
-    fields: [['assetType', 'text'], ['location', 'text'], ['cdLength', 'text'], ['noOfVents', 'text'], ['condition', 'text'], ['yearBuilt', 'text']],
-  },
-  {
-    key: 'bridges',
-    fields: [
-      ['bridgeName', 'text'], ['assetType', 'text'], ['constructionType', 'text'], ['carriagewayWidth', 'text'],
-      ['schemeOfConstruction', 'text'], ['ownerDepartment', 'text'], ['startChainage', 'text'], ['endChainage', 'text'],
-      ['bridgeLength', 'text'], ['streamCrossed', 'text'], ['noOfVents', 'text'], ['yearOfConstruction', 'text'],
-    ],
-  },
-  { key: 'protectionWorks', fields: [['typeOfProtectionWork', 'text'], ['typeOfConstruction', 'text'], ['condition', 'text']] },
-  { key: 'shoulders', fields: [['shoulderType', 'text'], ['avgWidthLeft', 'text'], ['avgWidthRight', 'text']] },
-  {
-    key: 'crashBarriers',
-    fields: [['barrierType', 'text'], ['lengthInstalled', 'text'], ['terminalTreatmentProvided', 'flag'], ['corrosionObserved', 'flag'], ['conditionRating', 'text']],
-  },
-] as const satisfies readonly { key: string; fields: readonly (readonly [string, FieldKind])[] }[];
-export type AssetKind = (typeof ASSET_KINDS)[number]['key'];
+export const LAYERS = SURVEY_LAYERS.map((l) => ({ ...l, layer: LAYER_OF[l.key] }));
 
 export interface LayerEntry {
   typeName: string;
@@ -139,9 +126,10 @@ export interface Survey {
   imageTwo: string | null;
   datauploadmode: string;
   layers: Record<LayerName, LayerEntry[]>;
-  assets: Record<AssetKind, AssetEntry[]>;
+  assets: Record<SurveyAssetKey, AssetEntry[]>;
   kmStones: { lat: number; lon: number }[];
-  deviceDetails: Json;
+  /** The known keys of the device record, as sent. */
+  deviceDetails: Partial<SurveyDeviceDetails>;
   /** The sender's "userUid", "" when not sent. */
   userUid: string;
 }
@@ -183,24 +171,13 @@ function listOf(obj: Json, key: string): Json[] {
 
 const NUMERIC_TEXT = /^\d+(\.\d+)?$/;
 
-/** The device record's keys as the app writes them; any other key is not kept. */
-const DEVICE_FIELDS = [
-  ['deviceName', 'text'],
-  ['brand', 'text'],
-  ['manufacturer', 'text'],
-  ['osVersion', 'text'],
-  ['sdkInt', 'integer'],
-  ['deviceId', 'text'],
-  ['isPhysicalDevice', 'flag'],
-  ['accuracy', 'samples'],
-] as const;
-
-function deviceOf(body: Json): Json {
+// Only the device record's known keys are kept.
+function deviceOf(body: Json): Partial<SurveyDeviceDetails> {
   const device = body.device_details;
   if (device === undefined || device === null) return {};
   if (!isObject(device)) throw new ShapeError('"device_details" must be an object');
   const out: Json = {};
-  for (const [key, kind] of DEVICE_FIELDS) {
+  for (const [key, kind] of DEVICE_DETAILS_FIELDS) {
     const v = device[key];
     if (v === undefined || v === null) continue;
     const where = `"device_details.${key}"`;
@@ -213,7 +190,7 @@ function deviceOf(body: Json): Json {
     }
     out[key] = v;
   }
-  return out;
+  return out as Partial<SurveyDeviceDetails>;
 }
 
 /**
@@ -240,8 +217,8 @@ export function parseSurvey(body: unknown, limits?: SurveyLimits): Survey {
     }));
   }
 
-  const assets = {} as Record<AssetKind, AssetEntry[]>;
-  for (const { key, fields } of ASSET_KINDS) {
+  const assets = {} as Record<SurveyAssetKey, AssetEntry[]>;
+  for (const { key, fields } of SURVEY_ASSET_KINDS) {
     assets[key] = listOf(body, key).map((e, i) => {
       const where = `${key}[${i}].`;
       // Every asset belongs to the survey's road; its own copy is only checked.
@@ -297,7 +274,7 @@ export function parseSurvey(body: unknown, limits?: SurveyLimits): Survey {
  * app reads, with running "id"s on layers, assets and km stones (the map keys
  * its pins and layer lines by them).
  */
-export function roadDataOf(s: Survey, savedAt: number): Json {
+export function roadDataOf(s: Survey, savedAt: number): RoadData {
   const out: Json = { roadId: s.roadId };
   for (const [key] of SURVEY_TEXTS) {
     out[key] = s.texts[key];
@@ -310,7 +287,7 @@ export function roadDataOf(s: Survey, savedAt: number): Json {
   for (const { key, typeKey, layer } of LAYERS) {
     out[key] = s.layers[layer].map((e, i) => ({ id: i + 1, [typeKey]: e.typeName, listlatlong: e.listlatlong }));
   }
-  for (const { key } of ASSET_KINDS) {
+  for (const { key } of SURVEY_ASSET_KINDS) {
     out[key] = s.assets[key].map((a, i) => ({
       id: i + 1,
       roadId: s.roadId,
@@ -324,5 +301,6 @@ export function roadDataOf(s: Survey, savedAt: number): Json {
   out.kmStonesData = s.kmStones.map((k, i) => ({ id: i + 1, lat: k.lat, lon: k.lon }));
   out.device_details = s.deviceDetails;
   out.savedAt = new Date(savedAt).toISOString();
-  return out;
+  // Built key by key in the record's order; the tables it walks are the type's own.
+  return out as RoadData;
 }

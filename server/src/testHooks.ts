@@ -6,12 +6,11 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SERVICE_PATH } from '@tarvolin/protocol';
+import { SERVICE_PATH, SURVEY_ASSET_KINDS } from '@tarvolin/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { MESSAGES } from './envelope.ts';
 import { STORED_NAME, UPLOAD_PREFIX } from './images.ts';
-import { ASSET_KINDS } from './survey.ts';
 
 /** refuse: 500; expire: 401 as for an expired session; cut: the connection closes without an answer. */
 export type FaultMode = 'refuse' | 'expire' | 'cut';
@@ -80,7 +79,7 @@ export async function receivedCounts(ctx: ServiceContext, roadId: string): Promi
   if (!saved) return null;
   const { survey } = saved;
   const refs: string[] = [];
-  for (const { key: kind } of ASSET_KINDS) {
+  for (const { key: kind } of SURVEY_ASSET_KINDS) {
     for (const a of survey.assets[kind]) for (const r of [a.imageOne, a.imageTwo]) if (r) refs.push(r);
   }
   for (const r of [survey.imageOne, survey.imageTwo]) if (r) refs.push(r);

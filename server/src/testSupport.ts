@@ -5,7 +5,7 @@ import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EncryptionUtils, SERVICE_PATH } from '@tarvolin/protocol';
+import { EncryptionUtils, type SaveRoadDetailsRequest, SERVICE_PATH, SURVEY_ASSET_KINDS, type SurveyAsset, type SurveyAssetKey } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from './app.ts';
@@ -150,7 +150,9 @@ export function encryptWithPassphrase(passPhrase: string, text: string): string 
   return raw.padEnd(Math.ceil(raw.length / 4) * 4, '=');
 }
 
-const ASSET_FIELDS: Record<string, Record<string, string | boolean>> = {
+type AssetFields<K extends SurveyAssetKey> = Omit<SurveyAsset<K>, 'roadId' | 'lat' | 'lon' | 'imageOne' | 'imageTwo'>;
+
+const ASSET_FIELDS: { [K in SurveyAssetKey]: AssetFields<K> } = {
   cdStructures: { assetType: 'Hume pipe', location: '0.850', cdLength: '6', noOfVents: '2', condition: 'Fair', yearBuilt: '2016' },
   bridges: {
     bridgeName: 'SEWAN NADI BRIDGE', assetType: 'Minor bridge', constructionType: 'RCC', carriagewayWidth: '7.5',
@@ -163,12 +165,12 @@ const ASSET_FIELDS: Record<string, Record<string, string | boolean>> = {
 };
 
 /** A "saveRoadDetails" body as the app sends it, with `points` alignment points and `assets` assets spread over the five kinds. */
-export function surveyPayload(roadId: string, points = 300, assets = 5): Record<string, unknown> {
+export function surveyPayload(roadId: string, points = 300, assets = 5): SaveRoadDetailsRequest {
   const line: string[] = [];
   for (let i = 0; i < points; i++) line.push(`${(77.1 + i * 0.00012).toFixed(7)} ${(23.15 + Math.sin(i / 40) * 0.002).toFixed(7)}`);
   const wkt = `MULTILINESTRING ((${line.join(', ')}))`;
-  const kinds = Object.keys(ASSET_FIELDS);
-  const lists: Record<string, Record<string, unknown>[]> = Object.fromEntries(kinds.map((k) => [k, []]));
+  const kinds = SURVEY_ASSET_KINDS.map((k) => k.key);
+  const lists: Record<SurveyAssetKey, Record<string, unknown>[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
   for (let i = 0; i < assets; i++) {
     const kind = kinds[i % kinds.length]!;
     lists[kind]!.push({
@@ -210,7 +212,7 @@ export function surveyPayload(roadId: string, points = 300, assets = 5): Record<
     surfaceTypeData: [{ surfacetype: 'BT', listlatlong: wkt }],
     laneTypeData: [{ lanetype: 'Single Lane', listlatlong: wkt }],
     roadCategoryData: [{ roadcategory: 'VR', listlatlong: wkt }],
-    ...lists,
+    ...(lists as Pick<SaveRoadDetailsRequest, SurveyAssetKey>),
     kmStonesData: [{ lat: 23.15, lon: 77.1 }, { lat: 23.151, lon: 77.109 }],
     device_details: {
       deviceName: 'Pixel 7', brand: 'google', manufacturer: 'Google', osVersion: '14', sdkInt: 34,

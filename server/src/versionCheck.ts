@@ -1,4 +1,13 @@
-import { APP_NAME, EncryptionUtilsVCS, Endpoints, NO_UPDATE_MESSAGE, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
+import {
+  APP_NAME,
+  EncryptionUtilsVCS,
+  Endpoints,
+  NO_UPDATE_MESSAGE,
+  SERVICE_PATH,
+  VCS_PATH,
+  type VersionCheckAnswer,
+  type VersionCheckRequest,
+} from '@tarvolin/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
 
@@ -18,7 +27,7 @@ export function compareVersions(a: readonly number[], b: readonly number[]): num
   return 0;
 }
 
-export function sendVcs(reply: FastifyReply, config: ServerConfig, status: number, answer: Record<string, unknown>): FastifyReply {
+export function sendVcs(reply: FastifyReply, config: ServerConfig, status: number, answer: VersionCheckAnswer): FastifyReply {
   const body = new EncryptionUtilsVCS(config.vcsKey).encrypt(JSON.stringify(answer));
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
 }
@@ -33,7 +42,7 @@ function ownOrigin(config: ServerConfig, port: number): string {
 }
 
 /** Form field of the request, deciphered; null when missing or undecryptable. */
-function field(form: URLSearchParams, name: string, vcs: EncryptionUtilsVCS): string | null {
+function field(form: URLSearchParams, name: keyof VersionCheckRequest, vcs: EncryptionUtilsVCS): string | null {
   const raw = form.get(name);
   if (raw === null || raw === '') return null;
   try {

@@ -1,24 +1,7 @@
+import type { SurveyAsset } from '@tarvolin/protocol';
 import { asMap, field, looseDouble, photosOf, textOrEmpty } from './json.ts';
 
-export type BridgeDataJson = {
-  roadId: string;
-  lat: number;
-  lon: number;
-  bridgeName: string;
-  assetType: string;
-  constructionType: string;
-  carriagewayWidth: string;
-  schemeOfConstruction: string;
-  ownerDepartment: string;
-  startChainage: string;
-  endChainage: string;
-  bridgeLength: string;
-  streamCrossed: string;
-  noOfVents: string;
-  yearOfConstruction: string;
-  imageOne: string | null;
-  imageTwo: string | null;
-};
+export type BridgeDataJson = SurveyAsset<'bridges'>;
 
 const W = 'BridgeData';
 

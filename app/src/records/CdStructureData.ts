@@ -1,18 +1,7 @@
+import type { SurveyAsset } from '@tarvolin/protocol';
 import { asMap, optNumber, photosOf, textOrEmpty } from './json.ts';
 
-export type CdStructureDataJson = {
-  roadId: string;
-  lat: number;
-  lon: number;
-  assetType: string;
-  location: string;
-  cdLength: string;
-  noOfVents: string;
-  condition: string;
-  yearBuilt: string;
-  imageOne: string | null;
-  imageTwo: string | null;
-};
+export type CdStructureDataJson = SurveyAsset<'cdStructures'>;
 
 const W = 'CdStructureData';
 

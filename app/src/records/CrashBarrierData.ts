@@ -1,23 +1,13 @@
+import type { SurveyAsset } from '@tarvolin/protocol';
 import { asMap, field, looseDouble, photosOf, textOrEmpty } from './json.ts';
 
-export type CrashBarrierDataFields = {
-  roadId: string;
-  lat: number;
-  lon: number;
-  barrierType: string;
-  lengthInstalled: string;
+export type CrashBarrierDataJson = SurveyAsset<'crashBarriers'>;
+
+export type CrashBarrierDataFields = Omit<CrashBarrierDataJson, 'terminalTreatmentProvided' | 'corrosionObserved'> & {
   /** "Yes" or "No", as the form captures it. */
   terminalTreatmentProvided: string;
   /** "Yes" or "No", as the form captures it. */
   corrosionObserved: string;
-  conditionRating: string;
-  imageOne: string | null;
-  imageTwo: string | null;
-};
-
-export type CrashBarrierDataJson = Omit<CrashBarrierDataFields, 'terminalTreatmentProvided' | 'corrosionObserved'> & {
-  terminalTreatmentProvided: boolean;
-  corrosionObserved: boolean;
 };
 
 const W = 'CrashBarrierData';

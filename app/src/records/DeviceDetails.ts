@@ -1,28 +1,13 @@
+import type { SurveyDeviceDetails } from '@tarvolin/protocol';
 import { asMap, field, wrongKind } from './json.ts';
 import type { JsonMap } from './json.ts';
 
-export type DeviceDetailsFields = {
-  deviceName: string;
-  brand: string;
-  manufacturer: string;
-  osVersion: string;
-  sdkInt: number;
-  deviceId: string;
-  isPhysicalDevice: boolean;
+/** Written form: camel-case keys. */
+export type DeviceDetailsJson = SurveyDeviceDetails;
+
+export type DeviceDetailsFields = Omit<DeviceDetailsJson, 'accuracy'> & {
   /** Per track segment, the accuracy in metres of each recorded point. */
   accuracy: readonly (readonly number[])[];
-};
-
-/** Written form: camel-case keys. */
-export type DeviceDetailsJson = {
-  deviceName: string;
-  brand: string;
-  manufacturer: string;
-  osVersion: string;
-  sdkInt: number;
-  deviceId: string;
-  isPhysicalDevice: boolean;
-  accuracy: number[][];
 };
 
 const W = 'DeviceDetails';

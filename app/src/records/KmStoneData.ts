@@ -1,6 +1,7 @@
+import type { SurveyKmStone } from '@tarvolin/protocol';
 import { asMap, field, optNumber, wrongKind } from './json.ts';
 
-export type KmStoneDataJson = { lat: number; lon: number };
+export type KmStoneDataJson = SurveyKmStone;
 
 const W = 'KmStoneData';
 

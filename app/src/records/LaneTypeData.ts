@@ -1,6 +1,7 @@
+import type { AttributeStretch } from '@tarvolin/protocol';
 import { asMap, textOrEmpty } from './json.ts';
 
-export type LaneTypeDataJson = { lanetype: string; listlatlong: string };
+export type LaneTypeDataJson = AttributeStretch<'laneTypeData'>;
 
 /** One stretch of the lane type layer: its name and its line text. */
 export class LaneTypeData {

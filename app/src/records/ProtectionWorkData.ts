@@ -1,15 +1,7 @@
+import type { SurveyAsset } from '@tarvolin/protocol';
 import { asMap, field, looseDouble, photosOf, textOrEmpty } from './json.ts';
 
-export type ProtectionWorkDataJson = {
-  roadId: string;
-  lat: number;
-  lon: number;
-  typeOfProtectionWork: string;
-  typeOfConstruction: string;
-  condition: string;
-  imageOne: string | null;
-  imageTwo: string | null;
-};
+export type ProtectionWorkDataJson = SurveyAsset<'protectionWorks'>;
 
 const W = 'ProtectionWorkData';
 

@@ -1,6 +1,7 @@
+import type { AttributeStretch } from '@tarvolin/protocol';
 import { asMap, textOrEmpty } from './json.ts';
 
-export type RoadCategoryDataJson = { roadcategory: string; listlatlong: string };
+export type RoadCategoryDataJson = AttributeStretch<'roadCategoryData'>;
 
 /** One stretch of the road category layer: its name and its line text. */
 export class RoadCategoryData {

@@ -1,56 +1,23 @@
+import { SURVEY_MASTER_TEXT_KEYS, SURVEY_TEXT_KEYS, type SurveyRecord, type SurveyTextKey } from '@tarvolin/protocol';
 import { AssetKind } from './assetKinds.ts';
 import { BridgeData } from './BridgeData.ts';
-import type { BridgeDataJson } from './BridgeData.ts';
 import { CdStructureData } from './CdStructureData.ts';
-import type { CdStructureDataJson } from './CdStructureData.ts';
 import { CrashBarrierData } from './CrashBarrierData.ts';
-import type { CrashBarrierDataJson } from './CrashBarrierData.ts';
 import { DeviceDetails } from './DeviceDetails.ts';
-import type { DeviceDetailsJson } from './DeviceDetails.ts';
 import { asMap, field, listOrEmpty, parseEach, requireList, textOrEmpty } from './json.ts';
 import { KmStoneData } from './KmStoneData.ts';
-import type { KmStoneDataJson } from './KmStoneData.ts';
 import { LaneTypeData } from './LaneTypeData.ts';
-import type { LaneTypeDataJson } from './LaneTypeData.ts';
 import { ProtectionWorkData } from './ProtectionWorkData.ts';
-import type { ProtectionWorkDataJson } from './ProtectionWorkData.ts';
 import { RoadCategoryData } from './RoadCategoryData.ts';
-import type { RoadCategoryDataJson } from './RoadCategoryData.ts';
 import { ShoulderData } from './ShoulderData.ts';
-import type { ShoulderDataJson } from './ShoulderData.ts';
 import { SurfaceTypeData } from './SurfaceTypeData.ts';
-import type { SurfaceTypeDataJson } from './SurfaceTypeData.ts';
 
-export type RoadMasterRequestTexts = {
-  roadId: string;
-  roadName: string;
-  packageName: string;
-  schemeName: string;
-  stateName: string;
-  districtName: string;
-  blockName: string;
-  workType: string;
-  workLength: string;
-  sanctionYear: string;
-  agreementDate: string;
-  agreementNumber: string;
-  constructionStartDate: string;
-  constructionEndDate: string;
-  contractorName: string;
-  listlatlong: string;
-  remark: string;
-  ownerDepartment: string;
-  schemeOfConstruction: string;
-  roadWidth: string;
-  lastTreatmentYear: string;
-  version: string;
-  length: string;
-  /** The end photograph (the preview map's "roadImageTwo"). */
-  imageOne: string;
-  /** The start photograph (the preview map's "roadImageOne"). */
-  imageTwo: string;
-  datauploadmode: string;
-};
+/**
+ * The record's texts. The photographs cross over: imageOne is the end
+ * photograph (the preview map's "roadImageTwo"), imageTwo the start
+ * photograph ("roadImageOne").
+ */
+export type RoadMasterRequestTexts = Pick<SurveyRecord, 'roadId' | SurveyTextKey | 'imageOne' | 'imageTwo' | 'datauploadmode'>;
 
 export type RoadMasterRequestFields = RoadMasterRequestTexts & {
   surfaceTypeData: readonly SurfaceTypeData[];
@@ -66,53 +33,15 @@ export type RoadMasterRequestFields = RoadMasterRequestTexts & {
 };
 
 /** The "saveRoadDetails" payload. */
-export type RoadMasterRequestJson = RoadMasterRequestTexts & {
-  surfaceTypeData: SurfaceTypeDataJson[];
-  laneTypeData: LaneTypeDataJson[];
-  roadCategoryData: RoadCategoryDataJson[];
-  cdStructures: CdStructureDataJson[];
-  bridges: BridgeDataJson[];
-  protectionWorks: ProtectionWorkDataJson[];
-  shoulders: ShoulderDataJson[];
-  crashBarriers: CrashBarrierDataJson[];
-  kmStonesData: KmStoneDataJson[];
-  device_details: DeviceDetailsJson;
-};
+export type RoadMasterRequestJson = SurveyRecord;
 
 const W = 'RoadMasterRequestModel';
 
 /** Preview-map keys that the add-road form fills from the road master record. */
-export const PREVIEW_MASTER_KEYS = [
-  'roadId',
-  'roadName',
-  'packageName',
-  'schemeName',
-  'stateName',
-  'districtName',
-  'blockName',
-  'workType',
-  'workLength',
-  'sanctionYear',
-  'agreementDate',
-  'agreementNumber',
-  'constructionStartDate',
-  'constructionEndDate',
-  'contractorName',
-] as const;
+export const PREVIEW_MASTER_KEYS = ['roadId', ...SURVEY_MASTER_TEXT_KEYS] as const;
 
 // Preview-map keys that are copied as texts under the same name.
-const SAME_NAME_TEXTS = [
-  ...PREVIEW_MASTER_KEYS,
-  'listlatlong',
-  'remark',
-  'ownerDepartment',
-  'schemeOfConstruction',
-  'roadWidth',
-  'lastTreatmentYear',
-  'version',
-  'length',
-  'datauploadmode',
-] as const;
+const SAME_NAME_TEXTS = ['roadId', ...SURVEY_TEXT_KEYS, 'datauploadmode'] as const;
 
 /** The survey record uploaded once a road has been surveyed. */
 export class RoadMasterRequestModel implements Readonly<RoadMasterRequestFields> {

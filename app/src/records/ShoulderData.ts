@@ -1,15 +1,7 @@
+import type { SurveyAsset } from '@tarvolin/protocol';
 import { asMap, field, looseDouble, photosOf, textOrEmpty } from './json.ts';
 
-export type ShoulderDataJson = {
-  roadId: string;
-  lat: number;
-  lon: number;
-  shoulderType: string;
-  avgWidthLeft: string;
-  avgWidthRight: string;
-  imageOne: string | null;
-  imageTwo: string | null;
-};
+export type ShoulderDataJson = SurveyAsset<'shoulders'>;
 
 const W = 'ShoulderData';
 

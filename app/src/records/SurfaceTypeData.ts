@@ -1,6 +1,7 @@
+import type { AttributeStretch } from '@tarvolin/protocol';
 import { asMap, textOrEmpty } from './json.ts';
 
-export type SurfaceTypeDataJson = { surfacetype: string; listlatlong: string };
+export type SurfaceTypeDataJson = AttributeStretch<'surfaceTypeData'>;
 
 /** One stretch of the surface type layer: its name and its line text. */
 export class SurfaceTypeData {

@@ -1,7 +1,7 @@
 // What the road data map reads out of a road's stored data or a survey under
 // review: the alignment, the asset pins, the three attribute layers, the
 // centre, and the lengths and colours shown for them.
-import { type LatLng, makePoint } from '../geo/haversine.ts';
+import { haversine, type LatLng, makePoint } from '../geo/haversine.ts';
 import { distanceText } from '../geo/distanceText.ts';
 
 export type JsonMap = { [key: string]: unknown };
@@ -224,13 +224,8 @@ export function _parseData(data: JsonMap): ParsedRoadData {
 
 // ── distances ──
 
-const rad = (d: number): number => (d * Math.PI) / 180;
-
 export function _haversineKm(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(Math.min(1, h)));
+  return haversine(a.latitude, a.longitude, b.latitude, b.longitude) / 1000;
 }
 
 export function _calcLengthKm(points: readonly LatLng[]): number {

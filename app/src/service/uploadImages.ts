@@ -1,4 +1,4 @@
-import { Endpoints } from '@tarvolin/protocol';
+import { Endpoints, type UploadImagesAnswer } from '@tarvolin/protocol';
 import type { Files, Http, SecureStorage } from '../platform/ports.ts';
 import { SessionKeys } from './sessionKeys.ts';
 import { requestWithin } from './timeLimit.ts';
@@ -49,9 +49,11 @@ export async function uploadImages(paths: readonly string[], deps: UploadDeps, o
   } catch {
     throw new Error(`Upload answer ${res.status} is not JSON`);
   }
-  const list = (answer as { paths?: unknown } | null)?.paths;
+  // Read as unchecked: a refusal or a foreign answer may lack any of the keys.
+  const received = answer as { [K in keyof UploadImagesAnswer]?: unknown } | null;
+  const list = received?.paths;
   if (res.status !== 200 || !Array.isArray(list)) {
-    const message = (answer as { message?: unknown } | null)?.message;
+    const message = received?.message;
     throw new Error(`Upload refused with ${res.status}${typeof message === 'string' ? `: ${message}` : ''}`);
   }
   const returned = list.map(String);

@@ -1,4 +1,4 @@
-import { APP_NAME, EncryptionUtilsVCS, Endpoints, NO_UPDATE_MESSAGE } from '@tarvolin/protocol';
+import { APP_NAME, EncryptionUtilsVCS, Endpoints, NO_UPDATE_MESSAGE, type VersionCheckRequest } from '@tarvolin/protocol';
 import type { Http, PackageInfo } from '../platform/ports.ts';
 import { TransportError } from '../platform/ports.ts';
 import { requestWithin } from './timeLimit.ts';
@@ -46,7 +46,7 @@ export function readVersionAnswer(plain: string): VersionCheckOutcome {
 export async function checkForUpdate(deps: VersionCheckDeps): Promise<VersionCheckOutcome> {
   const vcs = new EncryptionUtilsVCS(deps.vcsKey);
   const version = await deps.packageInfo.versionName();
-  const form = new URLSearchParams({ appname: vcs.encrypt(APP_NAME), appversion: vcs.encrypt(version) });
+  const form = new URLSearchParams({ appname: vcs.encrypt(APP_NAME), appversion: vcs.encrypt(version) } satisfies VersionCheckRequest);
   let status: number;
   let body: string;
   try {

@@ -4,7 +4,7 @@ import { START_GREEN } from '../screens/tracking/ControlBar.tsx';
 import { RED as DELETE_RED } from '../screens/editor/DeletePointDialog.tsx';
 import { UPDATE_BLUE } from '../screens/update/UpdateAppScreen.tsx';
 import { RED_400 } from '../screens/dashboard/DashboardScreen.tsx';
-import { SnackColors } from '../screens/road-list/roadService.ts';
+import { SnackColors } from '../ui/snackColors.ts';
 import { Constants } from '../ui/Constants.ts';
 import { AppColors, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors, argb } from './colors.ts';
 import { MIN_CONTRAST, MIN_CONTRAST_LARGE, contrastRatio, legible } from './contrast.ts';

@@ -1,4 +1,5 @@
 // Names and wire shapes shared by the app and the reference services.
+import type { GeoMappedRoad, RoadData, SavedSurvey } from './survey.ts';
 
 export const SERVICE_PATH = 'TarvolinMobile/';
 export const VCS_PATH = 'MobileVCS/';
@@ -25,6 +26,9 @@ export interface ServiceAnswer<T = unknown> {
   data?: T;
 }
 
+/** A refusal: "status" false and no data. */
+export type Refusal = ServiceAnswer<null> & { status: false };
+
 export interface LoginRequest {
   username: string;
   password: string;
@@ -49,36 +53,54 @@ export interface RoadMasterRecord {
   contractorName: string | null;
 }
 
-export interface WorkDetail {
-  workType: string;
-  [key: string]: unknown;
+/** An accepted login; a refusal carries only status and message. */
+export interface LoginAnswer extends ServiceAnswer<null> {
+  token: string;
+  workDetails: RoadMasterRecord[];
+  piuName: string;
+  totalRoadLength: number;
+  totalBridgeLength: number;
+  userUid: number;
 }
 
-export interface LoginAnswer extends ServiceAnswer {
-  token?: string;
-  workDetails?: WorkDetail[];
-  piuName?: string;
-  totalRoadLength?: number | string;
-  totalBridgeLength?: number | string;
-  userUid?: number | string;
-}
+/** "revokeToken" has no body; it needs the bearer token only. */
+export type RevokeTokenAnswer = ServiceAnswer<null>;
 
 export interface GetRoadDataRequest {
   roadId: string;
 }
 
+export type GetRoadDataAnswer = ServiceAnswer<RoadData>;
+
 export interface GetGeoMappedRoadRequest {
+  /** The user's id as login answered it; the service takes a number too. */
   userUid: string;
 }
 
+export type GetGeoMappedRoadAnswer = ServiceAnswer<GeoMappedRoad[]>;
+
+export type SaveRoadDetailsAnswer = ServiceAnswer<SavedSurvey>;
+
+/** "uploadImages" answers plain JSON, not enciphered: one server path per file sent under "files". */
 export interface UploadImagesAnswer {
-  status?: boolean;
-  message?: string;
+  status: boolean;
+  message: string;
   paths: string[];
+}
+
+/** "getUploadedFile" is a GET: the enciphered server path as the query's "filename". */
+export interface GetUploadedFileQuery {
+  filename: string;
+}
+
+/** The two form fields of "checkForUpdate", each enciphered with the version-check key. */
+export interface VersionCheckRequest {
+  appname: string;
+  appversion: string;
 }
 
 export interface VersionCheckAnswer {
   message: string;
-  data?: { appServerUrl?: string };
+  data?: { appServerUrl: string };
   apk_url?: string;
 }

@@ -1,6 +1,7 @@
-import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
+import { Endpoints, type LoginRequest } from '@tarvolin/protocol';
 import { platform } from '../../platform/index.ts';
 import { ApiService } from '../../service/ApiService.ts';
+import { postEnveloped } from '../../service/envelope.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
@@ -117,12 +118,11 @@ export class LoginController {
   handleLogin = async (): Promise<void> => {
     const { userName, password } = this.snapshot;
     try {
-      const body = await EncryptionUtils.encrypt(JSON.stringify({ username: userName, password }));
-      const response = await this.apiService.postRequest(Endpoints.login, body);
-      if (response.statusCode !== 200 || this.closed) return;
+      const reply = await postEnveloped<LoginRequest>(this.apiService, Endpoints.login, { username: userName, password });
+      if (reply.statusCode !== 200 || this.closed) return;
       this.renewCaptcha();
 
-      const answer: unknown = JSON.parse(await EncryptionUtils.decrypt(response.body));
+      const answer = await reply.answer();
       if (!isMap(answer)) throw new TypeError('Login answer is not an object');
       if (this.closed) return;
       if (answer.status !== true) {

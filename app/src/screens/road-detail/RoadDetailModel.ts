@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../records/json.ts';
-import { failureText, fetchRoadData, messageOr, SnackColors } from '../road-list/roadService.ts';
-import type { RoadServiceClient } from '../road-list/roadService.ts';
+import { failureText, fetchRoadData, messageOr } from '../../service/roadService.ts';
+import type { RoadServiceClient } from '../../service/roadService.ts';
+import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadDetailEnv {

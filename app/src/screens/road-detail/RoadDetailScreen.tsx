@@ -50,7 +50,8 @@ import { NavigationService, page, type Route } from '../../shell/NavigationServi
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { imageSliderRoute } from '../image-slider/ImageSliderScreen.tsx';
-import { roadServiceClient } from '../road-list/roadService.ts';
+import { ApiService } from '../../service/ApiService.ts';
+import { container } from '../../shell/container.ts';
 import { RoadDetailModel } from './RoadDetailModel.ts';
 import type { RoadDetailEnv } from './RoadDetailModel.ts';
 
@@ -68,7 +69,7 @@ export const CONDITION_COLORS: Readonly<Record<ConditionTone, string>> = {
 
 export function defaultRoadDetailEnv(overrides: Partial<RoadDetailEnv> = {}): RoadDetailEnv {
   return {
-    client: overrides.client ?? roadServiceClient(),
+    client: overrides.client ?? container.find(ApiService),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
     readToken: async () => (await AppUtils.securePreferences().read(SessionKeys.jwtToken)) ?? '',
     openImageSlider: (images, authorization) => NavigationService.push(imageSliderRoute({ images, authorization })),

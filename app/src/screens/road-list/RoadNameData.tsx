@@ -20,7 +20,8 @@ import { RoadCard } from './RoadCard.tsx';
 import { FILTER_ORANGE } from './roadCardStyle.ts';
 import { RoadNameDataModel } from './RoadNameDataModel.ts';
 import type { RoadNameDataArgs, RoadNameDataEnv } from './RoadNameDataModel.ts';
-import { roadServiceClient } from './roadService.ts';
+import { ApiService } from '../../service/ApiService.ts';
+import { container } from '../../shell/container.ts';
 import { pause } from './uiYield.ts';
 import { useStagedMount } from './useStagedMount.ts';
 import { initialListRect, measureCard, observeScrollRect } from './virtualLayout.ts';
@@ -29,7 +30,7 @@ import { initialListRect, measureCard, observeScrollRect } from './virtualLayout
 export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {}): RoadNameDataEnv {
   return {
     storage: platform(),
-    client: overrides.client ?? roadServiceClient(),
+    client: overrides.client ?? container.find(ApiService),
     hasNetwork: () => Constants.hasNetwork(),
     pause: () => pause(1),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),

@@ -10,8 +10,9 @@ import { loadRoadListInSteps, WORK_DETAILS_KEY, writeRoadListFile } from '../../
 import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
 import { debugLog } from '../../shell/settings.ts';
-import { failureText, fetchRoadData, messageOr, SnackColors } from './roadService.ts';
-import type { RoadServiceClient } from './roadService.ts';
+import { failureText, fetchRoadData, messageOr } from '../../service/roadService.ts';
+import type { RoadServiceClient } from '../../service/roadService.ts';
+import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadNameDataArgs {

@@ -9,7 +9,7 @@ import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { MyApp } from '../../shell/MyApp.tsx';
 import { NavigationService, page, type RouteContext } from '../../shell/NavigationService.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
-import type { RoadServiceClient } from './roadService.ts';
+import type { RoadServiceClient } from '../../service/roadService.ts';
 
 export const TEST_PHRASE = 'road-selection-tests-phrase-0032';
 

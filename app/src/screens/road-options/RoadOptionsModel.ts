@@ -8,8 +8,9 @@ import { readGeoMappedList, storeGeoMappedList } from '../../store/geoMappedRoad
 import { loadRoadListGrouping } from '../../store/roadListFile.ts';
 import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
-import { fetchGeoMappedRoads, messageOr, SnackColors } from '../road-list/roadService.ts';
-import type { RoadServiceClient } from '../road-list/roadService.ts';
+import { fetchGeoMappedRoads, messageOr } from '../../service/roadService.ts';
+import type { RoadServiceClient } from '../../service/roadService.ts';
+import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
 
 export interface RoadOptionsEnv {

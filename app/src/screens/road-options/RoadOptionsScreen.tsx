@@ -13,7 +13,8 @@ import { AppFooter } from '../../ui/AppFooter.tsx';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { roadNameDataRoute } from '../road-list/RoadNameData.tsx';
 import type { RoadNameDataArgs } from '../road-list/RoadNameDataModel.ts';
-import { roadServiceClient } from '../road-list/roadService.ts';
+import { ApiService } from '../../service/ApiService.ts';
+import { container } from '../../shell/container.ts';
 import { RoadOptionsModel, roadCounts } from './RoadOptionsModel.ts';
 import type { RoadOptionsEnv } from './RoadOptionsModel.ts';
 
@@ -24,7 +25,7 @@ const GREEN = Colours.darkGreen;
 export function defaultRoadOptionsEnv(overrides: Partial<RoadOptionsEnv> = {}): RoadOptionsEnv {
   return {
     storage: platform(),
-    client: overrides.client ?? roadServiceClient(),
+    client: overrides.client ?? container.find(ApiService),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
     ...overrides,
   };

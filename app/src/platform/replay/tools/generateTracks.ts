@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mulberry32 } from '@tarvolin/protocol';
 import type { RecordedFix, RecordedTrack } from '../ReplayPositioning.ts';
 
 type LL = { lat: number; lon: number };
@@ -15,17 +16,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const routes = JSON.parse(readFileSync(join(here, '../../../../../server/src/demoRoutes.json'), 'utf8')) as DemoRoute[];
 
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function gauss(rand: () => number): number {
   return Math.sqrt(-2 * Math.log(rand() || 1e-12)) * Math.cos(2 * Math.PI * rand());

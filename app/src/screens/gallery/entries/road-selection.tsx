@@ -1,10 +1,11 @@
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
+import { Endpoints, type LoginRequest } from '@tarvolin/protocol';
 import { useEffect, useState } from 'react';
 import { platform } from '../../../platform/index.ts';
 import { isJsonMap } from '../../../records/json.ts';
 import { ApiService } from '../../../service/ApiService.ts';
+import { postEnveloped } from '../../../service/envelope.ts';
 import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
 import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
@@ -28,9 +29,9 @@ async function signIn(params: URLSearchParams): Promise<void> {
 async function logIn(params: URLSearchParams): Promise<void> {
   const username = params.get('user') ?? 'demo.surveyor';
   const password = params.get('password') ?? 'Demo@1234';
-  const res = await container.find(ApiService).postRequest(Endpoints.login, await EncryptionUtils.encrypt(JSON.stringify({ username, password })));
-  if (res.statusCode !== 200) throw new Error(`login answered ${res.statusCode ?? 'nothing'}`);
-  const answer: unknown = JSON.parse(await EncryptionUtils.decrypt(res.body));
+  const reply = await postEnveloped<LoginRequest>(container.find(ApiService), Endpoints.login, { username, password });
+  if (reply.statusCode !== 200) throw new Error(`login answered ${reply.statusCode ?? 'nothing'}`);
+  const answer = await reply.answer();
   if (!isJsonMap(answer) || answer.status !== true || typeof answer.token !== 'string') throw new Error('login refused');
   const works = Array.isArray(answer.workDetails) ? answer.workDetails.filter((w) => isJsonMap(w) && w.workType === 'Road') : [];
   const storage = platform().secureStorage;

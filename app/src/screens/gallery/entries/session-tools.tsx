@@ -1,8 +1,9 @@
-import { EncryptionUtils, Endpoints } from '@tarvolin/protocol';
+import { Endpoints, type GetGeoMappedRoadRequest } from '@tarvolin/protocol';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { platform } from '../../../platform/index.ts';
 import { ApiService } from '../../../service/ApiService.ts';
+import { postEnveloped } from '../../../service/envelope.ts';
 import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
 import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
@@ -29,8 +30,8 @@ function SessionTools() {
       'Send service request',
       async () => {
         const userUid = (await storage().read(SessionKeys.userUid)) ?? '';
-        const res = await container.find(ApiService).postRequest(Endpoints.getGeoMappedRoad, await EncryptionUtils.encrypt(JSON.stringify({ userUid })));
-        setResult(`status: ${res.statusCode ?? 'none'}`);
+        const reply = await postEnveloped<GetGeoMappedRoadRequest>(container.find(ApiService), Endpoints.getGeoMappedRoad, { userUid });
+        setResult(`status: ${reply.statusCode ?? 'none'}`);
       },
     ],
     [
