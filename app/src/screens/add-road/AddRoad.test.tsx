@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { draftHash } from '../../records/draftJournal.ts';
 import { DraftSaver } from '../../tracking/DraftSaver.ts';
@@ -17,17 +17,6 @@ beforeAll(() => {
   installScreens();
   // The road list that the offline branch opens looks up the service client.
   RootBinding.dependencies();
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
-  const Observer = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  };
-  vi.stubGlobal('ResizeObserver', Observer);
-  vi.stubGlobal('IntersectionObserver', Observer);
 });
 
 const ROAD = new RoadMasterModel({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD', schemeName: 'PMGSY', workLength: 3.2 });
