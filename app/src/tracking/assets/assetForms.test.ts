@@ -101,7 +101,7 @@ describe('asset form definitions', () => {
     expect(validateAssetForm(def(type), { values, photos: ['/documents/1.jpg'] }, 1200)).toBeNull();
     const fields = buildAssetFields(def(type), '4711', { values, photos: ['/documents/1.jpg'] });
     expect(Object.keys(fields)).toEqual(RECORD_KEYS[type]);
-    expect(fields).toMatchObject({ roadId: '4711', ...values, images: ['/documents/1.jpg'] });
+    expect(fields).toEqual({ roadId: '4711', ...values, images: ['/documents/1.jpg'] });
   });
 });
 
