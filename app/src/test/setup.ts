@@ -4,6 +4,7 @@ import { afterEach } from 'vitest';
 
 // What jsdom lacks and the carousel, the lists and the maps ask for: media
 // queries that never match and observers that never report.
+// A test that asks for the node environment has no window.
 if (typeof window !== 'undefined') {
   window.matchMedia ??= (query: string) =>
     ({ matches: false, media: query, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false }) as MediaQueryList;
