@@ -1,13 +1,17 @@
 // Type check, unit and component tests, browser journeys; ends with one
-// line "N passed, N failed" that sums them all.
+// line "N passed, N failed" that sums them all, after the names of any tests
+// that passed only on a retry.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bin, ensureChromium, root, run } from './lib.mjs';
+import { playwrightFlaky, summaryLines } from './testReport.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 let passed = 0;
 let failed = 0;
+/** Tests that passed only on a retry: counted as passed, and named. */
+const flaky = [];
 
 // 1. Type check: one check per project.
 for (const project of ['packages/protocol', 'app', 'server', 'e2e', 'bench']) {
@@ -55,10 +59,14 @@ const pgEnv = postgres ? { TEST_DATABASE_ADMIN_URL: postgres.url, E2E_DATABASE_A
 // 2. Unit and component tests.
 const work = mkdtempSync(join(tmpdir(), 'tarvolin-test-'));
 const vitestJson = join(work, 'vitest.json');
+const vitestFlaky = join(work, 'vitest-flaky.json');
 console.log('\n▶ unit and component tests');
-const vitestCode = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], {
-  env: { ...process.env, ...pgEnv },
-});
+const vitestCode = await run(
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`, '--reporter=./scripts/testReport.mjs'],
+  { env: { ...process.env, ...pgEnv, TARVOLIN_FLAKY_OUT: vitestFlaky } },
+);
+if (existsSync(vitestFlaky)) flaky.push(...JSON.parse(readFileSync(vitestFlaky, 'utf8')));
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -84,6 +92,7 @@ if (!chromium) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
     failed += r.stats?.unexpected ?? 0;
+    flaky.push(...playwrightFlaky(r));
     if (code !== 0 && (r.stats?.unexpected ?? 0) === 0) failed++;
   } else if (code !== 0) {
     failed++;
@@ -92,5 +101,5 @@ if (!chromium) {
 
 rmSync(work, { recursive: true, force: true });
 postgres?.stop();
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${summaryLines(passed, failed, flaky).join('\n')}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { EncryptionUtils } from '@tarvolin/protocol';
+import jpegJs from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJpeg } from './jpeg.ts';
 import { SEEDED_GEO_MAPPED } from './seed.ts';
@@ -81,6 +82,16 @@ describe('uploadImages and getUploadedFile', () => {
       const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
       expect([bytes.readUInt16BE(sof + 7), bytes.readUInt16BE(sof + 5)]).toEqual([240, 180]); // width, height
       expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+      // The picture itself: blue sky at the top, grey road at the bottom centre.
+      const img = jpegJs.decode(bytes, { useTArray: true });
+      expect([img.width, img.height]).toEqual([240, 180]);
+      const rgb = (x: number, y: number) => Array.from(img.data.subarray((y * 240 + x) * 4, (y * 240 + x) * 4 + 3));
+      const [sr, , sb] = rgb(10, 2);
+      expect(sb! - sr!, `sky of ${path}`).toBeGreaterThan(30);
+      const road = rgb(110, 170);
+      expect(Math.max(...road) - Math.min(...road), `road of ${path}`).toBeLessThan(16);
+      expect(road[0]!, `road of ${path}`).toBeGreaterThan(50);
+      expect(road[0]!, `road of ${path}`).toBeLessThan(130);
     }
   });
 });

@@ -21,6 +21,7 @@ describe('road stamp', () => {
   it('writes the local date and time with two digits and the year in full', () => {
     expect(roadStampDateLine(new Date(2025, 2, 7, 9, 5, 3))).toBe('Date: 2025-03-07 09:05:03');
     expect(roadStampDateLine(new Date(2025, 11, 31, 23, 59, 59))).toBe('Date: 2025-12-31 23:59:59');
+    expect(roadStampDateLine(new Date(2026, 0, 1, 0, 0, 0))).toBe('Date: 2026-01-01 00:00:00');
   });
 });
 
@@ -34,6 +35,11 @@ describe('asset stamp', () => {
       [lines[0], 10, 2925, 18, '#FFFFFF'],
       [lines[1], 10, 2955, 18, '#FFFFFF'],
     ]);
+  });
+
+  it('writes the time on a 24-hour clock, the day first', () => {
+    expect(assetStampTimeLine(new Date(2025, 11, 31, 23, 59, 59))).toBe('🕒 31-12-2025 23:59:59');
+    expect(assetStampTimeLine(new Date(2026, 0, 1, 0, 0, 0))).toBe('🕒 01-01-2026 00:00:00');
   });
 
   it('leaves both numbers empty without a fix', () => {

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { RectRun, TextRun } from '../platform/ports.ts';
 
 // Where the stamps go on a photograph, as plain numbers, so that they can be
@@ -10,16 +11,14 @@ export interface StampOps {
 
 export type Measure = (text: string, fontPx: number, fontFamily?: string) => number;
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** The second line of an asset stamp: the local time as dd-MM-yyyy HH:mm:ss. */
+/** The second line of an asset stamp, in local time. */
 export function assetStampTimeLine(d: Date): string {
-  return `🕒 ${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return `🕒 ${format(d, 'dd-MM-yyyy HH:mm:ss')}`;
 }
 
-/** "Date: " + yyyy-MM-dd HH:mm:ss in local time. */
+/** The date line of a road photograph, in local time. */
 export function roadStampDateLine(d: Date): string {
-  return `Date: ${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return `Date: ${format(d, 'yyyy-MM-dd HH:mm:ss')}`;
 }
 
 export interface Position {

@@ -9,7 +9,7 @@ import { FakeLifecycle } from '../fake/index.ts';
 import { MemorySecureStorage } from '../fake/memoryStorage.ts';
 import { NativeBackgroundExecution } from './background.ts';
 import { NativePermissions } from './permissions.ts';
-import { DEFAULT_NOTIFICATION, NativePositioning } from './positioning.ts';
+import { NativePositioning } from './positioning.ts';
 import { ScriptedBackgroundGeolocation, ScriptedGeolocation, ScriptedShell, backgroundLocation, pluginPosition } from './testPlugins.ts';
 
 const ROAD = '9001';
@@ -55,7 +55,7 @@ describe('recording through the native positioning', () => {
     geolocation.current = pluginPosition(ORIGIN.latitude, ORIGIN.longitude, 4, time);
     engine.initState();
     await settle();
-    expect(notification).toEqual(DEFAULT_NOTIFICATION);
+    expect(notification).toEqual({ title: 'Live Tracking', text: 'App running in the background' });
     engine.changeSelection('surfaceType', 'BT');
     engine.changeSelection('laneType', 'Single Lane');
     engine.changeSelection('roadCategory', 'VR');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { draftHash } from '../../records/draftJournal.ts';
 import { DraftSaver } from '../../tracking/DraftSaver.ts';
@@ -10,7 +10,6 @@ import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { installScreens } from '../index.ts';
 import { AddRoad } from './AddRoad.tsx';
 import type { AddRoadEnv, PhotoList, TrackingRequest } from './AddRoadModel.ts';
-import { MESSAGES } from './AddRoadModel.ts';
 
 // jsdom lacks these; the photo carousel needs them.
 beforeAll(() => {
@@ -18,17 +17,6 @@ beforeAll(() => {
   installScreens();
   // The road list that the offline branch opens looks up the service client.
   RootBinding.dependencies();
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
-  const Observer = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  };
-  vi.stubGlobal('ResizeObserver', Observer);
-  vi.stubGlobal('IntersectionObserver', Observer);
 });
 
 const ROAD = new RoadMasterModel({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD', schemeName: 'PMGSY', workLength: 3.2 });
@@ -153,7 +141,7 @@ describe('opening', () => {
     ['a layer entry that is not an object', JSON.stringify({ totalDistance: 10.0, surfaceTypeData: ['x'] })],
   ])('a draft that is %s gives the alert and keeps the master record', async (_what, text) => {
     await open(text);
-    expect(await screen.findByText(MESSAGES.restoreFailed)).toBeTruthy();
+    expect(await screen.findByText('Failed to load previous tracking data')).toBeTruthy();
     await okAlert();
     expect(screen.getByRole('button', { name: 'View/ Track Road' })).toBeTruthy();
   });
@@ -171,7 +159,7 @@ describe('starting the tracking', () => {
     const h = await open();
     h.nextPhoto = [null];
     await pressTrack();
-    expect(await screen.findByText(MESSAGES.startImageMissing)).toBeTruthy();
+    expect(await screen.findByText('A road start image is mandatory before starting the tracking process.')).toBeTruthy();
     expect(h.calls.photos).toEqual([0]);
     expect(h.calls.tracking).toEqual([]);
   });
@@ -231,11 +219,11 @@ describe('Review and Submit', () => {
   const filled: DraftFields = { ownerDepartment: 'PWD', schemeOfConstruction: 'PMGSY', roadWidth: '3.75', lastTreatmentYear: '2018', roadImageOne: START, roadImageTwo: END };
 
   it.each([
-    ['nothing entered', { roadImageOne: START, roadImageTwo: END }, MESSAGES.ownerDepartment],
-    ['a department of one space', { ownerDepartment: ' ', roadImageOne: START, roadImageTwo: END }, MESSAGES.schemeOfConstruction],
-    ['no road width', { ...filled, roadWidth: '' }, MESSAGES.roadWidth],
-    ['no treatment year', { ...filled, lastTreatmentYear: '' }, MESSAGES.lastTreatmentYear],
-    ['only the start photograph', { ...filled, roadImageTwo: '' }, MESSAGES.endImage],
+    ['nothing entered', { roadImageOne: START, roadImageTwo: END }, 'Please enter Owner of Department'],
+    ['a department of one space', { ownerDepartment: ' ', roadImageOne: START, roadImageTwo: END }, 'Please enter Scheme of Construction'],
+    ['no road width', { ...filled, roadWidth: '' }, 'Please enter Road Width'],
+    ['no treatment year', { ...filled, lastTreatmentYear: '' }, 'Please select Last Treatment Year'],
+    ['only the start photograph', { ...filled, roadImageTwo: '' }, 'Please capture road end image'],
   ])('%s: the first failing check is shown and nothing is written', async (_name, fields, message) => {
     const text = draftText(fields);
     const h = await open(text);
@@ -287,7 +275,7 @@ describe('Review and Submit', () => {
     submit();
     await waitFor(() => expect(h.calls.assembled).toBe(1));
     submit();
-    expect(await screen.findByText(MESSAGES.doublePress)).toBeTruthy();
+    expect(await screen.findByText('Wait before clicking another time submit button.')).toBeTruthy();
     await okAlert();
     await act(async () => release());
     submit();
@@ -322,14 +310,14 @@ describe('Review and Submit', () => {
     await waitFor(() => expect(screen.queryByText('Saving...')).toBeNull());
     submit();
     await waitFor(() => expect(h.calls.assembled).toBe(1));
-    expect(screen.queryByText(MESSAGES.doublePress)).toBeNull();
+    expect(screen.queryByText('Wait before clicking another time submit button.')).toBeNull();
   });
 
   it('with a length but an emptied alignment, says to track first, each time', async () => {
     const h = await open(draftText({ ...filled, mainPolyline: '' }));
     for (let i = 0; i < 2; i++) {
       submit();
-      expect(await screen.findByText(MESSAGES.untracked)).toBeTruthy();
+      expect(await screen.findByText('Track the Road First Before Submitting the Data.')).toBeTruthy();
       expect(screen.queryByText('Saving...')).toBeNull();
       await okAlert();
     }

@@ -33,7 +33,7 @@ export const EDITABLE_FIELDS = ['ownerDepartment', 'schemeOfConstruction', 'road
 export type AddRoadField = (typeof MASTER_FIELDS)[number] | (typeof EDITABLE_FIELDS)[number];
 
 export const RED = Colours.red;
-export const MESSAGES = {
+const MESSAGES = {
   restoreFailed: 'Failed to load previous tracking data',
   startImageMissing: 'A road start image is mandatory before starting the tracking process.',
   ownerDepartment: 'Please enter Owner of Department',

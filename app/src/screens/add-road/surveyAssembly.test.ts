@@ -4,7 +4,7 @@ import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { type AddRoadEnv, AddRoadModel } from './AddRoadModel.ts';
-import { type AssemblyEnv, assembleAndSubmit, GREEN, SAVED_MESSAGE } from './surveyAssembly.ts';
+import { type AssemblyEnv, assembleAndSubmit, GREEN } from './surveyAssembly.ts';
 
 vi.mock('../preview/RoadPreviewScreen.tsx', () => ({ roadPreviewRoute: () => ({}) }));
 
@@ -109,7 +109,7 @@ describe('survey assembly', () => {
     await assembleAndSubmit(form, env);
     expect(busyWhileOpen).toEqual([true]);
     expect(await storage.read(DRAFT_KEY)).toBeNull();
-    expect(calls).toEqual(['preview', 'back()', 'back(true)', 'wait 500', `snack ${SAVED_MESSAGE} ${GREEN}`]);
+    expect(calls).toEqual(['preview', 'back()', 'back(true)', 'wait 500', `snack Road data saved successfully! ${GREEN}`]);
     const s = form.getSnapshot();
     expect(s).toMatchObject({ busy: false, submitted: true, photos: [], alignmentText: '', trackedLength: 0, tracked: false, culvertData: [] });
     expect(form.text('ownerDepartment')).toBe('');

@@ -13,7 +13,7 @@ import { roadPreviewRoute } from '../preview/RoadPreviewScreen.tsx';
 import type { AddRoadModel } from './AddRoadModel.ts';
 import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 
-export const SAVED_MESSAGE = 'Road data saved successfully!';
+const SAVED_MESSAGE = 'Road data saved successfully!';
 export const GREEN = Colours.green;
 
 export interface AssemblyEnv {

@@ -38,7 +38,6 @@ beforeEach(() => {
   container.deleteAll();
   RootBinding.dependencies();
   serviceBaseUrl.set('https://roads.example.org/TarvolinMobile/');
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => vi.restoreAllMocks());
 

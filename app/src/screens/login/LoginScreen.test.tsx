@@ -44,7 +44,6 @@ const user = userEvent.setup();
 beforeAll(() => EncryptionUtils.initialize(PHRASE));
 beforeEach(async () => {
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   container.deleteAll();
   RootBinding.dependencies();
   fake = await renderApp(loginRoute);

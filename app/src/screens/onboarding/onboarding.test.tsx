@@ -42,7 +42,6 @@ beforeAll(() => EncryptionUtils.initialize('onboarding-test-phrase-32-chars!'));
 beforeEach(() => {
   container.deleteAll();
   RootBinding.dependencies();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -35,19 +35,8 @@ vi.mock('./RoadPreviewModel.ts', () => ({
   },
 }));
 
-// jsdom lacks what the carousel and the object URLs need.
+// jsdom has no object URLs.
 beforeAll(() => {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
-  const Observer = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  };
-  vi.stubGlobal('ResizeObserver', Observer);
-  vi.stubGlobal('IntersectionObserver', Observer);
   let n = 0;
   URL.createObjectURL = () => `blob:photo-${++n}`;
   URL.revokeObjectURL = () => undefined;

@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../service/ApiService.ts';
 import { UploadSessionExpired } from '../../service/uploadImages.ts';
 import { extractAndReplaceImages } from './photoSubstitution.ts';
 import { PreviewSubmissionModel } from './RoadPreviewModel.ts';
-import { fileBeingSent, SAVE_FAILED, SAVING_TEXT, type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+import { fileBeingSent, type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { UPLOADED_PHOTOS_KEY } from './uploadMemory.ts';
 
 const ROAD_ID = '4711';
@@ -123,7 +123,7 @@ describe('survey submission', () => {
     ]);
     expect(progress).toEqual([
       ...Array.from({ length: 12 }, (_v, i) => `Uploading photo ${i + 1} of 12`),
-      SAVING_TEXT,
+      'Saving survey…',
     ]);
 
     const [saved] = h.saved;
@@ -170,17 +170,17 @@ describe('survey submission', () => {
 
   type Failure = [string, (h: Harness) => void, { alerts: string[]; expired?: number; saves: number }];
   const failures: Failure[] = [
-    ['the second upload batch is cut off', (h) => h.failUpload.set(2, 'throw'), { alerts: [SAVE_FAILED], saves: 0 }],
-    ['a batch comes back with fewer paths than files', (h) => h.failUpload.set(2, 'short'), { alerts: [SAVE_FAILED], saves: 0 }],
+    ['the second upload batch is cut off', (h) => h.failUpload.set(2, 'throw'), { alerts: ['Failed to save road data'], saves: 0 }],
+    ['a batch comes back with fewer paths than files', (h) => h.failUpload.set(2, 'short'), { alerts: ['Failed to save road data'], saves: 0 }],
     ['an upload is refused for an expired session', (h) => h.failUpload.set(1, 'expired'), { alerts: [], expired: 1, saves: 0 }],
     // The service client has shown its own dialog for these.
     ['the save answers 500', (h) => (h.answer = () => ({ ...ok(''), statusCode: 500 })), { alerts: [], saves: 1 }],
     ['the save answers 401', (h) => (h.answer = () => ({ ...ok(''), statusCode: 401 })), { alerts: [], saves: 1 }],
     ['no answer to the save', (h) => (h.answer = () => ({ ...ok(''), statusCode: undefined })), { alerts: [], saves: 1 }],
     ['the save is refused', (h) => (h.answer = () => ok(JSON.stringify({ status: false, message: 'This road is not in your work list.' }))), { alerts: ['This road is not in your work list.'], saves: 1 }],
-    ['the save is refused without a message', (h) => (h.answer = () => ok(JSON.stringify({ status: false }))), { alerts: [SAVE_FAILED], saves: 1 }],
-    ['the answer does not decipher', (h) => (h.answer = () => ok('not json')), { alerts: [SAVE_FAILED], saves: 1 }],
-    ['an asset photograph file is gone', (h) => void h.files.delete('/documents/sh1a.jpg'), { alerts: [SAVE_FAILED], saves: 0 }],
+    ['the save is refused without a message', (h) => (h.answer = () => ok(JSON.stringify({ status: false }))), { alerts: ['Failed to save road data'], saves: 1 }],
+    ['the answer does not decipher', (h) => (h.answer = () => ok('not json')), { alerts: ['Failed to save road data'], saves: 1 }],
+    ['an asset photograph file is gone', (h) => void h.files.delete('/documents/sh1a.jpg'), { alerts: ['Failed to save road data'], saves: 0 }],
   ];
 
   it.each(failures)('when %s, the draft and files stay, and a later Submit sends only what is missing and saves the same record', async (_name, breakIt, expected) => {
@@ -255,7 +255,7 @@ describe('survey submission', () => {
     const bare = record({ imageOne: '', imageTwo: '', cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
     expect(await new SurveySubmission(h.deps).callSubmit(bare, (p) => progress.push(p))).toBe(true);
     expect(h.batches).toEqual([]);
-    expect(progress).toEqual([SAVING_TEXT]);
+    expect(progress).toEqual(['Saving survey…']);
   });
 });
 
@@ -299,7 +299,7 @@ describe('preview submission model', () => {
     const seen: (string | null)[] = [];
     model.subscribe(() => seen.push(model.getSnapshot().loading ? model.getSnapshot().progress : 'idle'));
     await model.submit();
-    expect(seen).toEqual([null, 'Uploading photo 1 of 3', 'Uploading photo 2 of 3', 'Uploading photo 3 of 3', SAVING_TEXT, 'idle']);
+    expect(seen).toEqual([null, 'Uploading photo 1 of 3', 'Uploading photo 2 of 3', 'Uploading photo 3 of 3', 'Saving survey…', 'idle']);
     expect(close).toHaveBeenCalledWith(true);
     // The start photograph goes out as imageTwo.
     expect(h.saved[0]).toMatchObject({ imageOne: 'images/road_end-1.jpg', imageTwo: 'images/road_start-1.jpg', shoulders: [{ imageOne: 'images/sh0a-1.jpg' }] });

@@ -12,8 +12,8 @@ import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
 
 export const BATCH_SIZE = 5;
-export const SAVE_FAILED = 'Failed to save road data';
-export const SAVING_TEXT = 'Saving survey…';
+const SAVE_FAILED = 'Failed to save road data';
+const SAVING_TEXT = 'Saving survey…';
 
 export const uploadingText = (n: number, total: number): string => `Uploading photo ${n} of ${total}`;
 

@@ -39,7 +39,6 @@ beforeEach(() => {
   serviceBaseUrl.set(DEFAULT_URL);
   container.deleteAll();
   RootBinding.dependencies();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => {
   vi.useRealTimers();

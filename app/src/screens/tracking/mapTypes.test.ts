@@ -17,15 +17,14 @@ describe('map types', () => {
     expect(mapTypeButtonIcon(type)).toBe(icon);
   });
 
+  const MT = ['mt0', 'mt1', 'mt2', 'mt3'];
   it.each([
-    ['mt1.google.com', 'https://{s}.google.com/vt/lyrs=p&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3']],
-    ['http://tiles.example.org/', 'https://tiles.example.org/vt/lyrs=p&x={x}&y={y}&z={z}', []],
-  ])('tiles of host %s are fetched over HTTPS', (host, url, subdomains) => {
-    expect(trackingTileLayer('terrain', host)).toMatchObject({ url, subdomains });
-  });
-
-  it('each type asks for its own layer', () => {
-    const codes = (['normal', 'satellite', 'terrain', 'hybrid'] as const).map((t) => /lyrs=(\w)/.exec(trackingTileLayer(t, 'mt1.google.com').url)?.[1]);
-    expect(codes).toEqual(['m', 's', 'p', 'y']);
+    ['normal', 'mt1.google.com', 'https://{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}', MT],
+    ['satellite', 'mt1.google.com', 'https://{s}.google.com/vt/lyrs=s&x={x}&y={y}&z={z}', MT],
+    ['terrain', 'mt1.google.com', 'https://{s}.google.com/vt/lyrs=p&x={x}&y={y}&z={z}', MT],
+    ['hybrid', 'mt1.google.com', 'https://{s}.google.com/vt/lyrs=y&x={x}&y={y}&z={z}', MT],
+    ['terrain', 'http://tiles.example.org/', 'https://tiles.example.org/vt/lyrs=p&x={x}&y={y}&z={z}', []],
+  ] as const)('%s tiles of host %s are fetched over HTTPS from %s', (type, host, url, subdomains) => {
+    expect(trackingTileLayer(type, host)).toMatchObject({ url, subdomains });
   });
 });

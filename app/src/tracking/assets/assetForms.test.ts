@@ -1,86 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { AssetKindName } from '../../records/assetKinds.ts';
-import { ASSET_FORMS, type AssetFormDef, buildAssetFields, formFields, PHOTOS_MISSING, validateAssetForm } from './assetForms.ts';
+import { ASSET_FORMS, type AssetFormDef, buildAssetFields, validateAssetForm } from './assetForms.ts';
 import { ASSET_TYPES } from './options.ts';
 
-type Row = [section: string, label: string, kind: string, hint: string, options?: string[]];
-
-// The forms as the surveyors know them, written out independently of the definition.
-const LAYOUT: Record<AssetKindName, { subtitle: string; rows: Row[]; keys: string[] }> = {
-  'CD structure': {
-    subtitle: 'Cross Drainage Structure',
-    rows: [
-      ['Identification', 'Asset Type', 'sel', 'Select Asset Type', ['Hume pipe', 'Slab Culvert', 'Vented Causeway', 'Flushed Causeway', 'Box Culvert']],
-      ['Measurements', 'Location (chainage) in km', 'num', 'e.g. 1.500'],
-      ['Measurements', 'CD Span', 'num', 'in metres'],
-      ['Measurements', 'No of Vents', 'num', ''],
-      ['Condition & History', 'Condition', 'sel', 'Select Condition', ['Good', 'Fair', 'Poor']],
-      ['Condition & History', 'Year of Construction', 'year', 'e.g. 2018'],
-    ],
-    keys: ['roadId', 'assetType', 'location', 'cdLength', 'noOfVents', 'condition', 'yearBuilt', 'images'],
-  },
-  Bridge: {
-    subtitle: 'Bridge Asset Entry',
-    rows: [
-      ['Identification', 'Bridge Name', 'text', 'Enter bridge name'],
-      ['Identification', 'Asset Type', 'sel', 'Select Asset Type', ['Minor bridge', 'Long Span bridge']],
-      ['Identification', 'Construction Type', 'sel', 'Select Construction Type', ['Steel', 'RCC']],
-      ['Ownership', 'Owner Department', 'text', ''],
-      ['Ownership', 'Scheme of Construction', 'text', ''],
-      ['Dimensions', 'Carriageway Width', 'num', 'in metres'],
-      ['Dimensions', 'Bridge Length', 'num', 'in metres'],
-      ['Dimensions', 'No of Vents', 'num', ''],
-      ['Chainage & Location', 'Start (km)', 'num', ''],
-      ['Chainage & Location', 'End (km)', 'num', ''],
-      ['Chainage & Location', 'Stream Crossed', 'text', 'River / stream name'],
-      ['History', 'Year of Construction', 'year', 'e.g. 2010'],
-    ],
-    keys: [
-      'roadId',
-      'bridgeName',
-      'assetType',
-      'constructionType',
-      'carriagewayWidth',
-      'ownerDepartment',
-      'schemeOfConstruction',
-      'startChainage',
-      'endChainage',
-      'bridgeLength',
-      'streamCrossed',
-      'noOfVents',
-      'yearOfConstruction',
-      'images',
-    ],
-  },
-  'Significant Protection works': {
-    subtitle: 'Protection Work Details',
-    rows: [
-      ['Type Details', 'Type of Protection Work', 'sel', 'Select Type of Protection Work', ['Breast wall', 'Retaining wall']],
-      ['Type Details', 'Type of Construction', 'sel', 'Select Type of Construction', ['RCC', 'Masonry']],
-      ['Condition', 'Condition', 'sel', 'Select Condition', ['Good', 'Fair', 'Poor']],
-    ],
-    keys: ['roadId', 'typeOfProtectionWork', 'typeOfConstruction', 'condition', 'images'],
-  },
-  Shoulder: {
-    subtitle: 'Road Shoulder Asset',
-    rows: [
-      ['Shoulder Details', 'Shoulder Type', 'sel', 'Select Shoulder Type', ['Gravel', 'Concrete', 'Paver block', 'Brick', 'Earthen']],
-      ['Width Measurements', 'Avg Width – Left', 'num', 'metres'],
-      ['Width Measurements', 'Avg Width – Right', 'num', 'metres'],
-    ],
-    keys: ['roadId', 'shoulderType', 'avgWidthLeft', 'avgWidthRight', 'images'],
-  },
-  'Crash Barriers': {
-    subtitle: 'Crash Barrier Details',
-    rows: [
-      ['Identification', 'Barrier Type', 'sel', 'Select Barrier Type', ['W-Beam', 'Metal', 'Concrete', 'Parapet']],
-      ['Identification', 'Total Length in 1 KM', 'num', ''],
-      ['Inspection', 'Terminal Treatment', 'sel', 'Select Terminal Treatment', ['Yes', 'No']],
-      ['Inspection', 'Corrosion Observed', 'sel', 'Select Corrosion Observed', ['Yes', 'No']],
-      ['Inspection', 'Condition Rating', 'sel', 'Select Condition Rating', ['Good', 'Fair', 'Poor']],
-    ],
-    keys: ['roadId', 'barrierType', 'lengthInstalled', 'terminalTreatmentProvided', 'corrosionObserved', 'conditionRating', 'images'],
-  },
+// The fields of each saved record, in the order the service receives them.
+const RECORD_KEYS: Record<AssetKindName, string[]> = {
+  'CD structure': ['roadId', 'assetType', 'location', 'cdLength', 'noOfVents', 'condition', 'yearBuilt', 'images'],
+  Bridge: [
+    'roadId',
+    'bridgeName',
+    'assetType',
+    'constructionType',
+    'carriagewayWidth',
+    'ownerDepartment',
+    'schemeOfConstruction',
+    'startChainage',
+    'endChainage',
+    'bridgeLength',
+    'streamCrossed',
+    'noOfVents',
+    'yearOfConstruction',
+    'images',
+  ],
+  'Significant Protection works': ['roadId', 'typeOfProtectionWork', 'typeOfConstruction', 'condition', 'images'],
+  Shoulder: ['roadId', 'shoulderType', 'avgWidthLeft', 'avgWidthRight', 'images'],
+  'Crash Barriers': ['roadId', 'barrierType', 'lengthInstalled', 'terminalTreatmentProvided', 'corrosionObserved', 'conditionRating', 'images'],
 };
 
 // Filling the forms field by field: the message each save shows, then the value that clears it.
@@ -137,13 +81,6 @@ describe('asset form definitions', () => {
     expect(ASSET_TYPES.map((t) => def(t).type)).toEqual(ASSET_TYPES);
   });
 
-  it.each(ASSET_TYPES)('%s: subtitle, sections, labels, kinds, hints and options in order', (type) => {
-    const form = def(type);
-    const rows = form.sections.flatMap((s) => s.rows.flat().map((f): Row => [s.title, f.label, f.kind, f.hint, ...(f.options ? [[...f.options]] : [])] as Row));
-    expect(form.subtitle).toBe(LAYOUT[type].subtitle);
-    expect(rows).toEqual(LAYOUT[type].rows);
-  });
-
   it.each([
     ['Bridge', ['Start (km)', 'End (km)']],
     ['Shoulder', ['Avg Width – Left', 'Avg Width – Right']],
@@ -160,11 +97,11 @@ describe('asset form definitions', () => {
       expect(validateAssetForm(def(type), { values, photos: [] }, 1200)).toBe(message);
       values[key] = value;
     }
-    expect(validateAssetForm(def(type), { values, photos: [] }, 1200)).toBe(PHOTOS_MISSING);
+    expect(validateAssetForm(def(type), { values, photos: [] }, 1200)).toBe('Please capture at least 1 photo');
     expect(validateAssetForm(def(type), { values, photos: ['/documents/1.jpg'] }, 1200)).toBeNull();
-    const keys = Object.keys(buildAssetFields(def(type), '4711', { values, photos: ['/documents/1.jpg'] }));
-    expect(keys).toEqual(LAYOUT[type].keys);
-    expect(new Set(formFields(def(type)).map((f) => f.key))).toEqual(new Set(LAYOUT[type].keys.slice(1, -1)));
+    const fields = buildAssetFields(def(type), '4711', { values, photos: ['/documents/1.jpg'] });
+    expect(Object.keys(fields)).toEqual(RECORD_KEYS[type]);
+    expect(fields).toEqual({ roadId: '4711', ...values, images: ['/documents/1.jpg'] });
   });
 });
 

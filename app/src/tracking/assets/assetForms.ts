@@ -37,7 +37,7 @@ export interface AssetFormDef {
 }
 
 export const PHOTOS_LABEL = 'Photos (Min 1, Max 2)';
-export const PHOTOS_MISSING = 'Please capture at least 1 photo';
+const PHOTOS_MISSING = 'Please capture at least 1 photo';
 export const MAX_ASSET_PHOTOS = 2;
 
 const sel = (key: string, label: string, options: readonly string[], missing: string): AssetFieldDef => ({

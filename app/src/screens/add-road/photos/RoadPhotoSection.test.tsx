@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeCamera } from '../../../platform/fake/camera.ts';
 import { FakeImageCodec } from '../../../platform/fake/imageCodec.ts';
 import { MemoryFiles } from '../../../platform/fake/memoryFiles.ts';
@@ -8,21 +8,6 @@ import { RoadPhotoList } from '../../../photos/RoadPhotoList.ts';
 import type { CapturedPhoto } from '../../../platform/ports.ts';
 import { PhotoBusyLayer } from './PhotoBusyLayer.tsx';
 import { RoadPhotoSection } from './RoadPhotoSection.tsx';
-
-// jsdom lacks these; the carousel needs them.
-beforeAll(() => {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
-  const Observer = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  };
-  vi.stubGlobal('ResizeObserver', Observer);
-  vi.stubGlobal('IntersectionObserver', Observer);
-});
 
 describe('road photo section', () => {
   it.each([

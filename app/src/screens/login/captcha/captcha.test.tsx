@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CodeCheckController } from './CodeCheckController.ts';
 import { PSCodeCheckingWidget } from './PSCodeCheckingWidget.tsx';
 import { CAPTCHA_DIGIT_COLOR, CAPTCHA_HEIGHT, CAPTCHA_MARGIN, layoutCode, type MeasureText, type Random, SizedCodeGenerator } from './SizedCodeGenerator.ts';
@@ -66,10 +66,6 @@ describe('layoutCode', () => {
 });
 
 describe('PSCodeCheckingWidget', () => {
-  beforeEach(() => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  });
-  afterEach(() => vi.restoreAllMocks());
 
   it('verifies exactly the code it shows and makes a new one on each notification', () => {
     const controller = new CodeCheckController();

@@ -53,16 +53,70 @@ const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save Asse
 const snack = () => screen.getByTestId('snackbar').textContent;
 const shot = () => ({ name: 'cam.jpg', bytes: fakeImageBytes(4000, 3000, 100) });
 
+// Each form as a surveyor reads it from top to bottom: texts in order, a
+// field's placeholder in brackets, then the choices each list offers.
+const FORMS: [AssetKindName, string[], Record<string, string[]>][] = [
+  [
+    'CD structure',
+    ['CD structure', 'Cross Drainage Structure', 'IDENTIFICATION', 'Asset Type', 'Select Asset Type', 'MEASUREMENTS', 'Location (chainage) in km', '[e.g. 1.500]',
+      'CD Span', '[in metres]', 'No of Vents', 'CONDITION & HISTORY', 'Condition', 'Select Condition', 'Year of Construction', '[e.g. 2018]'],
+    { 'Asset Type': ['Hume pipe', 'Slab Culvert', 'Vented Causeway', 'Flushed Causeway', 'Box Culvert'], Condition: ['Good', 'Fair', 'Poor'] },
+  ],
+  [
+    'Bridge',
+    ['Bridge', 'Bridge Asset Entry', 'IDENTIFICATION', 'Bridge Name', '[Enter bridge name]', 'Asset Type', 'Select Asset Type', 'Construction Type', 'Select Construction Type',
+      'OWNERSHIP', 'Owner Department', 'Scheme of Construction', 'DIMENSIONS', 'Carriageway Width', '[in metres]', 'Bridge Length', '[in metres]', 'No of Vents',
+      'CHAINAGE & LOCATION', 'Start (km)', 'End (km)', 'Stream Crossed', '[River / stream name]', 'HISTORY', 'Year of Construction', '[e.g. 2010]'],
+    { 'Asset Type': ['Minor bridge', 'Long Span bridge'], 'Construction Type': ['Steel', 'RCC'] },
+  ],
+  [
+    'Significant Protection works',
+    ['Significant Protection works', 'Protection Work Details', 'TYPE DETAILS', 'Type of Protection Work', 'Select Type of Protection Work', 'Type of Construction',
+      'Select Type of Construction', 'CONDITION', 'Condition', 'Select Condition'],
+    { 'Type of Protection Work': ['Breast wall', 'Retaining wall'], 'Type of Construction': ['RCC', 'Masonry'], Condition: ['Good', 'Fair', 'Poor'] },
+  ],
+  [
+    'Shoulder',
+    ['Shoulder', 'Road Shoulder Asset', 'SHOULDER DETAILS', 'Shoulder Type', 'Select Shoulder Type', 'WIDTH MEASUREMENTS', 'Avg Width – Left', '[metres]', 'Avg Width – Right', '[metres]'],
+    { 'Shoulder Type': ['Gravel', 'Concrete', 'Paver block', 'Brick', 'Earthen'] },
+  ],
+  [
+    'Crash Barriers',
+    ['Crash Barriers', 'Crash Barrier Details', 'IDENTIFICATION', 'Barrier Type', 'Select Barrier Type', 'Total Length in 1 KM', 'INSPECTION', 'Terminal Treatment',
+      'Select Terminal Treatment', 'Corrosion Observed', 'Select Corrosion Observed', 'Condition Rating', 'Select Condition Rating'],
+    { 'Barrier Type': ['W-Beam', 'Metal', 'Concrete', 'Parapet'], 'Terminal Treatment': ['Yes', 'No'], 'Corrosion Observed': ['Yes', 'No'], 'Condition Rating': ['Good', 'Fair', 'Poor'] },
+  ],
+];
+
+/** The visible texts and placeholders of a form in document order. */
+function reading(root: HTMLElement): string[] {
+  const out: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n instanceof Element) {
+      const hint = n.getAttribute('placeholder');
+      if (hint) out.push(`[${hint}]`);
+    } else {
+      // The outline's notch holds a zero-width space.
+      const text = (n.textContent ?? '').replace(/\u200b/g, '').trim();
+      if (text) out.push(text);
+    }
+  }
+  return out;
+}
+
 describe('asset form dialog', () => {
-  it('is drawn from its definition: header, upper-case sections, hints, photo tile and buttons', () => {
-    const t = open('Bridge');
-    const form = t.form();
-    expect(within(form).getByRole('heading').textContent).toBe('Bridge');
-    expect(within(form).getByText('Bridge Asset Entry')).toBeTruthy();
-    for (const s of ['IDENTIFICATION', 'OWNERSHIP', 'DIMENSIONS', 'CHAINAGE & LOCATION', 'HISTORY', 'PHOTOS (MIN 1, MAX 2)']) expect(within(form).getByText(s)).toBeTruthy();
-    expect(within(form).getByText('Select Construction Type')).toBeTruthy();
-    expect(within(form).getByPlaceholderText('River / stream name')).toBeTruthy();
-    expect(within(form).getByText('Add Photo')).toBeTruthy();
+  it.each(FORMS)('%s shows its fields in order, then the photos and the buttons', (type, texts, lists) => {
+    const form = open(type).form();
+    expect(reading(form)).toEqual([...texts, 'PHOTOS (MIN 1, MAX 2)', 'Add Photo', 'Cancel', 'Save Asset']);
+    expect(within(form).getByRole('heading').textContent).toBe(type);
+    const offered: Record<string, string[]> = {};
+    for (const list of within(form).getAllByRole('combobox')) {
+      fireEvent.mouseDown(list);
+      offered[list.getAttribute('aria-label') ?? ''] = screen.getAllByRole('option').map((o) => o.textContent ?? '');
+      fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+    }
+    expect(offered).toEqual(lists);
   });
 
   it('keeps the form open with the first failing message, then saves the record fields', async () => {
