@@ -35,11 +35,6 @@ const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
 const KNOWN = new Set([
   // The offline tile store picks IndexedDB where the browser has it.
   'browser: maps/webOfflineTiles.ts',
-  // Settings (service address, tile hosts, debug log) still live in shell/.
-  'upward: maps/tileHosts.ts -> shell/settings.ts',
-  'upward: maps/tileSources.ts -> shell/settings.ts',
-  'upward: service/ApiService.ts -> shell/settings.ts',
-  'upward: service/baseUrl.ts -> shell/settings.ts',
   // The service shows its own dialogs and reads the session through ui/.
   'upward: service/ApiService.ts -> ui/AppUtils.ts',
   'upward: service/ApiService.ts -> ui/Constants.ts',

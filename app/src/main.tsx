@@ -19,7 +19,7 @@ import { MyApp } from './shell/MyApp.tsx';
 import { registerAppShellCache } from './shell/serviceWorker.ts';
 import { sweepOrphanedPhotos } from './store/photoHousekeeping.ts';
 import type { Route } from './shell/NavigationService.ts';
-import { debugLog, settings } from './shell/settings.ts';
+import { debugLog, settings } from './lib/settings.ts';
 import { RootBinding } from './shell/RootBinding.ts';
 
 /** A recorded drive instead of the device (demo and browser tests); dev builds may pick it in the address. */

@@ -1,7 +1,7 @@
 // The tile sources of every map: the street map on its own host and the
 // Google layers on theirs, or the reference service's demo tiles when a host
 // setting names "service". Each screen maps its own map types onto these kinds.
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 import { isServiceTileHost, serviceTileSource } from './tileHosts.ts';
 
 export interface TileSource {

@@ -1,7 +1,7 @@
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { type HttpResponse, TransportError, type TransportErrorKind } from '../platform/ports.ts';
 import { platform } from '../platform/index.ts';
-import { debugLog } from '../shell/settings.ts';
+import { debugLog } from '../lib/settings.ts';
 import { AppUtils } from '../ui/AppUtils.ts';
 import { Constants } from '../ui/Constants.ts';
 import { serviceBaseUrl } from './baseUrl.ts';

@@ -9,7 +9,7 @@ import type { Files } from '../../platform/ports.ts';
 import { argb, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { routeFactory } from '../../shell/routeRegistry.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';

@@ -19,7 +19,7 @@ import type { LatLng } from '../../geo/haversine.ts';
 import { platform } from '../../platform/index.ts';
 import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';

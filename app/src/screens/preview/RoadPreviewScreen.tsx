@@ -21,7 +21,7 @@ import type { Files } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { AppColors, argb, Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route, type RouteContext } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { roadMapRoute } from '../road-map/RoadMapScreen.tsx';
 import { imageViewerRoute } from './ImageViewerScreen.tsx';

@@ -9,7 +9,7 @@ import { groupRoads, parseWorkDetails } from '../../store/roadList.ts';
 import { loadRoadListInSteps, WORK_DETAILS_KEY, writeRoadListFile } from '../../store/roadListFile.ts';
 import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { failureText, fetchRoadData, messageOr, SnackColors } from './roadService.ts';
 import type { RoadServiceClient } from './roadService.ts';
 import { Listeners } from '../../lib/listeners.ts';

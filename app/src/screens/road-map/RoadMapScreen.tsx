@@ -9,7 +9,7 @@ import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS 
 import { PANEL_MS, type RoadMapCamera, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
 import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
 import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
 import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';

@@ -8,7 +8,7 @@ import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
-import { settings } from '../../shell/settings.ts';
+import { settings } from '../../lib/settings.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { runStartupGate } from './startupGate.ts';
 import { splashRoute } from './SplashScreen.tsx';

@@ -3,7 +3,7 @@ import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { checkForUpdate } from '../../service/versionCheck.ts';
 import { NavigationService, type Route } from '../../shell/NavigationService.ts';
-import { debugLog, settings } from '../../shell/settings.ts';
+import { debugLog, settings } from '../../lib/settings.ts';
 import { clearSessionKeepingDrafts } from '../../ui/Constants.ts';
 import { blockedRoute } from '../blocked/BlockedScreen.tsx';
 import { dashboardRoute } from '../dashboard/DashboardScreen.tsx';

@@ -8,7 +8,7 @@ import type { Clock, Platform } from '../../platform/ports.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';

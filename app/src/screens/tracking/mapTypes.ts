@@ -1,5 +1,5 @@
 import { getTileLayer, type TileKind, type TileSource } from '../../maps/tileSources.ts';
-import { settings } from '../../shell/settings.ts';
+import { settings } from '../../lib/settings.ts';
 
 export type TrackingMapType = 'normal' | 'satellite' | 'terrain' | 'hybrid';
 
