@@ -35,11 +35,6 @@ const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
 const KNOWN = new Set([
   // The offline tile store picks IndexedDB where the browser has it.
   'browser: maps/webOfflineTiles.ts',
-  // The service shows its own dialogs and reads the session through ui/.
-  'upward: service/ApiService.ts -> ui/AppUtils.ts',
-  'upward: service/ApiService.ts -> ui/Constants.ts',
-  'upward: service/HttpErrorHandler.ts -> shell/colors.ts',
-  'upward: service/HttpErrorHandler.ts -> ui/AppUtils.ts',
   // Screens that open another screen directly rather than through the route
   // registry, and helpers shared between screens that live in one screen's folder.
   'across screens: screens/add-road/AddRoad.tsx -> screens/tracking/PolylineTrackingScreen.tsx',
