@@ -13,13 +13,7 @@ import { debugLog } from '../../lib/settings.ts';
 import { failureText, fetchRoadData, messageOr, SnackColors } from './roadService.ts';
 import type { RoadServiceClient } from './roadService.ts';
 import { Listeners } from '../../lib/listeners.ts';
-
-export interface RoadNameDataArgs {
-  /** Only roads the service reports as geo-mapped; no status filter. */
-  readonly geoMappedOnly: boolean;
-  /** Build the list from the login's stored master list and rewrite the file. */
-  readonly refresh: boolean;
-}
+import type { RoadNameDataArgs } from '../../shell/routeRegistry.ts';
 
 export type DraftChoice = 'startNew' | 'continue';
 

@@ -9,6 +9,7 @@ import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS 
 import { PANEL_MS, type RoadMapCamera, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
 import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
+import type { RoadMapArgs } from '../../shell/routeRegistry.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
 import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
@@ -18,11 +19,6 @@ import { roadPlan } from '../offline-maps/plans.ts';
 import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
 import { RoadMapLeaflet } from './RoadMapLeaflet.tsx';
 import { RoadMapTitle } from './RoadMapTitle.tsx';
-
-export interface RoadMapArgs {
-  /** The "data" object of the "getRoadData" answer, or a preview map. */
-  readonly data: JsonMap;
-}
 
 export const roadMapRoute = (args: RoadMapArgs): Route => page('RoadMapScreen', (ctx) => <RoadMapScreen data={args.data} onClose={() => ctx.close()} />);
 

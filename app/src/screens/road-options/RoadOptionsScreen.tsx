@@ -11,8 +11,7 @@ import { argb, Colours, CommonAppColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppFooter } from '../../ui/AppFooter.tsx';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { roadNameDataRoute } from '../road-list/RoadNameData.tsx';
-import type { RoadNameDataArgs } from '../road-list/RoadNameDataModel.ts';
+import { type RoadNameDataArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { roadServiceClient } from '../road-list/roadService.ts';
 import { RoadOptionsModel, roadCounts } from './RoadOptionsModel.ts';
 import type { RoadOptionsEnv } from './RoadOptionsModel.ts';
@@ -76,7 +75,7 @@ export interface RoadOptionsScreenProps {
   openRoadList?: (args: RoadNameDataArgs) => Promise<unknown>;
 }
 
-const pushRoadList = (args: RoadNameDataArgs) => NavigationService.push(roadNameDataRoute(args));
+const pushRoadList = (args: RoadNameDataArgs) => NavigationService.push(routeFactory('roadList')(args));
 
 /** The road inventory hub. */
 export function RoadOptionsScreen({ close, env, openRoadList = pushRoadList }: RoadOptionsScreenProps) {

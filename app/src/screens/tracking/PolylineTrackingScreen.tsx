@@ -1,4 +1,3 @@
-import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
@@ -16,7 +15,7 @@ import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
-import { polylinePreviewEditRoute } from '../editor/PolylinePreviewEditScreen.tsx';
+import { type PolylineTrackingArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { MapButtons } from './MapButtons.tsx';
@@ -31,18 +30,6 @@ import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 export const RED = Colours.red;
 const GREEN = Colours.darkGreen;
-
-export interface PolylineTrackingArgs {
-  title: string;
-  /** Shown under the title, so the surveyor sees which road is recorded. */
-  roadName?: string;
-  roadId: string;
-  kovraRoadId: string;
-  /** The add-road form's field texts and photo paths, kept in every draft save. */
-  formKeys?: FormDraftValues;
-  /** Carry on the recording in the road's draft. */
-  resume?: boolean;
-}
 
 export const EXIT_WITH_RECORDING = 'Are you sure you want to exit? The recording of this road will be deleted.';
 
@@ -67,7 +54,7 @@ export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
 export type TrackingWiring = Pick<PolylineTrackingScreenProps, 'platformPorts' | 'clock' | 'openEditor' | 'openAssetForm'>;
 
 const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
-  (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
+  (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult))) ?? null;
 
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const { title, roadName, roadId, kovraRoadId, formKeys, resume, close, leaveRef } = props;
