@@ -35,17 +35,11 @@ const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
 const KNOWN = new Set([
   // The offline tile store picks IndexedDB where the browser has it.
   'browser: maps/webOfflineTiles.ts',
-  // Screens that open another screen directly rather than through the route
-  // registry, and helpers shared between screens that live in one screen's folder.
-  'across screens: screens/login/LoginScreen.tsx -> screens/splash/FitText.tsx',
+  // The road selection calls, shared by three screens, still live in the road list's folder.
   'across screens: screens/road-detail/RoadDetailModel.ts -> screens/road-list/roadService.ts',
   'across screens: screens/road-detail/RoadDetailScreen.tsx -> screens/road-list/roadService.ts',
-  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
-  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/plans.ts',
   'across screens: screens/road-options/RoadOptionsModel.ts -> screens/road-list/roadService.ts',
   'across screens: screens/road-options/RoadOptionsScreen.tsx -> screens/road-list/roadService.ts',
-  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
-  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/offline-maps/plans.ts',
 ]);
 
 const isTest = (p) => /\.test\.tsx?$/.test(p) || p.startsWith('test/') || /(testHarness|testKit)\.tsx?$/.test(p) || p.startsWith('screens/gallery/');

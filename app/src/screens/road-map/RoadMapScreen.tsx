@@ -15,8 +15,8 @@ import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
 import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
 import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
 import { getTileLayer } from '../../maps/tileSources.ts';
-import { roadPlan } from '../offline-maps/plans.ts';
-import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
+import { roadPlan } from '../../maps/savePlans.ts';
+import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
 import { RoadMapLeaflet } from './RoadMapLeaflet.tsx';
 import { RoadMapTitle } from './RoadMapTitle.tsx';
 

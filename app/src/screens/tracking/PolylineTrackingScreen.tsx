@@ -19,8 +19,8 @@ import { type PolylineTrackingArgs, routeFactory } from '../../shell/routeRegist
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { MapButtons } from './MapButtons.tsx';
-import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
-import { viewPlan } from '../offline-maps/plans.ts';
+import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
+import { viewPlan } from '../../maps/savePlans.ts';
 import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType, trackingTileLayer } from './mapTypes.ts';
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
