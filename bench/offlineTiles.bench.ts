@@ -16,7 +16,7 @@ const entry = `
 import { AreaSaver } from './app/src/maps/AreaSaver.ts';
 import { createOfflineTiles } from './app/src/maps/webOfflineTiles.ts';
 import { FetchHttp } from './app/src/platform/web/http.ts';
-import { roadPlan } from './app/src/screens/offline-maps/plans.ts';
+import { roadPlan } from './app/src/maps/savePlans.ts';
 import { haversine } from './app/src/geo/haversine.ts';
 
 // A gently winding road north-east through the seeded area, ${ROAD_KM} km long.
