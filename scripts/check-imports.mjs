@@ -33,8 +33,6 @@ const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
 // Known findings still to be removed. A new one fails the check; one that
 // has gone away is reported so that it is taken off this list.
 const KNOWN = new Set([
-  // The offline tile store picks IndexedDB where the browser has it.
-  'browser: maps/webOfflineTiles.ts',
   // The road selection calls, shared by three screens, still live in the road list's folder.
   'across screens: screens/road-detail/RoadDetailModel.ts -> screens/road-list/roadService.ts',
   'across screens: screens/road-detail/RoadDetailScreen.tsx -> screens/road-list/roadService.ts',
