@@ -86,7 +86,7 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
           <ArrowBackIcon />
         </IconButton>
         <RoadMapTitle name={data.roadName} roadId={data.roadId} />
-        <SaveMapForOffline variant="toolbar" template={getTileLayer(s.mapType === 'normal' ? 'street' : s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
+        <SaveMapForOffline variant="toolbar" template={getTileLayer(s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
         <IconButton aria-label="Road Layer Details" onClick={() => model._openDetailsSheet()} sx={{ color: '#fff' }}>
           <FormatListBulletedIcon />
         </IconButton>

@@ -21,7 +21,8 @@ import { ControlBar } from './ControlBar.tsx';
 import { MapButtons } from './MapButtons.tsx';
 import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
 import { viewPlan } from '../../maps/savePlans.ts';
-import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType, trackingTileLayer } from './mapTypes.ts';
+import { getTileLayer } from '../../maps/tileSources.ts';
+import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.ts';
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
@@ -176,7 +177,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
             <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
-            {!snap.recording && <SaveMapForOffline variant="fab" template={trackingTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
+            {!snap.recording && <SaveMapForOffline variant="fab" template={getTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
           </Box>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
