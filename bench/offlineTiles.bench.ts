@@ -14,9 +14,10 @@ const ROAD_KM = 10;
 
 const entry = `
 import { AreaSaver } from './app/src/maps/AreaSaver.ts';
-import { createOfflineTiles } from './app/src/maps/webOfflineTiles.ts';
+import { createOfflineTiles } from './app/src/maps/offlineTiles.ts';
 import { FetchHttp } from './app/src/platform/web/http.ts';
-import { roadPlan } from './app/src/screens/offline-maps/plans.ts';
+import { browserTileStore } from './app/src/platform/web/tileStore.ts';
+import { roadPlan } from './app/src/maps/savePlans.ts';
 import { haversine } from './app/src/geo/haversine.ts';
 
 // A gently winding road north-east through the seeded area, ${ROAD_KM} km long.
@@ -34,7 +35,7 @@ function road() {
 }
 
 window.bench = async (origin) => {
-  const tiles = createOfflineTiles(new FetchHttp(), 200);
+  const tiles = createOfflineTiles(new FetchHttp(), 200, browserTileStore());
   await tiles.cache.ready;
   const line = road();
   const plan = roadPlan('bench road', [line.pts], { url: origin + '/tiles/{z}/{x}/{y}.png', subdomains: [] });

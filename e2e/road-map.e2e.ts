@@ -135,7 +135,7 @@ async function exercise(page: Page, shot: (name: string) => Promise<void>, e: Ex
   for (const [label, type] of [
     ['Normal Map', 'satellite'],
     ['Satellite', 'hybrid'],
-    ['Hybrid', 'normal'],
+    ['Hybrid', 'street'],
   ] as const) {
     await card.getByRole('button', { name: label }).click();
     await expect(area).toHaveAttribute('data-map-type', type);

@@ -33,44 +33,6 @@ const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
 // Known findings still to be removed. A new one fails the check; one that
 // has gone away is reported so that it is taken off this list.
 const KNOWN = new Set([
-  // The offline tile store picks IndexedDB where the browser has it.
-  'browser: maps/webOfflineTiles.ts',
-  // Settings (service address, tile hosts, debug log) still live in shell/.
-  'upward: maps/tileHosts.ts -> shell/settings.ts',
-  'upward: maps/tileSources.ts -> shell/settings.ts',
-  'upward: service/ApiService.ts -> shell/settings.ts',
-  'upward: service/baseUrl.ts -> shell/settings.ts',
-  // The service shows its own dialogs and reads the session through ui/.
-  'upward: service/ApiService.ts -> ui/AppUtils.ts',
-  'upward: service/ApiService.ts -> ui/Constants.ts',
-  'upward: service/HttpErrorHandler.ts -> shell/colors.ts',
-  'upward: service/HttpErrorHandler.ts -> ui/AppUtils.ts',
-  // Screens that open another screen directly rather than through the route
-  // registry, and helpers shared between screens that live in one screen's folder.
-  'across screens: screens/add-road/AddRoad.tsx -> screens/tracking/PolylineTrackingScreen.tsx',
-  'across screens: screens/add-road/surveyAssembly.ts -> screens/preview/RoadPreviewScreen.tsx',
-  'across screens: screens/dashboard/DashboardScreen.tsx -> screens/road-options/RoadOptionsScreen.tsx',
-  'across screens: screens/login/LoginController.ts -> screens/dashboard/DashboardScreen.tsx',
-  'across screens: screens/login/LoginScreen.tsx -> screens/splash/FitText.tsx',
-  'across screens: screens/onboarding/navigateToLoginScreen.ts -> screens/dashboard/DashboardScreen.tsx',
-  'across screens: screens/onboarding/navigateToLoginScreen.ts -> screens/login/LoginScreen.tsx',
-  'across screens: screens/preview/RoadPreviewScreen.tsx -> screens/road-map/RoadMapScreen.tsx',
-  'across screens: screens/road-detail/RoadDetailScreen.tsx -> screens/image-slider/ImageSliderScreen.tsx',
-  'across screens: screens/road-list/RoadNameData.tsx -> screens/add-road/AddRoad.tsx',
-  'across screens: screens/road-list/RoadNameData.tsx -> screens/road-detail/RoadDetailScreen.tsx',
-  'across screens: screens/road-list/RoadNameData.tsx -> screens/road-map/RoadMapScreen.tsx',
-  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
-  'across screens: screens/road-map/RoadMapScreen.tsx -> screens/offline-maps/plans.ts',
-  'across screens: screens/road-options/RoadOptionsScreen.tsx -> screens/road-list/RoadNameData.tsx',
-  'across screens: screens/road-options/RoadOptionsScreen.tsx -> screens/road-list/RoadNameDataModel.ts',
-  'across screens: screens/splash/startupGate.ts -> screens/blocked/BlockedScreen.tsx',
-  'across screens: screens/splash/startupGate.ts -> screens/dashboard/DashboardScreen.tsx',
-  'across screens: screens/splash/startupGate.ts -> screens/login/LoginScreen.tsx',
-  'across screens: screens/splash/startupGate.ts -> screens/onboarding/HandleCameraPermissionScreen.tsx',
-  'across screens: screens/splash/startupGate.ts -> screens/update/UpdateAppScreen.tsx',
-  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/editor/PolylinePreviewEditScreen.tsx',
-  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/offline-maps/SaveMapForOffline.tsx',
-  'across screens: screens/tracking/PolylineTrackingScreen.tsx -> screens/offline-maps/plans.ts',
 ]);
 
 const isTest = (p) => /\.test\.tsx?$/.test(p) || p.startsWith('test/') || /(testHarness|testKit)\.tsx?$/.test(p) || p.startsWith('screens/gallery/');

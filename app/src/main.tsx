@@ -11,15 +11,15 @@ import { isNativeShell, setPlatform, platform } from './platform/index.ts';
 import type { Positioning } from './platform/ports.ts';
 import { systemClock } from './platform/web/clock.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { installOfflineTiles } from './maps/offlineTiles.ts';
-import { createOfflineTiles } from './maps/webOfflineTiles.ts';
+import { createOfflineTiles, installOfflineTiles } from './maps/offlineTiles.ts';
+import { browserTileStore } from './platform/web/tileStore.ts';
 import { firstScreen, installScreens } from './screens/index.ts';
 import { backgroundHandler } from './shell/backgroundHandler.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { registerAppShellCache } from './shell/serviceWorker.ts';
 import { sweepOrphanedPhotos } from './store/photoHousekeeping.ts';
 import type { Route } from './shell/NavigationService.ts';
-import { debugLog, settings } from './shell/settings.ts';
+import { debugLog, settings } from './lib/settings.ts';
 import { RootBinding } from './shell/RootBinding.ts';
 
 /** A recorded drive instead of the device (demo and browser tests); dev builds may pick it in the address. */
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     setPlatform(createWebPlatform(adapterOptions));
   }
   // The maps' tile cache, before any map opens.
-  installOfflineTiles(createOfflineTiles(platform().http, settings.tileCacheMb));
+  installOfflineTiles(createOfflineTiles(platform().http, settings.tileCacheMb, browserTileStore()));
   // Photograph files left by killed captures go; never one that a draft names.
   void sweepOrphanedPhotos(platform(), debugLog).catch((e: unknown) => debugLog('Photo housekeeping failed', e));
   void registerAppShellCache(isNativeShell()).catch((e: unknown) => debugLog('Service worker registration failed', e));

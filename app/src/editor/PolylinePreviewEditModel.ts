@@ -7,10 +7,12 @@ import { parseMultiLineStringSegments, parseSegments } from '../geo/segments.ts'
 import { writeMultiLine, type Segment } from '../geo/multiline.ts';
 import { Listeners } from '../lib/listeners.ts';
 import { distanceText } from '../geo/distanceText.ts';
+import type { MapType } from '../geo/mapTypes.ts';
 
 export type { Segment };
 
-export type MapType = 'street' | 'satellite' | 'hybrid' | 'terrain';
+/** The editor offers the street map and Google's imagery. */
+export type EditorMapType = Exclude<MapType, 'normal'>;
 
 /** An attribute line read from one map of a track result layer. */
 export interface SubLine {
@@ -46,7 +48,7 @@ export interface EditorSnapshot {
   readonly polylines: readonly Segment[];
   readonly center: LatLng | null;
   readonly zoom: number;
-  readonly mapType: MapType;
+  readonly mapType: EditorMapType;
   readonly rebuildCounter: number;
   readonly heading: number | null;
   readonly undoDepth: number;
@@ -415,7 +417,7 @@ export class PolylinePreviewEditModel {
     if (clamped !== this.snapshot.zoom) this.set({ zoom: clamped });
   };
 
-  selectMapType(mapType: MapType): void {
+  selectMapType(mapType: EditorMapType): void {
     if (mapType !== this.snapshot.mapType) this.set({ mapType });
   }
 

@@ -2,7 +2,7 @@
 // tiles leave first. Tiles of saved areas stay until their area is deleted;
 // a save that cannot fit even after evicting every other tile fails with
 // TileStorageFullError instead of pushing the cache past its bound.
-import type { SavedArea, TileMeta, TileStore } from './tileStore.ts';
+import type { SavedArea, TileMeta, TileStore } from '../platform/ports.ts';
 import { Listeners } from '../lib/listeners.ts';
 
 export class TileStorageFullError extends Error {

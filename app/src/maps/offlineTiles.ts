@@ -1,7 +1,8 @@
 // The one tile cache of the app and how tiles are fetched, installed once at
 // start. Without it (component tests) the maps load tiles as plain layers.
-import type { Http } from '../platform/ports.ts';
-import type { TileCache } from './TileCache.ts';
+import type { Http, TileStore } from '../platform/ports.ts';
+import { TileCache } from './TileCache.ts';
+import { MemoryTileStore } from './tileStore.ts';
 
 export type TileFetcher = (url: string) => Promise<Blob>;
 
@@ -29,4 +30,9 @@ export function httpTileFetcher(http: Http): TileFetcher {
     if (res.status !== 200 || !res.bodyBytes) throw new Error(`Tile answered ${res.status}`);
     return new Blob([res.bodyBytes as Uint8Array<ArrayBuffer>], { type: res.headers['content-type'] ?? 'image/png' });
   };
+}
+
+/** The tile cache over the platform's store, or in memory when it has none. */
+export function createOfflineTiles(http: Http, maxMb: number, store: TileStore | null): OfflineTiles {
+  return { cache: new TileCache(store ?? new MemoryTileStore(), maxMb * 1024 * 1024), fetchTile: httpTileFetcher(http) };
 }

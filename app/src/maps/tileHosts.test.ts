@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { _getTileLayer } from '../screens/editor/tileLayers.ts';
-import { trackingTileLayer } from '../screens/tracking/mapTypes.ts';
 import { corridorTiles, tilePosition } from './tileGrid.ts';
 import { allowsOfflineSaves, serviceTileUrl, tileKeyOf, tileUrlOf } from './tileHosts.ts';
+import { getTileLayer } from './tileSources.ts';
 
 const SERVICE = 'http://127.0.0.1:8090/TarvolinMobile/';
 const GOOGLE = 'https://{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
@@ -24,8 +24,8 @@ describe('tile hosts', () => {
     const demo = serviceTileUrl();
     expect(_getTileLayer('street', { street: 'service', google: 'mt1.google.com' }).url).toBe(demo);
     expect(_getTileLayer('satellite', { street: 'tile.openstreetmap.org', google: 'service' }).url).toBe(demo);
-    expect(trackingTileLayer('terrain', 'service').url).toBe(demo);
-    expect(trackingTileLayer('normal', 'http://mt1.google.com').url).toMatch(/^https:\/\/\{s\}\.google\.com\//);
+    expect(getTileLayer('terrain', { street: 'tile.openstreetmap.org', google: 'service' }).url).toBe(demo);
+    expect(getTileLayer('normal', { street: 'tile.openstreetmap.org', google: 'http://mt1.google.com' }).url).toMatch(/^https:\/\/\{s\}\.google\.com\//);
     expect(_getTileLayer('street', { street: 'tile.openstreetmap.org', google: 'x' }).url).toMatch(/^https:\/\//);
   });
 

@@ -1,7 +1,7 @@
 // Which tile hosts the maps use and which of them allow saving areas.
 // The host settings name a public host, always reached over HTTPS, or the word
 // "service": the reference service's own demo tile set on its own origin.
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 import type { TileRef } from './tileGrid.ts';
 
 export const SERVICE_TILE_HOST = 'service';

@@ -1,7 +1,8 @@
 // The tile sources of every map: the street map on its own host and the
 // Google layers on theirs, or the reference service's demo tiles when a host
-// setting names "service". Each screen maps its own map types onto these kinds.
-import { settings } from '../shell/settings.ts';
+// setting names "service".
+import type { MapType } from '../geo/mapTypes.ts';
+import { settings } from '../lib/settings.ts';
 import { isServiceTileHost, serviceTileSource } from './tileHosts.ts';
 
 export interface TileSource {
@@ -12,15 +13,12 @@ export interface TileSource {
   attribution: string;
 }
 
-/** "street" is the OpenStreetMap style; "roadmap" is Google's own street map. */
-export type TileKind = 'street' | 'roadmap' | 'satellite' | 'terrain' | 'hybrid';
-
 export interface TileHosts {
   street: string;
   google: string;
 }
 
-const GOOGLE_LAYER: Record<Exclude<TileKind, 'street'>, string> = { roadmap: 'm', satellite: 's', terrain: 'p', hybrid: 'y' };
+const GOOGLE_LAYER: Record<Exclude<MapType, 'street'>, string> = { normal: 'm', satellite: 's', terrain: 'p', hybrid: 'y' };
 const GOOGLE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
 
 /**
@@ -33,8 +31,8 @@ function googleHost(setting: string): { host: string; subdomains: string[] } {
   return family ? { host: `{s}.${family[1]}`, subdomains: GOOGLE_SUBDOMAINS } : { host: bare, subdomains: [] };
 }
 
-/** The tile source of a kind of map; always over HTTPS. */
-export function getTileLayer(kind: TileKind, hosts: TileHosts = { street: settings.tileHostStreet, google: settings.tileHostGoogle }): TileSource {
+/** The tile source of a map type; always over HTTPS. */
+export function getTileLayer(kind: MapType, hosts: TileHosts = { street: settings.tileHostStreet, google: settings.tileHostGoogle }): TileSource {
   // The demo tile set serves every kind.
   if (isServiceTileHost(kind === 'street' ? hosts.street : hosts.google)) return serviceTileSource();
   if (kind === 'street') {

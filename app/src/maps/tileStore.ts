@@ -1,34 +1,4 @@
-// Where cached tiles live. The browser keeps them in IndexedDB; the phone can
-// plug in a store over the native Files port with the same five operations.
-
-export interface TileMeta {
-  readonly key: string;
-  readonly bytes: number;
-  /** Last time the tile was shown or saved (ms). */
-  readonly usedAt: number;
-  /** Saved areas that hold the tile; browsing leaves this empty. */
-  readonly areas: readonly string[];
-}
-
-export interface SavedArea {
-  readonly id: string;
-  readonly name: string;
-  readonly createdAt: number;
-  readonly tileCount: number;
-  readonly bytes: number;
-}
-
-export interface TileStore {
-  /** Every stored tile's metadata, without the images. */
-  list(): Promise<TileMeta[]>;
-  read(key: string): Promise<Blob | null>;
-  write(meta: TileMeta, blob: Blob): Promise<void>;
-  /** Replaces a stored tile's metadata and keeps its image. */
-  update(meta: TileMeta): Promise<void>;
-  remove(keys: readonly string[]): Promise<void>;
-  readAreas(): Promise<SavedArea[]>;
-  writeAreas(areas: readonly SavedArea[]): Promise<void>;
-}
+import type { SavedArea, TileMeta, TileStore } from '../platform/ports.ts';
 
 /** In memory: tests, and a page without IndexedDB. */
 export class MemoryTileStore implements TileStore {

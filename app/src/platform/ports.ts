@@ -265,3 +265,34 @@ export interface Platform {
   /** Locks the screen to portrait where the platform allows it. */
   lockPortrait(): Promise<void>;
 }
+
+// Where cached map tiles live: IndexedDB in the browser and the web view, in
+// memory otherwise. A store over the native Files port would do the same.
+export interface TileMeta {
+  readonly key: string;
+  readonly bytes: number;
+  /** Last time the tile was shown or saved (ms). */
+  readonly usedAt: number;
+  /** Saved areas that hold the tile; browsing leaves this empty. */
+  readonly areas: readonly string[];
+}
+
+export interface SavedArea {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: number;
+  readonly tileCount: number;
+  readonly bytes: number;
+}
+
+export interface TileStore {
+  /** Every stored tile's metadata, without the images. */
+  list(): Promise<TileMeta[]>;
+  read(key: string): Promise<Blob | null>;
+  write(meta: TileMeta, blob: Blob): Promise<void>;
+  /** Replaces a stored tile's metadata and keeps its image. */
+  update(meta: TileMeta): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  readAreas(): Promise<SavedArea[]>;
+  writeAreas(areas: readonly SavedArea[]): Promise<void>;
+}

@@ -141,14 +141,14 @@ describe('road map model', () => {
     expect(m.getSnapshot().selectedAsset).toBe(bridge);
   });
 
-  it('cycles the map type back to normal in three presses', () => {
+  it('cycles the map type back to the street map in three presses', () => {
     const { m } = open();
     const seen = [];
     for (let i = 0; i < 3; i++) {
       m.nextMapType();
       seen.push(m.getSnapshot().mapType);
     }
-    expect(seen).toEqual(['satellite', 'hybrid', 'normal']);
+    expect(seen).toEqual(['satellite', 'hybrid', 'street']);
   });
 
   it('runs nothing after disposal', () => {

@@ -2,16 +2,18 @@
 // the label pin, the panels and the camera moves. Time and the map come in
 // from outside, so the whole screen runs in a test.
 import type { LatLng } from '../geo/haversine.ts';
+import type { MapType } from '../geo/mapTypes.ts';
 import { buildMarkers, buildPolylines, labelMarker, type MapMarker, type MapPolyline, START_VISIBILITY, type Visibility } from './mapObjects.ts';
 import { type _AssetPoint, type _LayerPolyline, _midpointOfPolyline, _parseData, hitTest, type JsonMap, type ParsedRoadData } from './roadMapData.ts';
 import { Listeners } from '../lib/listeners.ts';
 
-export type RoadMapType = 'normal' | 'satellite' | 'hybrid';
+/** The layer controls' types; the first, labelled "Normal Map", is the street map. */
+export type RoadMapType = Extract<MapType, 'street' | 'satellite' | 'hybrid'>;
 
 export function nextMapType(t: string): RoadMapType {
-  if (t === 'normal') return 'satellite';
+  if (t === 'street') return 'satellite';
   if (t === 'satellite') return 'hybrid';
-  return 'normal';
+  return 'street';
 }
 
 /** The camera operations the screen uses; present once the map exists. */
@@ -72,7 +74,7 @@ export class RoadMapModel {
     const data = _parseData(input);
     this.snapshot = {
       data,
-      mapType: 'normal',
+      mapType: 'street',
       visibility: START_VISIBILITY,
       selectedAsset: null,
       panelIn: false,

@@ -1,10 +1,9 @@
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { type HttpResponse, TransportError, type TransportErrorKind } from '../platform/ports.ts';
 import { platform } from '../platform/index.ts';
-import { debugLog } from '../shell/settings.ts';
-import { AppUtils } from '../ui/AppUtils.ts';
-import { Constants } from '../ui/Constants.ts';
+import { debugLog } from '../lib/settings.ts';
 import { serviceBaseUrl } from './baseUrl.ts';
+import { serviceDialogs } from './serviceDialogs.ts';
 import { SessionKeys } from './sessionKeys.ts';
 import { requestWithin } from './timeLimit.ts';
 
@@ -82,7 +81,7 @@ export class ApiService {
   }
 
   async setToken(): Promise<void> {
-    const token = await AppUtils.securePreferences().read(SessionKeys.jwtToken);
+    const token = await platform().secureStorage.read(SessionKeys.jwtToken);
     if (token !== null) this.headers.Authorization = token;
   }
 
@@ -99,7 +98,7 @@ export class ApiService {
       return await this.handleResponse(result);
     } catch (e) {
       debugLog('Request failed with error: ', e);
-      void Constants.serverErrorDialog();
+      void serviceDialogs().serverErrorDialog();
       return this.handleError(e);
     }
   }
@@ -122,24 +121,24 @@ export class ApiService {
   async handleResponse(response: ApiResponse): Promise<ApiResponse> {
     const { statusCode, statusText } = response;
     if (namesConnectionFailure(statusText)) {
-      void Constants.infoDialog('Please check your internet connection or try again after some time.');
+      void serviceDialogs().infoDialog('Please check your internet connection or try again after some time.');
     } else if (namesTimeout(statusText)) {
-      void Constants.infoDialog(SLOW_TEXT);
+      void serviceDialogs().infoDialog(SLOW_TEXT);
     } else if (statusCode === 200) {
       // the caller's
     } else if (statusCode === 400) {
       await this.handelError400(response.body);
     } else if (statusCode === 401) {
-      void Constants.sessionTimeOutDialog();
+      void serviceDialogs().sessionTimeOutDialog();
     } else if (statusCode === 429) {
-      void Constants.tooManyRequestsDialog();
+      void serviceDialogs().tooManyRequestsDialog();
     } else if (statusCode === 500) {
-      void Constants.serverErrorDialog();
+      void serviceDialogs().serverErrorDialog();
     } else if (statusCode !== undefined && INFO_BY_STATUS[statusCode] !== undefined) {
-      void Constants.infoDialog(INFO_BY_STATUS[statusCode]);
+      void serviceDialogs().infoDialog(INFO_BY_STATUS[statusCode]);
     } else {
       debugLog(`Unhandled status code: ${statusCode ?? 'null'}, Body: ${response.bodyText}`);
-      void Constants.errorDialog(UNEXPECTED_TEXT);
+      void serviceDialogs().errorDialog(UNEXPECTED_TEXT);
     }
     return response;
   }
@@ -159,6 +158,6 @@ export class ApiService {
     } catch {
       // not text we can read: the fixed text
     }
-    void Constants.errorDialog(message);
+    void serviceDialogs().errorDialog(message);
   }
 }

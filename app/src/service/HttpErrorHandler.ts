@@ -1,9 +1,8 @@
-import { Colours } from '../shell/colors.ts';
-import { AppUtils } from '../ui/AppUtils.ts';
+import { serviceDialogs } from './serviceDialogs.ts';
 
 /** The plain red alert that screens show for their own failures. */
 export const HttpErrorHandler = {
   handleResponseError(): Promise<void> {
-    return AppUtils.showAlert('An unexpected error has occurred. Please try again later.', Colours.red);
+    return serviceDialogs().failureAlert('An unexpected error has occurred. Please try again later.');
   },
 };

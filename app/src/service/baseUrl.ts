@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 
 // The service base URL is process state: the version check may replace it
 // before the first request; it outlives every ApiService instance.

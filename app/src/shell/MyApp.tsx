@@ -2,10 +2,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { listenHardwareBack } from '../platform/index.ts';
+import { installSharedDialogs } from '../ui/sharedDialogs.ts';
 import { NavigationService, type Route } from './NavigationService.ts';
 import { RouteStackView } from './RouteStackView.tsx';
 import { ScaleProvider } from './scale.tsx';
 import { appTheme } from './theme.ts';
+
+// The service client has no screen of its own: its failure dialogs go on this app's route stack.
+installSharedDialogs();
 
 /** Routes the browser's back button and Android's hardware back through the route stack. */
 function useSystemBack(): void {

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/index.ts';
 import { serviceBaseUrl } from '../service/baseUrl.ts';
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 
 /** "p" on the production service, "s" anywhere else. */
 export function environmentLetter(baseUrl: string, productionHost: string): 'p' | 's' {

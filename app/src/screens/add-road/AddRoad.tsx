@@ -8,8 +8,8 @@ import { platform } from '../../platform/index.ts';
 import type { Files } from '../../platform/ports.ts';
 import { argb, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
-import { routeFactory } from '../../shell/routeRegistry.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { type AddRoadArgs, routeFactory } from '../../shell/routeRegistry.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
@@ -17,8 +17,7 @@ import { CustomTextField } from '../../ui/form/CustomTextField.tsx';
 import { UpperCaseNoDoubleSpaceFormatter } from '../../ui/form/UpperCaseNoDoubleSpaceFormatter.ts';
 import { YearPickerField } from '../../ui/form/YearPickerField.tsx';
 import { LoadingDialog } from '../../ui/LoadingDialog.tsx';
-import { polylineTrackingRoute } from '../tracking/PolylineTrackingScreen.tsx';
-import { type AddRoadArgs, type AddRoadEnv, AddRoadModel, lengthText } from './AddRoadModel.ts';
+import { type AddRoadEnv, AddRoadModel, lengthText } from './AddRoadModel.ts';
 import { createRoadPhotoCapture } from './photos/createRoadPhotoCapture.ts';
 import { PhotoBusyLayer } from './photos/PhotoBusyLayer.tsx';
 import { RoadPhotoSection } from './photos/RoadPhotoSection.tsx';
@@ -38,7 +37,7 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
     // The dialog on top, even while a snack bar shows (the plain back would only dismiss that).
     closeDialog: () => NavigationService.pop(),
     takePhotograph: (photos) => capture.takePhotograph(photos),
-    openTracking: (request) => NavigationService.push(polylineTrackingRoute(request)),
+    openTracking: (request) => NavigationService.push(routeFactory('tracking')(request)),
     showLoading: () => LoadingDialog.show(),
     hideLoading: () => LoadingDialog.hide(),
     replaceTopWithRoadList: (refresh) => void NavigationService.replaceTop(routeFactory('roadList')({ geoMappedOnly: false, refresh })),

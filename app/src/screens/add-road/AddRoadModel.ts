@@ -18,14 +18,8 @@ import {
 } from '../../tracking/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 import { Listeners } from '../../lib/listeners.ts';
+import type { AddRoadArgs } from '../../shell/routeRegistry.ts';
 import { metresText } from '../../geo/distanceText.ts';
-
-export interface AddRoadArgs {
-  /** The first record of the road id group. */
-  readonly road: RoadMasterModel;
-  /** The whole group; kept, not used by the form. */
-  readonly records: readonly RoadMasterModel[];
-}
 
 /** One controller per field of the preview map, by its key there. */
 export const MASTER_FIELDS = PREVIEW_MASTER_KEYS;

@@ -1,12 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FAKE_DEVICE, MemorySecureStorage } from '../../platform/fake/index.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { type AddRoadEnv, AddRoadModel } from './AddRoadModel.ts';
 import { type AssemblyEnv, assembleAndSubmit, GREEN } from './surveyAssembly.ts';
-
-vi.mock('../preview/RoadPreviewScreen.tsx', () => ({ roadPreviewRoute: () => ({}) }));
 
 const LINE = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002))';
 const DRAFT_KEY = 'tracking_data_4711';

@@ -9,7 +9,7 @@ import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
 import { Colours } from '../../shell/colors.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { roadPreviewRoute } from '../preview/RoadPreviewScreen.tsx';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 import type { AddRoadModel } from './AddRoadModel.ts';
 import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 
@@ -34,7 +34,7 @@ export function defaultAssemblyEnv(): AssemblyEnv {
     device: p.device,
     packageInfo: p.packageInfo,
     storage: p.secureStorage,
-    openPreview: (previewMap) => NavigationService.push(roadPreviewRoute(previewMap)),
+    openPreview: (previewMap) => NavigationService.push(routeFactory('roadPreview')(previewMap)),
     back: (result) => NavigationService.back(result),
     showSnackBar: (message, color) => AppUtils.showSnackBar(message, color),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -5,7 +5,7 @@ import { SessionKeys } from '../../service/sessionKeys.ts';
 import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../store/drafts.ts';
 import { parseWorkDetails } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';

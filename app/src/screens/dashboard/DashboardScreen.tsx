@@ -12,7 +12,7 @@ import { AppFooter } from '../../ui/AppFooter.tsx';
 import { DashboardModel } from './DashboardModel.ts';
 import { showExitAppDialog } from './ExitAppDialog.tsx';
 import { showLogoutDialog } from './LogoutDialog.tsx';
-import { roadOptionsRoute } from '../road-options/RoadOptionsScreen.tsx';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 
 const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
@@ -52,7 +52,7 @@ function AppBarRow({ piuName, onLogout }: { piuName: string; onLogout: () => voi
 function RoadAssetsCard() {
   return (
     <ButtonBase
-      onClick={() => void NavigationService.push(roadOptionsRoute())}
+      onClick={() => void NavigationService.push(routeFactory('roadOptions')())}
       sx={{
         width: '100%',
         bgcolor: '#fff',

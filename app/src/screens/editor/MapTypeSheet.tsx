@@ -1,10 +1,10 @@
 import Check from '@mui/icons-material/Check';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import type { MapType } from '../../editor/PolylinePreviewEditModel.ts';
+import type { EditorMapType } from '../../editor/PolylinePreviewEditModel.ts';
 import type { Route } from '../../shell/NavigationService.ts';
 import { MAP_TYPE_LABELS, MAP_TYPE_SHEET_ORDER } from './tileLayers.ts';
 
-function MapTypeSheet({ current, onChoose }: { current: MapType; onChoose: (mapType: MapType) => void }) {
+function MapTypeSheet({ current, onChoose }: { current: EditorMapType; onChoose: (mapType: EditorMapType) => void }) {
   return (
     <Box sx={{ pt: 2, pb: 2 }}>
       <Typography sx={{ px: 2.5, pb: 1, fontSize: 17, fontWeight: 700 }}>Select Map Type</Typography>
@@ -21,7 +21,7 @@ function MapTypeSheet({ current, onChoose }: { current: MapType; onChoose: (mapT
 }
 
 /** Resolves with the chosen map type, or undefined when the sheet is swiped away. */
-export function mapTypeSheetRoute(current: MapType): Route {
+export function mapTypeSheetRoute(current: EditorMapType): Route {
   return {
     name: 'MapTypeSheet',
     kind: 'sheet',

@@ -12,14 +12,14 @@ import {
   PolylinePreviewEditModel,
   type EditorSnack,
   type HeadingSource,
-  type MapType,
+  type EditorMapType,
   type Segment,
 } from '../../editor/PolylinePreviewEditModel.ts';
 import type { LatLng } from '../../geo/haversine.ts';
 import { platform } from '../../platform/index.ts';
 import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';
@@ -109,7 +109,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
   }, [model]);
 
   const _showMapTypeSheet = async () => {
-    const chosen = await NavigationService.push<MapType>(mapTypeSheetRoute(model.getSnapshot().mapType));
+    const chosen = await NavigationService.push<EditorMapType>(mapTypeSheetRoute(model.getSnapshot().mapType));
     if (chosen) model.selectMapType(chosen);
   };
 
@@ -344,7 +344,7 @@ function VertexDots({ vertices, boundaries, handlers, onState }: { vertices: rea
   return null;
 }
 
-function EditorTileLayer({ mapType, tileWatch }: { mapType: MapType; tileWatch: TileWatch }) {
+function EditorTileLayer({ mapType, tileWatch }: { mapType: EditorMapType; tileWatch: TileWatch }) {
   const tiles = _getTileLayer(mapType);
   if (!tileWatch.requesting) return null;
   return (
@@ -365,7 +365,7 @@ interface EditorMapProps {
   rebuildCounter: number;
   center: LatLng;
   zoom: number;
-  mapType: MapType;
+  mapType: EditorMapType;
   polylines: readonly Segment[];
   vertices: readonly LatLng[];
   boundaries: ReadonlySet<number>;

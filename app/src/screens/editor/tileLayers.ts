@@ -1,7 +1,7 @@
-import type { MapType } from '../../editor/PolylinePreviewEditModel.ts';
+import type { EditorMapType } from '../../editor/PolylinePreviewEditModel.ts';
 import { getTileLayer, type TileHosts, type TileSource } from '../../maps/tileSources.ts';
 
-export const MAP_TYPE_LABELS: Record<MapType, string> = {
+export const MAP_TYPE_LABELS: Record<EditorMapType, string> = {
   street: 'Street',
   satellite: 'Satellite',
   hybrid: 'Hybrid',
@@ -9,9 +9,9 @@ export const MAP_TYPE_LABELS: Record<MapType, string> = {
 };
 
 /** Order of the map type sheet. */
-export const MAP_TYPE_SHEET_ORDER: readonly MapType[] = ['hybrid', 'satellite', 'terrain', 'street'];
+export const MAP_TYPE_SHEET_ORDER: readonly EditorMapType[] = ['hybrid', 'satellite', 'terrain', 'street'];
 
 /** The editor's tile source of a map type. */
-export function _getTileLayer(mapType: MapType, hosts?: TileHosts): TileSource {
+export function _getTileLayer(mapType: EditorMapType, hosts?: TileHosts): TileSource {
   return getTileLayer(mapType, hosts);
 }

@@ -7,16 +7,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
+import type { ImageSliderArgs } from '../../shell/routeRegistry.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ImageSliderModel } from './ImageSliderModel.ts';
 import type { ImageSliderEnv } from './ImageSliderModel.ts';
-
-export interface ImageSliderArgs {
-  /** Stored image paths, as the service holds them. */
-  readonly images: readonly string[];
-  /** The session token, sent as the "Authorization" header. */
-  readonly authorization: string;
-}
 
 export function defaultImageSliderEnv(overrides: Partial<ImageSliderEnv> = {}): ImageSliderEnv {
   return {

@@ -6,10 +6,10 @@ import { SessionKeys } from '../../service/sessionKeys.ts';
 import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
-import { dashboardRoute } from '../dashboard/DashboardScreen.tsx';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 import { CodeCheckController } from './captcha/CodeCheckController.ts';
 import { CODE_LENGTH } from './captcha/SizedCodeGenerator.ts';
 import { Listeners } from '../../lib/listeners.ts';
@@ -147,7 +147,7 @@ export class LoginController {
       await storage.write(SessionKeys.workDetails, JSON.stringify(roads));
       await storage.write(SessionKeys.isLogin, 'true');
       if (this.closed) return;
-      void NavigationService.replaceAll(dashboardRoute());
+      void NavigationService.replaceAll(routeFactory('dashboard')());
     } catch (e) {
       // No password or token in the log: the error only.
       debugLog('Login answer could not be handled: ', e instanceof Error ? e.message : e);

@@ -10,6 +10,7 @@ import { RootBinding } from '../../shell/RootBinding.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { LoginController } from './LoginController.ts';
 import { loginRoute } from './LoginScreen.tsx';
+import { installScreens } from '../index.ts';
 
 const PHRASE = 'login-screen-test-phrase-32-char';
 // Math.random pinned at 0.5 draws the digit 4 every time.
@@ -41,6 +42,7 @@ const OK_ANSWER = {
 let fake: FakePlatform;
 const user = userEvent.setup();
 
+beforeAll(() => installScreens());
 beforeAll(() => EncryptionUtils.initialize(PHRASE));
 beforeEach(async () => {
   vi.spyOn(Math, 'random').mockReturnValue(0.5);

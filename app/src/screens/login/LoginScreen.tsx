@@ -10,7 +10,7 @@ import { container } from '../../shell/container.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import { useScale } from '../../shell/scale.tsx';
 import { AppFooter } from '../../ui/AppFooter.tsx';
-import { FitText, SOFT_SHADOW } from '../splash/FitText.tsx';
+import { FitText, SOFT_SHADOW } from '../../ui/FitText.tsx';
 import { PSCodeCheckingWidget } from './captcha/PSCodeCheckingWidget.tsx';
 import { LoginController } from './LoginController.ts';
 

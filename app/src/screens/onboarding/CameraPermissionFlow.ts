@@ -1,4 +1,4 @@
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { type OnboardingDeps, SETTINGS_PAUSE_MS } from './onboardingDeps.ts';
 import { SHEETS } from './permissionSheets.tsx';
 

@@ -10,6 +10,7 @@ import { RootBinding } from '../../shell/RootBinding.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { cameraPermissionRoute } from './HandleCameraPermissionScreen.tsx';
 import { locationPermissionRoute } from './HandleLocationPermissionScreen.tsx';
+import { installScreens } from '../index.ts';
 
 type Statuses = Partial<Record<PermissionKind, PermissionStatus>>;
 type Results = Partial<Record<PermissionKind, PermissionStatus[]>>;
@@ -38,6 +39,7 @@ async function run(home: () => Route, c: Case): Promise<void> {
   expect(fake.permissions.settingsOpened).toBe(c.settingsOpened ?? 0);
 }
 
+beforeAll(() => installScreens());
 beforeAll(() => EncryptionUtils.initialize('onboarding-test-phrase-32-chars!'));
 beforeEach(() => {
   container.deleteAll();

@@ -8,7 +8,7 @@ import { ApiService } from '../../service/ApiService.ts';
 import { uploadImages } from '../../service/uploadImages.ts';
 import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';

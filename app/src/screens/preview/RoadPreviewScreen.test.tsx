@@ -8,6 +8,7 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import { routeNames, showScreen } from '../road-list/testKit.tsx';
 import type { RoadPreviewModel, RoadPreviewSnapshot } from './RoadPreviewModel.ts';
 import { roadPreviewRoute, RoadPreviewScreen } from './RoadPreviewScreen.tsx';
+import { installScreens } from '../index.ts';
 
 type MadeModel = { dispose: () => void; close: (r: true) => void; setLoading: (on: boolean) => void };
 const made = vi.hoisted(() => ({ models: [] as MadeModel[] }));
@@ -37,6 +38,7 @@ vi.mock('./RoadPreviewModel.ts', () => ({
 
 // jsdom has no object URLs.
 beforeAll(() => {
+  installScreens();
   let n = 0;
   URL.createObjectURL = () => `blob:photo-${++n}`;
   URL.revokeObjectURL = () => undefined;

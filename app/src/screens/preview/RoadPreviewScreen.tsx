@@ -21,9 +21,9 @@ import type { Files } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { AppColors, argb, Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route, type RouteContext } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { Constants } from '../../ui/Constants.ts';
-import { roadMapRoute } from '../road-map/RoadMapScreen.tsx';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 import { imageViewerRoute } from './ImageViewerScreen.tsx';
 import {
   type AssetIcon,
@@ -275,7 +275,7 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
             <Button
               variant="contained"
               startIcon={<MapIcon />}
-              onClick={() => void NavigationService.push(roadMapRoute({ data: previewMap }))}
+              onClick={() => void NavigationService.push(routeFactory('roadMap')({ data: previewMap }))}
               sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: Constants.appcolor, '&:hover': { bgcolor: alpha(Constants.appcolor, 0.9) } }}
             >
               View on Map

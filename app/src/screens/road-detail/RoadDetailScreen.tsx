@@ -49,9 +49,9 @@ import { argb, Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
-import { imageSliderRoute } from '../image-slider/ImageSliderScreen.tsx';
 import { ApiService } from '../../service/ApiService.ts';
 import { container } from '../../shell/container.ts';
+import { type RoadDetailArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { RoadDetailModel } from './RoadDetailModel.ts';
 import type { RoadDetailEnv } from './RoadDetailModel.ts';
 
@@ -72,7 +72,7 @@ export function defaultRoadDetailEnv(overrides: Partial<RoadDetailEnv> = {}): Ro
     client: overrides.client ?? container.find(ApiService),
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
     readToken: async () => (await AppUtils.securePreferences().read(SessionKeys.jwtToken)) ?? '',
-    openImageSlider: (images, authorization) => NavigationService.push(imageSliderRoute({ images, authorization })),
+    openImageSlider: (images, authorization) => NavigationService.push(routeFactory('imageSlider')({ images, authorization })),
     ...overrides,
   };
 }
@@ -288,10 +288,6 @@ function RoadDetails({ data, openSlider }: { data: JsonMap; openSlider: (images:
       </Box>
     </Box>
   );
-}
-
-export interface RoadDetailArgs {
-  readonly roadId: string;
 }
 
 export interface RoadDetailScreenProps extends RoadDetailArgs {

@@ -2,7 +2,7 @@ import EditNote from '@mui/icons-material/EditNote';
 import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useState } from 'react';
 import { NavigationService } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { Constants } from '../../ui/Constants.ts';
 import type { DraftChoice } from './RoadNameDataModel.ts';
 import { DRAFT_ICON_COLOR } from './roadCardStyle.ts';

@@ -6,6 +6,7 @@ import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RoadNameData } from './RoadNameData.tsx';
 import type { RoadNameDataEnv } from './RoadNameDataModel.ts';
 import { device, FakeRoadService, fakeLayout, road, routeNames, showScreen, TEST_PHRASE } from './testKit.tsx';
+import { installScreens } from '../index.ts';
 
 // 1001 geo-mapped, 1002 draft, 1003 neither, 1004 geo-mapped with a draft.
 const MASTER = [road(1001, 'Kazipet Road'), road(1002, 'Madikonda Road'), road(1003, 'Atmakur Link', 'RCPLWEA'), road(1004, 'Bheemaram Road')];
@@ -25,6 +26,7 @@ const RED = 'rgb(217, 60, 48)';
 let fake: FakePlatform;
 let service: FakeRoadService;
 
+beforeAll(() => installScreens());
 beforeAll(() => EncryptionUtils.initialize(TEST_PHRASE));
 beforeEach(async () => {
   fakeLayout();

@@ -12,14 +12,12 @@ import { HttpErrorHandler } from '../../service/HttpErrorHandler.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
-import { addRoadRoute } from '../add-road/AddRoad.tsx';
-import { roadDetailRoute } from '../road-detail/RoadDetailScreen.tsx';
-import { roadMapRoute } from '../road-map/RoadMapScreen.tsx';
 import { showDraftDialog } from './DraftDialog.tsx';
 import { RoadCard } from './RoadCard.tsx';
 import { FILTER_ORANGE } from './roadCardStyle.ts';
 import { RoadNameDataModel } from './RoadNameDataModel.ts';
-import type { RoadNameDataArgs, RoadNameDataEnv } from './RoadNameDataModel.ts';
+import type { RoadNameDataEnv } from './RoadNameDataModel.ts';
+import { type RoadNameDataArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { container } from '../../shell/container.ts';
 import { pause } from './uiYield.ts';
@@ -36,9 +34,9 @@ export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {})
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
     showAlert: (m, c) => AppUtils.showAlert(m, c),
     handleResponseError: () => HttpErrorHandler.handleResponseError(),
-    openAddRoad: (road, records) => NavigationService.push(addRoadRoute({ road, records })),
-    openRoadDetail: (roadId) => NavigationService.push(roadDetailRoute({ roadId })),
-    openRoadMap: (data) => NavigationService.push(roadMapRoute({ data })),
+    openAddRoad: (road, records) => NavigationService.push(routeFactory('addRoad')({ road, records })),
+    openRoadDetail: (roadId) => NavigationService.push(routeFactory('roadDetail')({ roadId })),
+    openRoadMap: (data) => NavigationService.push(routeFactory('roadMap')({ data })),
     askDraft: showDraftDialog,
     back: (result) => NavigationService.back(result),
     markStack: () => {

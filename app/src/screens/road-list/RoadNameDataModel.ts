@@ -9,18 +9,12 @@ import { groupRoads, parseWorkDetails } from '../../store/roadList.ts';
 import { loadRoadListInSteps, WORK_DETAILS_KEY, writeRoadListFile } from '../../store/roadListFile.ts';
 import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { failureText, fetchRoadData, messageOr } from '../../service/roadService.ts';
 import type { RoadServiceClient } from '../../service/roadService.ts';
 import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
-
-export interface RoadNameDataArgs {
-  /** Only roads the service reports as geo-mapped; no status filter. */
-  readonly geoMappedOnly: boolean;
-  /** Build the list from the login's stored master list and rewrite the file. */
-  readonly refresh: boolean;
-}
+import type { RoadNameDataArgs } from '../../shell/routeRegistry.ts';
 
 export type DraftChoice = 'startNew' | 'continue';
 

@@ -94,7 +94,7 @@ function Objects({ renderer, polylines, markers, onCreated, onTap, onMarkerTap }
 export function RoadMapLeaflet(props: RoadMapLeafletProps) {
   const { center, mapType } = props;
   const [renderer] = useState(makeRenderer);
-  const tiles = getTileLayer(mapType === 'normal' ? 'street' : mapType);
+  const tiles = getTileLayer(mapType);
   return (
     <MapContainer
       center={tuple(center)}

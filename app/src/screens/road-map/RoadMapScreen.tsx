@@ -9,20 +9,16 @@ import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS 
 import { PANEL_MS, type RoadMapCamera, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
 import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import type { RoadMapArgs } from '../../shell/routeRegistry.ts';
+import { debugLog } from '../../lib/settings.ts';
 import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
 import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
 import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
 import { getTileLayer } from '../../maps/tileSources.ts';
-import { roadPlan } from '../offline-maps/plans.ts';
-import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
+import { roadPlan } from '../../maps/savePlans.ts';
+import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
 import { RoadMapLeaflet } from './RoadMapLeaflet.tsx';
 import { RoadMapTitle } from './RoadMapTitle.tsx';
-
-export interface RoadMapArgs {
-  /** The "data" object of the "getRoadData" answer, or a preview map. */
-  readonly data: JsonMap;
-}
 
 export const roadMapRoute = (args: RoadMapArgs): Route => page('RoadMapScreen', (ctx) => <RoadMapScreen data={args.data} onClose={() => ctx.close()} />);
 
@@ -90,7 +86,7 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
           <ArrowBackIcon />
         </IconButton>
         <RoadMapTitle name={data.roadName} roadId={data.roadId} />
-        <SaveMapForOffline variant="toolbar" template={getTileLayer(s.mapType === 'normal' ? 'street' : s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
+        <SaveMapForOffline variant="toolbar" template={getTileLayer(s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
         <IconButton aria-label="Road Layer Details" onClick={() => model._openDetailsSheet()} sx={{ color: '#fff' }}>
           <FormatListBulletedIcon />
         </IconButton>

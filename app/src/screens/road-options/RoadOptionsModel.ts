@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../records/json.ts';
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
 import { readDraftSet } from '../../store/drafts.ts';
 import { readGeoMappedList, storeGeoMappedList } from '../../store/geoMappedRoads.ts';

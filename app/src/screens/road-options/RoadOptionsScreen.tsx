@@ -11,8 +11,7 @@ import { argb, Colours, CommonAppColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppFooter } from '../../ui/AppFooter.tsx';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { roadNameDataRoute } from '../road-list/RoadNameData.tsx';
-import type { RoadNameDataArgs } from '../road-list/RoadNameDataModel.ts';
+import { type RoadNameDataArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { container } from '../../shell/container.ts';
 import { RoadOptionsModel, roadCounts } from './RoadOptionsModel.ts';
@@ -77,7 +76,7 @@ export interface RoadOptionsScreenProps {
   openRoadList?: (args: RoadNameDataArgs) => Promise<unknown>;
 }
 
-const pushRoadList = (args: RoadNameDataArgs) => NavigationService.push(roadNameDataRoute(args));
+const pushRoadList = (args: RoadNameDataArgs) => NavigationService.push(routeFactory('roadList')(args));
 
 /** The road inventory hub. */
 export function RoadOptionsScreen({ close, env, openRoadList = pushRoadList }: RoadOptionsScreenProps) {

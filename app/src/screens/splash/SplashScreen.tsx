@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import { useScale } from '../../shell/scale.tsx';
 import { AppFooter } from '../../ui/AppFooter.tsx';
-import { FitText, SOFT_SHADOW } from './FitText.tsx';
+import { FitText, SOFT_SHADOW } from '../../ui/FitText.tsx';
 import { runStartupGate } from './startupGate.ts';
 
 export const SPLASH_ANIMATION_MS = 3000;

@@ -8,10 +8,11 @@ import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
-import { settings } from '../../shell/settings.ts';
+import { settings } from '../../lib/settings.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { runStartupGate } from './startupGate.ts';
 import { splashRoute } from './SplashScreen.tsx';
+import { installScreens } from '../index.ts';
 
 const vcs = new EncryptionUtilsVCS(settings.vcsKey);
 const DEFAULT_URL = 'https://default.example.org/TarvolinMobile/';
@@ -34,6 +35,7 @@ async function start(
   await act(() => runStartupGate(() => true));
 }
 
+beforeAll(() => installScreens());
 beforeAll(() => EncryptionUtils.initialize('startup-gate-test-phrase-32-char'));
 beforeEach(() => {
   serviceBaseUrl.set(DEFAULT_URL);

@@ -2,14 +2,10 @@ import { platform } from '../../platform/index.ts';
 import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { checkForUpdate } from '../../service/versionCheck.ts';
-import { NavigationService, type Route } from '../../shell/NavigationService.ts';
-import { debugLog, settings } from '../../shell/settings.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
+import { debugLog, settings } from '../../lib/settings.ts';
 import { clearSessionKeepingDrafts } from '../../ui/Constants.ts';
-import { blockedRoute } from '../blocked/BlockedScreen.tsx';
-import { dashboardRoute } from '../dashboard/DashboardScreen.tsx';
-import { loginRoute } from '../login/LoginScreen.tsx';
-import { cameraPermissionRoute } from '../onboarding/HandleCameraPermissionScreen.tsx';
-import { updateAppRoute } from '../update/UpdateAppScreen.tsx';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 
 export type StartScreen = 'dashboard' | 'login' | 'onboarding';
 
@@ -18,12 +14,6 @@ export function decideStartScreen(isLogin: string | null, permissionsGranted: bo
   if (!permissionsGranted) return 'onboarding';
   return isLogin === 'true' ? 'dashboard' : 'login';
 }
-
-const START_ROUTES: Record<StartScreen, () => Route> = {
-  dashboard: dashboardRoute,
-  login: loginRoute,
-  onboarding: cameraPermissionRoute,
-};
 
 /** Camera and location while in use, checked without asking. */
 async function permissionsGranted(): Promise<boolean> {
@@ -54,7 +44,7 @@ async function isCompromised(): Promise<boolean> {
  */
 export async function runStartupGate(shown: () => boolean): Promise<void> {
   if (await isCompromised()) {
-    if (shown()) void NavigationService.replaceAll(blockedRoute());
+    if (shown()) void NavigationService.replaceAll(routeFactory('blocked')());
     return;
   }
   if (!shown()) return;
@@ -69,7 +59,7 @@ export async function runStartupGate(shown: () => boolean): Promise<void> {
     if (outcome.kind === 'update') {
       // Drafts stay: unsent surveys must survive the update.
       await clearSessionKeepingDrafts();
-      if (shown()) void NavigationService.replaceAll(updateAppRoute(outcome.apkUrl));
+      if (shown()) void NavigationService.replaceAll(routeFactory('updateApp')(outcome.apkUrl));
       return;
     }
     if (outcome.kind === 'current') serviceBaseUrl.set(outcome.appServerUrl);
@@ -84,5 +74,5 @@ export async function runStartupGate(shown: () => boolean): Promise<void> {
     .catch(() => null);
   const granted = await permissionsGranted();
   if (!shown()) return;
-  void NavigationService.replaceAll(START_ROUTES[decideStartScreen(isLogin, granted)]());
+  void NavigationService.replaceAll(routeFactory(decideStartScreen(isLogin, granted))());
 }

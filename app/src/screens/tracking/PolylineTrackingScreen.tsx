@@ -1,4 +1,3 @@
-import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
@@ -8,7 +7,7 @@ import type { Clock, Platform } from '../../platform/ports.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
@@ -16,13 +15,14 @@ import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
-import { polylinePreviewEditRoute } from '../editor/PolylinePreviewEditScreen.tsx';
+import { type PolylineTrackingArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { MapButtons } from './MapButtons.tsx';
-import { SaveMapForOffline } from '../offline-maps/SaveMapForOffline.tsx';
-import { viewPlan } from '../offline-maps/plans.ts';
-import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType, trackingTileLayer } from './mapTypes.ts';
+import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
+import { viewPlan } from '../../maps/savePlans.ts';
+import { getTileLayer } from '../../maps/tileSources.ts';
+import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.ts';
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
@@ -31,18 +31,6 @@ import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 export const RED = Colours.red;
 const GREEN = Colours.darkGreen;
-
-export interface PolylineTrackingArgs {
-  title: string;
-  /** Shown under the title, so the surveyor sees which road is recorded. */
-  roadName?: string;
-  roadId: string;
-  kovraRoadId: string;
-  /** The add-road form's field texts and photo paths, kept in every draft save. */
-  formKeys?: FormDraftValues;
-  /** Carry on the recording in the road's draft. */
-  resume?: boolean;
-}
 
 export const EXIT_WITH_RECORDING = 'Are you sure you want to exit? The recording of this road will be deleted.';
 
@@ -67,7 +55,7 @@ export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
 export type TrackingWiring = Pick<PolylineTrackingScreenProps, 'platformPorts' | 'clock' | 'openEditor' | 'openAssetForm'>;
 
 const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
-  (await NavigationService.push<EditedTrackResult>(polylinePreviewEditRoute(trackResult))) ?? null;
+  (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult))) ?? null;
 
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const { title, roadName, roadId, kovraRoadId, formKeys, resume, close, leaveRef } = props;
@@ -189,7 +177,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
             <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
-            {!snap.recording && <SaveMapForOffline variant="fab" template={trackingTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
+            {!snap.recording && <SaveMapForOffline variant="fab" template={getTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
           </Box>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>

@@ -6,7 +6,8 @@ import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import type { Fix } from '../../platform/ports.ts';
 import type { MapMarker } from '../../tracking/assets/markers.ts';
 import type { CameraPosition } from '../../tracking/TrackingEngine.ts';
-import { trackingTileLayer, type TrackingMapType } from './mapTypes.ts';
+import { getTileLayer } from '../../maps/tileSources.ts';
+import type { TrackingMapType } from './mapTypes.ts';
 import { culvertIcon, locationDotIcon, pinIcon } from './markerIcons.ts';
 import { trackCanvasRenderer, type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
 import { MAX_ZOOM, MIN_ZOOM } from './zoomButtons.ts';
@@ -75,7 +76,7 @@ function LocationDot({ fix }: { fix: Fix | null }) {
 }
 
 export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
-  const tiles = trackingTileLayer(mapType);
+  const tiles = getTileLayer(mapType);
   const [renderer] = useState(trackCanvasRenderer);
   const tileWatch = useTileWatch(mapType);
   return (

@@ -1,7 +1,7 @@
-import { getTileLayer, type TileKind, type TileSource } from '../../maps/tileSources.ts';
-import { settings } from '../../shell/settings.ts';
+import type { MapType } from '../../geo/mapTypes.ts';
 
-export type TrackingMapType = 'normal' | 'satellite' | 'terrain' | 'hybrid';
+/** The tracking map cycles through Google's kinds of map. */
+export type TrackingMapType = Exclude<MapType, 'street'>;
 
 export const INITIAL_MAP_TYPE: TrackingMapType = 'terrain';
 
@@ -21,11 +21,4 @@ export function mapTypeButtonIcon(type: TrackingMapType): 'satellite' | 'map' | 
   if (type === 'hybrid') return 'satellite';
   if (type === 'normal') return 'map';
   return 'terrain';
-}
-
-const TILE_KIND: Record<TrackingMapType, TileKind> = { normal: 'roadmap', satellite: 'satellite', terrain: 'terrain', hybrid: 'hybrid' };
-
-/** Tiles of the configured Google host, every type including the road map. */
-export function trackingTileLayer(type: TrackingMapType, host: string = settings.tileHostGoogle): TileSource {
-  return getTileLayer(TILE_KIND[type], { street: settings.tileHostStreet, google: host });
 }

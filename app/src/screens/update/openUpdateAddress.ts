@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index.ts';
-import { debugLog } from '../../shell/settings.ts';
+import { debugLog } from '../../lib/settings.ts';
 
 /** Only web addresses leave the app: an update address of another scheme is never opened. */
 export function isWebAddress(url: string): boolean {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { platform } from '../../../platform/index.ts';
 import { WebCamera } from '../../../platform/web/camera.ts';
 import { WebImageCodec } from '../../../platform/web/imageCodec.ts';
-import { debugLog } from '../../../shell/settings.ts';
+import { debugLog } from '../../../lib/settings.ts';
 import { ASSET_TYPES } from '../../../tracking/assets/options.ts';
 import { AssetImageCapture } from '../../tracking/assets/AssetImageCapture.ts';
 import { openAssetFormDialog } from '../../tracking/assets/AssetFormDialog.tsx';

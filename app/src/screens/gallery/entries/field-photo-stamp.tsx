@@ -7,7 +7,7 @@ import { uuidV4 } from '../../../photos/uuid.ts';
 import { platform } from '../../../platform/index.ts';
 import { WebCamera } from '../../../platform/web/camera.ts';
 import { WebImageCodec } from '../../../platform/web/imageCodec.ts';
-import { debugLog } from '../../../shell/settings.ts';
+import { debugLog } from '../../../lib/settings.ts';
 import { AppUtils } from '../../../ui/AppUtils.ts';
 import { ALERT_COLOURS } from '../../add-road/photos/createRoadPhotoCapture.ts';
 import { PhotoBusyLayer } from '../../add-road/photos/PhotoBusyLayer.tsx';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FONT_FAMILY } from '../../../shell/theme.ts';
 import { useScale } from '../../../shell/scale.tsx';
-import { settings } from '../../../shell/settings.ts';
+import { settings } from '../../../lib/settings.ts';
 import type { CodeCheckController } from './CodeCheckController.ts';
 import { type CodeDrawing, CODE_LENGTH, layoutCode, type MeasureText, type Random, SizedCodeGenerator } from './SizedCodeGenerator.ts';
 

@@ -143,7 +143,7 @@ function _TR({ icon: I, label, color, on, onClick, noSwitch }: { icon: Icon; lab
 const _LD = () => <Box sx={{ height: '1px', bgcolor: '#ECEFF1', my: 0.5 }} />;
 
 const MAP_TYPE_ROW: Record<RoadMapType, { label: string; icon: Icon }> = {
-  normal: { label: 'Normal Map', icon: MapIcon },
+  street: { label: 'Normal Map', icon: MapIcon },
   satellite: { label: 'Satellite', icon: SatelliteAltIcon },
   hybrid: { label: 'Hybrid', icon: LayersIcon },
 };

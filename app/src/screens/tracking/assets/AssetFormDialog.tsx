@@ -15,7 +15,7 @@ import type { Files } from '../../../platform/ports.ts';
 import type { AssetKindName } from '../../../records/assetKinds.ts';
 import { Colours } from '../../../shell/colors.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
-import { debugLog } from '../../../shell/settings.ts';
+import { debugLog } from '../../../lib/settings.ts';
 import {
   ASSET_FORMS,
   type AssetFieldDef,

@@ -1,9 +1,9 @@
 import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import { Fab, IconButton, type SxProps } from '@mui/material';
 import { useState } from 'react';
-import type { SavePlan } from '../../maps/AreaSaver.ts';
-import { offlineTiles } from '../../maps/offlineTiles.ts';
-import { allowsOfflineSaves, type TileTemplate } from '../../maps/tileHosts.ts';
+import type { SavePlan } from './AreaSaver.ts';
+import { offlineTiles } from './offlineTiles.ts';
+import { allowsOfflineSaves, type TileTemplate } from './tileHosts.ts';
 import { OfflineMapsDialog } from './OfflineMapsDialog.tsx';
 
 export interface SaveMapForOfflineProps {

@@ -1,10 +1,10 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AreaSaver, type SavePlan } from '../../maps/AreaSaver.ts';
-import type { OfflineTiles } from '../../maps/offlineTiles.ts';
-import { SAVE_MAX_ZOOM, SAVE_MIN_ZOOM } from '../../maps/tileGrid.ts';
-import { formatBytes } from './format.ts';
+import { AreaSaver, type SavePlan } from './AreaSaver.ts';
+import type { OfflineTiles } from './offlineTiles.ts';
+import { SAVE_MAX_ZOOM, SAVE_MIN_ZOOM } from './tileGrid.ts';
+import { formatBytes } from './formatBytes.ts';
 
 export interface OfflineMapsDialogProps {
   tiles: OfflineTiles;

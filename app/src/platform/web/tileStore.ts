@@ -2,7 +2,7 @@
 // metadata rides along in each record; the saved-area list is one more record
 // of its own group, so listing the tiles never meets it.
 import { getBlobByKey, getStorageInfo, removeTile, saveTile, type TileInfo } from 'leaflet.offline';
-import type { SavedArea, TileMeta, TileStore } from './tileStore.ts';
+import type { SavedArea, TileMeta, TileStore } from '../ports.ts';
 
 const TILE_GROUP = 'tarvolin:tiles';
 const AREA_GROUP = 'tarvolin:areas';
@@ -46,4 +46,9 @@ export class LeafletOfflineTileStore implements TileStore {
   async writeAreas(areas: readonly SavedArea[]): Promise<void> {
     await saveTile(info(AREA_KEY, AREA_GROUP, Date.now()), new Blob([JSON.stringify(areas)], { type: 'application/json' }));
   }
+}
+
+/** The browser's tile store, or none where the page has no IndexedDB. */
+export function browserTileStore(): TileStore | null {
+  return typeof indexedDB !== 'undefined' ? new LeafletOfflineTileStore() : null;
 }

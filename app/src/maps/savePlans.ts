@@ -1,8 +1,8 @@
 import type L from 'leaflet';
-import type { SavePlan } from '../../maps/AreaSaver.ts';
-import { corridorTiles, tilesInBox } from '../../maps/tileGrid.ts';
-import type { TileTemplate } from '../../maps/tileHosts.ts';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { SavePlan } from './AreaSaver.ts';
+import { corridorTiles, tilesInBox } from './tileGrid.ts';
+import type { TileTemplate } from './tileHosts.ts';
+import type { LatLng } from '../geo/haversine.ts';
 
 /** How far either side of a road's alignment its saved map reaches. */
 export const ROAD_MARGIN_M = 300;

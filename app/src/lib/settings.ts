@@ -1,5 +1,6 @@
-// The one place the app reads its build settings. Defaults point at the
-// local reference services; every value can be set with VITE_* at build time.
+// The one place the app reads its build settings; it sits in lib/ so that
+// the service client and the maps read them too. Defaults point at the local
+// reference services; every value can be set with VITE_* at build time.
 
 const env = import.meta.env;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installOfflineTiles, type OfflineTiles } from '../../maps/offlineTiles.ts';
-import { TileCache } from '../../maps/TileCache.ts';
-import { tilesInBox } from '../../maps/tileGrid.ts';
-import { serviceTileUrl } from '../../maps/tileHosts.ts';
-import { MemoryTileStore } from '../../maps/tileStore.ts';
+import { installOfflineTiles, type OfflineTiles } from './offlineTiles.ts';
+import { TileCache } from './TileCache.ts';
+import { tilesInBox } from './tileGrid.ts';
+import { serviceTileUrl } from './tileHosts.ts';
+import { MemoryTileStore } from './tileStore.ts';
 import { SaveMapForOffline } from './SaveMapForOffline.tsx';
 
 const DEMO = { url: serviceTileUrl(), subdomains: [] };
