@@ -130,7 +130,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
     const { center, zoom } = model.getSnapshot();
     if (center) mapRef.current?.setView([center.latitude, center.longitude], zoom, { animate: false });
   };
-  const _showWholeTrack = () => {
+  const showWholeTrack = () => {
     const map = mapRef.current;
     if (map) fitTrack(map, model.getSnapshot().vertices);
   };
@@ -230,7 +230,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
             <SquareButton label="Centre map" onClick={_centerMap}>
               <GpsFixed sx={{ fontSize: 20 }} />
             </SquareButton>
-            <SquareButton label="Show whole track" onClick={_showWholeTrack}>
+            <SquareButton label="Show whole track" onClick={showWholeTrack}>
               <ZoomOutMap sx={{ fontSize: 20 }} />
             </SquareButton>
           </Box>
