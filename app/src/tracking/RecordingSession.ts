@@ -1,7 +1,7 @@
-// The running parts of an opened tracking screen: the position stream and
-// its settings, the elapsed-time ticker and the draft save timer on the
-// platform's clock, the app lifecycle subscription and background mode. The
-// engine says when; this keeps the handles, so that dispose leaves nothing
+// The phases of a recording (recording, paused, stopped) and what runs in
+// them: the position stream and its settings, the elapsed-time ticker and the
+// draft save timer on the platform's clock, the app lifecycle subscription
+// and background mode. It keeps the handles, so that dispose leaves nothing
 // running and a later open starts from nothing.
 import type { Clock, Fix, Lifecycle, LifecycleState, Positioning, WatchOptions } from '../platform/ports.ts';
 
@@ -36,6 +36,10 @@ export class RecordingSession {
   private startTime: number | null = null;
   private pausedTotal = 0;
   private pauseStart: number | null = null;
+  recording = false;
+  paused = false;
+  /** The recording was stopped; set until a new Start. */
+  stopped = false;
   /** Recording time without pauses, in milliseconds, as of the last tick. */
   elapsed = 0;
 
@@ -61,7 +65,12 @@ export class RecordingSession {
     this.openSubscription();
   }
 
-  /** No recording time yet. */
+  /** No recording, and no recording time yet. */
+  reset(): void {
+    this.recording = this.paused = this.stopped = false;
+    this.resetTime();
+  }
+
   resetTime(): void {
     this.startTime = null;
     this.pauseStart = null;
@@ -69,15 +78,18 @@ export class RecordingSession {
     this.pausedTotal = 0;
   }
 
-  /** Start: the recording time begins now. */
-  beginTime(): void {
+  /** Start: recording, the time running from now. */
+  start(): void {
+    this.stopped = false;
+    this.recording = true;
+    this.paused = false;
     this.startTime = this.ports.clock.now();
     this.elapsed = 0;
     this.pausedTotal = 0;
     this.pauseStart = null;
   }
 
-  /** Start, after the time began: the stream (if closed), background mode, ticker and save timer. */
+  /** Start, once it is shown: the stream (if closed), background mode, ticker and save timer. */
   startRunning(): void {
     if (!this.subscription) this.openSubscription();
     this.setBackgroundMode(true);
@@ -85,29 +97,51 @@ export class RecordingSession {
     this.startSaveTimer();
   }
 
-  pause(): void {
+  /** False when there is no running recording to pause. */
+  pause(): boolean {
+    if (!this.recording || this.paused) return false;
+    this.paused = true;
     this.pauseStart = this.ports.clock.now();
+    return true;
   }
 
-  resume(): void {
+  /** False when there is no paused recording to resume. */
+  resume(): boolean {
+    if (!this.recording || !this.paused) return false;
     if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
+    this.paused = false;
     this.pauseStart = null;
     this.startSaveTimer();
+    return true;
   }
 
-  /** Stop: the time stands, and the stream, timers and background mode end. */
-  stop(): void {
-    if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
+  /** Stop: the time stands, and the stream, timers and background mode end. False when not recording. */
+  stop(): boolean {
+    if (!this.recording) return false;
+    if (this.paused && this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
+    this.recording = false;
+    this.paused = false;
     this.closeSubscription();
     this.stopTicker();
     this.stopSaveTimer();
     this.setBackgroundMode(false);
     this.pauseStart = null;
+    this.stopped = true;
+    return true;
   }
 
-  /** A recording carried on from its draft: paused from now, the stream reopened at the resume settings. */
-  carryOnPaused(): void {
+  /**
+   * The phase of a recording read back from its draft: one cut off waits
+   * paused from now, the stream reopened at the resume settings; a stopped
+   * one stays stopped.
+   */
+  restore(cutOff: boolean, stopped: boolean): void {
+    this.recording = cutOff;
+    this.stopped = stopped;
+    this.paused = false;
+    if (!cutOff) return;
     const now = this.ports.clock.now();
+    this.paused = true;
     this.startTime = now;
     this.pauseStart = now;
     this.settings = RESUME_SETTINGS;
@@ -166,7 +200,7 @@ export class RecordingSession {
     this.ticker = this.ports.clock.setInterval(() => {
       if (this.startTime === null) return;
       const now = this.ports.clock.now();
-      const pausedNow = this.pauseStart !== null ? now - this.pauseStart : 0;
+      const pausedNow = this.paused && this.pauseStart !== null ? now - this.pauseStart : 0;
       this.elapsed = now - this.startTime - this.pausedTotal - pausedNow;
       this.events.tick();
     }, TICK_MS);

@@ -2,10 +2,10 @@
 // track result the alignment editor gets. Between whole writes each accepted
 // fix is journalled; a change the journal cannot carry (assets, km stones,
 // selections, a new stretch) makes the next write whole.
-import type { StoredDraft } from '../records/draftJournal.ts';
-import { draftHash, encodeJournal, encodeJournalFix } from '../records/draftJournal.ts';
+import type { SecureStorage } from '../platform/ports.ts';
+import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
 import type { JournalFix } from '../records/draftJournal.ts';
-import type { DraftSaver } from './DraftSaver.ts';
+import { DraftSaver } from './DraftSaver.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import type { PointEdits, TrackState } from './TrackState.ts';
 import {
@@ -16,8 +16,11 @@ import {
   RECORDING_STOPPED_KEY,
   decodeTrackingDraftMap,
   encodeDraftJson,
+  isUnfinishedRecording,
   keysNotOfTrack,
   parseDraftObject,
+  readStoredDraftText,
+  trackingDraftKey,
 } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
 
@@ -52,11 +55,16 @@ export class TrackDraftWriter {
   /** Encoded journal entries since that write. */
   private journal: string[] = [];
 
+  /** Storage writes of the draft, one at a time, shared with the add-road form. */
+  readonly saver: DraftSaver;
+
   constructor(
-    readonly saver: DraftSaver,
+    private readonly storage: SecureStorage,
     private readonly ids: { readonly roadId: string; readonly kovraRoadId: string },
-    formKeys?: FormDraftValues,
+    formKeys: FormDraftValues | undefined,
+    log: (message: string) => void,
   ) {
+    this.saver = DraftSaver.shared(storage, trackingDraftKey(ids.roadId), log);
     const out: FormDraftValues = {};
     if (formKeys) for (const key of FORM_DRAFT_KEYS) if (formKeys[key] !== undefined) out[key] = formKeys[key];
     this.formKeys = out;
@@ -155,14 +163,27 @@ export class TrackDraftWriter {
     this.journal = [];
   }
 
+  /** The stored draft's object with its journal folded in; null when there is none or it cannot be read (logged). */
+  async readStored(log: (message: string) => void): Promise<JsonObject | null> {
+    try {
+      return parseDraftObject(await readStoredDraftText(this.storage, this.saver.key));
+    } catch (error) {
+      log(`Failed to read tracking data: ${String(error)}`);
+      return null;
+    }
+  }
+
   /**
-   * A stored draft read to go on from: decoded, and its folded-in journal
-   * taken on by the writer. Throws when the draft cannot be decoded.
+   * The stored draft to carry on from, decoded, its folded-in journal taken
+   * on by the writer; null when there is none or the screen has gone by
+   * then. Throws when the draft cannot be read or decoded.
    */
-  adopt(stored: StoredDraft & { draft: JsonObject }): TrackingDraft {
+  async readToCarryOn(alive: () => boolean): Promise<{ draft: TrackingDraft; unfinished: boolean } | null> {
+    const stored = await readStoredDraft(this.storage, this.ids.roadId);
+    if (stored.draft === null || !alive()) return null;
     const draft = decodeTrackingDraftMap(stored.draft);
     if (stored.journalFolded) this.saver.adoptJournal();
-    return draft;
+    return { draft, unfinished: isUnfinishedRecording(stored.draft, draft) };
   }
 
   /** Deletes the draft and its journal. */

@@ -5,6 +5,7 @@
 import type { LatLng } from '../geo/haversine.ts';
 import { parsePolylineString, pointText } from '../geo/multiline.ts';
 import type { TextEdit } from '../records/draftJournal.ts';
+import type { StepOutcome } from './acceptance.ts';
 import { stretchChange } from './assets/stretchChange.ts';
 import { plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
@@ -98,6 +99,15 @@ export class TrackState {
     });
     this.version++;
     return { main, layers };
+  }
+
+  /** Applies the acceptance step's outcome for point p; null when the fix did not become a point. */
+  take(outcome: StepOutcome, p: LatLng, accuracy: number): PointEdits | null {
+    if (outcome.kind === 'dropped' || outcome.kind === 'spike') return null;
+    // A reception gap goes on in a new segment, as Pause and Resume would, without counting the gap.
+    if (outcome.kind === 'gap') this.splitSegment();
+    else if (outcome.kind === 'step') this.totalDistance += outcome.distance;
+    return this.append(p, accuracy);
   }
 
   /** A value chosen in a selection; while recording it starts a new stretch. Null when nothing changed. */

@@ -77,3 +77,31 @@ export function speedAfter(p: Fix, q: Fix, speed: number, settings: AcceptanceSe
   const v = d / (dt / 1000);
   return v < settings.minSpeedMps ? 0 : v;
 }
+
+/** What the acceptance step keeps between fixes: the fix before, the speed estimate and the run of jumps. */
+export class FixAcceptance {
+  /** m/s, from the last two fixes of the stream. */
+  speed = 0;
+  private previous: Fix | null = null;
+  private jumpRun: JumpRun = null;
+
+  constructor(private readonly settings: AcceptanceSettings = ACCEPTANCE) {}
+
+  /** Every fix of the stream, recording or not, moves the speed estimate on. */
+  observe(fix: Fix): void {
+    if (this.previous) this.speed = speedAfter(this.previous, fix, this.speed, this.settings);
+    this.previous = fix;
+  }
+
+  /** The acceptance step for point p of the fix observed last, last being the segment's last point. */
+  step(last: LatLng | undefined, p: LatLng): StepOutcome {
+    const outcome = acceptStep({ last, point: p, speed: this.speed, jumpRun: this.jumpRun }, this.settings);
+    this.jumpRun = outcome.jumpRun;
+    return outcome;
+  }
+
+  /** A new segment: jumps before it do not count towards a reception gap after it. */
+  newSegment(): void {
+    this.jumpRun = null;
+  }
+}
