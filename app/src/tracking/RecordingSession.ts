@@ -5,11 +5,11 @@
 // running and a later open starts from nothing.
 import type { Clock, Fix, Lifecycle, LifecycleState, Positioning, WatchOptions } from '../platform/ports.ts';
 
-export const TICK_MS = 1000;
-export const SAVE_INTERVAL_MS = 30_000;
+const TICK_MS = 1000;
+const SAVE_INTERVAL_MS = 30_000;
 
-export const OPEN_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 };
-export const RESUME_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 500, distanceFilterM: 1 };
+const OPEN_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 };
+const RESUME_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 500, distanceFilterM: 1 };
 
 export interface SessionPorts {
   readonly clock: Clock;
@@ -36,17 +36,31 @@ export class RecordingSession {
   private startTime: number | null = null;
   private pausedTotal = 0;
   private pauseStart: number | null = null;
-  recording = false;
-  paused = false;
-  /** The recording was stopped; set until a new Start. */
-  stopped = false;
-  /** Recording time without pauses, in milliseconds, as of the last tick. */
-  elapsed = 0;
+  private phase = { recording: false, paused: false, stopped: false };
+  private elapsedMs = 0;
 
   constructor(
     private readonly ports: SessionPorts,
     private readonly events: SessionEvents,
   ) {}
+
+  get recording(): boolean {
+    return this.phase.recording;
+  }
+
+  get paused(): boolean {
+    return this.phase.paused;
+  }
+
+  /** The recording was stopped; set until a new Start. */
+  get stopped(): boolean {
+    return this.phase.stopped;
+  }
+
+  /** Recording time without pauses, in milliseconds, as of the last tick. */
+  get elapsed(): number {
+    return this.elapsedMs;
+  }
 
   /** What the position stream and one-shot requests ask for now. */
   get watchSettings(): WatchOptions {
@@ -67,24 +81,24 @@ export class RecordingSession {
 
   /** No recording, and no recording time yet. */
   reset(): void {
-    this.recording = this.paused = this.stopped = false;
+    this.phase = { recording: false, paused: false, stopped: false };
     this.resetTime();
   }
 
   resetTime(): void {
     this.startTime = null;
     this.pauseStart = null;
-    this.elapsed = 0;
+    this.elapsedMs = 0;
     this.pausedTotal = 0;
   }
 
   /** Start: recording, the time running from now. */
   start(): void {
-    this.stopped = false;
-    this.recording = true;
-    this.paused = false;
+    this.phase.stopped = false;
+    this.phase.recording = true;
+    this.phase.paused = false;
     this.startTime = this.ports.clock.now();
-    this.elapsed = 0;
+    this.elapsedMs = 0;
     this.pausedTotal = 0;
     this.pauseStart = null;
   }
@@ -100,7 +114,7 @@ export class RecordingSession {
   /** False when there is no running recording to pause. */
   pause(): boolean {
     if (!this.recording || this.paused) return false;
-    this.paused = true;
+    this.phase.paused = true;
     this.pauseStart = this.ports.clock.now();
     return true;
   }
@@ -109,7 +123,7 @@ export class RecordingSession {
   resume(): boolean {
     if (!this.recording || !this.paused) return false;
     if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
-    this.paused = false;
+    this.phase.paused = false;
     this.pauseStart = null;
     this.startSaveTimer();
     return true;
@@ -119,14 +133,14 @@ export class RecordingSession {
   stop(): boolean {
     if (!this.recording) return false;
     if (this.paused && this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
-    this.recording = false;
-    this.paused = false;
+    this.phase.recording = false;
+    this.phase.paused = false;
     this.closeSubscription();
     this.stopTicker();
     this.stopSaveTimer();
     this.setBackgroundMode(false);
     this.pauseStart = null;
-    this.stopped = true;
+    this.phase.stopped = true;
     return true;
   }
 
@@ -136,12 +150,12 @@ export class RecordingSession {
    * one stays stopped.
    */
   restore(cutOff: boolean, stopped: boolean): void {
-    this.recording = cutOff;
-    this.stopped = stopped;
-    this.paused = false;
+    this.phase.recording = cutOff;
+    this.phase.stopped = stopped;
+    this.phase.paused = false;
     if (!cutOff) return;
     const now = this.ports.clock.now();
-    this.paused = true;
+    this.phase.paused = true;
     this.startTime = now;
     this.pauseStart = now;
     this.settings = RESUME_SETTINGS;
@@ -201,7 +215,7 @@ export class RecordingSession {
       if (this.startTime === null) return;
       const now = this.ports.clock.now();
       const pausedNow = this.paused && this.pauseStart !== null ? now - this.pauseStart : 0;
-      this.elapsed = now - this.startTime - this.pausedTotal - pausedNow;
+      this.elapsedMs = now - this.startTime - this.pausedTotal - pausedNow;
       this.events.tick();
     }, TICK_MS);
   }

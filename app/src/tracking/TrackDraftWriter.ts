@@ -25,9 +25,9 @@ import {
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
 
 /** Fixes journalled before the draft is written whole regardless (the save timer comes first at normal rates). */
-export const JOURNAL_MAX_FIXES = 120;
+const JOURNAL_MAX_FIXES = 120;
 
-export type Records = { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[] };
+type Records = { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[] };
 
 /** The state a draft is made from. */
 export type DraftSource = {

@@ -12,7 +12,7 @@ import { AccuracyLists, TrackLine } from './TrackLine.ts';
 import { LAYER_KEYS, LAYER_NAMES } from './trackingDraft.ts';
 import type { LayerName, SelectedValues, TrackingDraft } from './trackingDraft.ts';
 
-export type Stretch = { id: number; type: string; line: TrackLine };
+type Stretch = { id: number; type: string; line: TrackLine };
 type Layers = Record<LayerName, Stretch[]>;
 
 /** One map line per segment of two points or more. points is the live, append-only array: read pointCount of it. */
@@ -24,7 +24,7 @@ export type PointEdits = {
   readonly layers: readonly (readonly [layer: number, id: number, type: string, cut: string, add: string])[];
 };
 
-export const NO_SELECTIONS: SelectedValues = { surfaceType: null, laneType: null, roadCategory: null };
+const NO_SELECTIONS: SelectedValues = { surfaceType: null, laneType: null, roadCategory: null };
 
 const emptyLayers = (): Layers => ({ surfaceType: [], laneType: [], roadCategory: [] });
 
@@ -33,7 +33,7 @@ const nextId = (stretches: readonly Stretch[]): number => stretches.reduce((m, s
 export class TrackState {
   main = new TrackLine();
   accuracy = new AccuracyLists();
-  layers: Layers = emptyLayers();
+  private layers: Layers = emptyLayers();
   totalDistance = 0;
   selections: SelectedValues = { ...NO_SELECTIONS };
   /** Changes whenever the track does, so that readers of the live arrays know to look again. */

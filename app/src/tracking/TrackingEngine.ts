@@ -16,7 +16,7 @@ import type { TrackResult } from './trackingDraft.ts';
 
 export type { CameraPosition, EngineAssetHost, RecordKeeper, TrackingEngineOptions, TrackingSnapshot, TrackingUi } from './engineTypes.ts';
 
-export const MAX_START_ACCURACY_M = 50;
+const MAX_START_ACCURACY_M = 50;
 
 export class TrackingEngine {
   private readonly o: TrackingEngineOptions;

@@ -16,12 +16,7 @@ export type AcceptanceSettings = {
   readonly gapRunLength: number;
 };
 
-export const MIN_STEP_M = 5;
-export const MAX_STEP_M = 50;
-export const MIN_SPEED_MPS = 0.5;
-export const GAP_RUN_LENGTH = 3;
-
-export const ACCEPTANCE: AcceptanceSettings = { minStepM: MIN_STEP_M, maxStepM: MAX_STEP_M, minSpeedMps: MIN_SPEED_MPS, gapRunLength: GAP_RUN_LENGTH };
+export const ACCEPTANCE: AcceptanceSettings = { minStepM: 5, maxStepM: 50, minSpeedMps: 0.5, gapRunLength: 3 };
 
 /** Jump-dropped fixes in a row and the last of them; null when the last fix was no jump. */
 export type JumpRun = { readonly count: number; readonly last: LatLng } | null;

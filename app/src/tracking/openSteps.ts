@@ -4,7 +4,7 @@
 import type { BackgroundExecution, BackgroundNotification, Fix, Permissions, Positioning, WatchOptions } from '../platform/ports.ts';
 import type { TrackingUi } from './engineTypes.ts';
 
-export const LIVE_TRACKING_NOTIFICATION: BackgroundNotification = {
+const LIVE_TRACKING_NOTIFICATION: BackgroundNotification = {
   title: 'Live Tracking',
   text: 'App running in the background',
   importance: 'high',
