@@ -108,7 +108,7 @@ export class RecordingSession {
     if (!this.subscription) this.openSubscription();
     this.setBackgroundMode(true);
     this.startTicker();
-    this.startSaveTimer();
+    this._startSaveTimer();
   }
 
   /** False when there is no running recording to pause. */
@@ -125,7 +125,7 @@ export class RecordingSession {
     if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
     this.phase.paused = false;
     this.pauseStart = null;
-    this.startSaveTimer();
+    this._startSaveTimer();
     return true;
   }
 
@@ -161,7 +161,7 @@ export class RecordingSession {
     this.settings = RESUME_SETTINGS;
     this.openSubscription();
     this.startTicker();
-    this.startSaveTimer();
+    this._startSaveTimer();
   }
 
   /** Back in the foreground: the stream reports faster. */
@@ -174,7 +174,7 @@ export class RecordingSession {
   }
 
   /** Cancels the draft save timer if one runs and starts a new one. */
-  startSaveTimer(): void {
+  _startSaveTimer(): void {
     this.stopSaveTimer();
     this.saveTimer = this.ports.clock.setInterval(() => this.events.saveDue(), SAVE_INTERVAL_MS);
   }

@@ -47,7 +47,7 @@ export class TrackRecording {
       lifecycle: onLifecycle,
       tick: () => this.emit(),
       saveDue: () => {
-        if (this.session.recording && !this.session.paused && this.run.alive) void this.saveWhole();
+        if (this.session.recording && !this.session.paused && this.run.alive) void this._saveTrackingData();
       },
       log: this.log,
     });
@@ -103,13 +103,13 @@ export class TrackRecording {
   }
 
   /** The map lines follow the track while recording and while a stopped one is kept. */
-  redraw(): void {
+  _updatePolylines(): void {
     this.lines = this.session.recording || this.hasKeptTrack() ? this.track.polylines() : [];
     this.emit();
   }
 
   /** Empty track, records, lines and time: the screen opens. */
-  clear(): void {
+  _clearFun(): void {
     this.track.clear();
     this.records.clear();
     this.lines = [];
@@ -125,28 +125,28 @@ export class TrackRecording {
     this.currentFix = fix;
     this.currentAccuracy = fix.accuracy;
     this.fixes.observe(fix);
-    if (this.session.recording && !this.session.paused) this.updateLocation(fix);
+    if (this.session.recording && !this.session.paused) this._updateLocation(fix);
     this.emit();
   }
 
   /** The acceptance step for one fix while recording; true when it became a point. */
-  private updateLocation(fix: Fix): boolean {
+  private _updateLocation(fix: Fix): boolean {
     const p = makePoint(fix.latitude, fix.longitude);
     const outcome = this.fixes.step(this.track.main.lastPoint(), p);
     if (outcome.kind === 'spike') this.log(`GPS spike ignored: ${outcome.distance.toFixed(1)}m`);
     if (outcome.kind === 'gap') {
       this.log(`GPS reception gap: new segment after ${outcome.distance.toFixed(1)}m`);
-      this.session.startSaveTimer();
+      this.session._startSaveTimer();
     }
     const edits = this.track.take(outcome, p, fix.accuracy);
     if (!edits) return false;
     this.lines = this.track.polylines();
-    if (!this.session.paused) this.followUser(p);
+    if (!this.session.paused) this._followUser(p);
     void this.draft.saveFix(this.source(), fix.accuracy, edits);
     return true;
   }
 
-  private followUser(p: LatLng): void {
+  private _followUser(p: LatLng): void {
     if (this.mapReady && this.session.recording) this.o.ui.animateCamera({ ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude });
   }
 
@@ -160,7 +160,7 @@ export class TrackRecording {
     this.draft.restartJournal();
     this.emit();
     this.session.startRunning();
-    this.redraw();
+    this._updatePolylines();
   }
 
   pause(): void {
@@ -185,7 +185,7 @@ export class TrackRecording {
     if (!change) return;
     this.emit();
     // Made before Start too: the selections join the draft at once.
-    if (change.saveDraft || !recording) void this.saveWhole();
+    if (change.saveDraft || !recording) void this._saveTrackingData();
   }
 
   /** The hooks the asset capture needs from the recording. */
@@ -196,14 +196,14 @@ export class TrackRecording {
       isPaused: () => this.session.paused,
       pause: () => this.pause(),
       resume: () => this.resume(),
-      saveDraft: () => void this.saveWhole(),
+      saveDraft: () => void this._saveTrackingData(),
     };
   }
 
   // ---- draft ------------------------------------------------------------
 
   /** Encodes the whole draft now and queues its write (which empties the journal); resolves when it is stored. */
-  saveWhole(): Promise<void> {
+  _saveTrackingData(): Promise<void> {
     return this.draft.saveWhole(this.source());
   }
 
@@ -212,7 +212,7 @@ export class TrackRecording {
    * off waits paused, so that Resume carries it on in a new segment and the
    * time the app was gone adds no distance; a stopped one stays for the editor.
    */
-  async load(): Promise<void> {
+  async _loadTrackingData(): Promise<void> {
     const run = this.run;
     try {
       const stored = await this.draft.readToCarryOn(() => run.alive);
@@ -228,7 +228,7 @@ export class TrackRecording {
         this.track.continueStretches();
       }
       this.session.restore(unfinished && hasPoints, !unfinished && hasPoints);
-      this.redraw();
+      this._updatePolylines();
     } catch (error) {
       this.log(`Failed to load tracking data: ${String(error)}`);
     }

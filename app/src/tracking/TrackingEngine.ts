@@ -52,7 +52,7 @@ export class TrackingEngine {
       rec.fixes.newSegment();
     }
     const run = rec.run;
-    void setNotification(this.o.background, this.o.ui, () => run.alive, this.log).then((enabled) => enabled && rec.redraw());
+    void setNotification(this.o.background, this.o.ui, () => run.alive, this.log).then((enabled) => enabled && rec._updatePolylines());
     rec.session.listenToLifecycle();
     void this.initFun(run);
     rec.session.openStream();
@@ -62,7 +62,7 @@ export class TrackingEngine {
     const rec = this.rec;
     rec.loading = true;
     rec.emit();
-    rec.clear();
+    rec._clearFun();
     rec.emit();
     // The form's own writes of this draft go first.
     await rec.draft.saver.whenIdle();
@@ -71,7 +71,7 @@ export class TrackingEngine {
     rec.draft.carry(stored);
     await requestBatteryOptimizationExemption(this.o.permissions, this.log);
     if (!run.alive) return;
-    if (this.o.resume && stored) await rec.load();
+    if (this.o.resume && stored) await rec._loadTrackingData();
     else await this.startFromEmptyTrack(stored);
     if (!run.alive) return;
     await this._initializeLocation(run);
@@ -96,7 +96,7 @@ export class TrackingEngine {
         this.log(`Failed to read the stored selections: ${String(error)}`);
       }
     }
-    if (stored || this.rec.draft.carriesContent) await this.rec.saveWhole();
+    if (stored || this.rec.draft.carriesContent) await this.rec._saveTrackingData();
   }
 
   private async _initializeLocation(run: Run): Promise<void> {
@@ -159,8 +159,8 @@ export class TrackingEngine {
     const run = rec.run;
     if (!rec.session.stop()) return;
     rec.stopping = true;
-    rec.redraw();
-    await rec.saveWhole();
+    rec._updatePolylines();
+    await rec._saveTrackingData();
     if (run.alive) await this.editAlignment();
   }
 
@@ -178,7 +178,7 @@ export class TrackingEngine {
       this.o.ui.close(edited);
     } else {
       // Back from the editor: the recording stays, drawn, and can be edited again.
-      rec.redraw();
+      rec._updatePolylines();
     }
   }
 
@@ -234,12 +234,12 @@ export class TrackingEngine {
     if (!run.alive) return;
     if (state === 'resumed') {
       session.foreground();
-      if (session.recording) session.startSaveTimer();
+      if (session.recording) session._startSaveTimer();
     } else if (session.recording) {
       // Both start in this turn: a page that is being hidden may be frozen
       // before the background switch answers, and the save must not wait on it.
       session.setBackgroundMode(true);
-      void this.rec.saveWhole();
+      void this.rec._saveTrackingData();
     }
   }
 
@@ -268,11 +268,11 @@ export class TrackingEngine {
 
   /** Encodes the whole draft now and queues its write (which empties the journal); resolves when it is stored. */
   _saveTrackingData(): Promise<void> {
-    return this.rec.saveWhole();
+    return this.rec._saveTrackingData();
   }
 
-  /** Rebuilds the track state from the road's draft (see TrackRecording.load). */
+  /** Rebuilds the track state from the road's draft (see TrackRecording._loadTrackingData). */
   _loadTrackingData(): Promise<void> {
-    return this.rec.load();
+    return this.rec._loadTrackingData();
   }
 }
