@@ -3,13 +3,21 @@ import { haversine } from '../geo/haversine.ts';
 import type { LatLng } from '../geo/haversine.ts';
 import { convertLatLngListToString } from '../geo/multiline.ts';
 import type { RecordKeeper } from './TrackingEngine.ts';
-import { ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
+import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
 const points = (h: { engine: { getSnapshot(): { track: readonly (readonly LatLng[])[] } } }) => h.engine.getSnapshot().track.map((s) => s.length);
 
+/** Selections made and Start, on an engine already open. */
+function startRecording(h: Harness): void {
+  h.engine.changeSelection('surfaceType', 'BT');
+  h.engine.changeSelection('laneType', 'Single Lane');
+  h.engine.changeSelection('roadCategory', 'VR');
+  h.engine._startTracking();
+}
+
 /** Drives north from `from` in steps of `step` metres, one fix a second. */
-async function drive(h: Awaited<ReturnType<typeof recordingEngine>>, from: LatLng, steps: number, step = 10): Promise<LatLng> {
+async function drive(h: Harness, from: LatLng, steps: number, step = 10): Promise<LatLng> {
   let p = from;
   for (let i = 0; i < steps; i++) {
     p = moved(p, step);
@@ -473,5 +481,32 @@ describe('with the asset capture', () => {
       culvertData: [{ id: 1, lat: p.latitude, lon: p.longitude, type: 'Bridge', roadId: ROAD_ID }],
       kmStonesData: [{ id: 1, lat: p.latitude, lon: p.longitude }],
     });
+  });
+});
+
+describe('opening again after dispose', () => {
+  it.each([
+    ['right after opening, as a strict-mode remount does', async (_h: Harness) => undefined],
+    ['while recording', async (h: Harness) => void (await settle(), startRecording(h), await drive(h, ORIGIN, 3))],
+  ])('%s: one stream and one lifecycle listener, and a new recording takes fixes', async (_name, before) => {
+    const h = makeEngine();
+    h.engine.initState();
+    await before(h);
+    h.engine.dispose();
+    h.engine.initState();
+    await settle();
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', recording: false, pointCount: 0 });
+    expect(h.positioning.watcherCount).toBe(1);
+    startRecording(h);
+    await drive(h, ORIGIN, 3);
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'recording', pointCount: 3 });
+    h.clock.advance(2_000);
+    expect(h.engine.getSnapshot().elapsedMs).toBe(2_000);
+    const modes = h.positioning.backgroundModes.length;
+    h.lifecycle.emit('paused');
+    expect(h.positioning.backgroundModes.length).toBe(modes + 1);
+    await settle();
+    expect(h.draft()?.['mainPolyline']).toBe(convertLatLngListToString(h.engine.getSnapshot().track));
+    expect(h.draft()?.['mainPolyline']).not.toBe('');
   });
 });

@@ -2,6 +2,7 @@
 // foreground stream, the background watcher while the app is away, and back.
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../geo/haversine.ts';
+import { parsePolylineString } from '../../geo/multiline.ts';
 import { ORIGIN, RecordingUi, moved, settle } from '../../tracking/testHarness.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import { FakeClock } from '../fake/clock.ts';
@@ -87,7 +88,7 @@ describe('recording through the native positioning', () => {
     expect(geolocation.watches.size).toBe(0);
 
     const draft = JSON.parse((await storage.read(`tracking_data_${ROAD}`)) ?? 'null') as { mainPolyline: string };
-    const line = engine._parsePolylineString(draft.mainPolyline).flat();
+    const line = parsePolylineString(draft.mainPolyline).flat();
     expect(line).toHaveLength(accepted.length);
     line.forEach((p, i) => {
       expect(p.latitude).toBeCloseTo(accepted[i]!.latitude, 9);

@@ -110,6 +110,16 @@ describe('asset menu', () => {
     expect(t.calls).toEqual(['pause', 'form Shoulder']);
   });
 
+  it('records the forms of a screen opened again after it had gone (a strict-mode remount)', async () => {
+    const t = setup();
+    t.capture.dispose();
+    const done = t.capture._addCulvert('Shoulder');
+    t.answer(FIELDS);
+    await done;
+    expect(t.calls).toEqual(['form Shoulder', 'save']);
+    expect(t.capture.getSnapshot().assetCount).toBe(1);
+  });
+
   it('goes on after the largest ids of restored records', () => {
     const t = setup();
     const restored = [{ id: 4, lat: 1, lon: 2, type: 'Bridge', ...FIELDS } as AssetRecord, { id: 2, lat: 1, lon: 2, type: 'Shoulder', ...FIELDS } as AssetRecord];

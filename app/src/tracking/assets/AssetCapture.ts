@@ -60,7 +60,8 @@ const maxId = (records: readonly { id: unknown }[]): number =>
 export class AssetCapture {
   private snapshot: AssetCaptureSnapshot = EMPTY;
   private readonly listeners = new Listeners();
-  private disposed = false;
+  /** Counts the screen's closings: a form opened before one is not recorded after it. */
+  private closings = 0;
 
   constructor(private readonly host: AssetCaptureHost) {}
 
@@ -91,8 +92,9 @@ export class AssetCapture {
     });
   }
 
+  /** The screen closed; one opened again (a strict-mode remount) records its own forms. */
   dispose(): void {
-    this.disposed = true;
+    this.closings++;
     this.listeners.clear();
   }
 
@@ -105,8 +107,9 @@ export class AssetCapture {
     }
     this.set({ locationSnapshot: { latitude: fix.latitude, longitude: fix.longitude } });
     if (this.host.isRecording() && !this.host.isPaused()) this.host.pause();
+    const closings = this.closings;
     const fields = await this._showCulvertFormDialog(type);
-    if (this.disposed) return;
+    if (closings !== this.closings) return;
     if (fields) {
       this._addCulvertWithFormData(type, fields);
       return;

@@ -1,0 +1,232 @@
+// The phases of a recording (recording, paused, stopped) and what runs in
+// them: the position stream and its settings, the elapsed-time ticker and the
+// draft save timer on the platform's clock, the app lifecycle subscription
+// and background mode. It keeps the handles, so that dispose leaves nothing
+// running and a later open starts from nothing.
+import type { Clock, Fix, Lifecycle, LifecycleState, Positioning, WatchOptions } from '../platform/ports.ts';
+
+const TICK_MS = 1000;
+const SAVE_INTERVAL_MS = 30_000;
+
+const OPEN_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 };
+const RESUME_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 500, distanceFilterM: 1 };
+
+export interface SessionPorts {
+  readonly clock: Clock;
+  readonly positioning: Positioning;
+  readonly lifecycle: Lifecycle;
+}
+
+export interface SessionEvents {
+  fix(fix: Fix): void;
+  lifecycle(state: LifecycleState): void;
+  /** Each second of a recording, after the elapsed time moved. */
+  tick(): void;
+  /** Each period of the save timer. */
+  saveDue(): void;
+  log(message: string): void;
+}
+
+export class RecordingSession {
+  private settings: WatchOptions = OPEN_SETTINGS;
+  private subscription: (() => void) | null = null;
+  private ticker: (() => void) | null = null;
+  private saveTimer: (() => void) | null = null;
+  private lifecycleOff: (() => void) | null = null;
+  private startTime: number | null = null;
+  private pausedTotal = 0;
+  private pauseStart: number | null = null;
+  private phase = { recording: false, paused: false, stopped: false };
+  private elapsedMs = 0;
+
+  constructor(
+    private readonly ports: SessionPorts,
+    private readonly events: SessionEvents,
+  ) {}
+
+  get recording(): boolean {
+    return this.phase.recording;
+  }
+
+  get paused(): boolean {
+    return this.phase.paused;
+  }
+
+  /** The recording was stopped; set until a new Start. */
+  get stopped(): boolean {
+    return this.phase.stopped;
+  }
+
+  /** Recording time without pauses, in milliseconds, as of the last tick. */
+  get elapsed(): number {
+    return this.elapsedMs;
+  }
+
+  /** What the position stream and one-shot requests ask for now. */
+  get watchSettings(): WatchOptions {
+    return this.settings;
+  }
+
+  /** The screen opened: app lifecycle events from now. */
+  listenToLifecycle(): void {
+    this.lifecycleOff?.();
+    this.lifecycleOff = this.ports.lifecycle.subscribe((state) => this.events.lifecycle(state));
+  }
+
+  /** The screen opened: the position stream at the opening settings. */
+  openStream(): void {
+    this.changeSettings(OPEN_SETTINGS);
+    this.openSubscription();
+  }
+
+  /** No recording, and no recording time yet. */
+  reset(): void {
+    this.phase = { recording: false, paused: false, stopped: false };
+    this.resetTime();
+  }
+
+  resetTime(): void {
+    this.startTime = null;
+    this.pauseStart = null;
+    this.elapsedMs = 0;
+    this.pausedTotal = 0;
+  }
+
+  /** Start: recording, the time running from now. */
+  start(): void {
+    this.phase.stopped = false;
+    this.phase.recording = true;
+    this.phase.paused = false;
+    this.startTime = this.ports.clock.now();
+    this.elapsedMs = 0;
+    this.pausedTotal = 0;
+    this.pauseStart = null;
+  }
+
+  /** Start, once it is shown: the stream (if closed), background mode, ticker and save timer. */
+  startRunning(): void {
+    if (!this.subscription) this.openSubscription();
+    this.setBackgroundMode(true);
+    this.startTicker();
+    this._startSaveTimer();
+  }
+
+  /** False when there is no running recording to pause. */
+  pause(): boolean {
+    if (!this.recording || this.paused) return false;
+    this.phase.paused = true;
+    this.pauseStart = this.ports.clock.now();
+    return true;
+  }
+
+  /** False when there is no paused recording to resume. */
+  resume(): boolean {
+    if (!this.recording || !this.paused) return false;
+    if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
+    this.phase.paused = false;
+    this.pauseStart = null;
+    this._startSaveTimer();
+    return true;
+  }
+
+  /** Stop: the time stands, and the stream, timers and background mode end. False when not recording. */
+  stop(): boolean {
+    if (!this.recording) return false;
+    if (this.paused && this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
+    this.phase.recording = false;
+    this.phase.paused = false;
+    this.closeSubscription();
+    this.stopTicker();
+    this.stopSaveTimer();
+    this.setBackgroundMode(false);
+    this.pauseStart = null;
+    this.phase.stopped = true;
+    return true;
+  }
+
+  /**
+   * The phase of a recording read back from its draft: one cut off waits
+   * paused from now, the stream reopened at the resume settings; a stopped
+   * one stays stopped.
+   */
+  restore(cutOff: boolean, stopped: boolean): void {
+    this.phase.recording = cutOff;
+    this.phase.stopped = stopped;
+    this.phase.paused = false;
+    if (!cutOff) return;
+    const now = this.ports.clock.now();
+    this.phase.paused = true;
+    this.startTime = now;
+    this.pauseStart = now;
+    this.settings = RESUME_SETTINGS;
+    this.openSubscription();
+    this.startTicker();
+    this._startSaveTimer();
+  }
+
+  /** Back in the foreground: the stream reports faster. */
+  foreground(): void {
+    this.changeSettings(RESUME_SETTINGS);
+  }
+
+  setBackgroundMode(enabled: boolean): void {
+    this.ports.positioning.setBackgroundMode(enabled).catch((error: unknown) => this.events.log(`Background mode failed: ${String(error)}`));
+  }
+
+  /** Cancels the draft save timer if one runs and starts a new one. */
+  _startSaveTimer(): void {
+    this.stopSaveTimer();
+    this.saveTimer = this.ports.clock.setInterval(() => this.events.saveDue(), SAVE_INTERVAL_MS);
+  }
+
+  /** Everything stops; listenToLifecycle and openStream start again. */
+  dispose(): void {
+    this.lifecycleOff?.();
+    this.lifecycleOff = null;
+    this.stopSaveTimer();
+    this.closeSubscription();
+    this.stopTicker();
+    this.setBackgroundMode(false);
+  }
+
+  private openSubscription(): void {
+    this.subscription?.();
+    this.subscription = this.ports.positioning.watch(
+      this.settings,
+      (fix) => this.events.fix(fix),
+      (error) => this.events.log(`Position stream error: ${String(error)}`),
+    );
+  }
+
+  private closeSubscription(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  /** Later fixes follow the new settings; a running subscription is reopened with them. */
+  private changeSettings(settings: WatchOptions): void {
+    this.settings = settings;
+    if (this.subscription) this.openSubscription();
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.ticker = this.ports.clock.setInterval(() => {
+      if (this.startTime === null) return;
+      const now = this.ports.clock.now();
+      const pausedNow = this.paused && this.pauseStart !== null ? now - this.pauseStart : 0;
+      this.elapsedMs = now - this.startTime - this.pausedTotal - pausedNow;
+      this.events.tick();
+    }, TICK_MS);
+  }
+
+  private stopTicker(): void {
+    this.ticker?.();
+    this.ticker = null;
+  }
+
+  private stopSaveTimer(): void {
+    this.saveTimer?.();
+    this.saveTimer = null;
+  }
+}
