@@ -2,8 +2,8 @@
 // wkx's, timed in the same run, turn about.
 // Run: npx tsx bench/multiline.bench.ts
 import wkx from 'wkx';
-import type { LatLng } from '../app/src/geo/haversine.ts';
-import { convertLatLngListToString, parsePolylineString } from '../app/src/geo/multiline.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { convertLatLngListToString, parsePolylineString } from '@tarvolin/protocol';
 import { median } from './lib.ts';
 
 const POINTS = 10_000;

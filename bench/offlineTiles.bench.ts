@@ -18,7 +18,7 @@ import { createOfflineTiles } from './app/src/maps/offlineTiles.ts';
 import { FetchHttp } from './app/src/platform/web/http.ts';
 import { browserTileStore } from './app/src/platform/web/tileStore.ts';
 import { roadPlan } from './app/src/maps/savePlans.ts';
-import { haversine } from './app/src/geo/haversine.ts';
+import { haversine } from '@tarvolin/protocol';
 
 // A gently winding road north-east through the seeded area, ${ROAD_KM} km long.
 function road() {

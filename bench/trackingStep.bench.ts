@@ -13,8 +13,8 @@ import { FakeLifecycle, FakePermissions } from '../app/src/platform/fake/index.t
 import { FakeBackgroundExecution, FakePositioning } from '../app/src/platform/fake/positioning.ts';
 import { MemorySecureStorage } from '../app/src/platform/fake/memoryStorage.ts';
 import type { Fix, SecureStorage } from '../app/src/platform/ports.ts';
-import type { LatLng } from '../app/src/geo/haversine.ts';
-import { convertLatLngListToString } from '../app/src/geo/multiline.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { convertLatLngListToString } from '@tarvolin/protocol';
 import { TrackingEngine } from '../app/src/tracking/TrackingEngine.ts';
 import { encodeDraftJson, trackingDraftKey } from '../app/src/tracking/trackingDraft.ts';
 import { foldDraft } from '../app/src/records/draftJournal.ts';

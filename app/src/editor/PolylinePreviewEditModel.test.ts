@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { PolylinePreviewEditModel, UNDO_LIMIT, type HeadingSource, type Segment } from './PolylinePreviewEditModel.ts';
 
 // Vertices on a small grid: pt(3) is 0.001° east of pt(2).

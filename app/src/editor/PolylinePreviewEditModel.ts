@@ -2,9 +2,9 @@
 // between states: an edit copies the vertex list once and only the sub-line
 // segments it touches, so an undo entry is a handful of references rather
 // than a deep copy of a 10,000-vertex road.
-import { haversine, type LatLng } from '../geo/haversine.ts';
+import { haversine, type LatLng } from '@tarvolin/protocol';
 import { parseMultiLineStringSegments, parseSegments } from '../geo/segments.ts';
-import { writeMultiLine, type Segment } from '../geo/multiline.ts';
+import { writeMultiLine, type Segment } from '@tarvolin/protocol';
 import { Listeners } from '../lib/listeners.ts';
 import { distanceText } from '../geo/distanceText.ts';
 import type { MapType } from '../geo/mapTypes.ts';

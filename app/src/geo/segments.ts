@@ -2,7 +2,7 @@
 // lenient than parsePolylineString: blanks around the comma between segments
 // are accepted, and points are taken as written (no clamping), so that an
 // untouched vertex is written back exactly as it was read.
-import type { LatLng } from './haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 
 const SEGMENT_SEPARATOR = /\)\s*,\s*\(/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -2,7 +2,7 @@ import type L from 'leaflet';
 import type { SavePlan } from './AreaSaver.ts';
 import { corridorTiles, tilesInBox } from './tileGrid.ts';
 import type { TileTemplate } from './tileHosts.ts';
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 
 /** How far either side of a road's alignment its saved map reaches. */
 export const ROAD_MARGIN_M = 300;

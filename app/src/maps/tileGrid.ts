@@ -1,5 +1,5 @@
 // Tile addresses of an area: the view's box, or a corridor along a line.
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 
 export interface TileRef {
   readonly z: number;

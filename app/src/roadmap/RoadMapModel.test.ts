@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { type RoadMapCamera, RoadMapModel } from './RoadMapModel.ts';
 
 /** Timers driven by hand. */

@@ -1,7 +1,7 @@
 // The road data map without a map: parsed data, visibility, the map objects,
 // the label pin, the panels and the camera moves. Time and the map come in
 // from outside, so the whole screen runs in a test.
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import type { MapType } from '../geo/mapTypes.ts';
 import { buildMarkers, buildPolylines, labelMarker, type MapMarker, type MapPolyline, START_VISIBILITY, type Visibility } from './mapObjects.ts';
 import { type _AssetPoint, type _LayerPolyline, _midpointOfPolyline, _parseData, hitTest, type JsonMap, type ParsedRoadData } from './roadMapData.ts';

@@ -1,6 +1,6 @@
 // The polylines and pins handed to the map, as plain data: the map view only
 // draws what these say.
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import {
   _colorToHue,
   type _AssetPoint,

@@ -1,6 +1,6 @@
 // What the map's panels list and how: legend entries, the cards of the layer
 // details sheet, the rows of the asset detail panel and the line samples.
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import {
   type _AssetPoint,
   type _LayerPolyline,

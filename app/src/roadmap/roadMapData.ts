@@ -1,7 +1,7 @@
 // What the road data map reads out of a road's stored data or a survey under
 // review: the alignment, the asset pins, the three attribute layers, the
 // centre, and the lengths and colours shown for them.
-import { haversine, type LatLng, makePoint } from '../geo/haversine.ts';
+import { haversine, type LatLng, makePoint } from '@tarvolin/protocol';
 import { distanceText } from '../geo/distanceText.ts';
 
 export type JsonMap = { [key: string]: unknown };

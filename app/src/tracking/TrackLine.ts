@@ -3,8 +3,8 @@
 // than the fix itself, so each point is formatted once and each segment
 // keeps its "lon lat, lon lat" body. Between whole writes a fix is journalled
 // as the edit it made to the end of the text.
-import type { LatLng } from '../geo/haversine.ts';
-import { doubleText, multiLineFromBodies, pointText } from '../geo/multiline.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { doubleText, multiLineFromBodies, pointText } from '@tarvolin/protocol';
 
 /** Segments of points. Readers get the live arrays and must not change them. */
 export class TrackLine {

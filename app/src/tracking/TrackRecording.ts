@@ -2,8 +2,8 @@
 // acceptance step into the track, the phases of the recording session, the
 // draft it writes and reads back. The engine drives it through the screen's
 // flows (opening, Start and Stop with their dialogs, the editor, leaving).
-import type { LatLng } from '../geo/haversine.ts';
-import { makePoint } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { makePoint } from '@tarvolin/protocol';
 import type { Fix, LifecycleState } from '../platform/ports.ts';
 import { FixAcceptance } from './acceptance.ts';
 import { type CameraPosition, DEFAULT_CAMERA, type EngineAssetHost, OwnRecords, type RecordKeeper, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';

@@ -2,8 +2,8 @@
 // accuracies per segment, and each attribute layer's stretches, whose
 // segments line up with the main track's (segment k of a stretch lies on
 // segment k of the track).
-import type { LatLng } from '../geo/haversine.ts';
-import { parsePolylineString, pointText } from '../geo/multiline.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { parsePolylineString, pointText } from '@tarvolin/protocol';
 import type { TextEdit } from '../records/draftJournal.ts';
 import type { StepOutcome } from './acceptance.ts';
 import { stretchChange } from './assets/stretchChange.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { haversine } from '../geo/haversine.ts';
-import type { LatLng } from '../geo/haversine.ts';
-import { convertLatLngListToString } from '../geo/multiline.ts';
+import { haversine } from '@tarvolin/protocol';
+import type { LatLng } from '@tarvolin/protocol';
+import { convertLatLngListToString } from '@tarvolin/protocol';
 import type { RecordKeeper } from './TrackingEngine.ts';
 import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
 

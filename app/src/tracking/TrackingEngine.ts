@@ -5,7 +5,7 @@
 // phases and its draft. Clock, positioning, background execution,
 // permissions, lifecycle, storage and the screen's dialogs come in through
 // the constructor.
-import { makePoint } from '../geo/haversine.ts';
+import { makePoint } from '@tarvolin/protocol';
 import type { LifecycleState } from '../platform/ports.ts';
 import type { DraftSaver } from './DraftSaver.ts';
 import { DEFAULT_CAMERA, type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';

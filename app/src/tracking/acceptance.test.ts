@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import type { Fix } from '../platform/ports.ts';
 import { ACCEPTANCE, FixAcceptance, type JumpRun, acceptStep, speedAfter } from './acceptance.ts';
 import { atExactly, moved } from './testHarness.ts';

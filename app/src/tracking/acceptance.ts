@@ -1,8 +1,8 @@
 // Whether a position fix becomes a point of the track. Pure: the caller keeps
 // the last point, the speed and the run of dropped jumps, and applies what
 // comes back.
-import type { LatLng } from '../geo/haversine.ts';
-import { haversine } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { haversine } from '@tarvolin/protocol';
 import type { Fix } from '../platform/ports.ts';
 
 export type AcceptanceSettings = {

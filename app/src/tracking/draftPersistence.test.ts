@@ -10,7 +10,7 @@ import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
-import type { LatLng } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { FixScript, moved, ORIGIN, RecordingUi, ROAD_ID, settle } from './testHarness.ts';
 import type { TrackingEngine } from './TrackingEngine.ts';
 import { createTrackingWithAssets } from './trackingWithAssets.ts';

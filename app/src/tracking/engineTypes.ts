@@ -1,6 +1,6 @@
 // What the tracking engine is given and what it shows: its options, the
 // screen's side of it, and its snapshot.
-import type { Segment } from '../geo/multiline.ts';
+import type { Segment } from '@tarvolin/protocol';
 import type { BackgroundExecution, Clock, Fix, Lifecycle, Permissions, Positioning, SecureStorage } from '../platform/ports.ts';
 import type { TrackPolyline } from './TrackState.ts';
 import type { AssetRecord, FormDraftValues, KmStoneRecord, SelectedValues, TrackResult } from './trackingDraft.ts';

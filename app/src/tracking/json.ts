@@ -1,7 +1,7 @@
 // JSON text for drafts. Plain JSON.stringify writes the double 12.0 as "12";
 // drafts keep the fraction on values that are doubles, which are known by
 // their key (and carried into arrays under that key).
-import { doubleText } from '../geo/multiline.ts';
+import { doubleText } from '@tarvolin/protocol';
 
 /** A piece of JSON text that is already encoded and is written as it stands. */
 export class RawJson {

@@ -1,6 +1,6 @@
 // A tracking engine wired to fakes, and scripted fixes, for the tests.
-import type { LatLng } from '../geo/haversine.ts';
-import { EARTH_RADIUS_M, haversine } from '../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { EARTH_RADIUS_M, haversine } from '@tarvolin/protocol';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { haversine } from '../geo/haversine.ts';
-import type { LatLng } from '../geo/haversine.ts';
-import { convertLatLngListToString } from '../geo/multiline.ts';
+import { haversine } from '@tarvolin/protocol';
+import type { LatLng } from '@tarvolin/protocol';
+import { convertLatLngListToString } from '@tarvolin/protocol';
 import { ORIGIN, ROAD_ID, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
 import { decodeTrackingDraft, encodeDraftJson } from './trackingDraft.ts';
 

@@ -1,8 +1,8 @@
 // The tracking engine recording through the native positioning adapter: the
 // foreground stream, the background watcher while the app is away, and back.
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../geo/haversine.ts';
-import { parsePolylineString } from '../../geo/multiline.ts';
+import type { LatLng } from '@tarvolin/protocol';
+import { parsePolylineString } from '@tarvolin/protocol';
 import { ORIGIN, RecordingUi, moved, settle } from '../../tracking/testHarness.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import { FakeClock } from '../fake/clock.ts';

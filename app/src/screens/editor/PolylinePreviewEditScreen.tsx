@@ -15,7 +15,7 @@ import {
   type EditorMapType,
   type Segment,
 } from '../../editor/PolylinePreviewEditModel.ts';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { platform } from '../../platform/index.ts';
 import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, type VertexHandlers } from './VertexMarkers.tsx';
 import { BOUNDARY_COLOR, DRAGGING_COLOR, VERTEX_COLOR } from './vertexIcon.ts';
 import { anyGrabbableDot, pickDot, type ScreenPoints } from './visibleVertices.ts';

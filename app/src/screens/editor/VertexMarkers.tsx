@@ -1,7 +1,7 @@
 import type L from 'leaflet';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Marker, useMap, useMapEvents } from 'react-leaflet';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { _rebuildDragMarkers, type MarkerPlan, type ViewBox } from './visibleVertices.ts';
 import { DRAGGING_CLASS, vertexIcon } from './vertexIcon.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { _getTileLayer } from './tileLayers.ts';
 import { DOT_SPACING_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, anyGrabbableDot, markerMinZoom, pickDot } from './visibleVertices.ts';
 

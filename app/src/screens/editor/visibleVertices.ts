@@ -1,4 +1,4 @@
-import { haversine, type LatLng } from '../../geo/haversine.ts';
+import { haversine, type LatLng } from '@tarvolin/protocol';
 import { MAX_ZOOM, MIN_ZOOM } from '../../editor/PolylinePreviewEditModel.ts';
 
 /** Consecutive numbered markers (30 px wide) this far apart on screen do not overlap. */

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import type { MapMarker, MapPolyline } from '../../roadmap/mapObjects.ts';
 import { type RoadMapCamera, type RoadMapType, START_ZOOM } from '../../roadmap/RoadMapModel.ts';
 import { getTileLayer } from '../../maps/tileSources.ts';

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import { Box, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import type { JsonMap } from '../../records/json.ts';
 import type { MapMarker } from '../../roadmap/mapObjects.ts';
 import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS } from '../../roadmap/roadMapData.ts';

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { CHUNK_POINTS, TrackLinesLayer } from './TrackLinesLayer.ts';
 
 const pt = (i: number): LatLng => ({ latitude: 23 + i * 1e-4, longitude: 72 });

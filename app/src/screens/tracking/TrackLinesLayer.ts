@@ -4,7 +4,7 @@
 // so each segment is drawn as chunks of at most CHUNK_POINTS points: a fix
 // then costs one short chunk, however long the road already is.
 import L from 'leaflet';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 
 export interface TrackLineInput {
   id: string;

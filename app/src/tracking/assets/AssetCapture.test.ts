@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { AssetCapture, type AssetCaptureHost, type AssetRecord } from './AssetCapture.ts';
 import type { AssetFields } from './assetForms.ts';
 

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import type { AssetFields } from './assetForms.ts';
 import { buildMarkers, type MapMarker } from './markers.ts';

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 
 export const KM_STONE_HUE = 270;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 import { validateChainage } from './chainage.ts';
 import { type Stretch, stretchChange } from './stretchChange.ts';
 import { cleanNumeric, cleanUpperText, type EditValue } from './textCleaning.ts';

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../geo/haversine.ts';
+import type { LatLng } from '@tarvolin/protocol';
 
 /** One entry of an attribute layer (surface type, lane type or road category). */
 export interface Stretch {

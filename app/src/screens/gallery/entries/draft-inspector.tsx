@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { parsePolylineString } from '../../../geo/multiline.ts';
+import { parsePolylineString } from '@tarvolin/protocol';
 import { platform } from '../../../platform/index.ts';
 import { decodeTrackingDraft, readStoredDraftText, trackingDraftKey } from '../../../tracking/trackingDraft.ts';
 import type { GalleryEntry } from '../types.ts';

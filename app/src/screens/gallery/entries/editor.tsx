@@ -1,7 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { writeMultiLine } from '../../../geo/multiline.ts';
-import type { LatLng } from '../../../geo/haversine.ts';
+import { writeMultiLine } from '@tarvolin/protocol';
+import type { LatLng } from '@tarvolin/protocol';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { polylinePreviewEditRoute, type TrackResult } from '../../editor/PolylinePreviewEditScreen.tsx';
 import type { GalleryEntry } from '../types.ts';

@@ -1,6 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { writeMultiLine } from '../../../geo/multiline.ts';
-import type { LatLng } from '../../../geo/haversine.ts';
+import { writeMultiLine } from '@tarvolin/protocol';
+import type { LatLng } from '@tarvolin/protocol';
 import type { JsonMap } from '../../../records/json.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { roadMapRoute } from '../../road-map/RoadMapScreen.tsx';
