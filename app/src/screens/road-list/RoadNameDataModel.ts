@@ -1,11 +1,11 @@
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import type { JsonMap } from '../../records/json.ts';
-import { buildRoadList, buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroups.ts';
+import { buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroups.ts';
 import type { FilteredRoadList, RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
 import { deleteDraft, readDraft, readDraftSet } from '../../store/drafts.ts';
 import { readGeoMappedList } from '../../store/geoMappedRoads.ts';
-import { groupRoads, parseWorkDetails } from '../../store/roadList.ts';
+import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { loadRoadListInSteps, WORK_DETAILS_KEY, writeRoadListFile } from '../../store/roadListFile.ts';
 import { readRoadLengths } from '../../store/roadLengths.ts';
 import { readUserName } from '../../store/userName.ts';
@@ -107,10 +107,6 @@ export class RoadNameDataModel {
     return this.lastFilter.entries;
   }
 
-  private install(records: readonly RoadMasterModel[], grouping: ReadonlyMap<string, readonly RoadMasterModel[]>): void {
-    this.installEntries(records, buildRoadList(grouping, this.snapshot.geoMapped));
-  }
-
   private installEntries(records: readonly RoadMasterModel[], entries: RoadListEntry[]): void {
     const next = { ...this.snapshot, records, entries, searchText: '' };
     this.set({ records, entries, filtered: this.filteredFor(next, ''), searchText: '' });
@@ -157,10 +153,14 @@ export class RoadNameDataModel {
     try {
       const stored = await storage.secureStorage.read(WORK_DETAILS_KEY);
       if (stored === null || this.disposed) return;
-      const records = parseWorkDetails(stored);
-      this.install(records, groupRoads(records));
+      // In slices, as from the file: a big agency's list must not hold the screen.
+      const load = await parseAndGroupRoadListInSteps(stored, () => this.env.pause(), this.closed.signal);
+      const entries = await buildRoadListInSteps(load.grouping, this.snapshot.geoMapped, () => this.env.pause());
+      await this.env.pause();
+      if (this.disposed) return;
+      this.installEntries(load.records, entries);
       // The list on screen is already right; a failed rewrite only costs the offline copy.
-      writeRoadListFile(storage, records).catch(() => undefined);
+      writeRoadListFile(storage, load.records).catch(() => undefined);
       debugLog('✅ Road data saved');
     } catch {
       if (!this.disposed) void this.env.handleResponseError();
