@@ -9,8 +9,7 @@ import { trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import type { LatLng } from '@tarvolin/protocol';
-import { FixScript, fakePorts, moved, ORIGIN, RecordingUi, ROAD_ID, settle, startRecording } from './testHarness.ts';
-import { createTrackingWithAssets } from './trackingWithAssets.ts';
+import { FixScript, makeEngine, moved, ORIGIN, ROAD_ID, settle, startRecording } from './testHarness.ts';
 import type { LayerName } from './trackingDraft.ts';
 
 const DRAFT_KEY = trackingDraftKey(ROAD_ID);
@@ -77,21 +76,10 @@ const fold = (s: Stored) => foldDraft(s.draft, s.journal);
 
 /** An engine over storage, as the screen wires it; loaded from the stored draft when there is one. */
 async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: FixScript, at: LatLng, fresh = false) {
-  const ports = fakePorts(clock);
-  const { positioning } = ports;
+  const { engine, capture, positioning, ui } = makeEngine({ clock, storage });
   positioning.current = fixes.at(at, 5, 0);
-  const ui = new RecordingUi();
   ui.confirmAnswer = true;
-  const { engine, capture } = createTrackingWithAssets(
-    {
-      roadId: ROAD_ID,
-      kovraRoadId: 'KV-9',
-      ...ports,
-      storage,
-      ui,
-    },
-    { showSnackBar: () => undefined, openForm: async () => ({ roadId: ROAD_ID, images: ['/documents/a.jpg'], remark: 'x' }) },
-  );
+  ui.nextForm = { roadId: ROAD_ID, images: ['/documents/a.jpg'], remark: 'x' };
   /** At every save request, the draft a whole write would hold then. */
   const requested: unknown[] = [];
   const saver = engine.draftSaver;

@@ -128,10 +128,11 @@ export function startRecording(engine: TrackingEngine): void {
   engine._startTracking();
 }
 
-export function makeEngine(options: { formKeys?: FormDraftValues } = {}) {
-  const ports = fakePorts();
+/** An engine wired to fakes the way the screen wires it; the clock and storage may be given, to outlive one engine. */
+export function makeEngine(options: { formKeys?: FormDraftValues; clock?: FakeClock; storage?: MemorySecureStorage } = {}) {
+  const ports = fakePorts(options.clock);
   const { clock, positioning, background, permissions, lifecycle } = ports;
-  const storage = new MemorySecureStorage();
+  const storage = options.storage ?? new MemorySecureStorage();
   const ui = new RecordingUi();
   const logs: string[] = [];
   const fixes = new FixScript(clock.now());
