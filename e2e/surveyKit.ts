@@ -1,7 +1,7 @@
 // Steps of a whole survey in the browser, shared by the submission journeys:
 // login, the replayed road's card, recording with assets, the editor, the form.
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { expect, openApp } from './fixtures.ts';
 
 // The replayed drive (app/src/platform/replay/tracks/barkhedi.json) runs along this demo road.
 export const ROAD_NAME = 'T07 - Sehore Shyampur Road to Barkhedi';
@@ -85,6 +85,22 @@ export async function openRoadCard(page: Page): Promise<Locator> {
   return card;
 }
 
+/**
+ * The app at `path`, logged in, a photograph for each tint made, and the
+ * replayed road's new form opened from its card; `errors` collects the
+ * page's uncaught errors from the start.
+ */
+export async function openNewRoad(page: Page, path = '/', tints: readonly number[] = [0]): Promise<{ form: Locator; photos: Buffer[]; errors: string[] }> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openApp(page, path);
+  await login(page);
+  const photos = await Promise.all(tints.map((t) => jpegFixture(page, t)));
+  const card = await openRoadCard(page);
+  await card.getByRole('button', { name: 'Track Road' }).click();
+  return { form: route(page, 'AddRoad'), photos, errors };
+}
+
 export async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
   await scope.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
@@ -142,9 +158,11 @@ export async function startRecording(page: Page, photo: Buffer): Promise<Locator
 }
 
 async function addPhotos(page: Page, form: Locator, photos: readonly Buffer[]): Promise<void> {
+  const shown = form.getByRole('img', { name: 'Asset photo' });
   for (const [i, photo] of photos.entries()) {
     await takePhoto(page, () => form.getByText('Add Photo').click(), photo);
-    await expect(form.getByRole('img', { name: 'Asset photo' })).toHaveCount(i + 1, { timeout: 15_000 });
+    await expect(shown).toHaveCount(i + 1, { timeout: 15_000 });
+    await expect(shown.nth(i)).toBeVisible();
   }
 }
 
@@ -155,11 +173,12 @@ async function saveAsset(tracking: Locator, form: Locator, count: number): Promi
   await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
 }
 
-/** A culvert at the distance recorded so far. */
-export async function addCulvert(page: Page, tracking: Locator, photos: readonly Buffer[], count: number): Promise<void> {
+/** A culvert at the distance recorded so far; `pausedWhileOpen` also sees the recording paused while its form is open. */
+export async function addCulvert(page: Page, tracking: Locator, photos: readonly Buffer[], count: number, options: { pausedWhileOpen?: boolean } = {}): Promise<void> {
   await choose(page, tracking, 'Add Assets Details', 'CD structure');
   const cd = page.getByRole('form', { name: 'CD structure' });
   await expect(cd).toBeVisible();
+  if (options.pausedWhileOpen) await expect(tracking.getByRole('button', { name: 'Resume', includeHidden: true })).toBeAttached();
   const recorded = await distance(tracking);
   await choose(page, cd, 'Asset Type', 'Hume pipe');
   await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));
