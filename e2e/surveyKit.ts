@@ -9,27 +9,32 @@ export const ROAD_ID = '31241045';
 
 export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
 
-/** A JPEG photograph made in the page; `tint` makes each one different. */
-export async function jpegFixture(page: Page, tint = 0): Promise<Buffer> {
-  const b64 = await page.evaluate(async (t) => {
-    const c = new OffscreenCanvas(1280, 960);
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = `rgb(${120 + t * 20}, 184, 232)`;
-    ctx.fillRect(0, 0, 1280, 430);
-    ctx.fillStyle = '#7a9c4a';
-    ctx.fillRect(0, 430, 1280, 530);
-    ctx.fillStyle = '#555';
-    ctx.beginPath();
-    ctx.moveTo(300, 960);
-    ctx.lineTo(620, 430);
-    ctx.lineTo(660, 430);
-    ctx.lineTo(980, 960);
-    ctx.fill();
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, tint);
+/** A JPEG photograph made in the page: sky, fields and a road; `tint` makes each one different. */
+export async function jpegFixture(page: Page, tint = 0, width = 1280, height = 960): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([t, w, h]) => {
+      const c = new OffscreenCanvas(w, h);
+      const ctx = c.getContext('2d')!;
+      // Drawn on a 1280 × 960 grid, scaled to the size asked for.
+      ctx.scale(w / 1280, h / 960);
+      ctx.fillStyle = `rgb(${120 + t * 20}, 184, 232)`;
+      ctx.fillRect(0, 0, 1280, 430);
+      ctx.fillStyle = '#7a9c4a';
+      ctx.fillRect(0, 430, 1280, 530);
+      ctx.fillStyle = '#555';
+      ctx.beginPath();
+      ctx.moveTo(300, 960);
+      ctx.lineTo(620, 430);
+      ctx.lineTo(660, 430);
+      ctx.lineTo(980, 960);
+      ctx.fill();
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [tint, width, height] as const,
+  );
   return Buffer.from(b64, 'base64');
 }
 
