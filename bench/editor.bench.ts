@@ -2,7 +2,7 @@
 // a drag end, a delete and an undo, each timed from the model call to the
 // next frame with the rebuilt map, its canvas line and the markers in view.
 // Run: npx tsx bench/editor.bench.ts
-import { bundleForPage, launchChromium, median } from './lib.ts';
+import { benchPage, bundleForPage, launchChromium, median } from './lib.ts';
 
 const VERTICES = 10_000;
 const RUNS = 9;
@@ -91,15 +91,11 @@ interface Timing {
 }
 
 async function main(): Promise<void> {
-  const { js, css } = await bundleForPage(entry, 'editor-bench-entry.tsx', { loader: { '.png': 'empty' } });
+  const bundle = await bundleForPage(entry, 'editor-bench-entry.tsx', { loader: { '.png': 'empty' } });
 
   const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   try {
-    const page = await browser.newPage({ viewport: { width: 411, height: 860 } });
-    await page.route(/^https?:\/\//, (r) => r.fulfill({ status: 204, body: '' }));
-    await page.setContent(`<!doctype html><html><head><style>${css} html,body{margin:0;height:100%}</style></head><body></body></html>`);
-    await page.addScriptTag({ content: js, type: 'module' });
-    await page.waitForFunction(() => 'bench' in window);
+    const page = await benchPage(browser, bundle, { width: 411, height: 860 });
 
     const open = (zoom: number, spacingM: number) =>
       page.evaluate(([z, s]) => (window as unknown as { bench: { open(z: number, s: number): Promise<Timing> } }).bench.open(z, s), [zoom, spacingM] as const);

@@ -1,7 +1,7 @@
 // What the benchmarks share: the median, Debian's chromium, and bundling app
 // modules for a page.
 import { resolve } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { type BuildOptions, build } from 'esbuild';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -34,4 +34,17 @@ export async function bundleForPage(entry: string, sourcefile: string, options: 
   const js = files.find((f) => f.path.endsWith('.js'))?.text ?? '';
   const css = files.find((f) => f.path.endsWith('.css'))?.text ?? '';
   return { js, css };
+}
+
+/**
+ * A page of its own showing a bundle from bundleForPage full height, outside
+ * hosts answered empty; ready once the bundle has set `window.bench`.
+ */
+export async function benchPage(browser: Browser, bundle: { js: string; css: string }, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.route(/^https?:\/\//, (r) => r.fulfill({ status: 204, body: '' }));
+  await page.setContent(`<!doctype html><html><head><style>${bundle.css} html,body{margin:0;height:100%}</style></head><body></body></html>`);
+  await page.addScriptTag({ content: bundle.js, type: 'module' });
+  await page.waitForFunction(() => 'bench' in window);
+  return page;
 }

@@ -3,12 +3,8 @@
 // second and bytes stored. The server draws every tile on first request, as
 // it does for the demo.
 // Run: npx tsx bench/offlineTiles.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
 import { bundleForPage, launchChromium } from './lib.ts';
+import { startService } from './service.ts';
 
 const ROAD_KM = 10;
 
@@ -49,11 +45,10 @@ window.bench = async (origin) => {
 `;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvolin-bench-tiles-'));
-  const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dir, STATIC_DIR: join(dir, 'none'), HOST: '127.0.0.1', PORT: '0' }));
+  const service = await startService('tarvolin-bench-tiles-');
   const browser = await launchChromium();
   try {
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { origin } = service;
     const { js } = await bundleForPage(entry, 'offline-tiles-bench-entry.ts');
     // The benchmark's own script is put into the page inline, which the service's security policy refuses.
     const page = await browser.newPage({ bypassCSP: true });
@@ -77,8 +72,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await service.close();
   }
 }
 

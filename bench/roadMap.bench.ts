@@ -3,7 +3,7 @@
 // objects, canvas lines and pins, to the next frame), the draw with every
 // layer switched on, and one tap's hit test over all visible layers.
 // Run: npx tsx bench/roadMap.bench.ts
-import { bundleForPage, launchChromium, median } from './lib.ts';
+import { benchPage, bundleForPage, launchChromium, median } from './lib.ts';
 
 const POINTS = 10_000;
 const SEGMENTS = 100;
@@ -74,15 +74,11 @@ window.bench = {
 `;
 
 async function main(): Promise<void> {
-  const { js, css } = await bundleForPage(entry, 'road-map-bench-entry.tsx', { loader: { '.png': 'empty' } });
+  const bundle = await bundleForPage(entry, 'road-map-bench-entry.tsx', { loader: { '.png': 'empty' } });
   const browser = await launchChromium();
   let failed = false;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.route(/^https?:\/\//, (r) => r.fulfill({ status: 204, body: '' }));
-    await page.setContent(`<!doctype html><html><head><style>${css} html,body{margin:0;height:100%}</style></head><body></body></html>`);
-    await page.addScriptTag({ content: js, type: 'module' });
-    await page.waitForFunction(() => 'bench' in window);
+    const page = await benchPage(browser, bundle, { width: 390, height: 844 });
     type Open = { ms: number; lines: number };
     const open = (all: boolean) => page.evaluate((a) => (window as unknown as { bench: { open(a: boolean): Promise<Open> } }).bench.open(a), all);
 

@@ -1,15 +1,11 @@
 // Survey upload against the real reference server over loopback HTTP: a road
 // of 10,000 alignment points and 200 assets, posted as the app posts it.
 // Run: npx tsx bench/saveRoadDetails.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { EncryptionUtils } from '@tarvolin/protocol';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
 import { demoRoutes } from '../server/src/seed.ts';
 import { surveyPayload } from '../server/src/testSupport.ts';
 import { median } from './lib.ts';
+import { startService } from './service.ts';
 
 const POINTS = 10_000;
 const ASSETS = 200;
@@ -18,11 +14,10 @@ const RUNS = 30;
 const TARGET_MS = 100;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvolin-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, STATIC_DIR: join(dir, 'none'), HOST: '127.0.0.1', PORT: '0' });
-  const app = await buildApp(config);
+  const service = await startService();
+  const { config } = service;
   try {
-    const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/TarvolinMobile/`;
+    const base = `${service.origin}/TarvolinMobile/`;
     const post = async (endpoint: string, body: string, token?: string): Promise<{ status: number; answer: Record<string, unknown> }> => {
       const res = await fetch(base + endpoint, {
         method: 'POST',
@@ -51,8 +46,7 @@ async function main(): Promise<void> {
     console.log(`  request body ${(body.length / 1e6).toFixed(2)} MB; fastest ${Math.min(...samples).toFixed(1)} ms, slowest ${Math.max(...samples).toFixed(1)} ms over ${RUNS} runs`);
     if (m > TARGET_MS) process.exitCode = 1;
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await service.close();
   }
 }
 

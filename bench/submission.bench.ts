@@ -4,9 +4,6 @@
 // submission code. Prints the total and its share in upload, encipher and save.
 // Run: npx tsx bench/submission.bench.ts
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { MemoryFiles, MemorySecureStorage } from '../app/src/platform/fake/index.ts';
 import { FetchHttp } from '../app/src/platform/web/http.ts';
@@ -14,11 +11,10 @@ import type { JsonMap } from '../app/src/records/json.ts';
 import type { ApiResponse } from '../app/src/service/ApiService.ts';
 import { uploadImages } from '../app/src/service/uploadImages.ts';
 import { SurveySubmission } from '../app/src/screens/preview/SurveySubmission.ts';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
 import { demoRoutes } from '../server/src/seed.ts';
 import { surveyPayload } from '../server/src/testSupport.ts';
 import { median } from './lib.ts';
+import { startService } from './service.ts';
 
 const POINTS = 10_000;
 const ASSETS = 200;
@@ -36,11 +32,10 @@ function photo(): Uint8Array {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvolin-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, STATIC_DIR: join(dir, 'none'), HOST: '127.0.0.1', PORT: '0' });
-  const app = await buildApp(config);
+  const service = await startService();
+  const { config } = service;
   try {
-    const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/TarvolinMobile/`;
+    const base = `${service.origin}/TarvolinMobile/`;
     const http = new FetchHttp();
     const loginRes = await http.request({
       method: 'POST',
@@ -125,8 +120,7 @@ async function main(): Promise<void> {
     );
     if (m > TARGET_MS) process.exitCode = 1;
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await service.close();
   }
 }
 

@@ -9,12 +9,11 @@
 // can write checks that the writes do not pile up.
 // Run: npx tsx bench/trackingStep.bench.ts
 import { FakeClock } from '../app/src/platform/fake/clock.ts';
-import { FakeLifecycle, FakePermissions } from '../app/src/platform/fake/index.ts';
-import { FakeBackgroundExecution, FakePositioning } from '../app/src/platform/fake/positioning.ts';
 import { MemorySecureStorage } from '../app/src/platform/fake/memoryStorage.ts';
 import type { Fix, SecureStorage } from '../app/src/platform/ports.ts';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
+import { fakePorts } from '../app/src/tracking/testHarness.ts';
 import { TrackingEngine } from '../app/src/tracking/TrackingEngine.ts';
 import { encodeDraftJson, trackingDraftKey } from '../app/src/tracking/trackingDraft.ts';
 import { foldDraft } from '../app/src/records/draftJournal.ts';
@@ -117,17 +116,13 @@ function recordedDraft(roadId: string, points: number): { text: string; last: La
 /** Runs in the page and in Node alike. */
 export async function measureTrackingStep(storage: SecureStorage, points: number): Promise<StepFigures> {
   const roadId = '31241045';
-  const clock = new FakeClock(Date.now());
-  const positioning = new FakePositioning();
+  const ports = fakePorts(new FakeClock(Date.now()));
+  const { clock, positioning } = ports;
   const noop = () => undefined;
   const engine = new TrackingEngine({
     roadId,
     kovraRoadId: roadId,
-    clock,
-    positioning,
-    background: new FakeBackgroundExecution(),
-    permissions: new FakePermissions(),
-    lifecycle: new FakeLifecycle(),
+    ...ports,
     storage,
     ui: {
       showSnackBar: noop,

@@ -1,19 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// The browser every journey runs in, whether through the test runner or on a
+// profile of its own: Debian's chromium, and the phone it stands in for.
+import { findChromium } from '../scripts/lib.mjs';
 
-/** Debian's chromium: CHROMIUM_PATH, else the one on PATH. Never a downloaded browser. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+export const CHROMIUM_PATH = findChromium() ?? '/usr/bin/chromium';
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The phone's screen, touch, place and the permissions the app asks for. */
+export const PHONE = {
+  viewport: { width: 411, height: 860 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Kolkata',
+  permissions: ['geolocation', 'camera'],
+};

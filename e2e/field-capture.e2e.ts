@@ -2,44 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, OUT_DIR, openApp, test } from './fixtures.ts';
-
-/** A JPEG photograph made in the page: fields, sky and a road running into the distance. */
-async function jpegFixture(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ([w, h]) => {
-      const c = new OffscreenCanvas(w, h);
-      const ctx = c.getContext('2d')!;
-      const sky = ctx.createLinearGradient(0, 0, 0, h * 0.45);
-      sky.addColorStop(0, '#7fb2e5');
-      sky.addColorStop(1, '#dbe9f5');
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, w, h * 0.45);
-      ctx.fillStyle = '#6f9a45';
-      ctx.fillRect(0, h * 0.45, w, h * 0.55);
-      ctx.fillStyle = '#5a5a5a';
-      ctx.beginPath();
-      ctx.moveTo(w * 0.2, h);
-      ctx.lineTo(w * 0.48, h * 0.45);
-      ctx.lineTo(w * 0.52, h * 0.45);
-      ctx.lineTo(w * 0.8, h);
-      ctx.fill();
-      const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      return btoa(s);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(b64, 'base64');
-}
-
-/** Clicks what opens the camera and answers the file chooser with a photograph. */
-async function takePhoto(page: Page, open: () => Promise<void>, photo: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name: 'IMG_20250307_090503.jpg', mimeType: 'image/jpeg', buffer: photo });
-}
+import { jpegFixture, takePhoto } from './surveyKit.ts';
 
 /**
  * Saves a shown image, to look at the stamp at full size. The page's content
@@ -133,7 +96,7 @@ test('the five asset forms', async ({ page, shot }) => {
 
 test('a shoulder saved with a stamped photo', async ({ page, shot }) => {
   await openApp(page, '/?gallery=field-asset-forms');
-  const photo = await jpegFixture(page, 1600, 1200);
+  const photo = await jpegFixture(page, 0, 1600, 1200);
   await page.getByRole('button', { name: 'Shoulder', exact: true }).click();
   const form = page.getByRole('form', { name: 'Shoulder' });
   await form.getByRole('combobox', { name: 'Shoulder Type' }).click();
@@ -154,7 +117,7 @@ test('a shoulder saved with a stamped photo', async ({ page, shot }) => {
 
 test('road and asset photographs are stamped', async ({ page, shot }) => {
   await openApp(page, '/?gallery=field-photo-stamp');
-  const photo = await jpegFixture(page, 4000, 3000);
+  const photo = await jpegFixture(page, 0, 4000, 3000);
   expect(photo.length).toBeLessThan(2 * 1024 * 1024);
   await takePhoto(page, () => page.getByRole('button', { name: 'Capture Image' }).click(), photo);
   await expect(page.getByTestId('stamped')).toHaveCount(1);

@@ -1,20 +1,12 @@
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, OUT_DIR, openApp, test } from './fixtures.ts';
-import { choose, distance, jpegFixture, login, metres, openRoadCard, ROAD_ID, ROAD_NAME, route, selectAndStart as startRecording, startTrackingFromForm, takePhoto } from './surveyKit.ts';
-
+import { addCulvert, choose, distance, openNewRoad, openRoadCard, ROAD_ID, ROAD_NAME, route, selectAndStart as startRecording, startTrackingFromForm } from './surveyKit.ts';
 
 test('a road recorded with an asset, a km stone and a category change survives the page being closed', async ({ page, context, shot }) => {
   test.setTimeout(180_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openApp(page, '/');
-  await login(page);
-  const photo = await jpegFixture(page);
-
-  const card = await openRoadCard(page);
-  await card.getByRole('button', { name: 'Track Road' }).click();
-  const form = route(page, 'AddRoad');
+  const { form, photos, errors } = await openNewRoad(page);
+  const photo = photos[0]!;
   await expect(form.getByText('Location', { exact: true })).toBeVisible();
   await shot('field-recording-form-new');
 
@@ -26,24 +18,7 @@ test('a road recorded with an asset, a km stone and a category change survives t
   await expect(tracking.getByTestId('tracking-map')).not.toHaveAttribute('data-lines', '0');
 
   // A culvert: the form pauses the recording; saving records it and resumes.
-  await choose(page, tracking, 'Add Assets Details', 'CD structure');
-  const cd = page.getByRole('form', { name: 'CD structure' });
-  await expect(cd).toBeVisible();
-  await expect(tracking.getByRole('button', { name: 'Resume', includeHidden: true })).toBeAttached();
-  const recorded = await distance(tracking);
-  await choose(page, cd, 'Asset Type', 'Hume pipe');
-  await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));
-  await cd.getByRole('textbox', { name: 'CD Span' }).fill('6');
-  await cd.getByRole('textbox', { name: 'No of Vents' }).fill('2');
-  await choose(page, cd, 'Condition', 'Good');
-  await cd.getByRole('textbox', { name: 'Year of Construction' }).click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await takePhoto(page, () => cd.getByText('Add Photo').click(), photo);
-  await expect(cd.getByRole('img', { name: 'Asset photo' })).toBeVisible({ timeout: 15_000 });
-  await cd.getByRole('button', { name: 'Save Asset' }).click();
-  await expect(cd).toHaveCount(0);
-  await expect(tracking.getByRole('combobox', { name: 'Add Assets Details' })).toHaveText('Select Assets (1)');
-  await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await addCulvert(page, tracking, [photo], 1, { pausedWhileOpen: true });
   await expect(tracking.locator('.tv-culvert-marker')).toHaveCount(1);
 
   // A kilometre stone and a change of road category on the way.
@@ -92,15 +67,9 @@ test('a road recorded with an asset, a km stone and a category change survives t
 
 test('Stop hands the recording to the alignment editor and its result back to the form', async ({ page, shot }) => {
   test.setTimeout(180_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openApp(page, '/');
-  await login(page);
-  const photo = await jpegFixture(page);
-  const card = await openRoadCard(page);
-  await card.getByRole('button', { name: 'Track Road' }).click();
+  const { photos, errors } = await openNewRoad(page);
 
-  const tracking = await startTrackingFromForm(page, photo);
+  const tracking = await startTrackingFromForm(page, photos[0]!);
   await startRecording(page, tracking);
   await expect.poll(() => distance(tracking), { timeout: 40_000 }).toBeGreaterThan(40);
   const recorded = await distance(tracking);
@@ -162,12 +131,8 @@ test.describe('a recording whose page is killed without a last save loses at mos
 
 async function killedRecording(page: Page, context: BrowserContext, want: number, speedUp: number): Promise<void> {
   test.setTimeout(300_000);
-  await openApp(page, `/?replaySpeedUp=${speedUp}&replayLoop=1`);
-  await login(page);
-  const photo = await jpegFixture(page);
-  const card = await openRoadCard(page);
-  await card.getByRole('button', { name: 'Track Road' }).click();
-  const tracking = await startTrackingFromForm(page, photo);
+  const { photos } = await openNewRoad(page, `/?replaySpeedUp=${speedUp}&replayLoop=1`);
+  const tracking = await startTrackingFromForm(page, photos[0]!);
   await startRecording(page, tracking);
   await expect.poll(() => points(tracking), { timeout: 240_000, intervals: [1000] }).toBeGreaterThanOrEqual(want);
   // Between whole writes the fixes go to the journal beside the draft.

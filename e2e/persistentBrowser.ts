@@ -1,24 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE } from './chromium.ts';
 import { expect } from './fixtures.ts';
 import { route } from './surveyKit.ts';
 
 // The steps every journey shares, for the journeys that work on a profile of their own.
-export { choose, login, metres, route, takePhoto } from './surveyKit.ts';
+export { choose, jpegFixture, login, metres, route, takePhoto } from './surveyKit.ts';
 
 /** A browser with a profile on disk, so that what the app stored outlives the browser's processes. */
 export async function launchProfile(profile: string, baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM_PATH,
     args: CHROMIUM_ARGS,
     baseURL,
-    viewport: { width: 411, height: 860 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-    permissions: ['geolocation', 'camera'],
+    ...PHONE,
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   context.setDefaultTimeout(20_000);
@@ -58,25 +53,6 @@ export async function killBrowser(context: BrowserContext, profile: string): Pro
   await expect.poll(() => profilePids(profile).length, { timeout: 10_000 }).toBe(0);
   await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
 }
-
-
-/** A JPEG photograph made in the page. */
-export async function jpegFixture(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(640, 480);
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#8db8e8';
-    ctx.fillRect(0, 0, 640, 215);
-    ctx.fillStyle = '#7a9c4a';
-    ctx.fillRect(0, 215, 640, 265);
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  });
-  return Buffer.from(b64, 'base64');
-}
-
 
 /** Dashboard → road options → all roads, filtered down to one road's card. */
 export async function openRoadCard(page: Page, search: string, roadId: string): Promise<Locator> {

@@ -1,9 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE } from './chromium.ts';
 
-const executablePath = findChromium() ?? '/usr/bin/chromium';
 // Each run keeps its traces in its own folder, so runs side by side never clear each other's.
 process.env.TARVOLIN_PW_RUN ??= `${Date.now()}-${process.pid}`;
 
@@ -28,14 +27,9 @@ export default defineConfig({
   ],
   use: {
     browserName: 'chromium',
-    viewport: { width: 411, height: 860 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-    permissions: ['geolocation', 'camera'],
+    ...PHONE,
     serviceWorkers: 'block',
-    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
 });

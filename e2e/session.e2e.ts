@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, OUT_DIR, openApp, startServer, test } from './fixtures.ts';
 
 const DEMO_USER = 'demo.surveyor';
@@ -117,19 +117,37 @@ test.describe('a fresh install', () => {
   });
 });
 
-test('an expired token ends the session on the next request and keeps the tracking draft', async ({ browser }) => {
-  const server = await startServer({ TOKEN_TTL_S: '3' });
+/** Puts a tracking draft into the app's store through the development gallery. */
+async function plantDraft(page: Page): Promise<void> {
+  await openApp(page, '/?gallery=session-tools');
+  await page.getByRole('button', { name: 'Plant tracking draft' }).click();
+  await expect(page.getByTestId('gallery-result')).toHaveText('planted');
+}
+
+/** A journey on a server of its own with these settings, after which the planted draft must still be stored. */
+async function keepsDraft(browser: Browser, env: Record<string, string>, journey: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const server = await startServer(env);
   const context = await browser.newContext({ baseURL: server.origin, permissions: ['geolocation', 'camera'] });
   const page = await context.newPage();
   try {
+    await journey(page, context);
+    await openApp(page, '/?gallery=session-tools');
+    await page.getByRole('button', { name: 'Show stored keys' }).click();
+    await expect(page.getByTestId('gallery-result')).toHaveText('keys: tracking_data_e2e101');
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+test('an expired token ends the session on the next request and keeps the tracking draft', async ({ browser }) => {
+  await keepsDraft(browser, { TOKEN_TTL_S: '3' }, async (page) => {
     await openApp(page, '/');
     await expect(route(page, 'LoginScreen')).toBeVisible({ timeout: 15_000 });
     await login(page, DEMO_USER, DEMO_PASSWORD);
     await expect(route(page, 'DashboardScreen')).toBeVisible();
 
-    await openApp(page, '/?gallery=session-tools');
-    await page.getByRole('button', { name: 'Plant tracking draft' }).click();
-    await expect(page.getByTestId('gallery-result')).toHaveText('planted');
+    await plantDraft(page);
     await page.waitForTimeout(3500);
     await page.getByRole('button', { name: 'Send service request' }).click();
     await expect(page.getByRole('dialog')).toContainText('Your session has timed out. Please login again.');
@@ -138,26 +156,14 @@ test('an expired token ends the session on the next request and keeps the tracki
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect(route(page, 'LoginScreen')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
-
-    await openApp(page, '/?gallery=session-tools');
-    await page.getByRole('button', { name: 'Show stored keys' }).click();
-    await expect(page.getByTestId('gallery-result')).toHaveText('keys: tracking_data_e2e101');
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+  });
 });
 
 test('an update demand shows the update screen and keeps the tracking draft', async ({ browser }) => {
-  const server = await startServer({ MIN_APP_VERSION: '9.0.0', APK_URL: 'https://example.org/tarvolin-9.0.0.apk' });
-  const context = await browser.newContext({ baseURL: server.origin, permissions: ['geolocation', 'camera'] });
-  const page = await context.newPage();
-  // The update address is outside: answer it empty, but see that it was asked for.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.fulfill({ status: 204, body: '' }));
-  try {
-    await openApp(page, '/?gallery=session-tools');
-    await page.getByRole('button', { name: 'Plant tracking draft' }).click();
-    await expect(page.getByTestId('gallery-result')).toHaveText('planted');
+  await keepsDraft(browser, { MIN_APP_VERSION: '9.0.0', APK_URL: 'https://example.org/tarvolin-9.0.0.apk' }, async (page, context) => {
+    // The update address is outside: answer it empty, but see that it was asked for.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.fulfill({ status: 204, body: '' }));
+    await plantDraft(page);
     await openApp(page, '/');
     await expect(route(page, 'UpdateAppScreen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Update your app !')).toBeVisible();
@@ -165,14 +171,7 @@ test('an update demand shows the update screen and keeps the tracking draft', as
     const opened = context.waitForEvent('request', (r) => r.url() === 'https://example.org/tarvolin-9.0.0.apk');
     await page.getByRole('button', { name: 'Update' }).click();
     await opened;
-
-    await openApp(page, '/?gallery=session-tools');
-    await page.getByRole('button', { name: 'Show stored keys' }).click();
-    await expect(page.getByTestId('gallery-result')).toHaveText('keys: tracking_data_e2e101');
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+  });
 });
 
 test('the blocking screen', async ({ page, shot }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, openApp, type ServerHandle, startServer } from './fixtures.ts';
+import { test as base, expect, type ServerHandle, startServer } from './fixtures.ts';
 import {
   addCulvert,
   addShoulder,
@@ -7,8 +7,8 @@ import {
   choose,
   distance,
   fillForm,
-  jpegFixture,
   login,
+  openNewRoad,
   openRoadCard,
   received,
   review,
@@ -39,14 +39,7 @@ async function okAlert(page: Page, text: string | RegExp): Promise<void> {
 
 test('a recorded road is reviewed, submitted with its photographs and shows as geo-mapped', async ({ page, server, shot }) => {
   test.setTimeout(300_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openApp(page, '/');
-  await login(page);
-  const photos = await Promise.all([0, 1, 2, 3].map((t) => jpegFixture(page, t)));
-
-  const card = await openRoadCard(page);
-  await card.getByRole('button', { name: 'Track Road' }).click();
+  const { photos, errors } = await openNewRoad(page, '/', [0, 1, 2, 3]);
   const tracking = await startRecording(page, photos[0]!);
   await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(10);
   await addCulvert(page, tracking, [photos[1]!], 1);
@@ -137,14 +130,7 @@ test('a submission broken by a refused batch, a refused save and an expired sess
 });
 
 async function brokenSubmission(page: Page, server: ServerHandle, shot: (name: string) => Promise<void>): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openApp(page, `${server.origin}/`);
-  await login(page);
-  const photos = await Promise.all([0, 1, 2, 3, 4, 5].map((t) => jpegFixture(page, t)));
-
-  const card = await openRoadCard(page);
-  await card.getByRole('button', { name: 'Track Road' }).click();
+  const { photos, errors } = await openNewRoad(page, `${server.origin}/`, [0, 1, 2, 3, 4, 5]);
   const tracking = await startRecording(page, photos[0]!);
   await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(10);
   await addShoulder(page, tracking, [photos[1]!, photos[2]!], 1);

@@ -1,7 +1,7 @@
 // Steps of a whole survey in the browser, shared by the submission journeys:
 // login, the replayed road's card, recording with assets, the editor, the form.
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { expect, openApp } from './fixtures.ts';
 
 // The replayed drive (app/src/platform/replay/tracks/barkhedi.json) runs along this demo road.
 export const ROAD_NAME = 'T07 - Sehore Shyampur Road to Barkhedi';
@@ -9,27 +9,32 @@ export const ROAD_ID = '31241045';
 
 export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
 
-/** A JPEG photograph made in the page; `tint` makes each one different. */
-export async function jpegFixture(page: Page, tint = 0): Promise<Buffer> {
-  const b64 = await page.evaluate(async (t) => {
-    const c = new OffscreenCanvas(1280, 960);
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = `rgb(${120 + t * 20}, 184, 232)`;
-    ctx.fillRect(0, 0, 1280, 430);
-    ctx.fillStyle = '#7a9c4a';
-    ctx.fillRect(0, 430, 1280, 530);
-    ctx.fillStyle = '#555';
-    ctx.beginPath();
-    ctx.moveTo(300, 960);
-    ctx.lineTo(620, 430);
-    ctx.lineTo(660, 430);
-    ctx.lineTo(980, 960);
-    ctx.fill();
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, tint);
+/** A JPEG photograph made in the page: sky, fields and a road; `tint` makes each one different. */
+export async function jpegFixture(page: Page, tint = 0, width = 1280, height = 960): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([t, w, h]) => {
+      const c = new OffscreenCanvas(w, h);
+      const ctx = c.getContext('2d')!;
+      // Drawn on a 1280 × 960 grid, scaled to the size asked for.
+      ctx.scale(w / 1280, h / 960);
+      ctx.fillStyle = `rgb(${120 + t * 20}, 184, 232)`;
+      ctx.fillRect(0, 0, 1280, 430);
+      ctx.fillStyle = '#7a9c4a';
+      ctx.fillRect(0, 430, 1280, 530);
+      ctx.fillStyle = '#555';
+      ctx.beginPath();
+      ctx.moveTo(300, 960);
+      ctx.lineTo(620, 430);
+      ctx.lineTo(660, 430);
+      ctx.lineTo(980, 960);
+      ctx.fill();
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [tint, width, height] as const,
+  );
   return Buffer.from(b64, 'base64');
 }
 
@@ -83,6 +88,22 @@ export async function openRoadCard(page: Page): Promise<Locator> {
   const card = list.locator(`[data-testid="road-card"][data-road-id="${ROAD_ID}"]`);
   await expect(card.getByTestId('road-name')).toHaveText(ROAD_NAME);
   return card;
+}
+
+/**
+ * The app at `path`, logged in, a photograph for each tint made, and the
+ * replayed road's new form opened from its card; `errors` collects the
+ * page's uncaught errors from the start.
+ */
+export async function openNewRoad(page: Page, path = '/', tints: readonly number[] = [0]): Promise<{ form: Locator; photos: Buffer[]; errors: string[] }> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openApp(page, path);
+  await login(page);
+  const photos = await Promise.all(tints.map((t) => jpegFixture(page, t)));
+  const card = await openRoadCard(page);
+  await card.getByRole('button', { name: 'Track Road' }).click();
+  return { form: route(page, 'AddRoad'), photos, errors };
 }
 
 export async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
@@ -142,9 +163,11 @@ export async function startRecording(page: Page, photo: Buffer): Promise<Locator
 }
 
 async function addPhotos(page: Page, form: Locator, photos: readonly Buffer[]): Promise<void> {
+  const shown = form.getByRole('img', { name: 'Asset photo' });
   for (const [i, photo] of photos.entries()) {
     await takePhoto(page, () => form.getByText('Add Photo').click(), photo);
-    await expect(form.getByRole('img', { name: 'Asset photo' })).toHaveCount(i + 1, { timeout: 15_000 });
+    await expect(shown).toHaveCount(i + 1, { timeout: 15_000 });
+    await expect(shown.nth(i)).toBeVisible();
   }
 }
 
@@ -155,11 +178,12 @@ async function saveAsset(tracking: Locator, form: Locator, count: number): Promi
   await expect(tracking.getByRole('button', { name: 'Pause' })).toBeVisible();
 }
 
-/** A culvert at the distance recorded so far. */
-export async function addCulvert(page: Page, tracking: Locator, photos: readonly Buffer[], count: number): Promise<void> {
+/** A culvert at the distance recorded so far; `pausedWhileOpen` also sees the recording paused while its form is open. */
+export async function addCulvert(page: Page, tracking: Locator, photos: readonly Buffer[], count: number, options: { pausedWhileOpen?: boolean } = {}): Promise<void> {
   await choose(page, tracking, 'Add Assets Details', 'CD structure');
   const cd = page.getByRole('form', { name: 'CD structure' });
   await expect(cd).toBeVisible();
+  if (options.pausedWhileOpen) await expect(tracking.getByRole('button', { name: 'Resume', includeHidden: true })).toBeAttached();
   const recorded = await distance(tracking);
   await choose(page, cd, 'Asset Type', 'Hume pipe');
   await cd.getByRole('textbox', { name: 'Location (chainage) in km' }).fill((recorded / 1000).toFixed(3));

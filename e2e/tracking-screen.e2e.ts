@@ -1,10 +1,7 @@
 // What a surveyor sees on the form and the tracking screen: which road, that
 // a km stone tap counted, and that the map is out of reach while recording goes on.
-import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.ts';
-import { choose, jpegFixture, login, metres, openRoadCard, ROAD_ID, ROAD_NAME, route, selectAndStart as startRecording, startTrackingFromForm, takePhoto } from './surveyKit.ts';
-
-
+import { expect, test } from './fixtures.ts';
+import { openNewRoad, ROAD_NAME, selectAndStart as startRecording, startTrackingFromForm } from './surveyKit.ts';
 
 test('the form and the tracking screen name the road; a km stone tap is confirmed; blocked tiles show the offline note', async ({ page, shot }) => {
   test.setTimeout(120_000);
@@ -14,15 +11,10 @@ test('the form and the tracking screen name the road; a km stone tap is confirme
   });
   // Tile hosts unreachable, as without network.
   await page.route(/google\.com|openstreetmap\.org/, (r) => r.abort('internetdisconnected'));
-  await openApp(page, '/');
-  await login(page);
-  const photo = await jpegFixture(page);
-  const card = await openRoadCard(page);
-  await card.getByRole('button', { name: 'Track Road' }).click();
-  const form = route(page, 'AddRoad');
+  const { form, photos } = await openNewRoad(page);
   await expect(form.getByTestId('road-name')).toHaveText(ROAD_NAME);
 
-  const tracking = await startTrackingFromForm(page, photo);
+  const tracking = await startTrackingFromForm(page, photos[0]!);
   await expect(tracking.getByRole('heading', { name: 'Track Road' })).toBeVisible();
   await expect(tracking.getByTestId('road-name')).toHaveText(ROAD_NAME);
   await expect(tracking.getByTestId('map-offline')).toHaveText('Map unavailable offline — recording continues');

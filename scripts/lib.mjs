@@ -31,6 +31,7 @@ export function appBuildIsStale() {
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
+/** Debian's chromium: CHROMIUM_PATH, else the one on PATH. Never a downloaded browser. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
@@ -45,27 +46,32 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * Installs Debian packages with apt, saying so first, when this runs as root
+ * and apt is there; false when it could not try. A failed install is left
+ * to the caller to report, by finding the packages still missing.
+ */
+export function aptInstall(packages, announce) {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    execFileSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' });
+  } catch {
+    return false;
+  }
+  console.log(announce);
+  try {
+    execFileSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`], { stdio: 'inherit' });
+  } catch {
+    // reported by the caller
+  }
+  return true;
+}
+
 /** Debian's chromium, installed when missing and possible (root with apt). */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
-  try {
-    execFileSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' });
-    hasApt = true;
-  } catch {
-    hasApt = false;
-  }
-  if (isRoot && hasApt) {
-    console.log('Chromium is missing: installing Debian\'s chromium package…');
-    try {
-      execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], { stdio: 'inherit' });
-    } catch {
-      // reported below
-    }
-    return findChromium();
-  }
+  if (aptInstall(['chromium'], "Chromium is missing: installing Debian's chromium package…")) return findChromium();
   console.error('Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
   return null;
 }

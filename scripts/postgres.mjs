@@ -7,6 +7,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } fr
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { aptInstall } from './lib.mjs';
 
 const PG_VERSION = '15';
 const PACKAGES = ['postgresql', `postgresql-${PG_VERSION}-postgis-3`];
@@ -26,21 +27,7 @@ const isRoot = process.getuid?.() === 0;
 /** Installs the packages with apt when they are missing and we may; true when the server can be had. */
 export function ensurePostgres() {
   if (binDir() && hasPostgis()) return true;
-  let hasApt = false;
-  try {
-    execFileSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' });
-    hasApt = true;
-  } catch {
-    hasApt = false;
-  }
-  if (isRoot && hasApt) {
-    console.log(`PostgreSQL with PostGIS is missing: installing ${PACKAGES.join(' ')}…`);
-    try {
-      execFileSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${PACKAGES.join(' ')}`], { stdio: 'inherit' });
-    } catch {
-      // reported below
-    }
-  }
+  aptInstall(PACKAGES, `PostgreSQL with PostGIS is missing: installing ${PACKAGES.join(' ')}…`);
   return Boolean(binDir() && hasPostgis());
 }
 

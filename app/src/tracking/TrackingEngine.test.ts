@@ -3,18 +3,10 @@ import { haversine } from '@tarvolin/protocol';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
 import type { RecordKeeper } from './TrackingEngine.ts';
-import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
+import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from './testHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
 const points = (h: { engine: { getSnapshot(): { track: readonly (readonly LatLng[])[] } } }) => h.engine.getSnapshot().track.map((s) => s.length);
-
-/** Selections made and Start, on an engine already open. */
-function startRecording(h: Harness): void {
-  h.engine.changeSelection('surfaceType', 'BT');
-  h.engine.changeSelection('laneType', 'Single Lane');
-  h.engine.changeSelection('roadCategory', 'VR');
-  h.engine._startTracking();
-}
 
 /** Drives north from `from` in steps of `step` metres, one fix a second. */
 async function drive(h: Harness, from: LatLng, steps: number, step = 10): Promise<LatLng> {
@@ -93,10 +85,7 @@ describe('open sequence', () => {
     arrange(h);
     h.engine.initState();
     await settle();
-    h.engine.changeSelection('surfaceType', 'BT');
-    h.engine.changeSelection('laneType', 'Single Lane');
-    h.engine.changeSelection('roadCategory', 'VR');
-    h.engine._startTracking();
+    startRecording(h.engine);
     let p = ORIGIN;
     for (let i = 0; i < 3; i++) h.positioning.push(h.fixes.at((p = moved(p, 10))));
     await h.engine._stopTracking();
@@ -487,7 +476,7 @@ describe('with the asset capture', () => {
 describe('opening again after dispose', () => {
   it.each([
     ['right after opening, as a strict-mode remount does', async (_h: Harness) => undefined],
-    ['while recording', async (h: Harness) => void (await settle(), startRecording(h), await drive(h, ORIGIN, 3))],
+    ['while recording', async (h: Harness) => void (await settle(), startRecording(h.engine), await drive(h, ORIGIN, 3))],
   ])('%s: one stream and one lifecycle listener, and a new recording takes fixes', async (_name, before) => {
     const h = makeEngine();
     h.engine.initState();
@@ -497,7 +486,7 @@ describe('opening again after dispose', () => {
     await settle();
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', recording: false, pointCount: 0 });
     expect(h.positioning.watcherCount).toBe(1);
-    startRecording(h);
+    startRecording(h.engine);
     await drive(h, ORIGIN, 3);
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'recording', pointCount: 3 });
     h.clock.advance(2_000);

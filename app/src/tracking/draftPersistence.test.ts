@@ -7,13 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { foldDraft } from '../records/draftJournal.ts';
 import { trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
 import { FakeClock } from '../platform/fake/clock.ts';
-import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
-import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
 import type { LatLng } from '@tarvolin/protocol';
-import { FixScript, moved, ORIGIN, RecordingUi, ROAD_ID, settle } from './testHarness.ts';
-import type { TrackingEngine } from './TrackingEngine.ts';
-import { createTrackingWithAssets } from './trackingWithAssets.ts';
+import { FixScript, makeEngine, moved, ORIGIN, ROAD_ID, settle, startRecording } from './testHarness.ts';
 import type { LayerName } from './trackingDraft.ts';
 
 const DRAFT_KEY = trackingDraftKey(ROAD_ID);
@@ -80,24 +76,10 @@ const fold = (s: Stored) => foldDraft(s.draft, s.journal);
 
 /** An engine over storage, as the screen wires it; loaded from the stored draft when there is one. */
 async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: FixScript, at: LatLng, fresh = false) {
-  const positioning = new FakePositioning();
+  const { engine, capture, positioning, ui } = makeEngine({ clock, storage });
   positioning.current = fixes.at(at, 5, 0);
-  const ui = new RecordingUi();
   ui.confirmAnswer = true;
-  const { engine, capture } = createTrackingWithAssets(
-    {
-      roadId: ROAD_ID,
-      kovraRoadId: 'KV-9',
-      clock,
-      positioning,
-      background: new FakeBackgroundExecution(),
-      permissions: new FakePermissions(),
-      lifecycle: new FakeLifecycle(),
-      storage,
-      ui,
-    },
-    { showSnackBar: () => undefined, openForm: async () => ({ roadId: ROAD_ID, images: ['/documents/a.jpg'], remark: 'x' }) },
-  );
+  ui.nextForm = { roadId: ROAD_ID, images: ['/documents/a.jpg'], remark: 'x' };
   /** At every save request, the draft a whole write would hold then. */
   const requested: unknown[] = [];
   const saver = engine.draftSaver;
@@ -118,19 +100,12 @@ async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: Fix
 
 /** Recording from there on; speed needs a fix before the first one taken. Gives the draft expected then. */
 async function carryOn(open: Awaited<ReturnType<typeof openEngine>>, fixes: FixScript, at: LatLng, stored: unknown): Promise<unknown> {
-  if (!open.engine.getSnapshot().recording) start(open.engine);
+  if (!open.engine.getSnapshot().recording) startRecording(open.engine);
   // A cut-off recording is loaded paused; the surveyor carries it on with Resume.
   else if (open.engine.getSnapshot().paused) open.engine._resumeTracking();
   open.positioning.push(fixes.at(at, 5, 1000));
   await open.engine.draftSaver.whenIdle();
   return open.requested.at(-1) ?? stored;
-}
-
-function start(engine: TrackingEngine): void {
-  engine.changeSelection('surfaceType', 'BT');
-  engine.changeSelection('laneType', 'Single Lane');
-  engine.changeSelection('roadCategory', 'VR');
-  engine._startTracking();
 }
 
 describe('draft persistence across kills', () => {
@@ -198,7 +173,7 @@ describe('draft persistence across kills', () => {
               break;
             case 'start':
               // A new recording on the same screen, after Stop and an editor closed without a result.
-              if (!engine.getSnapshot().recording) start(engine);
+              if (!engine.getSnapshot().recording) startRecording(engine);
               break;
             case 'reopen':
               engine.dispose();

@@ -7,7 +7,7 @@ import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
 import type { Fix } from '../platform/ports.ts';
 import type { AssetFields } from './assets/assetForms.ts';
-import type { CameraPosition, TrackingUi } from './TrackingEngine.ts';
+import type { CameraPosition, TrackingEngine, TrackingUi } from './TrackingEngine.ts';
 import { foldDraft } from '../records/draftJournal.ts';
 import { createTrackingWithAssets } from './trackingWithAssets.ts';
 import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
@@ -115,13 +115,24 @@ export const settle = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
 
-export function makeEngine(options: { formKeys?: FormDraftValues } = {}) {
-  const clock = new FakeClock();
-  const positioning = new FakePositioning();
-  const background = new FakeBackgroundExecution();
-  const permissions = new FakePermissions();
-  const lifecycle = new FakeLifecycle();
-  const storage = new MemorySecureStorage();
+/** The engine's clock and platform ports other than storage, all fakes. */
+export function fakePorts(clock = new FakeClock()) {
+  return { clock, positioning: new FakePositioning(), background: new FakeBackgroundExecution(), permissions: new FakePermissions(), lifecycle: new FakeLifecycle() };
+}
+
+/** The three selections and Start, on an engine already open. */
+export function startRecording(engine: TrackingEngine): void {
+  engine.changeSelection('surfaceType', 'BT');
+  engine.changeSelection('laneType', 'Single Lane');
+  engine.changeSelection('roadCategory', 'VR');
+  engine._startTracking();
+}
+
+/** An engine wired to fakes the way the screen wires it; the clock and storage may be given, to outlive one engine. */
+export function makeEngine(options: { formKeys?: FormDraftValues; clock?: FakeClock; storage?: MemorySecureStorage } = {}) {
+  const ports = fakePorts(options.clock);
+  const { clock, positioning, background, permissions, lifecycle } = ports;
+  const storage = options.storage ?? new MemorySecureStorage();
   const ui = new RecordingUi();
   const logs: string[] = [];
   const fixes = new FixScript(clock.now());
@@ -131,11 +142,7 @@ export function makeEngine(options: { formKeys?: FormDraftValues } = {}) {
     {
       roadId: ROAD_ID,
       kovraRoadId: 'KV-9',
-      clock,
-      positioning,
-      background,
-      permissions,
-      lifecycle,
+      ...ports,
       storage,
       ui,
       debugLog: (m) => logs.push(m),
@@ -156,9 +163,6 @@ export async function recordingEngine(options: { formKeys?: FormDraftValues } = 
   const h = makeEngine(options);
   h.engine.initState();
   await settle();
-  h.engine.changeSelection('surfaceType', 'BT');
-  h.engine.changeSelection('laneType', 'Single Lane');
-  h.engine.changeSelection('roadCategory', 'VR');
-  h.engine._startTracking();
+  startRecording(h.engine);
   return h;
 }
