@@ -15,7 +15,7 @@ import { createFakePlatform } from './app/src/platform/fake/index.ts';
 import { RoadMasterModel } from './app/src/records/RoadMasterModel.ts';
 import { buildRoadList, filterRoadList } from './app/src/roadlist/roadGroups.ts';
 import { RoadNameData } from './app/src/screens/road-list/RoadNameData.tsx';
-import { pause } from './app/src/screens/road-list/uiYield.ts';
+import { pause } from './app/src/lib/uiYield.ts';
 import { MyApp } from './app/src/shell/MyApp.tsx';
 import { NavigationService, page } from './app/src/shell/NavigationService.ts';
 import { parseAndGroupRoadList } from './app/src/store/roadList.ts';
@@ -109,6 +109,18 @@ window.bench = {
     return { median: median(kept), p90: kept[Math.floor(kept.length * 0.9)], max: kept[kept.length - 1] };
   },
 
+  async writeFile() {
+    const tasks = [];
+    const observer = new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); });
+    observer.observe({ type: 'longtask' });
+    const t0 = performance.now();
+    await writeRoadListFile(fake, records, () => pause(1));
+    const ms = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return { ms, longestTask: Math.max(0, ...tasks), longTasks: tasks.length };
+  },
+
   async mountList(fromFile) {
     // The app shell is up before the surveyor opens the list: mount it on a
     // blank page first, so that only the road list's own work is measured.
@@ -193,6 +205,7 @@ interface Bench {
   stepwise(): Promise<{ total: number; pauses: number; paused: number; work: number }>;
   prepareModel(): Promise<void>;
   keystrokesModel(): { median: number; p90: number; max: number };
+  writeFile(): Promise<{ ms: number; longestTask: number; longTasks: number }>;
   mountList(fromFile: boolean): Promise<{ ms: number; longestTask: number; longTasks: number; longestGap: number; cards: number }>;
   scrollMiddle(): Promise<number>;
   keystrokesPage(): Promise<{ median: number; p90: number; max: number; commit: number; layout: number; maxCards: number; results: string }>;
@@ -271,6 +284,15 @@ async function main(): Promise<void> {
       );
     }
     const mount = opens[2][1];
+    // As after a login or a submission, while a screen is up.
+    const write = await call('writeFile');
+    report(
+      `longest task while the road list file of ${COUNT} records is written (encode, encipher, write)`,
+      ms(write.longestTask),
+      write.longestTask <= 50,
+      '≤ 50 ms',
+      `; written in ${ms(write.ms)}, ${write.longTasks} tasks over 50 ms`,
+    );
     report('road cards in the page after render', String(mount.cards), mount.cards <= 60, '≤ ~60');
     const middle = await call('scrollMiddle');
     report('road cards in the page scrolled to the middle', String(middle), middle <= 60, '≤ ~60');

@@ -16,6 +16,17 @@ export function encodeRoadList(records: readonly RoadMasterModel[]): string {
   return JSON.stringify(records.map((r) => r.toJson()));
 }
 
+/** The same text as `encodeRoadList`, written `slice` records at a time with a pause between. */
+export async function encodeRoadListInSteps(records: readonly RoadMasterModel[], yieldToUi: () => Promise<void>, slice = 500): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < records.length; start += slice) {
+    if (start > 0) await yieldToUi();
+    // Each element's text stands alone: the slices' texts without their brackets join into the whole list's.
+    parts.push(encodeRoadList(records.slice(start, start + slice)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** Decodes a JSON list text; elements are left for `parseRoadRecord`. */
 export function decodeRoadList(text: string): unknown[] {
   const list: unknown = JSON.parse(text);

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, MemorySecureStorage } from '../platform/fake/index.ts';
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { readRoadLengths } from './roadLengths.ts';
+import { encodeRoadList, encodeRoadListInSteps } from './roadList.ts';
 import { loadRoadListGrouping, loadRoadListInSteps, writeRoadListFile, writeRoadListFromWorkDetails } from './roadListFile.ts';
 
 const PHRASE = 'road-files-test-phrase-32-chars!';
@@ -235,5 +236,23 @@ describe('road lengths file', () => {
     const deps = setup();
     await put(deps, json);
     await expect(readRoadLengths(deps)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('writing the road list in steps', () => {
+  it.each([0, 1, 3, 7])('%i records in slices of 3: the same text as in one go', async (n) => {
+    const records = Array.from({ length: n }, (_, i) => road(i, `Road "${i}" – ß`));
+    let pauses = 0;
+    expect(await encodeRoadListInSteps(records, async () => void pauses++, 3)).toBe(encodeRoadList(records));
+    expect(pauses).toBe(Math.max(0, Math.ceil(n / 3) - 1));
+  });
+
+  it('writes a file the one-go reader reads, pausing between slices', async () => {
+    const deps = setup();
+    const records = Array.from({ length: 1200 }, (_, i) => road(i, `Road ${i}`));
+    let pauses = 0;
+    await writeRoadListFile(deps, records, async () => void pauses++);
+    expect(pauses).toBeGreaterThan(2);
+    expect((await loadRoadListGrouping(deps))?.size).toBe(1200);
   });
 });

@@ -1,10 +1,10 @@
-import { EncryptionUtils, utf8Encode } from '@tarvolin/protocol';
+import { EncryptionUtils } from '@tarvolin/protocol';
 import type { Files } from '../platform/ports.ts';
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import type { RoadFileDeps } from './deps.ts';
-import { encodeRoadList, parseAndGroupRoadList, parseAndGroupRoadListInSteps, parseWorkDetails } from './roadList.ts';
+import { encodeRoadListInSteps, parseAndGroupRoadList, parseAndGroupRoadListInSteps, parseWorkDetails } from './roadList.ts';
 import type { RoadGrouping, RoadListLoad } from './roadList.ts';
-import { decryptInSteps } from './steppedText.ts';
+import { decryptInSteps, encryptInSteps, type YieldToUi } from './steppedText.ts';
 import { userFilePath } from './userName.ts';
 
 export const WORK_DETAILS_KEY = 'workDetails';
@@ -21,16 +21,20 @@ export function roadListFilePath(deps: RoadFileDeps): Promise<string> {
  */
 const lastRead = new WeakMap<Files, { path: string; size: number; modifiedMs: number; load: RoadListLoad }>();
 
-/** Enciphers the list and replaces the user's road list file with it. */
-export async function writeRoadListFile(deps: RoadFileDeps, records: readonly RoadMasterModel[]): Promise<void> {
-  const text = await EncryptionUtils.encrypt(encodeRoadList(records));
+/**
+ * Enciphers the list and replaces the user's road list file with it. The
+ * work is done in slices with `yieldToUi` between them: a big agency's list
+ * is written right after a login and after a submission, while a screen is up.
+ */
+export async function writeRoadListFile(deps: RoadFileDeps, records: readonly RoadMasterModel[], yieldToUi: YieldToUi = async () => undefined): Promise<void> {
+  const bytes = await encryptInSteps(await encodeRoadListInSteps(records, yieldToUi), yieldToUi);
   const path = await roadListFilePath(deps);
   // Written whole beside the old file, then moved over it: a kill at any
   // moment leaves the old list or the new one, never none or half of one.
   // writeBytes is the port call that flushes before it resolves.
   const fresh = `${path}${NEW_FILE_SUFFIX}`;
   try {
-    await deps.files.writeBytes(fresh, utf8Encode(text));
+    await deps.files.writeBytes(fresh, bytes);
     await deps.files.rename(fresh, path);
   } finally {
     lastRead.delete(deps.files);

@@ -1,6 +1,6 @@
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decryptInSteps, splitJsonArrayInSteps } from './steppedText.ts';
+import { decryptInSteps, encryptInSteps, splitJsonArrayInSteps } from './steppedText.ts';
 
 const elements = async (text: string): Promise<unknown[]> => {
   const b = await splitJsonArrayInSteps(text, async () => undefined);
@@ -49,6 +49,28 @@ describe('decryptInSteps', () => {
     const cipher = await EncryptionUtils.encrypt(plain);
     let pauses = 0;
     expect(await decryptInSteps(cipher, async () => void pauses++)).toBe(plain);
+    expect(pauses).toBeGreaterThanOrEqual(minPauses);
+  });
+});
+
+describe('encryptInSteps', () => {
+  beforeAll(() => EncryptionUtils.initialize('stepped-text-test-pass-phrase-32'));
+  const SLICE = 1 << 19;
+  const ascii = new TextDecoder('latin1');
+
+  it.each([
+    ['a short text, in one go', 'hello', 0],
+    ['a long text, in slices', 'ré–😀'.repeat(150_000), 4],
+    // A pair of surrogates across the slice edge must stay one character.
+    ['a pair of surrogates across a slice edge', `${'a'.repeat(SLICE - 1)}😀${'b'.repeat(10)}`, 2],
+    // A lone half becomes U+FFFD, as in one go.
+    ['a lone high surrogate at a slice edge', `${'a'.repeat(SLICE - 1)}\ud83d${'b'.repeat(10)}`, 2],
+  ])('%s: deciphers to what EncryptionUtils.encrypt gives, at the same length', async (_name, plain, minPauses) => {
+    let pauses = 0;
+    const text = ascii.decode(await encryptInSteps(plain, async () => void pauses++));
+    const whole = await EncryptionUtils.encrypt(plain);
+    expect(await EncryptionUtils.decrypt(text)).toBe(await EncryptionUtils.decrypt(whole));
+    expect(text.length).toBe(whole.length);
     expect(pauses).toBeGreaterThanOrEqual(minPauses);
   });
 });

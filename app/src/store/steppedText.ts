@@ -2,7 +2,7 @@
 // deciphered and split into elements in slices, with a pause for the UI
 // between slices. Done in one go, decoding, UTF-8 and JSON.parse hold the
 // screen for a few hundred milliseconds on a phone.
-import { base64Url, EncryptionUtils } from '@tarvolin/protocol';
+import { base64Url, EncryptionUtils, utf8Encode } from '@tarvolin/protocol';
 
 /** Characters per Base64 slice (a multiple of 4, so every slice decodes on its own). */
 const BASE64_SLICE = 1 << 19;
@@ -21,13 +21,7 @@ async function decodeBase64InSteps(text: string, yieldToUi: YieldToUi): Promise<
     size += part.length;
     await yieldToUi();
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat(parts, size);
 }
 
 async function utf8DecodeInSteps(bytes: Uint8Array, yieldToUi: YieldToUi): Promise<string> {
@@ -40,6 +34,54 @@ async function utf8DecodeInSteps(bytes: Uint8Array, yieldToUi: YieldToUi): Promi
   }
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** UTF-8 in slices of the text; a slice never ends between the halves of a surrogate pair. */
+async function utf8EncodeInSteps(text: string, yieldToUi: YieldToUi): Promise<Uint8Array> {
+  if (text.length <= UTF8_SLICE) return utf8Encode(text);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + UTF8_SLICE);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const part = utf8Encode(text.slice(start, end));
+    parts.push(part);
+    size += part.length;
+    start = end;
+    await yieldToUi();
+  }
+  return concat(parts, size);
+}
+
+/** Bytes per Base64 slice: a multiple of 3, so only the last slice is padded. */
+const BASE64_BYTES = 3 << 17;
+
+/**
+ * EncryptionUtils.encrypt, in slices, as the bytes of the enciphered text:
+ * the text is ASCII, so these are what a file of it holds.
+ */
+export async function encryptInSteps(text: string, yieldToUi: YieldToUi): Promise<Uint8Array> {
+  const sealed = await EncryptionUtils.encryptBytes(await utf8EncodeInSteps(text, yieldToUi));
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (let start = 0; start < sealed.length; start += BASE64_BYTES) {
+    await yieldToUi();
+    const part = base64Url.encodeAscii(sealed.subarray(start, start + BASE64_BYTES));
+    parts.push(part);
+    size += part.length;
+  }
+  return concat(parts, size);
 }
 
 /** EncryptionUtils.decrypt, in slices. */

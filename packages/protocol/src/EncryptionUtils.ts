@@ -76,15 +76,18 @@ export class EncryptionUtils {
   }
 
   static async encrypt(text: string): Promise<string> {
+    return base64Url.encode(await EncryptionUtils.encryptBytes(utf8Encode(text)));
+  }
+
+  /** The nonce and the sealed bytes, before Base64 (for callers that encode a long text in slices). */
+  static async encryptBytes(plain: Uint8Array): Promise<Uint8Array> {
     const key = await EncryptionUtils.key();
     const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-    const sealed = new Uint8Array(
-      await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 }, key, utf8Encode(text) as BufferSource),
-    );
+    const sealed = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 }, key, plain as BufferSource));
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
     out.set(nonce, 0);
     out.set(sealed, NONCE_BYTES);
-    return base64Url.encode(out);
+    return out;
   }
 
   static async decrypt(text: string): Promise<string> {

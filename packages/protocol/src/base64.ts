@@ -23,7 +23,7 @@ const ascii = new TextDecoder('latin1');
 
 // Writes the output as ASCII codes into one buffer and decodes it once:
 // string concatenation per character is far slower on multi-megabyte files.
-function encode(bytes: Uint8Array, alphabet: string): string {
+function encodeAscii(bytes: Uint8Array, alphabet: string): Uint8Array {
   const codes = new Uint8Array(64);
   for (let i = 0; i < 64; i++) codes[i] = alphabet.charCodeAt(i);
   const len = bytes.length;
@@ -51,8 +51,10 @@ function encode(bytes: Uint8Array, alphabet: string): string {
     out[o++] = codes[(n >> 6) & 63]!;
     out[o++] = 61;
   }
-  return ascii.decode(out);
+  return out;
 }
+
+const encode = (bytes: Uint8Array, alphabet: string): string => ascii.decode(encodeAscii(bytes, alphabet));
 
 function decode(text: string, t: Int16Array): Uint8Array {
   let len = text.length;
@@ -108,5 +110,7 @@ export const base64 = {
 
 export const base64Url = {
   encode: (bytes: Uint8Array): string => encode(bytes, URL),
+  /** The text's ASCII codes, which are also its UTF-8 bytes: for writing to a file without a string between. */
+  encodeAscii: (bytes: Uint8Array): Uint8Array => encodeAscii(bytes, URL),
   decode: (text: string): Uint8Array => decode(text, URL_T),
 };

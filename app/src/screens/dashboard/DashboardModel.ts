@@ -7,11 +7,12 @@ import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../store/drafts.ts';
-import { parseWorkDetails } from '../../store/roadList.ts';
+import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { getLoginRoute } from '../../ui/session.ts';
 import { Listeners } from '../../lib/listeners.ts';
+import { nextTask } from '../../lib/uiYield.ts';
 
 export interface DashboardSnapshot {
   readonly isLoading: boolean;
@@ -81,9 +82,11 @@ export class DashboardModel {
     this.set({ userName, piuName });
     const stored = await storage.read(SessionKeys.workDetails);
     if (stored === null || !this.shown) return;
-    const roads = parseWorkDetails(stored);
+    // A big agency's list: read and written in slices, so the dashboard stays live.
+    const roads = (await parseAndGroupRoadListInSteps(stored, nextTask)).records;
+    if (!this.shown) return;
     this.set({ roads });
-    await writeRoadListFile(platform(), roads);
+    await writeRoadListFile(platform(), roads, nextTask);
     debugLog('✅ Road data saved');
   }
 

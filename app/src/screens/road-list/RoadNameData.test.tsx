@@ -121,17 +121,18 @@ describe('the road cards', () => {
 
 describe('loading the list', () => {
   // Before the work starts, after the geo-mapped list, after reading the
-  // file (not for the login data), after each slice of 50 but the last, and
-  // before the cards are drawn.
+  // file, after each slice of 50 but the last, and before the cards are
+  // drawn. From the login data there is no file to read, but one to write
+  // afterwards, with a pause before its one slice of Base64.
   it.each([
     ['the file', false, 6],
-    ['the login data', true, 5],
+    ['the login data', true, 6],
   ])('pauses between slices of 50 records from %s', async (_source, refresh, pauses) => {
     const records = Array.from({ length: 120 }, (_, i) => road(i, `Road ${String(i).padStart(3, '0')}`));
     fake = refresh ? await device(null, { workDetails: JSON.stringify(records.map((r) => r.toJson())) }) : await device(records);
     const pause = vi.fn(async () => undefined);
     await open({ refresh }, { pause });
-    expect(pause).toHaveBeenCalledTimes(pauses);
+    await waitFor(() => expect(pause).toHaveBeenCalledTimes(pauses));
     expect(screen.getByTestId('results-count').textContent).toBe('120 results');
     // Virtualised: only the cards near the view are in the page.
     expect(cards().length).toBeLessThan(20);

@@ -20,7 +20,7 @@ import type { RoadNameDataEnv } from './RoadNameDataModel.ts';
 import { type RoadNameDataArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { ApiService } from '../../service/ApiService.ts';
 import { container } from '../../shell/container.ts';
-import { pause } from './uiYield.ts';
+import { pause } from '../../lib/uiYield.ts';
 import { useStagedMount } from './useStagedMount.ts';
 import { initialListRect, measureCard, observeScrollRect } from './virtualLayout.ts';
 

@@ -160,7 +160,7 @@ export class RoadNameDataModel {
       if (this.disposed) return;
       this.installEntries(load.records, entries);
       // The list on screen is already right; a failed rewrite only costs the offline copy.
-      writeRoadListFile(storage, load.records).catch(() => undefined);
+      writeRoadListFile(storage, load.records, () => this.env.pause()).catch(() => undefined);
       debugLog('✅ Road data saved');
     } catch {
       if (!this.disposed) void this.env.handleResponseError();

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { nextTask } from './uiYield.ts';
+import { nextTask } from '../../lib/uiYield.ts';
 
 /** Resolves once the browser has drawn a frame since the call. */
 function afterPaint(): Promise<void> {
