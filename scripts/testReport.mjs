@@ -6,10 +6,11 @@ import { writeFileSync } from 'node:fs';
 export function playwrightFlaky(report) {
   const names = [];
   const walk = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    // Playwright's report lists a suite's test cases under this key.
+    for (const journey of suite.specs ?? []) {
+      for (const test of journey.tests ?? []) {
         if (test.status !== 'flaky') continue;
-        const name = [spec.file ?? suite.file, ...titles, spec.title].join(' › ');
+        const name = [journey.file ?? suite.file, ...titles, journey.title].join(' › ');
         // The same journey runs once per storage project.
         names.push(test.projectName ? `${name} [${test.projectName}]` : name);
       }
