@@ -1,7 +1,6 @@
 import type { SecureStorage } from '../platform/ports.ts';
-import { foldStoredDraft } from '../records/draftJournal.ts';
 import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
-import { encodeDraftJson } from './trackingDraft.ts';
+import { readFoldedDraftText } from './trackingDraft.ts';
 
 /** What an update leaves: the text to store, null to delete, or undefined to leave the draft as it is. */
 type Outcome = string | null | undefined;
@@ -182,21 +181,8 @@ export class DraftSaver {
     }
   }
 
-  /** The draft as readers see it, and whether the stored journal was folded into it. */
-  private async readFolded(): Promise<{ text: string | null; journalFolded: boolean }> {
-    const journalText = this.journalStored ? await this.storage.read(this.journalKey) : null;
-    const draftText = await this.storage.read(this.key);
-    try {
-      const stored = foldStoredDraft(draftText, journalText);
-      if (stored.journalFolded && stored.draft) return { text: encodeDraftJson(stored.draft), journalFolded: true };
-    } catch {
-      // Not a draft object: the builder gets the text as stored and decides.
-    }
-    return { text: draftText, journalFolded: false };
-  }
-
   private async runUpdate(build: (current: string | null) => Outcome): Promise<void> {
-    const { text, journalFolded } = await this.readFolded();
+    const { text, journalFolded } = await readFoldedDraftText(this.storage, this.key, this.journalStored);
     const outcome = build(text);
     if (typeof outcome === 'string') {
       await this.writeWhole(outcome, journalFolded);

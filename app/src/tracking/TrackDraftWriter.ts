@@ -19,7 +19,6 @@ import {
   isUnfinishedRecording,
   keysNotOfTrack,
   parseDraftObject,
-  readStoredDraftText,
   trackingDraftKey,
 } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
@@ -166,7 +165,8 @@ export class TrackDraftWriter {
   /** The stored draft's object with its journal folded in; null when there is none or it cannot be read (logged). */
   async readStored(log: (message: string) => void): Promise<JsonObject | null> {
     try {
-      return parseDraftObject(await readStoredDraftText(this.storage, this.saver.key));
+      // The folded object as it is: no text made of it only to be parsed again.
+      return (await readStoredDraft(this.storage, this.ids.roadId)).draft;
     } catch (error) {
       log(`Failed to read tracking data: ${String(error)}`);
       return null;

@@ -159,17 +159,26 @@ export function decodeTrackingDraftMap(json: unknown): TrackingDraft {
  * whole save after every fix would have left.
  */
 export async function readStoredDraftText(storage: Pick<SecureStorage, 'read'>, key: string): Promise<string | null> {
+  return (await readFoldedDraftText(storage, key)).text;
+}
+
+/**
+ * readStoredDraftText, also telling whether the stored journal was folded in.
+ * A writer that knows no journal is stored passes withJournal false and
+ * saves the read.
+ */
+export async function readFoldedDraftText(storage: Pick<SecureStorage, 'read'>, key: string, withJournal = true): Promise<{ text: string | null; journalFolded: boolean }> {
   // The journal first: should a whole write land between the two reads, the
   // journal read names the older draft and is passed over, never misapplied.
-  const journalText = await storage.read(journalKeyOfDraftKey(key));
+  const journalText = withJournal ? await storage.read(journalKeyOfDraftKey(key)) : null;
   const draftText = await storage.read(key);
   try {
     const stored = foldStoredDraft(draftText, journalText);
-    if (stored.journalFolded && stored.draft) return encodeDraftJson(stored.draft);
+    if (stored.journalFolded && stored.draft) return { text: encodeDraftJson(stored.draft), journalFolded: true };
   } catch {
     // Not a draft object: the caller's parse reports it.
   }
-  return draftText;
+  return { text: draftText, journalFolded: false };
 }
 
 /**
