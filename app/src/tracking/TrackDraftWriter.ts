@@ -4,7 +4,7 @@
 // selections, a new stretch) makes the next write whole.
 import type { SecureStorage } from '../platform/ports.ts';
 import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
-import type { JournalFix } from '../records/draftJournal.ts';
+import type { JournalFix, StoredDraft } from '../records/draftJournal.ts';
 import { DraftSaver } from './DraftSaver.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import type { PointEdits, TrackState } from './TrackState.ts';
@@ -162,11 +162,11 @@ export class TrackDraftWriter {
     this.journal = [];
   }
 
-  /** The stored draft's object with its journal folded in; null when there is none or it cannot be read (logged). */
-  async readStored(log: (message: string) => void): Promise<JsonObject | null> {
+  /** The stored draft with its journal folded in; null when there is none or it cannot be read (logged). */
+  async readStored(log: (message: string) => void): Promise<StoredDraft | null> {
     try {
-      // The folded object as it is: no text made of it only to be parsed again.
-      return (await readStoredDraft(this.storage, this.ids.roadId)).draft;
+      const stored = await readStoredDraft(this.storage, this.ids.roadId);
+      return stored.draft === null ? null : stored;
     } catch (error) {
       log(`Failed to read tracking data: ${String(error)}`);
       return null;
@@ -174,12 +174,13 @@ export class TrackDraftWriter {
   }
 
   /**
-   * The stored draft to carry on from, decoded, its folded-in journal taken
-   * on by the writer; null when there is none or the screen has gone by
-   * then. Throws when the draft cannot be read or decoded.
+   * The stored draft to carry on from (read now unless given as read by
+   * readStored), decoded, its folded-in journal taken on by the writer; null
+   * when there is none or the screen has gone by then. Throws when the draft
+   * cannot be read or decoded.
    */
-  async readToCarryOn(alive: () => boolean): Promise<{ draft: TrackingDraft; unfinished: boolean } | null> {
-    const stored = await readStoredDraft(this.storage, this.ids.roadId);
+  async readToCarryOn(alive: () => boolean, read?: StoredDraft): Promise<{ draft: TrackingDraft; unfinished: boolean } | null> {
+    const stored = read ?? (await readStoredDraft(this.storage, this.ids.roadId));
     if (stored.draft === null || !alive()) return null;
     const draft = decodeTrackingDraftMap(stored.draft);
     if (stored.journalFolded) this.saver.adoptJournal();

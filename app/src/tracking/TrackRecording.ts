@@ -12,6 +12,7 @@ import { type DraftSource, TrackDraftWriter } from './TrackDraftWriter.ts';
 import { type TrackPolyline, TrackState } from './TrackState.ts';
 import type { AssetRecord, KmStoneRecord, LayerName } from './trackingDraft.ts';
 import { Listeners } from '../lib/listeners.ts';
+import type { StoredDraft } from '../records/draftJournal.ts';
 
 /** One opening of the screen, from initState to dispose; what it started goes no further once it ended. */
 export type Run = { alive: boolean };
@@ -211,11 +212,12 @@ export class TrackRecording {
    * Rebuilds the track state from the road's draft. A recording that was cut
    * off waits paused, so that Resume carries it on in a new segment and the
    * time the app was gone adds no distance; a stopped one stays for the editor.
+   * read is the draft as the opening read it, so that it is not read twice.
    */
-  async _loadTrackingData(): Promise<void> {
+  async _loadTrackingData(read?: StoredDraft): Promise<void> {
     const run = this.run;
     try {
-      const stored = await this.draft.readToCarryOn(() => run.alive);
+      const stored = await this.draft.readToCarryOn(() => run.alive, read);
       if (!stored) return;
       const { draft, unfinished } = stored;
       this.track.restore(draft);

@@ -68,11 +68,11 @@ export class TrackingEngine {
     await rec.draft.saver.whenIdle();
     const stored = await rec.draft.readStored(this.log);
     if (!run.alive) return;
-    rec.draft.carry(stored);
+    rec.draft.carry(stored?.draft ?? null);
     await requestBatteryOptimizationExemption(this.o.permissions, this.log);
     if (!run.alive) return;
-    if (this.o.resume && stored) await rec._loadTrackingData();
-    else await this.startFromEmptyTrack(stored);
+    if (this.o.resume && stored) await rec._loadTrackingData(stored);
+    else await this.startFromEmptyTrack(stored?.draft ?? null);
     if (!run.alive) return;
     await this._initializeLocation(run);
     try {
