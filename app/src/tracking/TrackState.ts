@@ -6,7 +6,7 @@ import type { LatLng } from '@tarvolin/protocol';
 import { parsePolylineString, pointText } from '@tarvolin/protocol';
 import type { TextEdit } from '../records/draftJournal.ts';
 import type { StepOutcome } from './acceptance.ts';
-import { stretchChange } from './assets/stretchChange.ts';
+import { nextStretchId, stretchChange } from './assets/stretchChange.ts';
 import { plainJsonString } from './json.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
 import { LAYER_KEYS, LAYER_NAMES } from './trackingDraft.ts';
@@ -27,8 +27,6 @@ export type PointEdits = {
 const NO_SELECTIONS: SelectedValues = { surfaceType: null, laneType: null, roadCategory: null };
 
 const emptyLayers = (): Layers => ({ surfaceType: [], laneType: [], roadCategory: [] });
-
-const nextId = (stretches: readonly Stretch[]): number => stretches.reduce((m, s) => Math.max(m, s.id), 0) + 1;
 
 export class TrackState {
   main = new TrackLine();
@@ -81,7 +79,7 @@ export class TrackState {
       if (type === null || (last && last.type === type)) continue;
       const line = new TrackLine();
       line.startSegment();
-      stretches.push({ id: nextId(stretches), type, line });
+      stretches.push({ id: nextStretchId(stretches), type, line });
     }
   }
 

@@ -38,6 +38,16 @@ export function continuationPoint(stretches: readonly Stretch[]): LatLng | null 
 }
 
 /**
+ * The id of a layer's next stretch: one more than the highest. The same as
+ * the count while every stretch is kept, and still unique for a recording
+ * carried on from its draft, which leaves out stretches that never reached
+ * two points.
+ */
+export function nextStretchId(stretches: readonly { readonly id: number }[]): number {
+  return stretches.reduce((m, s) => Math.max(m, s.id), 0) + 1;
+}
+
+/**
  * A value chosen in one of the three selections. Null when nothing changes;
  * before Start only the selection moves; while recording a new stretch begins
  * where the layer left off (with no point while paused).
@@ -49,10 +59,6 @@ export function stretchChange(layer: StretchLayer, value: string | null | undefi
   const segments: LatLng[][] = Array.from({ length: flags.mainSegmentCount }, () => []);
   const last = segments[segments.length - 1];
   if (!flags.paused && from && last) last.push(from);
-  // One more than the highest id: the same as the count while every stretch is
-  // kept, and still unique for a recording carried on from its draft, which
-  // leaves out stretches that never reached two points.
-  const id = layer.stretches.reduce((m, s) => Math.max(m, s.id), 0) + 1;
-  const stretch: Stretch = { id, type: value, segments };
+  const stretch: Stretch = { id: nextStretchId(layer.stretches), type: value, segments };
   return { layer: { selection: value, stretches: [...layer.stretches, stretch] }, saveDraft: true };
 }
