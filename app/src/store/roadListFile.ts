@@ -42,7 +42,7 @@ export async function writeRoadListFile(deps: RoadFileDeps, records: readonly Ro
 }
 
 /** The suffix of a road list file being written. */
-export const NEW_FILE_SUFFIX = '.new';
+const NEW_FILE_SUFFIX = '.new';
 
 /**
  * Rewrites the road list file from the master list stored at login.

@@ -188,7 +188,7 @@ export async function readFoldedDraftText(storage: Pick<SecureStorage, 'read'>, 
 export const RECORDING_STOPPED_KEY = 'recordingStopped';
 
 /** The keys the tracking screen writes itself; any other key of a stored draft belongs to someone else and is kept. */
-export const TRACK_DRAFT_KEYS = [
+const TRACK_DRAFT_KEYS = new Set<string>([
   'mainPolyline',
   'totalDistance',
   'surfaceTypeData',
@@ -201,7 +201,7 @@ export const TRACK_DRAFT_KEYS = [
   'kovraRoadId',
   'accuracySegments',
   RECORDING_STOPPED_KEY,
-] as const;
+]);
 
 /** The draft holds a recording with a line (two points or more) that was not stopped. */
 export function isUnfinishedRecording(json: JsonObject, draft: Pick<TrackingDraft, 'mainPolyline'>): boolean {
@@ -220,7 +220,6 @@ export function parseDraftObject(text: string | null): JsonObject | null {
 export function keysNotOfTrack(json: JsonObject | null): JsonObject {
   const out: JsonObject = {};
   if (!json) return out;
-  const own = new Set<string>(TRACK_DRAFT_KEYS);
-  for (const [k, v] of Object.entries(json)) if (!own.has(k)) out[k] = v;
+  for (const [k, v] of Object.entries(json)) if (!TRACK_DRAFT_KEYS.has(k)) out[k] = v;
   return out;
 }

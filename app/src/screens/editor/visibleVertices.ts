@@ -55,7 +55,7 @@ export function _rebuildDragMarkers(vertices: readonly LatLng[], view: ViewBox, 
 }
 
 /** A finger can hit a dot this far from its centre. */
-export const DOT_HIT_PX = 20;
+const DOT_HIT_PX = 20;
 /** A dot with another vertex closer than this on screen is too crowded to grab. */
 export const DOT_SPACING_PX = 24;
 

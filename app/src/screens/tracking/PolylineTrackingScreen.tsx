@@ -29,10 +29,10 @@ import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
 import { TrackingMap } from './TrackingMap.tsx';
 import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
-export const RED = Colours.red;
+const RED = Colours.red;
 const GREEN = Colours.darkGreen;
 
-export const EXIT_WITH_RECORDING = 'Are you sure you want to exit? The recording of this road will be deleted.';
+const EXIT_WITH_RECORDING = 'Are you sure you want to exit? The recording of this road will be deleted.';
 
 /** Shows the type's form; the saved fields, or null when it was closed without saving. */
 export type AssetFormOpener = (type: AssetKindName, context: AssetFormContext) => Promise<AssetFields | null>;
