@@ -97,10 +97,8 @@ export class RecordingSession {
     this.phase.stopped = false;
     this.phase.recording = true;
     this.phase.paused = false;
+    this.resetTime();
     this.startTime = this.ports.clock.now();
-    this.elapsedMs = 0;
-    this.pausedTotal = 0;
-    this.pauseStart = null;
   }
 
   /** Start, once it is shown: the stream (if closed), background mode, ticker and save timer. */
