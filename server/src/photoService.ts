@@ -116,7 +116,7 @@ function isFormError(e: unknown): boolean {
 
 export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
-    const { user } = authenticate(ctx, request);
+    const { user } = authenticate(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
     if ((await ctx.store.uploadedBytesSince(user.id, Date.now() - DAY_MS)) >= ctx.config.uploadDailyQuotaBytes) {
       reply.header('connection', 'close');
@@ -153,7 +153,7 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
   });
 
   app.get(BASE + Endpoints.getUploadedFile, async (request, reply) => {
-    authenticate(ctx, request);
+    authenticate(request);
     const { filename } = request.query as { [K in keyof GetUploadedFileQuery]?: unknown };
     if (typeof filename !== 'string' || filename === '') throw new HttpError(400, 'The "filename" parameter is missing.');
     let pathText: string;
