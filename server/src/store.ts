@@ -3,8 +3,6 @@ import type { Db } from './db.ts';
 import { photoNamesOf, roadIdOf, type SeedData, type UserRow, type WorkRecord } from './storage.ts';
 import { type AssetEntry, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey } from './survey.ts';
 
-export { roadIdOf, type UserRow, type WorkRecord };
-
 interface SurveyRow {
   road_id: string;
   image_one: string | null;
