@@ -146,8 +146,9 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
       if (code === 'FST_FILES_LIMIT') throw new HttpError(413, MESSAGES.tooManyFiles);
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MESSAGES.photoTooLarge);
       // The form parser throws plain errors for a missing boundary or a cut-off body: the sender's fault.
-      if (isClientError(e) || code === 'ERR_STREAM_PREMATURE_CLOSE') throw new HttpError(400, 'The photographs could not be read from the form.');
-      if (isFormError(e)) throw new HttpError(400, 'The photographs could not be read from the form.');
+      if (isClientError(e) || code === 'ERR_STREAM_PREMATURE_CLOSE' || isFormError(e)) {
+        throw new HttpError(400, 'The photographs could not be read from the form.');
+      }
       throw e;
     }
   });
