@@ -57,7 +57,7 @@ interface Window {
 export type Admission = { blockedForS: number } | { blockedForS: 0; finish(ok: boolean): void | Promise<void> };
 
 /** Attempts waiting for an evaluation slot; past this many every further attempt is refused at once. */
-const MAX_WAITING = 1000;
+export const MAX_WAITING = 1000;
 
 /**
  * Failed logins counted per user name and per client address in fixed

@@ -100,8 +100,6 @@ export interface ServerConfig {
   connectOrigins: string[];
 }
 
-
-
 export class ConfigError extends Error {
   constructor(message: string) {
     super(message);

@@ -38,7 +38,7 @@ export async function checkToken(ctx: ServiceContext, request: FastifyRequest): 
 }
 
 /** The session that `checkToken` found for this request; 401 when it found none. */
-export function authenticate(_ctx: ServiceContext, request: FastifyRequest): Session {
+export function authenticate(request: FastifyRequest): Session {
   const known = sessions.get(request);
   if (!known) throw new HttpError(401, MESSAGES.sessionExpired);
   return known;

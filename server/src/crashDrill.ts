@@ -5,9 +5,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { EncryptionUtils } from '@tarvolin/protocol';
+import { EncryptionUtils, SERVICE_PATH } from '@tarvolin/protocol';
 import Database from 'better-sqlite3';
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { TEMP_PREFIX } from './photoService.ts';
 import { demoRoutes } from './seed.ts';
@@ -37,7 +37,7 @@ interface Client {
 }
 
 async function post(c: Client, endpoint: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${c.origin}/TarvolinMobile/${endpoint}`, {
+  const res = await fetch(`${c.origin}/${SERVICE_PATH}${endpoint}`, {
     method: 'POST',
     body: await EncryptionUtils.encrypt(JSON.stringify(body)),
     headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${c.token}` },
@@ -45,8 +45,8 @@ async function post(c: Client, endpoint: string, body: unknown): Promise<Record<
   return JSON.parse(await EncryptionUtils.decrypt(await res.text())) as Record<string, unknown>;
 }
 
-async function signIn(origin: string): Promise<Client> {
-  const res = await post({ origin, token: 'none' }, 'login', { username: 'demo.surveyor', password: 'Demo@1234' });
+async function signIn(origin: string, config: ServerConfig): Promise<Client> {
+  const res = await post({ origin, token: 'none' }, 'login', { username: config.demoUserName, password: config.demoPassword });
   if (res.status !== true) throw new Error(`login failed: ${JSON.stringify(res)}`);
   return { origin, token: String(res.token) };
 }
@@ -66,11 +66,12 @@ export async function runCrashDrill(o: DrillOptions): Promise<DrillReport> {
   const problems: string[] = [];
   let acknowledgedSaves = 0;
 
-  await EncryptionUtils.initialize(loadConfig({}).servicePassphrase);
+  const config = loadConfig({});
+  await EncryptionUtils.initialize(config.servicePassphrase);
   let server: ServerProcess = await startServerProcess(env);
   try {
     for (let round = 0; round < o.rounds; round++) {
-      const client = await signIn(server.origin);
+      const client = await signIn(server.origin, config);
       let killed = false;
       const saver = async (w: number): Promise<void> => {
         const roadId = roads[w]!;
@@ -96,7 +97,7 @@ export async function runCrashDrill(o: DrillOptions): Promise<DrillReport> {
           const files = [0, 1].map((k) => encodeJpeg(96, 64, (x, y) => [(x * 7 + round * 31 + w * 13 + i) % 256, (y * 5 + k * 90) % 256, 120]));
           const form = multipart(files.map((data, k) => ({ name: `${k}.jpg`, data })));
           try {
-            const res = await fetch(`${client.origin}/TarvolinMobile/uploadImages`, {
+            const res = await fetch(`${client.origin}/${SERVICE_PATH}uploadImages`, {
               method: 'POST',
               body: new Uint8Array(form.payload),
               headers: { ...form.headers, authorization: `Bearer ${client.token}` },
@@ -124,7 +125,7 @@ export async function runCrashDrill(o: DrillOptions): Promise<DrillReport> {
         if (!existsSync(full)) problems.push(`round ${round}: acknowledged photograph ${name} is missing`);
         else if (sha(readFileSync(full)) !== hash) problems.push(`round ${round}: acknowledged photograph ${name} differs`);
       }
-      const reader = await signIn(server.origin);
+      const reader = await signIn(server.origin, config);
       for (const [roadId, entry] of saves) {
         const res = await post(reader, 'getRoadData', { roadId });
         const remark = res.status === true ? String((res.data as Record<string, unknown>).remark) : null;

@@ -41,10 +41,16 @@ export async function sweepUploads(store: Storage, uploadsDir: string, graceMs: 
   }
   if (unreferenced.length > 0) {
     const stillReferenced = await store.referencedPhotoNames();
-    for (const name of unreferenced) {
-      if (stillReferenced.has(name)) continue;
-      if (removed(join(uploadsDir, name))) result.unreferenced++;
-      await store.forgetUploads([name]);
+    const gone: string[] = [];
+    try {
+      for (const name of unreferenced) {
+        if (stillReferenced.has(name)) continue;
+        if (removed(join(uploadsDir, name))) result.unreferenced++;
+        gone.push(name);
+      }
+    } finally {
+      // One statement for all the rows, also when a removal failed part way.
+      if (gone.length > 0) await store.forgetUploads(gone);
     }
   }
   if (result.temporary + result.unreferenced > 0) await syncFolder(uploadsDir);

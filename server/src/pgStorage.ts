@@ -5,10 +5,11 @@
 // for GIS clients, through the views roads, road_layers, road_assets and km_stones.
 import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey, type SurveyTextKey } from '@tarvolin/protocol';
 import pg from 'pg';
-import type { Admission } from './auth.ts';
+import { type Admission, MAX_WAITING } from './auth.ts';
 import {
   type LoginGate,
   type LoginLimits,
+  PHOTO_REFS_SQL,
   photoNamesOf,
   roadIdOf,
   type SeedData,
@@ -319,8 +320,6 @@ const Q = {
              (SELECT coalesce(json_agg(json_build_array(k.lat, k.lon) ORDER BY k.seq), '[]')
                 FROM survey_km_stones k WHERE k.road_id = s.road_id) AS km_stones
            FROM surveys s WHERE s.road_id = $1`,
-  photoRefs: `SELECT image_one AS ref FROM surveys UNION SELECT image_two FROM surveys
-              UNION SELECT image_one FROM survey_assets UNION SELECT image_two FROM survey_assets`,
   uploadedSince: 'SELECT COALESCE(SUM(size), 0)::bigint AS bytes FROM uploads WHERE user_id = $1 AND created_at > $2',
   insertSurvey: `INSERT INTO surveys (road_id, user_id, ${COLUMNS.join(', ')}, image_one, image_two, datauploadmode, device_details, saved_at)
                  VALUES (${Array.from({ length: COLUMNS.length + 7 }, (_, i) => `$${i + 1}`).join(', ')})`,
@@ -385,7 +384,6 @@ export interface PgOptions {
 const ATTEMPT_LEASE_MS = 60_000;
 /** How often a waiting login looks again for a slot freed by another process (plus up to half of it at random). */
 const RECHECK_MS = 100;
-const MAX_WAITING = 1000;
 
 export async function openPgStorage(options: PgOptions): Promise<Storage> {
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, application_name: 'tarvolin' });
@@ -517,7 +515,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
         savedAt: Number(row.saved_at),
       };
     },
-    referencedPhotoNames: async () => photoNamesOf((await pool.query<{ ref: string | null }>({ name: 'photoRefs', text: Q.photoRefs })).rows.map((r) => r.ref)),
+    referencedPhotoNames: async () => photoNamesOf((await pool.query<{ ref: string | null }>({ name: 'photoRefs', text: PHOTO_REFS_SQL })).rows.map((r) => r.ref)),
     uploadedBytesSince: async (userId, since) => Number((await one<{ bytes: string }>('uploadedSince', Q.uploadedSince, [userId, since]))!.bytes),
     recordUploads: (userId, files, now, quota) =>
       transaction(async (c) => {

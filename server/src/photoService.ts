@@ -116,7 +116,7 @@ function isFormError(e: unknown): boolean {
 
 export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
-    const { user } = authenticate(ctx, request);
+    const { user } = authenticate(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
     if ((await ctx.store.uploadedBytesSince(user.id, Date.now() - DAY_MS)) >= ctx.config.uploadDailyQuotaBytes) {
       reply.header('connection', 'close');
@@ -146,14 +146,15 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
       if (code === 'FST_FILES_LIMIT') throw new HttpError(413, MESSAGES.tooManyFiles);
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MESSAGES.photoTooLarge);
       // The form parser throws plain errors for a missing boundary or a cut-off body: the sender's fault.
-      if (isClientError(e) || code === 'ERR_STREAM_PREMATURE_CLOSE') throw new HttpError(400, 'The photographs could not be read from the form.');
-      if (isFormError(e)) throw new HttpError(400, 'The photographs could not be read from the form.');
+      if (isClientError(e) || code === 'ERR_STREAM_PREMATURE_CLOSE' || isFormError(e)) {
+        throw new HttpError(400, 'The photographs could not be read from the form.');
+      }
       throw e;
     }
   });
 
   app.get(BASE + Endpoints.getUploadedFile, async (request, reply) => {
-    authenticate(ctx, request);
+    authenticate(request);
     const { filename } = request.query as { [K in keyof GetUploadedFileQuery]?: unknown };
     if (typeof filename !== 'string' || filename === '') throw new HttpError(400, 'The "filename" parameter is missing.');
     let pathText: string;

@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
 import { authenticate, type ServiceContext } from './context.ts';
 import { HttpError, MESSAGES, openBody, type Received, refusal, sendSealed } from './envelope.ts';
-import type { UserRow } from './store.ts';
+import type { UserRow } from './storage.ts';
 import { LimitError, parseSurvey, roadDataOf, ShapeError } from './survey.ts';
 
 const BASE = `/${SERVICE_PATH}`;
@@ -78,13 +78,13 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post(BASE + Endpoints.revokeToken, async (request, reply) => {
-    const { tokenHash: hash } = authenticate(ctx, request);
+    const { tokenHash: hash } = authenticate(request);
     await store.revokeToken(hash, Date.now());
     return sendSealed(reply, 200, { status: true, message: 'Logged out successfully', data: null } satisfies RevokeTokenAnswer);
   });
 
   app.post(BASE + Endpoints.getGeoMappedRoad, async (request, reply) => {
-    const { user } = authenticate(ctx, request);
+    const { user } = authenticate(request);
     const body = await openBody<GetGeoMappedRoadRequest>(request.body);
     const uid = body.userUid;
     if (uid !== undefined && uid !== null && typeof uid !== 'string' && typeof uid !== 'number') {
@@ -101,7 +101,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post(BASE + Endpoints.getRoadData, async (request, reply) => {
-    const { user } = authenticate(ctx, request);
+    const { user } = authenticate(request);
     const body = await openBody<GetRoadDataRequest>(request.body);
     const roadId = body.roadId;
     if (typeof roadId !== 'string' || roadId.trim() === '') throw new HttpError(400, '"roadId" must be a non-empty text.');
@@ -116,7 +116,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post(BASE + Endpoints.saveRoadDetails, async (request, reply) => {
-    const { user } = authenticate(ctx, request);
+    const { user } = authenticate(request);
     const body = await openBody<SaveRoadDetailsRequest>(request.body);
     let survey;
     try {

@@ -92,6 +92,10 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/** Every photo reference of the stored surveys and their assets, as column "ref" (the same SQL for both adapters). */
+export const PHOTO_REFS_SQL = `SELECT image_one AS ref FROM surveys UNION SELECT image_two FROM surveys
+  UNION SELECT image_one FROM survey_assets UNION SELECT image_two FROM survey_assets`;
+
 const PHOTO_NAME = /([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** The stored photograph names among photo references. */

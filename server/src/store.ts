@@ -1,9 +1,7 @@
 import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey, type SurveyTextKey } from '@tarvolin/protocol';
 import type { Db } from './db.ts';
-import { photoNamesOf, roadIdOf, type SeedData, type UserRow, type WorkRecord } from './storage.ts';
+import { PHOTO_REFS_SQL, photoNamesOf, roadIdOf, type SeedData, type UserRow, type WorkRecord } from './storage.ts';
 import { type AssetEntry, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey } from './survey.ts';
-
-export { roadIdOf, type UserRow, type WorkRecord };
 
 interface SurveyRow {
   road_id: string;
@@ -68,10 +66,7 @@ export class Store {
       layers: db.prepare('SELECT layer, type_name, listlatlong FROM survey_layers WHERE road_id = ? ORDER BY layer, seq'),
       assets: db.prepare('SELECT kind, lat, lon, fields, image_one, image_two FROM survey_assets WHERE road_id = ? ORDER BY kind, seq'),
       kmStones: db.prepare('SELECT lat, lon FROM survey_km_stones WHERE road_id = ? ORDER BY seq'),
-      photoRefs: db.prepare(
-        `SELECT image_one AS ref FROM surveys UNION SELECT image_two FROM surveys
-         UNION SELECT image_one FROM survey_assets UNION SELECT image_two FROM survey_assets`,
-      ),
+      photoRefs: db.prepare(PHOTO_REFS_SQL),
       uploadedSince: db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?'),
       deleteUpload: db.prepare('DELETE FROM uploads WHERE name = ?'),
       insertUpload: db.prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)'),

@@ -84,26 +84,20 @@ export async function receivedCounts(ctx: ServiceContext, roadId: string): Promi
   }
   for (const r of [survey.imageOne, survey.imageTwo]) if (r) refs.push(r);
 
+  // Each stored file is read once; a reference is looked up by its file's hash.
+  const hashOf = new Map<string, string>();
   const byHash = new Map<string, number>();
   for (const name of await readdir(ctx.uploadsDir)) {
     if (!STORED_NAME.test(name)) continue;
     const h = await sha256(join(ctx.uploadsDir, name));
+    hashOf.set(name, h);
     byHash.set(h, (byHash.get(h) ?? 0) + 1);
   }
-  const out: { reference: string; files: number }[] = [];
-  for (const reference of refs) {
+  return refs.map((reference) => {
     const name = reference.startsWith(UPLOAD_PREFIX) ? reference.slice(UPLOAD_PREFIX.length) : reference;
-    if (!STORED_NAME.test(name)) {
-      out.push({ reference, files: 0 });
-      continue;
-    }
-    try {
-      out.push({ reference, files: byHash.get(await sha256(join(ctx.uploadsDir, name))) ?? 0 });
-    } catch {
-      out.push({ reference, files: 0 });
-    }
-  }
-  return out;
+    const h = hashOf.get(name);
+    return { reference, files: h === undefined ? 0 : (byHash.get(h) ?? 0) };
+  });
 }
 
 export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, refuse: (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => Promise<FastifyReply>): void {

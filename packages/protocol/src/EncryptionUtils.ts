@@ -106,5 +106,4 @@ export class EncryptionUtils {
       throw new CipherError('Authentication tag does not verify');
     }
   }
-
 }
