@@ -1,5 +1,5 @@
 import { EncryptionUtils } from '@tarvolin/protocol';
-import type { Files } from '../platform/ports.ts';
+import type { Files, FileStat } from '../platform/ports.ts';
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import type { RoadFileDeps } from './deps.ts';
 import { encodeRoadListInSteps, parseAndGroupRoadList, parseAndGroupRoadListInSteps, parseWorkDetails } from './roadList.ts';
@@ -56,18 +56,20 @@ export async function writeRoadListFromWorkDetails(deps: RoadFileDeps): Promise<
   return records;
 }
 
-/** The road list file to read: the new one when a kill left it whole but not yet moved in. */
-async function pathToRead(deps: RoadFileDeps): Promise<string | null> {
+/** The road list file to read and its size and time: the new one when a kill left it whole but not yet moved in. */
+async function fileToRead(deps: RoadFileDeps): Promise<{ path: string; stat: FileStat } | null> {
   const path = await roadListFilePath(deps);
-  if (await deps.files.exists(path)) return path;
+  const stat = await deps.files.stat(path);
+  if (stat) return { path, stat };
   const fresh = `${path}${NEW_FILE_SUFFIX}`;
-  return (await deps.files.exists(fresh)) ? fresh : null;
+  const freshStat = await deps.files.stat(fresh);
+  return freshStat ? { path: fresh, stat: freshStat } : null;
 }
 
 /** The deciphered JSON text of the file, or null when there is no file. */
 async function readPlainText(deps: RoadFileDeps): Promise<string | null> {
-  const path = await pathToRead(deps);
-  return path === null ? null : EncryptionUtils.decrypt(await deps.files.readText(path));
+  const file = await fileToRead(deps);
+  return file === null ? null : EncryptionUtils.decrypt(await deps.files.readText(file.path));
 }
 
 /**
@@ -88,11 +90,11 @@ export async function loadRoadListInSteps(
   yieldToUi: () => Promise<void>,
   signal?: AbortSignal,
 ): Promise<RoadListLoad | null> {
-  const path = await pathToRead(deps);
-  if (path === null) return null;
-  const stat = await deps.files.stat(path);
+  const file = await fileToRead(deps);
+  if (file === null) return null;
+  const { path, stat } = file;
   const kept = lastRead.get(deps.files);
-  if (stat && kept && kept.path === path && kept.size === stat.size && kept.modifiedMs === stat.modifiedMs) return kept.load;
+  if (kept && kept.path === path && kept.size === stat.size && kept.modifiedMs === stat.modifiedMs) return kept.load;
   const cipher = await deps.files.readText(path);
   // Reading a file of many megabytes is a long step of its own.
   await yieldToUi();
@@ -100,6 +102,6 @@ export async function loadRoadListInSteps(
   const text = await decryptInSteps(cipher, yieldToUi);
   signal?.throwIfAborted();
   const load = await parseAndGroupRoadListInSteps(text, yieldToUi, signal);
-  if (stat) lastRead.set(deps.files, { path, size: stat.size, modifiedMs: stat.modifiedMs, load });
+  lastRead.set(deps.files, { path, size: stat.size, modifiedMs: stat.modifiedMs, load });
   return load;
 }

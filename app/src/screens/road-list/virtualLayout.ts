@@ -26,8 +26,8 @@ export function observeScrollRect(instance: ListVirtualizer, cb: (rect: { width:
 /** A card's height: measured once the observer reports it, estimated before. */
 export function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer): number {
   if (entry || typeof ResizeObserver === 'undefined') return measureFromEntry(element, entry, instance);
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
 /** Before the first observation: the window, a fair guess for a full-screen list. */
