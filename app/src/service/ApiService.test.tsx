@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/fake/index.ts';
 import { type HttpRequest, type HttpResponse, TransportError } from '../platform/ports.ts';
 import { page } from '../shell/NavigationService.ts';
 import { renderApp, routeNames } from '../test/renderApp.tsx';
-import { setLoginRoute } from '../ui/session.ts';
+import { registerRoutes } from '../shell/routeRegistry.ts';
 import { ApiService } from './ApiService.ts';
 import { serviceBaseUrl } from './baseUrl.ts';
 
@@ -25,7 +25,7 @@ let fake: FakePlatform;
 beforeAll(() => EncryptionUtils.initialize(PHRASE));
 beforeEach(async () => {
   serviceBaseUrl.set('https://roads.example.org/TarvolinMobile/');
-  setLoginRoute(() => page('LoginScreen', () => <div>login</div>));
+  registerRoutes({ login: () => page('LoginScreen', () => <div>login</div>) });
   fake = await renderApp(() => page('Home', () => <div>home</div>));
 });
 afterEach(() => vi.useRealTimers());

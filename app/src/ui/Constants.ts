@@ -5,7 +5,8 @@ import { argb } from '../shell/colors.ts';
 import { container } from '../shell/container.ts';
 import { NavigationService } from '../shell/NavigationService.ts';
 import { AlertDialogView, type AlertType } from './AlertDialogView.tsx';
-import { getLoginRoute, TRACKING_DRAFT_PREFIX } from './session.ts';
+import { TRACKING_DRAFT_PREFIX } from '../records/draftKeys.ts';
+import { routeFactory } from '../shell/routeRegistry.ts';
 
 // Buttons and headers carry white text on it: darkened just enough to be legible.
 const appcolor = legible(argb(0xffbd5d21));
@@ -50,7 +51,7 @@ export async function endSession(): Promise<void> {
   } finally {
     container.deleteAll();
     NavigationService.dismissSnackBar();
-    void NavigationService.replaceAll(getLoginRoute());
+    void NavigationService.replaceAll(routeFactory('login')());
   }
 }
 

@@ -7,7 +7,7 @@ import { renderApp, routeNames } from '../test/renderApp.tsx';
 import { AppUtils } from './AppUtils.ts';
 import { Constants } from './Constants.ts';
 import { ExitConfirmationDialog } from './ExitConfirmationDialog.tsx';
-import { setLoginRoute } from './session.ts';
+import { registerRoutes } from '../shell/routeRegistry.ts';
 
 const screenRoute = (name: string) => page(name, () => <div>{name}</div>);
 
@@ -40,7 +40,7 @@ describe('sessionTimeOutDialog', () => {
   beforeEach(() => container.lazyPut(Probe, () => new Probe()));
 
   it('clears the session but keeps the tracking drafts with their journals, discards instances and leaves only the login screen', async () => {
-    setLoginRoute(() => screenRoute('LoginScreen'));
+    registerRoutes({ login: () => screenRoute('LoginScreen') });
     const fake = await renderApp(() => screenRoute('Dashboard'));
     for (const [k, v] of Object.entries({ jwtToken: 'Bearer t', isLogin: 'true', userName: 'u', tracking_data_101: '{"a":1}', 'tracking_data_101#journal': '{"base":"x","fixes":[]}', tracking_data_7: '{}' })) {
       await fake.secureStorage.write(k, v);

@@ -222,9 +222,14 @@ export class AddRoadModel {
     void this.saveFormKeys();
   }
 
+  private dropPendingSave(): void {
+    this.cancelSave?.();
+    this.cancelSave = null;
+  }
+
   private scheduleSave(): void {
     if (this.disposed) return;
-    this.cancelSave?.();
+    this.dropPendingSave();
     const schedule = this.env.schedule ?? ((ms, fn) => {
       const t = setTimeout(fn, ms);
       return () => clearTimeout(t);
@@ -241,8 +246,7 @@ export class AddRoadModel {
    * the form holds something. Resolves when written.
    */
   saveFormKeys(): Promise<void> {
-    this.cancelSave?.();
-    this.cancelSave = null;
+    this.dropPendingSave();
     const keys = this.formKeys();
     const json = JSON.stringify(keys);
     if (json === this.lastWritten) return this.saver.whenIdle();
@@ -264,8 +268,7 @@ export class AddRoadModel {
 
   /** Deletes the road's draft and its journal through the draft's one writer, after what was asked before. */
   deleteDraft(): Promise<void> {
-    this.cancelSave?.();
-    this.cancelSave = null;
+    this.dropPendingSave();
     this.lastWritten = null;
     return this.saver.delete();
   }
@@ -368,8 +371,7 @@ export class AddRoadModel {
       c.lastTreatmentYear.text = draft.lastTreatmentYear;
       c.remark.text = draft.remark;
       // What was just read needs no writing back.
-      this.cancelSave?.();
-      this.cancelSave = null;
+      this.dropPendingSave();
       this.lastWritten = JSON.stringify(this.formKeys());
     } catch (error) {
       this.env.log('Failed to load previous tracking data', error);

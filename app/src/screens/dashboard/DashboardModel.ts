@@ -10,7 +10,7 @@ import { readDraftSet } from '../../store/drafts.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { getLoginRoute } from '../../ui/session.ts';
+import { routeFactory } from '../../shell/routeRegistry.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import { nextTask } from '../../lib/uiYield.ts';
 
@@ -109,7 +109,7 @@ export class DashboardModel {
       await storage.deleteAll();
       container.deleteAll();
       await storage.write(SessionKeys.permissionHandled, 'true');
-      void NavigationService.offAll(getLoginRoute());
+      void NavigationService.offAll(routeFactory('login')());
       AppUtils.showSnackBar('Logged out successfully.', GREEN);
     } catch (e) {
       debugLog('Logout failed: ', e);

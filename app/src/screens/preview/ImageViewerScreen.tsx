@@ -7,7 +7,7 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 import type { Files } from '../../platform/ports.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import { lastPathSegment, viewerTitle } from './previewRows.ts';
-import { useLocalPhoto } from './useLocalPhoto.ts';
+import { useLocalPhoto } from '../../ui/useLocalPhoto.ts';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 6;

@@ -40,7 +40,7 @@ import {
   thumbLabel,
 } from './previewRows.ts';
 import { createRoadPreviewModel, type RoadPreviewModel } from './RoadPreviewModel.ts';
-import { useLocalPhoto } from './useLocalPhoto.ts';
+import { useLocalPhoto } from '../../ui/useLocalPhoto.ts';
 
 type SvgIconComponent = typeof SvgIcon;
 

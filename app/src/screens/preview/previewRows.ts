@@ -174,7 +174,6 @@ const ASSET_LABELS: Readonly<Record<string, string>> = {
 
 const NEVER_SHOWN = new Set(['id', 'type', 'roadId', 'lat', 'lon', 'images', 'listlatlong']);
 
-/** A key in words: a blank before every capital A–Z, the first character upper-cased. */
 /** A key outside the label table, in words: the same rule as the road data map's asset panel. */
 export const camelLabel = _camelLabel;
 

@@ -11,6 +11,7 @@ import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import type { RoadMapArgs } from '../../shell/routeRegistry.ts';
 import { debugLog } from '../../lib/settings.ts';
+import { platform } from '../../platform/index.ts';
 import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
 import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
 import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
@@ -22,13 +23,10 @@ import { RoadMapTitle } from './RoadMapTitle.tsx';
 
 export const roadMapRoute = (args: RoadMapArgs): Route => page('RoadMapScreen', (ctx) => <RoadMapScreen data={args.data} onClose={() => ctx.close()} />);
 
-const browserSchedule = (ms: number, fn: () => void) => {
-  const t = setTimeout(fn, ms);
-  return () => clearTimeout(t);
-};
+const schedule = (ms: number, fn: () => void) => platform().clock.setTimeout(fn, ms);
 
 export function RoadMapScreen({ data, onClose }: { data: JsonMap; onClose: () => void }) {
-  const [model] = useState(() => new RoadMapModel(data, { schedule: browserSchedule, log: debugLog }));
+  const [model] = useState(() => new RoadMapModel(data, { schedule, log: debugLog }));
   useEffect(() => () => model.dispose(), [model]);
   return <RoadMapView model={model} onClose={onClose} />;
 }

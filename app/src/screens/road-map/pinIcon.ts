@@ -1,29 +1,9 @@
-import L from 'leaflet';
+import type L from 'leaflet';
+import { type PinLook, tintedPin } from '../../ui/map/pinIcon.ts';
 
-const PIN_W = 26;
-const PIN_H = 40;
-
-const pins = new Map<number, L.DivIcon>();
+const ROAD_MAP_PIN: PinLook = { className: 'tv-road-map-pin', saturation: 80, fillLight: 52, edgeLight: 30 };
 
 /** The default map pin tinted by a hue (degrees); one icon per hue. */
 export function pinIcon(hue: number): L.DivIcon {
-  const key = Math.round(hue * 10) / 10;
-  let icon = pins.get(key);
-  if (!icon) {
-    const fill = `hsl(${key}, 80%, 52%)`;
-    const edge = `hsl(${key}, 80%, 30%)`;
-    icon = L.divIcon({
-      className: 'tv-road-map-pin',
-      html:
-        `<svg width="${PIN_W}" height="${PIN_H}" viewBox="0 0 26 40" xmlns="http://www.w3.org/2000/svg">` +
-        `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 39 13 39S25 22 25 12.9C25 6.3 19.6 1 13 1z" fill="${fill}" stroke="${edge}" stroke-width="1.5"/>` +
-        `<circle cx="13" cy="13" r="4.5" fill="${edge}"/></svg>`,
-      // Pin anchor (0.5, 1.0); the info window opens at its top (0.5, 0.0).
-      iconSize: [PIN_W, PIN_H],
-      iconAnchor: [PIN_W / 2, PIN_H],
-      popupAnchor: [0, -PIN_H],
-    });
-    pins.set(key, icon);
-  }
-  return icon;
+  return tintedPin(Math.round(hue * 10) / 10, ROAD_MAP_PIN);
 }

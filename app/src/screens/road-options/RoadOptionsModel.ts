@@ -121,10 +121,9 @@ export class RoadOptionsModel {
     if (this.closed) return;
     this.countRoads();
 
+    // The list from the service changes neither the roads nor the drafts: the counts stand.
     await this.fetchGeoMappedList();
     if (this.closed) return;
-
-    this.countRoads();
     this.set({ loading: false });
   }
 

@@ -2,7 +2,7 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import { Box, Button, IconButton } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { usePhotoUrl } from '../../../ui/usePhotoUrl.ts';
+import { usePhotoUrl } from '../../../ui/useLocalPhoto.ts';
 import type { Files } from '../../../platform/ports.ts';
 import { argb, CommonAppColors } from '../../../shell/colors.ts';
 import { useScale } from '../../../shell/scale.tsx';

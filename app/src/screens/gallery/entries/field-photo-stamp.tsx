@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RoadPhotoCapture } from '../../../photos/RoadPhotoCapture.ts';
 import { RoadPhotoList } from '../../../photos/RoadPhotoList.ts';
-import { usePhotoUrl } from '../../../ui/usePhotoUrl.ts';
+import { usePhotoUrl } from '../../../ui/useLocalPhoto.ts';
 import { uuidV4 } from '../../../photos/uuid.ts';
 import { platform } from '../../../platform/index.ts';
 import { WebCamera } from '../../../platform/web/camera.ts';

@@ -9,7 +9,7 @@ import WidthWide from '@mui/icons-material/WidthWide';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { usePhotoUrl } from '../../../ui/usePhotoUrl.ts';
+import { usePhotoUrl } from '../../../ui/useLocalPhoto.ts';
 import { platform } from '../../../platform/index.ts';
 import type { Files } from '../../../platform/ports.ts';
 import type { AssetKindName } from '../../../records/assetKinds.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/index.ts';
-import type { Files } from '../../platform/ports.ts';
+import { platform } from '../platform/index.ts';
+import type { Files } from '../platform/ports.ts';
 
 export type LocalPhoto = { readonly state: 'checking' } | { readonly state: 'missing' } | { readonly state: 'shown'; readonly url: string };
 
@@ -16,6 +16,11 @@ export function useLocalPhoto(path: string, files?: Files): LocalPhoto {
   useEffect(() => {
     let alive = true;
     let made: string | null = null;
+    // Without object URLs (a test DOM) nothing could be shown: no read at all.
+    if (typeof URL.createObjectURL !== 'function') {
+      setPhoto(MISSING);
+      return undefined;
+    }
     setPhoto(CHECKING);
     const port = files ?? platform().files;
     void (async () => {
@@ -38,4 +43,10 @@ export function useLocalPhoto(path: string, files?: Files): LocalPhoto {
     };
   }, [path, files]);
   return photo;
+}
+
+/** The photo's object URL; null while it is read and when it cannot be. */
+export function usePhotoUrl(path: string, files?: Files): string | null {
+  const photo = useLocalPhoto(path, files);
+  return photo.state === 'shown' ? photo.url : null;
 }
