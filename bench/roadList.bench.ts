@@ -13,7 +13,7 @@ import { EncryptionUtils } from '@tarvolin/protocol';
 import { setPlatform } from './app/src/platform/index.ts';
 import { createFakePlatform } from './app/src/platform/fake/index.ts';
 import { RoadMasterModel } from './app/src/records/RoadMasterModel.ts';
-import { buildRoadList, filterRoadList } from './app/src/roadlist/roadGroups.ts';
+import { buildRoadList, buildRoadListInSteps, filterRoadList } from './app/src/roadlist/roadGroups.ts';
 import { RoadNameData } from './app/src/screens/road-list/RoadNameData.tsx';
 import { pause } from './app/src/lib/uiYield.ts';
 import { MyApp } from './app/src/shell/MyApp.tsx';
@@ -86,8 +86,10 @@ window.bench = {
   async stepwise() {
     let pauses = 0, paused = 0;
     const t0 = performance.now();
-    const load = await loadRoadListInSteps(fake, async () => { const p0 = performance.now(); await pause(1); paused += performance.now() - p0; pauses++; });
-    buildRoadList(load.grouping, geo);
+    const yieldToUi = async () => { const p0 = performance.now(); await pause(1); paused += performance.now() - p0; pauses++; };
+    // The cards are built in slices as the road list screen builds them.
+    const load = await loadRoadListInSteps(fake, yieldToUi);
+    await buildRoadListInSteps(load.grouping, geo, yieldToUi);
     const total = performance.now() - t0;
     return { total, pauses, paused, work: total - paused };
   },

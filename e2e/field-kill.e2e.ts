@@ -4,14 +4,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, OUT_DIR, openApp, test } from './fixtures.ts';
 import { choose, jpegFixture, killBrowser, launchProfile, login, metres, openRoadCard, route, takePhoto } from './persistentBrowser.ts';
+import { distance } from './surveyKit.ts';
 
 // The replayed drive runs along this demo road.
 const ROAD_ID = '31241045';
 const SEARCH = 'Barkhedi';
 // The drive plays faster than recorded, to keep the journey short.
 const APP = '/?replaySpeedUp=3';
-
-const distance = (tracking: Locator) => metres(tracking.getByTestId('stat-Distance'));
 
 /** The stored draft of the road, in brief, from the development gallery. */
 async function storedDraft(page: Page): Promise<{ segments: number[]; totalDistance: number; ownerDepartment: string; roadImageOne: boolean; roadImageTwo: boolean } | null> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type ServerHandle, startServer, test as base } from './fixtures.ts';
-import { openFirstGeoMappedRoad } from './surveyKit.ts';
+import { openFirstGeoMappedRoad, route } from './surveyKit.ts';
 
 // This file runs the demo's own build: every map draws the service's demo tiles.
 const test = base.extend<object, { server: ServerHandle }>({
@@ -27,8 +27,6 @@ const test = base.extend<object, { server: ServerHandle }>({
 
 // The browser build's service worker keeps the app shell, so these pages reload offline.
 test.use({ serviceWorkers: 'allow' });
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** The tiles in the app's cache: how many and how many bytes. */
 const stored = (page: Page) =>

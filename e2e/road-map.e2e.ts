@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
-import { openFirstGeoMappedRoad } from './surveyKit.ts';
+import { openFirstGeoMappedRoad, route } from './surveyKit.ts';
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const pins = (page: Page) => page.locator('.leaflet-marker-icon.tv-road-map-pin');
 const pin = (page: Page, idPrefix: string) => page.locator(`.leaflet-marker-icon[data-marker-id^="${idPrefix}"]`).first();
 

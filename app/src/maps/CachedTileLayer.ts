@@ -5,6 +5,7 @@ import { createElementObject, createTileLayerComponent, updateGridLayer, withPan
 import L from 'leaflet';
 import type { TileLayerProps } from 'react-leaflet';
 import { offlineTiles, type OfflineTiles } from './offlineTiles.ts';
+import { tileKeyOf } from './tileHosts.ts';
 
 type Internals = {
   _url: string;
@@ -22,12 +23,12 @@ export class OfflineTileLayer extends L.TileLayer {
     super(url, options);
   }
 
-  /** The cache key: the address on the first subdomain, whichever one served it. */
+  /** The key an area save stores the tile under, so that saved tiles are found here. */
   cacheKey(coords: L.Coords): string {
     const self = this as unknown as Internals;
     const subdomains = this.options.subdomains;
-    const s = typeof subdomains === 'string' ? (subdomains[0] ?? '') : (subdomains?.[0] ?? '');
-    return L.Util.template(self._url, { ...this.options, r: '', s, x: coords.x, y: coords.y, z: self._getZoomForUrl() });
+    const first = typeof subdomains === 'string' ? subdomains[0] : subdomains?.[0];
+    return tileKeyOf({ url: self._url, subdomains: first ? [first] : [] }, { z: self._getZoomForUrl(), x: coords.x, y: coords.y });
   }
 
   // Once one fetch has worked, a failed fetch means no network: the tile then

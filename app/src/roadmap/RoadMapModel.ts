@@ -70,7 +70,9 @@ export class RoadMapModel {
     input: JsonMap,
     private readonly deps: RoadMapDeps,
   ) {
-    deps.log?.(`jsonData-> ${safeJson(input)}`);
+    // The map itself, not its JSON text: a long road's text would be built on
+    // every opening only for a log that production builds drop.
+    deps.log?.('jsonData->', input);
     const data = _parseData(input);
     this.snapshot = {
       data,
@@ -243,13 +245,5 @@ export class RoadMapModel {
     const id = this.snapshot.labelMarkerId;
     if (id === null) return;
     this.set({ labelMarkerId: null, markers: this.snapshot.markers.filter((m) => m.id !== id) });
-  }
-}
-
-function safeJson(v: unknown): string {
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return String(v);
   }
 }

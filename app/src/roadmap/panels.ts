@@ -13,11 +13,10 @@ import {
   textOf,
   UNKNOWN_LAYER_COLOR,
 } from './roadMapData.ts';
+import { ASSET_TYPES } from '../tracking/assets/options.ts';
 
-export const SURFACE_TYPES = ['BT', 'CC', 'Paver Block', 'WBM/Earthen'] as const;
-export const LANE_TYPES = ['Single Lane', 'Intermediate Lane', 'Two Lane'] as const;
-export const CATEGORY_TYPES = ['VR', 'ODR', 'MDR', 'SH', 'NH'] as const;
-export const ASSET_TYPES = ['CD structure', 'Bridge', 'Significant Protection works', 'Shoulder', 'Crash Barriers'] as const;
+// The sheet's cards are the types a surveyor chooses from while recording.
+export { ASSET_TYPES, LANE_TYPES, ROAD_CATEGORIES as CATEGORY_TYPES, SURFACE_TYPES } from '../tracking/assets/options.ts';
 
 // ── legend ──
 

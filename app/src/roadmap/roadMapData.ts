@@ -3,8 +3,9 @@
 // centre, and the lengths and colours shown for them.
 import { haversine, type LatLng, makePoint } from '@tarvolin/protocol';
 import { distanceText } from '../geo/distanceText.ts';
+import { field, isJsonMap, type JsonMap } from '../records/json.ts';
 
-export type JsonMap = { [key: string]: unknown };
+export type { JsonMap };
 
 export interface _AssetPoint {
   readonly id: string;
@@ -93,10 +94,8 @@ export function parseDecimal(value: unknown): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const own = (m: JsonMap, key: string): unknown => (Object.hasOwn(m, key) ? m[key] : undefined);
 const listOf = (m: JsonMap, key: string): unknown[] => {
-  const v = own(m, key);
+  const v = field(m, key);
   return Array.isArray(v) ? v : [];
 };
 
@@ -129,12 +128,12 @@ export function _parseLayerList(list: unknown, typeKey: string, colors: ColorTab
   const out: _LayerPolyline[] = [];
   if (!Array.isArray(list)) return out;
   for (const e of list) {
-    if (!isMap(e)) continue;
-    const typeValue = own(e, typeKey);
+    if (!isJsonMap(e)) continue;
+    const typeValue = field(e, typeKey);
     const type = typeValue === undefined || typeValue === null ? 'Unknown' : textOf(typeValue);
-    const geometry = own(e, 'listlatlong');
+    const geometry = field(e, 'listlatlong');
     const color = lookup(colors, type) ?? UNKNOWN_LAYER_COLOR;
-    const id = textOf(own(e, 'id'));
+    const id = textOf(field(e, 'id'));
     _parseMultiLineString(typeof geometry === 'string' ? geometry : '').forEach((points, n) => {
       out.push({ layerId: `${typeKey}_${id}_seg${n}`, type, points, color });
     });
@@ -158,14 +157,14 @@ export function parseAssets(data: JsonMap): _AssetPoint[] {
   for (const [key, fixed] of ASSET_SOURCES) {
     let stones = 0;
     for (const e of listOf(data, key)) {
-      if (!isMap(e)) continue;
-      const lat = parseDecimal(own(e, 'lat'));
-      const lon = parseDecimal(own(e, 'lon'));
+      if (!isJsonMap(e)) continue;
+      const lat = parseDecimal(field(e, 'lat'));
+      const lon = parseDecimal(field(e, 'lon'));
       if (lat === null || lon === null) continue;
       let type: string;
       if (fixed === 'kmStone') type = `${KM_STONE} ${++stones}`;
-      else type = fixed ?? textOf(own(e, 'type'));
-      out.push({ id: textOf(own(e, 'id')), type, position: makePoint(lat, lon), data: { ...e } });
+      else type = fixed ?? textOf(field(e, 'type'));
+      out.push({ id: textOf(field(e, 'id')), type, position: makePoint(lat, lon), data: { ...e } });
     }
   }
   return out;
@@ -186,7 +185,7 @@ export interface ParsedRoadData {
 }
 
 export function _parseData(data: JsonMap): ParsedRoadData {
-  const geometry = own(data, 'listlatlong');
+  const geometry = field(data, 'listlatlong');
   const roadSegments = _parseMultiLineString(typeof geometry === 'string' ? geometry : '');
   const assets = parseAssets(data);
   let n = 0;
@@ -205,17 +204,17 @@ export function _parseData(data: JsonMap): ParsedRoadData {
     n++;
   }
   const center = n === 0 ? DEFAULT_CENTER : { latitude: latSum / n, longitude: lonSum / n };
-  const name = own(data, 'roadName');
-  const length = parseDecimal(own(data, 'length'));
-  const surface = own(data, 'surfaceTypeData');
+  const name = field(data, 'roadName');
+  const length = parseDecimal(field(data, 'length'));
+  const surface = field(data, 'surfaceTypeData');
   return {
     roadName: name === undefined || name === null ? 'Road Map' : textOf(name),
-    roadId: textOf(own(data, 'roadId')),
+    roadId: textOf(field(data, 'roadId')),
     roadSegments,
     assets,
     surfaceLayers: _parseLayerList(surface, 'surfacetype', SURFACE_COLORS),
-    laneLayers: _parseLayerList(own(data, 'laneTypeData'), 'lanetype', LANE_COLORS),
-    categoryLayers: _parseLayerList(own(data, 'roadCategoryData'), 'roadcategory', CATEGORY_COLORS),
+    laneLayers: _parseLayerList(field(data, 'laneTypeData'), 'lanetype', LANE_COLORS),
+    categoryLayers: _parseLayerList(field(data, 'roadCategoryData'), 'roadcategory', CATEGORY_COLORS),
     center,
     lengthText: length === null ? '—' : (length / 1000).toFixed(3),
     surfaceCountText: Array.isArray(surface) ? String(surface.length) : '—',

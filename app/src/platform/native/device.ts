@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceInfoData, Integrity, Lifecycle, LifecycleState, PackageInfo, UrlLauncher } from '../ports.ts';
+import { webAddress } from '../webAddress.ts';
 import type { AppApi, ShellApi } from './plugins.ts';
 import { attempt } from './plugins.ts';
 
@@ -66,15 +67,10 @@ export class NativeUrlLauncher implements UrlLauncher {
   ) {}
 
   async open(url: string): Promise<boolean> {
-    let parsed: URL;
+    const href = webAddress(url);
+    if (href === null) return false;
     try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-    try {
-      return (await this.launcher.openUrl({ url: parsed.href })).completed;
+      return (await this.launcher.openUrl({ url: href })).completed;
     } catch {
       return false;
     }

@@ -1,3 +1,4 @@
+import { base64 } from '@tarvolin/protocol';
 import type { DirectoryKind, Files, FileStat } from '../ports.ts';
 import { attempt } from './plugins.ts';
 
@@ -26,14 +27,9 @@ export function locate(path: string): { directory: PluginDirectory; path: string
   return { directory, path: parts.join('/') };
 }
 
-const CHUNK = 0x8000;
+export const toBase64 = base64.encode;
 
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
-}
-
+/** Leniently, with atob: text from the bridge may come wrapped in lines, which the strict decoder refuses. */
 export function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);

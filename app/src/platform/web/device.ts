@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceInfoData, Integrity, Lifecycle, LifecycleState, PackageInfo, UrlLauncher } from '../ports.ts';
+import { webAddress } from '../webAddress.ts';
 
 interface UaData {
   platform?: string;
@@ -54,15 +55,10 @@ export const browserIntegrity: Integrity = { isCompromised: async () => false };
 /** Opens only http and https addresses. */
 export const browserUrlLauncher: UrlLauncher = {
   async open(url: string): Promise<boolean> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    const href = webAddress(url);
+    if (href === null) return false;
     // With noopener the browser gives no window handle back; the open itself is the answer.
-    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    window.open(href, '_blank', 'noopener,noreferrer');
     return true;
   },
   exitApp(): void {
