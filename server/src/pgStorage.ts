@@ -139,6 +139,9 @@ export const PG_MIGRATIONS: readonly { version: number; sql: string }[] = [
   {
     // Geometries for GIS clients, derived from the texts as sent. A line text
     // PostGIS cannot read gets no geometry; the survey is kept all the same.
+    // Agencies grant their GIS readers these four views alone: a later change
+    // to a view must keep it (CREATE OR REPLACE VIEW), since a view dropped
+    // and made again loses its grants.
     version: 3,
     sql: `
       CREATE EXTENSION IF NOT EXISTS postgis;
