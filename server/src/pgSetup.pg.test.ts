@@ -20,11 +20,19 @@ const reader = `gis_reader_${tag}`;
 const mapped = `tarvolin_${tag}`;
 const bare = `bare_${tag}`;
 const dir = mkdtempSync(join(tmpdir(), 'tarvolin-setup-'));
+const password = randomBytes(12).toString('hex');
 const admin = new URL(testDatabaseAdminUrl);
 
-/** An address on the test server as `role`, in `database`; the test server trusts loopback, so any password passes. */
-function address(role: string, database: string, port = admin.port): string {
-  return `postgres://${role}:not-the-password@${admin.hostname}:${port}/${database}`;
+/** An address on the test server as one of the roles made here, in `database`. */
+function address(role: string, database: string): string {
+  return `postgres://${role}:${password}@${admin.hostname}:${admin.port}/${database}`;
+}
+
+/** The superuser's address, in `database`. */
+function adminIn(database: string): string {
+  const url = new URL(testDatabaseAdminUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
 }
 
 async function as<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
@@ -41,8 +49,8 @@ const asAdmin = <T>(work: (c: pg.Client) => Promise<T>): Promise<T> => as(testDa
 
 beforeAll(async () => {
   await asAdmin(async (c) => {
-    await c.query(`CREATE ROLE ${service} LOGIN`);
-    await c.query(`CREATE ROLE ${reader} LOGIN`);
+    await c.query(`CREATE ROLE ${service} LOGIN PASSWORD '${password}'`);
+    await c.query(`CREATE ROLE ${reader} LOGIN PASSWORD '${password}'`);
     // The template has PostGIS, added by the postgres user, as the setup steps do.
     await c.query(`CREATE DATABASE ${mapped} OWNER ${service} TEMPLATE tarvolin_template`);
     await c.query(`CREATE DATABASE ${bare} OWNER ${service} TEMPLATE template0`);
@@ -61,7 +69,7 @@ describe('the read-only role of GIS clients', () => {
   beforeAll(async () => {
     const app = await buildApp(loadConfig({ DATABASE_URL: address(service, mapped), DATA_DIR: dir, STATIC_DIR: join(dir, 'none') }));
     await app.close();
-    await as(address('postgres', mapped), (c) => c.query(`GRANT SELECT ON roads, road_layers, road_assets, km_stones TO ${reader}`));
+    await as(adminIn(mapped), (c) => c.query(`GRANT SELECT ON roads, road_layers, road_assets, km_stones TO ${reader}`));
   });
 
   it('reads the four views of the seeded surveys, granted nothing but them', async () => {
@@ -123,7 +131,7 @@ describe('a database not yet set up stops the start with one line saying what to
       what: 'a wrong password',
       url: () => `postgres://${service}:secret-pw@127.0.0.1:${portOf(fake)}/tarvolin`,
       line: () =>
-        `PostgreSQL at 127.0.0.1:${portOf(fake)} refused the password of role "${service}": correct the password in DATABASE_URL, or set it as the postgres user with ALTER ROLE ${service} PASSWORD '…'.`,
+        `PostgreSQL at 127.0.0.1:${portOf(fake)} refused the password of role "${service}": correct the password in DATABASE_URL, or, as the postgres user, set it (ALTER ROLE ${service} PASSWORD '…') or create the role (createuser --pwprompt ${service}).`,
     },
     {
       what: 'a database not yet created',

@@ -335,7 +335,7 @@ function connectionProblem(e: unknown, url: string): SetupError | undefined {
       return new SetupError(`${server} cannot be reached (${code}): check the host and port in DATABASE_URL and any firewall in between.`);
     case '28P01':
       return new SetupError(
-        `${server} refused the password of role "${user}": correct the password in DATABASE_URL, or set it as the postgres user with ALTER ROLE ${user} PASSWORD '…'.`,
+        `${server} refused the password of role "${user}": correct the password in DATABASE_URL, or, as the postgres user, set it (ALTER ROLE ${user} PASSWORD '…') or create the role (createuser --pwprompt ${user}).`,
       );
     case '28000':
       return new SetupError(
@@ -392,7 +392,7 @@ export async function migratePg(pool: pg.Pool): Promise<void> {
       let current = row?.version ?? 0;
       if (!row) await c.query('INSERT INTO schema_version (version) VALUES (0)');
       if (current > PG_SCHEMA_VERSION) {
-        throw new Error(`Database schema version ${current} is newer than this server (${PG_SCHEMA_VERSION})`);
+        throw new SetupError(`The database's schema version ${current} is newer than this server's (${PG_SCHEMA_VERSION}): run the newer server on it.`);
       }
       for (const m of PG_MIGRATIONS) {
         if (m.version <= current) continue;
