@@ -19,7 +19,7 @@ mkdirSync(OUT_DIR, { recursive: true });
  * On a run against PostgreSQL (E2E_DATABASE_ADMIN_URL, set by the test script),
  * each server gets a database of its own, made from the PostGIS template.
  */
-async function freshDatabase(onPostgres: boolean): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function freshDatabase(onPostgres: boolean): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const adminUrl = process.env.E2E_DATABASE_ADMIN_URL;
   if (!onPostgres) return { env: {}, drop: async () => undefined };
   if (!adminUrl) throw new Error('the postgres project needs E2E_DATABASE_ADMIN_URL');

@@ -18,11 +18,12 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: './.out/report.json' }]],
   // Every journey on the SQLite service; the journeys that log in and read or
   // save through the service again on PostgreSQL when the test script has
-  // started one (the others show gallery pages the service only serves).
+  // started one (the others show gallery pages the service only serves). The
+  // balancer journey runs two processes on one database, so PostgreSQL only.
   projects: [
-    { name: 'sqlite', metadata: { storage: 'sqlite' } },
+    { name: 'sqlite', metadata: { storage: 'sqlite' }, testIgnore: /balancer\.e2e\.ts$/ },
     ...(process.env.E2E_DATABASE_ADMIN_URL
-      ? [{ name: 'postgres', metadata: { storage: 'postgres' }, testMatch: /(session|road-selection|field-recording)\.e2e\.ts$/ }]
+      ? [{ name: 'postgres', metadata: { storage: 'postgres' }, testMatch: /(session|road-selection|field-recording|balancer)\.e2e\.ts$/ }]
       : []),
   ],
   use: {

@@ -5,3 +5,6 @@ export function appBuildIsStale(): boolean;
 export function findChromium(): string | null;
 export function aptInstall(packages: readonly string[], announce: string): boolean;
 export function ensureChromium(): string | null;
+export function freePort(): Promise<number>;
+export function findNginx(): string | null;
+export function ensureNginx(): string | null;

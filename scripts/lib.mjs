@@ -1,5 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -73,5 +74,36 @@ export function ensureChromium() {
   if (found) return found;
   if (aptInstall(['chromium'], "Chromium is missing: installing Debian's chromium package…")) return findChromium();
   console.error('Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+  return null;
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Debian's nginx: NGINX_PATH, else /usr/sbin/nginx, else the one on PATH. */
+export function findNginx() {
+  for (const candidate of [process.env.NGINX_PATH, '/usr/sbin/nginx']) if (candidate && existsSync(candidate)) return candidate;
+  try {
+    return execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Debian's nginx, for the balancer journey; installed when missing and possible (root with apt). */
+export function ensureNginx() {
+  const found = findNginx();
+  if (found) return found;
+  if (aptInstall(['nginx'], "nginx is missing: installing Debian's nginx package…")) return findNginx();
+  console.error('nginx was not found. Install it (Debian: sudo apt-get install nginx) or set NGINX_PATH.');
   return null;
 }

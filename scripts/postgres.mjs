@@ -4,10 +4,9 @@
 // and removed at the end.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { aptInstall } from './lib.mjs';
+import { aptInstall, freePort } from './lib.mjs';
 
 const PG_VERSION = '15';
 const PACKAGES = ['postgresql', `postgresql-${PG_VERSION}-postgis-3`];
@@ -29,17 +28,6 @@ export function ensurePostgres() {
   if (binDir() && hasPostgis()) return true;
   aptInstall(PACKAGES, `PostgreSQL with PostGIS is missing: installing ${PACKAGES.join(' ')}…`);
   return Boolean(binDir() && hasPostgis());
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolvePort(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root: root runs it as the "postgres" account of the Debian package. */

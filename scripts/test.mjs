@@ -4,7 +4,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { bin, ensureChromium, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureNginx, root, run } from './lib.mjs';
 import { playwrightFlaky, summaryLines } from './testReport.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
 
@@ -83,6 +83,8 @@ const chromium = ensureChromium();
 if (!chromium) {
   failed++;
 } else {
+  // The balancer journey runs Debian's nginx in front of two processes on PostgreSQL; without it that journey fails.
+  if (postgres) ensureNginx();
   const report = resolve(root, 'e2e/.out/report.json');
   rmSync(report, { force: true });
   const code = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {

@@ -1,8 +1,18 @@
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { SetupError } from './pgStorage.ts';
 
-const config = loadConfig();
-const app = await buildApp(config);
+let config: ServerConfig;
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  config = loadConfig();
+  app = await buildApp(config);
+} catch (e) {
+  // A setting or a database to put right: its one line says how; a stack trace would only hide it.
+  if (!(e instanceof ConfigError || e instanceof SetupError)) throw e;
+  console.error(`Tarvolin services cannot start: ${e.message}`);
+  process.exit(1);
+}
 const address = await app.listen({ host: config.host, port: config.port });
 
 console.log(`Tarvolin services listening at ${address}/`);

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
 import { encodeJpeg } from './jpeg.ts';
+import { PG_SCHEMA_VERSION } from './pgStorage.ts';
 import { demoRoutes } from './seed.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 import { multipart, open, surveyPayload, testDatabase } from './testSupport.ts';
@@ -62,7 +63,7 @@ const demoRoad = (i: number) => demoRoutes().filter((r) => r.piuName === 'PIU Se
 
 describe('two service processes on one database', () => {
   it('migrated and seeded the database once', async () => {
-    expect(await query('SELECT version FROM schema_version')).toEqual([{ version: 4 }]);
+    expect(await query('SELECT version FROM schema_version')).toEqual([{ version: PG_SCHEMA_VERSION }]);
     expect(await query('SELECT count(*)::int AS n FROM users')).toEqual([{ n: 2 }]);
   });
 
@@ -174,6 +175,29 @@ describe('surveyed roads in PostGIS', () => {
     expect(asset).toEqual({ x: 77.1, y: 23.15, asset_type: 'Hume pipe' });
     const indexes = await query<{ tablename: string }>("SELECT tablename FROM pg_indexes WHERE indexdef LIKE '%USING gist (geom)%' ORDER BY tablename");
     expect(indexes.map((i) => i.tablename)).toEqual(['survey_assets', 'survey_km_stones', 'survey_layers', 'surveys']);
+  });
+
+  // On the few seeded rows the planner rightly reads the tables whole; with
+  // that way barred it takes an index whenever one can serve the condition.
+  it.each([
+    ['roads', 'surveys_geog'],
+    ['road_layers', 'survey_layers_geog'],
+    ['road_assets', 'survey_assets_geog'],
+    ['km_stones', 'survey_km_stones_geog'],
+  ])('answers a distance in metres from %s through the geography index %s', async (view, index) => {
+    const c = new pg.Client({ connectionString: db.url });
+    await c.connect();
+    try {
+      await c.query('BEGIN');
+      await c.query('SET LOCAL enable_seqscan = off');
+      const plan = await c.query<{ 'QUERY PLAN': string }>(
+        `EXPLAIN SELECT road_id FROM ${view} WHERE ST_DWithin(geom::geography, ST_MakePoint(77.1, 23.15)::geography, 500)`,
+      );
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toMatch(new RegExp(`(Index (Only )?Scan using|Bitmap Index Scan on) ${index} `));
+      await c.query('ROLLBACK');
+    } finally {
+      await c.end();
+    }
   });
 
   it('saves a survey whose line PostGIS cannot read, without a geometry, and answers it as sent', async () => {

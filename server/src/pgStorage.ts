@@ -139,6 +139,9 @@ export const PG_MIGRATIONS: readonly { version: number; sql: string }[] = [
   {
     // Geometries for GIS clients, derived from the texts as sent. A line text
     // PostGIS cannot read gets no geometry; the survey is kept all the same.
+    // Agencies grant their GIS readers these four views alone: a later change
+    // to a view must keep it (CREATE OR REPLACE VIEW), since a view dropped
+    // and made again loses its grants.
     version: 3,
     sql: `
       CREATE EXTENSION IF NOT EXISTS postgis;
@@ -253,9 +256,129 @@ export const PG_MIGRATIONS: readonly { version: number; sql: string }[] = [
       END $$;
     `,
   },
+  {
+    // Lines with heights or measures are kept as sent and given a flat
+    // geometry, as the app measures them. Surveys saved before this had no
+    // geometry when their line carried measures; they get one now. The
+    // geography indexes serve distance queries in metres,
+    // ST_DWithin(geom::geography, …, metres), which the geometry indexes cannot.
+    version: 5,
+    sql: `
+      CREATE OR REPLACE FUNCTION tarvolin_multiline(wkt text) RETURNS geometry(MultiLineString, 4326)
+      LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+      DECLARE g geometry;
+      BEGIN
+        g := ST_Force2D(ST_GeomFromText(wkt, 4326));
+        IF GeometryType(g) IN ('LINESTRING', 'MULTILINESTRING') THEN RETURN ST_Multi(g); END IF;
+        RETURN NULL;
+      EXCEPTION WHEN OTHERS THEN
+        RETURN NULL;
+      END $$;
+      UPDATE surveys SET listlatlong = listlatlong WHERE geom IS NULL;
+      UPDATE survey_layers SET listlatlong = listlatlong WHERE geom IS NULL;
+      CREATE INDEX surveys_geog ON surveys USING gist ((geom::geography));
+      CREATE INDEX survey_layers_geog ON survey_layers USING gist ((geom::geography));
+      CREATE INDEX survey_assets_geog ON survey_assets USING gist ((geom::geography));
+      CREATE INDEX survey_km_stones_geog ON survey_km_stones USING gist ((geom::geography));
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS[PG_MIGRATIONS.length - 1]!.version;
+
+/**
+ * A database that cannot serve as it is set up. Its message is one line that
+ * says what is wrong and what to do, and holds no secret: the start prints it
+ * instead of a stack trace.
+ */
+export class SetupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SetupError';
+  }
+}
+
+const codeOf = (e: unknown): unknown => {
+  const err = e as { code?: unknown; errors?: { code?: unknown }[] } | null;
+  // Node reports a host with several addresses that all failed as one AggregateError.
+  return err?.code ?? err?.errors?.[0]?.code;
+};
+
+/** What a failed first connection means for the one who set DATABASE_URL; undefined for anything else. */
+function connectionProblem(e: unknown, url: string): SetupError | undefined {
+  if (e instanceof SetupError) return e;
+  let host = 'localhost';
+  let port = '5432';
+  let user = '';
+  let database = '';
+  try {
+    const u = new URL(url);
+    host = u.searchParams.get('host') ?? (u.hostname || host);
+    port = u.port || port;
+    user = decodeURIComponent(u.username);
+    database = decodeURIComponent(u.pathname.slice(1)) || user;
+  } catch {
+    // the setting was checked at start; keep the defaults for the message
+  }
+  const server = `PostgreSQL at ${host}:${port}`;
+  const code = codeOf(e);
+  const message = e instanceof Error ? e.message : String(e);
+  switch (code) {
+    case 'ECONNREFUSED':
+      return new SetupError(`${server} refused the connection: start the database server, or correct the host and port in DATABASE_URL.`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new SetupError(`The database host "${host}" in DATABASE_URL is not known: correct the host name.`);
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return new SetupError(`${server} cannot be reached (${code}): check the host and port in DATABASE_URL and any firewall in between.`);
+    case '28P01':
+      return new SetupError(
+        `${server} refused the password of role "${user}": correct the password in DATABASE_URL, or, as the postgres user, set it (ALTER ROLE ${user} PASSWORD '…') or create the role (createuser --pwprompt ${user}).`,
+      );
+    case '28000':
+      return new SetupError(
+        `${server} refused role "${user}" (${message}): create the role as the postgres user (createuser --pwprompt ${user}), or allow it in pg_hba.conf.`,
+      );
+    case '3D000':
+      return new SetupError(
+        `Database "${database}" does not exist at ${host}:${port}: create it as the postgres user (createdb -O ${user} ${database}), and CREATE EXTENSION postgis in it.`,
+      );
+    default:
+      if (/password must be a string/.test(message)) {
+        return new SetupError(`${server} asks for a password and DATABASE_URL has none: put it in the address (postgres://${user}:PASSWORD@…).`);
+      }
+      return undefined;
+  }
+}
+
+/** PostGIS in the service's database: created when the role may, else a SetupError naming who must. */
+async function ensurePostgis(c: Client): Promise<void> {
+  const info = (
+    await c.query<{ present: boolean; db: string; role: string; major: number }>(
+      `SELECT EXISTS (SELECT 1 FROM pg_extension WHERE extname = 'postgis') AS present, current_database() AS db,
+              current_user AS role, current_setting('server_version_num')::int / 10000 AS major`,
+    )
+  ).rows[0]!;
+  if (info.present) return;
+  try {
+    await c.query('CREATE EXTENSION postgis');
+  } catch (e) {
+    const code = codeOf(e);
+    if (code === '42501') {
+      throw new SetupError(
+        `PostGIS is not enabled in database "${info.db}" and role "${info.role}" may not enable it: as the postgres user run psql -d ${info.db} -c 'CREATE EXTENSION postgis', then start again.`,
+      );
+    }
+    if (code === '0A000' || code === '58P01') {
+      throw new SetupError(
+        `PostGIS is not installed on the database server: install it there (Debian: apt-get install postgresql-${info.major}-postgis-3), then as the postgres user run psql -d ${info.db} -c 'CREATE EXTENSION postgis'.`,
+      );
+    }
+    throw e;
+  }
+}
 
 /** Runs the migrations once, however many processes start at the same moment: they wait on one advisory lock. */
 export async function migratePg(pool: pg.Pool): Promise<void> {
@@ -263,12 +386,13 @@ export async function migratePg(pool: pg.Pool): Promise<void> {
   try {
     await c.query('SELECT pg_advisory_lock($1, 0)', [LOCK.migrate]);
     try {
+      await ensurePostgis(c);
       await c.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
       const row = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
       let current = row?.version ?? 0;
       if (!row) await c.query('INSERT INTO schema_version (version) VALUES (0)');
       if (current > PG_SCHEMA_VERSION) {
-        throw new Error(`Database schema version ${current} is newer than this server (${PG_SCHEMA_VERSION})`);
+        throw new SetupError(`The database's schema version ${current} is newer than this server's (${PG_SCHEMA_VERSION}): run the newer server on it.`);
       }
       for (const m of PG_MIGRATIONS) {
         if (m.version <= current) continue;
@@ -393,7 +517,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
     await migratePg(pool);
   } catch (e) {
     await pool.end();
-    throw e;
+    throw connectionProblem(e, options.url) ?? e;
   }
 
   const one = async <T extends pg.QueryResultRow>(name: string, text: string, values: unknown[]): Promise<T | undefined> =>
