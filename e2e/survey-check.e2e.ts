@@ -10,12 +10,14 @@ const SINGARCHORI: DemoRoad = { name: 'L011 - SH18 to Singarchori', id: '3124106
 
 const points = async (tracking: Locator): Promise<number> => Number((await tracking.getByTestId('tracking-map').getAttribute('data-points')) ?? 'NaN');
 
-/** Until the replayed drive has ended: no point added for two seconds. */
+/** Until the replayed drive has ended: no point added for 8 s, twice as long as its reception gap lasts at this speed. */
 async function driveToTheEnd(page: Page, tracking: Locator): Promise<void> {
   let last = -1;
-  for (let i = 0; i < 120; i++) {
+  let still = 0;
+  for (let i = 0; i < 150; i++) {
     const now = await points(tracking);
-    if (now === last && now > 20) return;
+    still = now === last && now > 20 ? still + 1 : 0;
+    if (still === 4) return;
     last = now;
     await page.waitForTimeout(2000);
   }
@@ -80,7 +82,7 @@ test('a gap and a stretch driven back over: the editor counts them, the preview 
 
 test('a clean road: no count in the editor and "No problems found" on the preview', async ({ page, shot }) => {
   test.setTimeout(240_000);
-  const { photos, errors } = await openNewRoad(page, '/?replaySpeedUp=8', [0, 1]);
+  const { photos, errors } = await openNewRoad(page, '/?replaySpeedUp=5', [0, 1]);
   const tracking = await startRecording(page, photos[0]!);
   // One km stone is due on a road of 2.8 km.
   await expect.poll(() => points(tracking), { timeout: 60_000 }).toBeGreaterThan(120);
