@@ -7,6 +7,14 @@ import { expect, openApp } from './fixtures.ts';
 export const ROAD_NAME = 'T07 - Sehore Shyampur Road to Barkhedi';
 export const ROAD_ID = '31241045';
 
+/** A demo road's card: its name, its id and what to type into the search to find it. */
+export interface DemoRoad {
+  readonly name: string;
+  readonly id: string;
+  readonly search: string;
+}
+const BARKHEDI: DemoRoad = { name: ROAD_NAME, id: ROAD_ID, search: 'Barkhedi' };
+
 export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
 
 /** A JPEG photograph made in the page: sky, fields and a road; `tint` makes each one different. */
@@ -75,7 +83,7 @@ export async function openFirstGeoMappedRoad(page: Page): Promise<{ screen: Loca
 }
 
 /** Dashboard → road options → all roads, filtered down to the replayed road's card. */
-export async function openRoadCard(page: Page): Promise<Locator> {
+export async function openRoadCard(page: Page, road: DemoRoad = BARKHEDI): Promise<Locator> {
   const dashboard = route(page, 'DashboardScreen');
   await expect(dashboard).toBeVisible({ timeout: 15_000 });
   await dashboard.getByText('Road Assets').click();
@@ -84,9 +92,9 @@ export async function openRoadCard(page: Page): Promise<Locator> {
   await hub.getByText('Mapping of Road Assets').click();
   const list = route(page, 'RoadNameData');
   await expect(list.getByTestId('results-count')).not.toHaveText('0 results', { timeout: 20_000 });
-  await list.getByRole('textbox', { name: 'Search by road name' }).fill('Barkhedi');
-  const card = list.locator(`[data-testid="road-card"][data-road-id="${ROAD_ID}"]`);
-  await expect(card.getByTestId('road-name')).toHaveText(ROAD_NAME);
+  await list.getByRole('textbox', { name: 'Search by road name' }).fill(road.search);
+  const card = list.locator(`[data-testid="road-card"][data-road-id="${road.id}"]`);
+  await expect(card.getByTestId('road-name')).toHaveText(road.name);
   return card;
 }
 
@@ -95,13 +103,13 @@ export async function openRoadCard(page: Page): Promise<Locator> {
  * replayed road's new form opened from its card; `errors` collects the
  * page's uncaught errors from the start.
  */
-export async function openNewRoad(page: Page, path = '/', tints: readonly number[] = [0]): Promise<{ form: Locator; photos: Buffer[]; errors: string[] }> {
+export async function openNewRoad(page: Page, path = '/', tints: readonly number[] = [0], road: DemoRoad = BARKHEDI): Promise<{ form: Locator; photos: Buffer[]; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await openApp(page, path);
   await login(page);
   const photos = await Promise.all(tints.map((t) => jpegFixture(page, t)));
-  const card = await openRoadCard(page);
+  const card = await openRoadCard(page, road);
   await card.getByRole('button', { name: 'Track Road' }).click();
   return { form: route(page, 'AddRoad'), photos, errors };
 }

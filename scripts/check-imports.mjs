@@ -10,7 +10,7 @@ const src = join(root, 'app/src');
 
 // What each top folder of app/src may import, besides itself and packages.
 // The models sit at the bottom: only each other and protocol.
-const MODELS = ['tracking', 'editor', 'roadmap', 'records', 'geo', 'roadlist', 'photos'];
+const MODELS = ['tracking', 'editor', 'roadmap', 'records', 'geo', 'roadlist', 'photos', 'surveycheck'];
 const ALLOWED = {
   'main.tsx': ['*'],
   shell: ['ui', 'service', 'store', 'platform', 'maps', ...MODELS],

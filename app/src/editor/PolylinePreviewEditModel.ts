@@ -89,7 +89,8 @@ const LAYER_KEYS: Record<Layer, string> = { surface: 'surfaceTypeData', lane: 'l
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class PolylinePreviewEditModel {
-  private readonly trackResult: Readonly<Record<string, unknown>>;
+  /** As opened; the survey check reads its accuracies, assets and km stones. */
+  readonly trackResult: Readonly<Record<string, unknown>>;
   private readonly deps: EditorDeps;
   private readonly listeners = new Listeners();
   private vertices: readonly LatLng[] = [];

@@ -64,6 +64,22 @@ describe('road map model', () => {
     expect(calls).toEqual(['bounds 11.9990,76.9990 12.0060,77.0110 80']);
   });
 
+  it('opened on a spot of the survey check: centred there with its pin, its title shown instead of a fit, cleared like a label', () => {
+    const c = clock();
+    const spot = { latitude: 12.0003, longitude: 77.004 };
+    const m = new RoadMapModel(ROAD, { schedule: c.schedule }, { position: spot, title: 'Gap of 320 m at 1.24 km' });
+    const { cam, calls } = camera();
+    expect(m.startCenter).toEqual(spot);
+    expect(m.getSnapshot().markers.find((x) => x.id === 'label_focus')).toMatchObject({ position: spot, title: 'Gap of 320 m at 1.24 km' });
+    m.onMapCreated(cam);
+    c.advance(1000);
+    expect(calls).toEqual(['info label_focus']);
+    m.toggle('surface');
+    expect(ids(m)).toContain('label_focus');
+    m._handleMapTap({ latitude: 13, longitude: 78 });
+    expect(ids(m)).not.toContain('label_focus');
+  });
+
   it('does not fit a road without any point', () => {
     const { m, c, cam, calls } = open({});
     m.onMapCreated(cam);

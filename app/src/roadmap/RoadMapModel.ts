@@ -42,6 +42,16 @@ export const FIT_INSET = 80;
 
 export type LayerKey = keyof Visibility;
 
+/** A spot the map opens on, marked with a pin: a finding of the survey check. */
+export interface RoadMapFocus {
+  readonly position: LatLng;
+  readonly title: string;
+}
+
+/** The focus pin is the map's one label pin, so that a tap elsewhere clears it like any label. */
+export const FOCUS_MARKER_ID = 'label_focus';
+const FOCUS_HUE = 0;
+
 export interface RoadMapSnapshot {
   readonly data: ParsedRoadData;
   readonly mapType: RoadMapType;
@@ -69,6 +79,7 @@ export class RoadMapModel {
   constructor(
     input: JsonMap,
     private readonly deps: RoadMapDeps,
+    private readonly focus: RoadMapFocus | null = null,
   ) {
     // The map itself, not its JSON text: a long road's text would be built on
     // every opening only for a log that production builds drop.
@@ -88,6 +99,15 @@ export class RoadMapModel {
       hasCamera: false,
     };
     this._buildMapObjects();
+    if (focus) {
+      const pin: MapMarker = { id: FOCUS_MARKER_ID, position: focus.position, hue: FOCUS_HUE, title: focus.title, zIndex: 10 };
+      this.set({ labelMarkerId: pin.id, markers: [...this.snapshot.markers, pin] });
+    }
+  }
+
+  /** Where the map opens: the focus, else the road's centre. */
+  get startCenter(): LatLng {
+    return this.focus?.position ?? this.snapshot.data.center;
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -137,7 +157,9 @@ export class RoadMapModel {
   onMapCreated(camera: RoadMapCamera): void {
     this.camera = camera;
     this.set({ hasCamera: true });
-    this.later(FIRST_FIT_MS, () => this._fitBounds());
+    // Opened on a spot: it stays in view, its pin says what was found there.
+    if (this.focus) this.openInfoLater(FOCUS_MARKER_ID, TAP_INFO_MS);
+    else this.later(FIRST_FIT_MS, () => this._fitBounds());
   }
 
   _fitBounds(): void {

@@ -1,3 +1,4 @@
+import type { LatLng } from '@tarvolin/protocol';
 import type { JsonMap } from '../records/json.ts';
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import type { FormDraftValues } from '../tracking/trackingDraft.ts';
@@ -24,6 +25,8 @@ export interface RoadDetailArgs {
 export interface RoadMapArgs {
   /** The "data" object of the "getRoadData" answer, or a preview map. */
   readonly data: JsonMap;
+  /** Opens centred on this spot, marked with a pin titled as given, instead of on the whole road. */
+  readonly focus?: { readonly position: LatLng; readonly title: string };
 }
 
 export interface ImageSliderArgs {

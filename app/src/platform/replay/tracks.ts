@@ -14,6 +14,8 @@ const files: Record<string, () => Promise<{ default: TrackFile }>> = {
   'singarchori-gap': () => import('./tracks/singarchori-gap.json'),
   /** Three isolated fixes far off the road. */
   'rafiqganj-spikes': () => import('./tracks/rafiqganj-spikes.json'),
+  /** The gap of singarchori-gap, and 300 m driven back over near the end before turning on again. */
+  'singarchori-back': () => import('./tracks/singarchori-back.json'),
 };
 
 export const REPLAY_TRACK_NAMES: readonly string[] = Object.keys(files);

@@ -31,11 +31,15 @@ import { LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
 import { VertexMarkers, type VertexHandlers } from './VertexMarkers.tsx';
 import { VertexDotsLayer, type DotsState } from './VertexDotsLayer.ts';
 import { markerMinZoom, type MarkerPlan } from './visibleVertices.ts';
+import { EditorChecks, useEditorChecks } from './EditorChecks.tsx';
+import type { Finding } from '../../surveycheck/surveyCheck.ts';
 
 export type TrackResult = Record<string, unknown>;
 
 const SNACK_COLORS: Record<EditorSnack['tone'], string> = { error: Colours.red, success: Colours.green };
 const SNACK_MS = 3000;
+/** Close enough to see the vertices around a finding of the survey check. */
+const FINDING_ZOOM = 18;
 /** Height of the bar holding "Review & Submit". */
 const BOTTOM_BAR_PX = 68;
 
@@ -134,6 +138,11 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
     const map = mapRef.current;
     if (map) fitTrack(map, model.getSnapshot().vertices);
   };
+  const findings = useEditorChecks(snap.polylines, model.trackResult);
+  const showFinding = (f: Finding) => {
+    const map = mapRef.current;
+    if (map && f.position) map.setView([f.position.latitude, f.position.longitude], Math.max(map.getZoom(), FINDING_ZOOM), { animate: false });
+  };
   // Leaflet draws north up and has no rotate gesture, so the view is always at 0° already.
   const _rotateToNorth = () => undefined;
 
@@ -211,6 +220,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
             <Typography sx={{ fontSize: 12, color: '#1565C0', flex: '1 1 auto' }}>Drag to adjust • Long press to delete</Typography>
             <Typography sx={{ fontSize: 12, fontWeight: 700 }} data-testid="points">{`Points: ${snap.vertices.length}`}</Typography>
             <Typography sx={{ fontSize: 12, fontWeight: 700 }} data-testid="length">{`Length: ${snap.lengthText}`}</Typography>
+            <EditorChecks findings={findings} onShow={showFinding} />
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', p: 1.25, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>

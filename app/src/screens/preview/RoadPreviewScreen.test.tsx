@@ -139,7 +139,7 @@ describe('the road preview', () => {
     await open({});
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Road Details');
     expect(screen.queryByTestId('road-id-tag')).toBeNull();
-    expect(screen.queryByRole('region')).toBeNull();
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Survey check']);
     expect(screen.queryByText('Assets / Culvert Data')).toBeNull();
   });
 
@@ -188,6 +188,32 @@ describe('the road preview', () => {
     fireEvent.click(screen.getByRole('button', { name: 'View on Map' }));
     await waitFor(() => expect(routeNames().at(-1)).toBe('RoadMapScreen'));
     expect(screen.getByTestId('road-map-road').textContent).toBe('T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI');
+  });
+});
+
+describe('the survey check card', () => {
+  const regions = () => screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'));
+
+  it('comes before the other cards and says what a supervisor would send back; Submit stays', async () => {
+    const { model } = await open();
+    expect(regions().slice(0, 2)).toEqual(['Survey check', 'Road Identification']);
+    const card = screen.getByRole('region', { name: 'Survey check' });
+    expect(within(card).getAllByTestId('survey-check-finding').map((f) => f.textContent)).toEqual(['No start photograph', 'No end photograph', 'Bridge #1 has no photograph']);
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(model.submit).toHaveBeenCalledOnce();
+  });
+
+  it('shows a finding on the road data map, pinned at its spot', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Bridge #1 has no photograph' }));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('RoadMapScreen'));
+    expect(document.querySelector('.leaflet-marker-icon[title="Bridge #1 has no photograph"]')).not.toBeNull();
+  });
+
+  it('says "No problems found" for a clean survey', async () => {
+    await open({ ...PREVIEW, culvertData: [], listlatlong: 'MULTILINESTRING ((77.12 23.26, 77.121 23.26))', length: '102.37', roadImageOne: '/documents/a.jpg', roadImageTwo: '/documents/c.jpg' });
+    const card = screen.getByRole('region', { name: 'Survey check' });
+    expect(card.textContent).toBe('Survey check' + 'No problems found');
   });
 });
 

@@ -16,7 +16,7 @@ import Water from '@mui/icons-material/Water';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, type SvgIcon, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Files } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { AppColors, argb, Colours } from '../../shell/colors.ts';
@@ -41,6 +41,9 @@ import {
 } from './previewRows.ts';
 import { createRoadPreviewModel, type RoadPreviewModel } from './RoadPreviewModel.ts';
 import { useLocalPhoto } from '../../ui/useLocalPhoto.ts';
+import { checkSurvey, type Finding } from '../../surveycheck/surveyCheck.ts';
+import { surveyOfPreviewMap } from '../../surveycheck/surveyInput.ts';
+import { SurveyCheckCard } from './SurveyCheckCard.tsx';
 
 type SvgIconComponent = typeof SvgIcon;
 
@@ -241,6 +244,10 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
 
   const cards = previewCards(previewMap);
   const assets = assetsOf(previewMap);
+  const findings = useMemo(() => checkSurvey(surveyOfPreviewMap(previewMap)), [previewMap]);
+  // A finding on the road data map, centred on its spot when it has one.
+  const showFinding = (f: Finding) =>
+    void NavigationService.push(routeFactory('roadMap')({ data: previewMap, ...(f.position ? { focus: { position: f.position, title: f.sentence } } : {}) }));
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BODY }}>
@@ -253,6 +260,7 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box data-testid="preview-list" sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
+          <SurveyCheckCard findings={findings} onOpen={showFinding} />
           {cards.map((c) => (
             <_SectionCard key={c.key} card={c} />
           ))}

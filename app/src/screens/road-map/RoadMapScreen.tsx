@@ -6,7 +6,7 @@ import type { LatLng } from '@tarvolin/protocol';
 import type { JsonMap } from '../../records/json.ts';
 import type { MapMarker } from '../../roadmap/mapObjects.ts';
 import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS } from '../../roadmap/roadMapData.ts';
-import { PANEL_MS, type RoadMapCamera, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
+import { PANEL_MS, type RoadMapCamera, type RoadMapFocus, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
 import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import type { RoadMapArgs } from '../../shell/routeRegistry.ts';
@@ -21,12 +21,12 @@ import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
 import { RoadMapLeaflet } from './RoadMapLeaflet.tsx';
 import { RoadMapTitle } from './RoadMapTitle.tsx';
 
-export const roadMapRoute = (args: RoadMapArgs): Route => page('RoadMapScreen', (ctx) => <RoadMapScreen data={args.data} onClose={() => ctx.close()} />);
+export const roadMapRoute = (args: RoadMapArgs): Route => page('RoadMapScreen', (ctx) => <RoadMapScreen data={args.data} focus={args.focus ?? null} onClose={() => ctx.close()} />);
 
 const schedule = (ms: number, fn: () => void) => platform().clock.setTimeout(fn, ms);
 
-export function RoadMapScreen({ data, onClose }: { data: JsonMap; onClose: () => void }) {
-  const [model] = useState(() => new RoadMapModel(data, { schedule, log: debugLog }));
+export function RoadMapScreen({ data, focus = null, onClose }: { data: JsonMap; focus?: RoadMapFocus | null; onClose: () => void }) {
+  const [model] = useState(() => new RoadMapModel(data, { schedule, log: debugLog }, focus));
   useEffect(() => () => model.dispose(), [model]);
   return <RoadMapView model={model} onClose={onClose} />;
 }
@@ -90,7 +90,7 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
         </IconButton>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }} data-testid="road-map-area" data-map-type={s.mapType} data-label={s.labelMarkerId ?? ''}>
-        <RoadMapLeaflet center={data.center} mapType={s.mapType} polylines={s.polylines} markers={s.markers} onCreated={onCreated} onTap={onTap} onMarkerTap={onMarkerTap} />
+        <RoadMapLeaflet center={model.startCenter} mapType={s.mapType} polylines={s.polylines} markers={s.markers} onCreated={onCreated} onTap={onTap} onMarkerTap={onMarkerTap} />
         <_LegendPanel
           assets={data.assets}
           assetColors={ASSET_COLORS}

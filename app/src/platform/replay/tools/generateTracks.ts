@@ -1,7 +1,8 @@
 // Makes the recorded tracks under ../tracks from the demo roads of the
 // reference server: a drive along each road at one fix a second, with
 // receiver jitter, a cold start whose accuracy settles, and on two of them
-// a reception gap or isolated spikes. Seeded, so the files come out the same.
+// a reception gap, isolated spikes or a stretch driven back over. Seeded, so
+// the files come out the same.
 //   npx tsx app/src/platform/replay/tools/generateTracks.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -50,6 +51,8 @@ interface Plan {
   gap?: { from: number; to: number };
   /** Fractions of the road where one fix lands far off. */
   spikes?: number[];
+  /** Where the drive turns back, as a fraction of the road, and how far it goes back (m) before turning on again. */
+  back?: { at: number; metres: number };
 }
 
 function makeTrack(plan: Plan): RecordedTrack {
@@ -77,9 +80,22 @@ function makeTrack(plan: Plan): RecordedTrack {
   let s = 0;
   let stopped = 0;
   const spikes = new Set((plan.spikes ?? []).map((f) => Math.round(f * total)));
+  let turned = false;
+  let backTo: number | null = null;
   while (s < total) {
     const base = 8 + 2.5 * Math.sin(s / 400) + gauss(rand) * 0.4;
     const speed = Math.min(12, Math.max(4, base));
+    if (plan.back && !turned && s >= plan.back.at * total) {
+      turned = true;
+      backTo = s - plan.back.metres;
+    }
+    if (backTo !== null) {
+      // Back over the road just driven, then on again from where this leg ends.
+      s = Math.max(backTo, s - speed);
+      if (s === backTo) backTo = null;
+      emit(along(pts, cumulative, s), 3 + rand() * 4);
+      continue;
+    }
     if (plan.stop && s >= plan.stop.at * total && stopped < plan.stop.seconds) {
       stopped++;
       emit(along(pts, cumulative, s), 4 + rand() * 2);
@@ -110,6 +126,7 @@ const plans: Plan[] = [
   { name: 'khajuria-kalan', roadId: '31241010', seed: 12, stop: { at: 0.5, seconds: 25 } },
   { name: 'singarchori-gap', roadId: '31241066', seed: 13, gap: { from: 0.4, to: 0.55 } },
   { name: 'rafiqganj-spikes', roadId: '31241115', seed: 14, spikes: [0.2, 0.45, 0.7] },
+  { name: 'singarchori-back', roadId: '31241066', seed: 15, gap: { from: 0.4, to: 0.55 }, back: { at: 0.8, metres: 300 } },
 ];
 
 for (const plan of plans) {
