@@ -63,9 +63,10 @@ class ScriptedFilesystem implements FilesystemApi {
     const files = [...this.files.keys()].filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'));
     return { files: files.map((k) => ({ name: k.slice(prefix.length), type: 'file' })) };
   }
+  mkdirFailure: Error = Object.assign(new Error("Directory at 'documents' already exists, cannot be overwritten."), { code: 'OS-PLUG-FILE-0010' });
   async mkdir(o: { path: string; directory: string }) {
     this.guard(`mkdir ${o.directory}:${o.path}`);
-    throw new Error('Directory exists');
+    throw this.mkdirFailure;
   }
 }
 
@@ -105,6 +106,19 @@ describe('NativeFiles', () => {
     expect(await files.readText('/documents/road_list.json')).toBe('new');
     expect(await files.list('/documents')).toEqual(['/documents/road_list.json']);
     expect(await files.list('/temporary')).toEqual([]);
+  });
+
+  it.each([
+    ['already there, by code', Object.assign(new Error('x'), { code: 'OS-PLUG-FILE-0010' }), true],
+    ['already there, by text', new Error("Directory at 'documents' already exists, cannot be overwritten."), true],
+    ['a missing parent', Object.assign(new Error("'mkdir' failed because file at 'documents' does not exist."), { code: 'OS-PLUG-FILE-0008' }), false],
+    ['any other failure', new Error('No space left on device'), false],
+  ])('makes the directory: %s counts as made: %s', async (_name, failure, made) => {
+    const fs = new ScriptedFilesystem();
+    fs.mkdirFailure = failure;
+    const directory = new NativeFiles(fs).directory('documents');
+    if (made) expect(await directory).toBe('/documents');
+    else await expect(directory).rejects.toBeInstanceOf(NativePlatformError);
   });
 
   it.each(['/documents/../secret', '/elsewhere/a.txt', '/documents'])('refuses the path %s', async (path) => {

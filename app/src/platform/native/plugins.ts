@@ -114,7 +114,7 @@ export interface BackgroundLocation {
 export interface BackgroundGeolocationApi {
   addWatcher(
     options: { backgroundMessage?: string; backgroundTitle?: string; requestPermissions?: boolean; stale?: boolean; distanceFilter?: number },
-    callback: (position?: BackgroundLocation, error?: { message?: string; code?: string }) => void,
+    callback: (position?: BackgroundLocation | null, error?: { message?: string; code?: string }) => void,
   ): Promise<string>;
   removeWatcher(options: { id: string }): Promise<void>;
 }

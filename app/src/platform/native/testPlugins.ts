@@ -37,7 +37,7 @@ export class ScriptedGeolocation implements GeolocationApi {
   }
 }
 
-type BgCallback = (position?: BackgroundLocation, error?: { message?: string; code?: string }) => void;
+type BgCallback = (position?: BackgroundLocation | null, error?: { message?: string; code?: string }) => void;
 
 export class ScriptedBackgroundGeolocation implements BackgroundGeolocationApi {
   addFailure: Error | null = null;
@@ -50,11 +50,16 @@ export class ScriptedBackgroundGeolocation implements BackgroundGeolocationApi {
   get running(): number {
     return this.active.size;
   }
+  /** As the plugin does on a refusal: the error comes through the callback, yet the watcher (and its service) stays. */
+  refusal: { code: string; message: string } | null = null;
+
   async addWatcher(options: Parameters<BackgroundGeolocationApi['addWatcher']>[0], callback: BgCallback): Promise<string> {
     if (this.addFailure) throw this.addFailure;
     const id = `bg${this.next++}`;
     this.added.push({ options, id });
     this.active.set(id, callback);
+    const refusal = this.refusal;
+    if (refusal) queueMicrotask(() => callback(null, refusal));
     return id;
   }
   async removeWatcher({ id }: { id: string }): Promise<void> {
