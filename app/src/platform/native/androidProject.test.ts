@@ -1,11 +1,9 @@
-// @vitest-environment node
 // The Android project as committed: its manifest, our plugin's bridge names,
 // and a sync that leaves the generated files as they are (no Gradle runs here).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 
 const appDir = resolve(import.meta.dirname, '../../..');
@@ -14,7 +12,6 @@ const main = join(android, 'app/src/main');
 const read = (path: string) => readFileSync(path, 'utf8');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
-const { DOMParser } = new JSDOM('').window;
 const readXml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
 const androidAttr = (element: Element | null | undefined, name: string) => element?.getAttributeNS(ANDROID_NS, name) ?? null;
 
