@@ -56,7 +56,7 @@ export interface ShellApi {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   openLocationSettings(): Promise<{ opened: boolean }>;
   buildInfo(): Promise<{ brand: string; buildId: string }>;
-  /** The storage seal key, base64; renewed when the stored one could not be opened. */
+  /** The storage seal key, base64, once per page; renewed when the keystore lost the stored one. */
   sealKey(): Promise<{ key: string; renewed: boolean }>;
 }
 

@@ -82,6 +82,8 @@ export class ScriptedShell implements ShellApi {
   settingsOpened: string[] = [];
   seal = { key: btoa(String.fromCharCode(...new Uint8Array(32).fill(7))), renewed: false };
   sealCalls = 0;
+  /** As the shell does: the key goes to a page once; restart() is a new start of the app. */
+  private sealHandedOut = false;
   failing: Partial<Record<keyof ShellApi, Error>> = {};
 
   private check<K extends keyof ShellApi>(name: K): void {
@@ -127,7 +129,12 @@ export class ScriptedShell implements ShellApi {
   async sealKey() {
     this.sealCalls++;
     this.check('sealKey');
+    if (this.sealHandedOut) throw new Error('Storage key already handed out');
+    this.sealHandedOut = true;
     return this.seal;
+  }
+  restart(): void {
+    this.sealHandedOut = false;
   }
 }
 
