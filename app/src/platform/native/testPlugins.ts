@@ -104,8 +104,13 @@ export class ScriptedShell implements ShellApi {
     this.check('backgroundLocation');
     return { state: this.background };
   }
+  /** Background permission requests that reached the system; what the next one answers. */
+  backgroundRequests = 0;
+  backgroundAnswer: PluginPermissionState | null = null;
   async requestBackgroundLocation() {
     this.check('requestBackgroundLocation');
+    this.backgroundRequests++;
+    if (this.backgroundAnswer) this.background = this.backgroundAnswer;
     return { state: this.background };
   }
   async openAppSettings() {
