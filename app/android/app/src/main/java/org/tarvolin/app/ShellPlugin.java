@@ -51,6 +51,7 @@ public class ShellPlugin extends Plugin {
     private static final String WRAP_ALIAS = "tarvolin_storage_wrap";
     private static final String SEAL_PREFS = "tarvolin_storage_seal";
     private static final String SEAL_ENTRY = "wrapped";
+    private static final String LOST_PREFIX = "lost_";
     private static final int KEY_ATTEMPTS = 3;
     private static final long KEY_RETRY_MS = 250;
 
@@ -178,7 +179,6 @@ public class ShellPlugin extends Plugin {
                     }
                     Logger.error(getLogTag(), "The storage key is gone; a new one is made", e);
                     renewed = true;
-                    dropWrappingKey();
                 }
             }
             if (key == null) {
@@ -186,7 +186,10 @@ public class ShellPlugin extends Plugin {
                 new SecureRandom().nextBytes(made);
                 key = made;
                 String wrapped = withRetries(() -> wrap(made));
-                if (!prefs.edit().putString(SEAL_ENTRY, wrapped).commit()) throw new IllegalStateException("seal key not saved");
+                SharedPreferences.Editor edit = prefs.edit().putString(SEAL_ENTRY, wrapped);
+                // The lost one stays beside it, as the values it sealed stay in the page's store.
+                if (renewed) edit.putString(LOST_PREFIX + System.currentTimeMillis(), stored);
+                if (!edit.commit()) throw new IllegalStateException("seal key not saved");
             }
             JSObject result = new JSObject();
             result.put("key", Base64.encodeToString(key, Base64.NO_WRAP));
@@ -215,6 +218,8 @@ public class ShellPlugin extends Plugin {
 
     /** The stored wrapped key has no keystore key left to open it, or is no wrapped key at all. */
     static final class KeyGoneException extends Exception {
+
+        private static final long serialVersionUID = 1L;
 
         KeyGoneException(String message) {
             super(message);
@@ -274,7 +279,7 @@ public class ShellPlugin extends Plugin {
         return generator.generateKey();
     }
 
-    /** Only after a definite loss: an entry that is there but can never open anything again. */
+    /** Only after a definite loss: an entry that is there but can never be used again. */
     private static void dropWrappingKey() {
         try {
             KeyStore store = androidKeyStore();
@@ -287,7 +292,14 @@ public class ShellPlugin extends Plugin {
 
     private static String wrap(byte[] key) throws Exception {
         Cipher cipher = Cipher.getInstance("AES/GCM/NoPadding");
-        cipher.init(Cipher.ENCRYPT_MODE, wrappingKeyForNewSeal());
+        try {
+            cipher.init(Cipher.ENCRYPT_MODE, wrappingKeyForNewSeal());
+        } catch (Exception e) {
+            if (!isKeyGone(e)) throw e;
+            // An entry that is there but invalidated gives way to a new one.
+            dropWrappingKey();
+            cipher.init(Cipher.ENCRYPT_MODE, wrappingKeyForNewSeal());
+        }
         byte[] iv = cipher.getIV();
         byte[] sealed = cipher.doFinal(key);
         return Base64.encodeToString(iv, Base64.NO_WRAP) + ":" + Base64.encodeToString(sealed, Base64.NO_WRAP);
