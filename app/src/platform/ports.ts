@@ -8,6 +8,16 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
   readAll(): Promise<Record<string, string>>;
+  /** Where the store keeps values that its key could no longer open (the phone's storage key was lost). */
+  readonly setAside?: SetAsideValues;
+}
+
+/** Values set aside, kept but unreadable; nothing deletes them. */
+export interface SetAsideValues {
+  /** Keys of the values set aside that the user was not told of yet. */
+  untoldKeys(): Promise<string[]>;
+  /** The user was told of all of them. */
+  markTold(): Promise<void>;
 }
 
 export type DirectoryKind = 'documents' | 'temporary';

@@ -10,7 +10,7 @@ describe('backgroundHandler', () => {
   it.each([
     ['granted', 2],
     ['denied', 0],
-  ] as const)('location always %s: asks at every 600 s tick, fetches a fix only when granted', async (status, fixes) => {
+  ] as const)('location always %s: a fix at every 600 s tick only when granted, and never a permission request', async (status, fixes) => {
     vi.useFakeTimers();
     const asked: WatchOptions[] = [];
     const positioning = {
@@ -24,11 +24,11 @@ describe('backgroundHandler', () => {
     setPlatform(fake);
     const stop = backgroundHandler();
     await vi.advanceTimersByTimeAsync(599_999);
-    expect(fake.permissions.requested).toEqual([]);
+    expect(asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(600_001);
     stop();
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(fake.permissions.requested).toEqual(['locationAlways', 'locationAlways']);
     expect(asked).toEqual(Array(fixes).fill({ highAccuracy: true, distanceFilterM: 0 }));
+    expect(fake.permissions.requested).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { makePoint } from '@tarvolin/protocol';
 import type { LifecycleState } from '../platform/ports.ts';
 import type { DraftSaver } from './DraftSaver.ts';
 import { DEFAULT_CAMERA, type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
-import { initializeLocation, requestBatteryOptimizationExemption, setNotification } from './openSteps.ts';
+import { initializeLocation, requestBackgroundLocation, requestBatteryOptimizationExemption, setNotification } from './openSteps.ts';
 import { type Run, TrackRecording } from './TrackRecording.ts';
 import { type JsonObject, type LayerName, decodeTrackingDraftMap } from './trackingDraft.ts';
 import type { TrackResult } from './trackingDraft.ts';
@@ -144,6 +144,8 @@ export class TrackingEngine {
       return;
     }
     rec.start({ surfaceType: s.surfaceType, laneType: s.laneType, roadCategory: s.roadCategory });
+    const run = rec.run;
+    void requestBackgroundLocation(this.o.permissions, this.o.ui, () => run.alive, this.log);
   }
 
   _pauseTracking(): void {

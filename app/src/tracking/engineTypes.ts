@@ -49,8 +49,8 @@ export interface EngineAssetHost {
 export interface TrackingUi {
   showSnackBar(message: string, color: 'red'): void;
   showAlert(message: string, color: 'red'): void;
-  /** A dialog with one closing button; not waited for. */
-  showDialog(dialog: { title: string; text: string; button: string }): void;
+  /** A dialog with one closing button; where the screen can tell, it resolves when the dialog is closed. */
+  showDialog(dialog: { title: string; text: string; button: string }): void | Promise<void>;
   /** True when the user chose confirm. */
   confirm(dialog: { title: string; text: string; confirm: string; cancel: string }): Promise<boolean>;
   animateCamera(camera: CameraPosition): void;

@@ -31,6 +31,28 @@ export async function setNotification(bg: BackgroundExecution, ui: Pick<Tracking
   }
 }
 
+/** Why the location at all times is asked, before the system asks. */
+export const BACKGROUND_LOCATION_RATIONALE = {
+  title: 'Allow Location Service all the time',
+  text: 'Soon, the app will request permission to run in the background and access your location at all times. This is necessary for tracking when the app is not in the foreground.',
+  button: 'Continue',
+} as const;
+
+/**
+ * At Start, with the app in front: the location at all times, after its
+ * rationale, while the system may still be asked. Android shows no such
+ * request to an app in the background, so nothing asks from there.
+ */
+export async function requestBackgroundLocation(p: Permissions, ui: Pick<TrackingUi, 'showDialog'>, alive: () => boolean, log: (message: string) => void): Promise<void> {
+  try {
+    if ((await p.status('locationAlways')) !== 'denied' || !alive()) return;
+    await ui.showDialog(BACKGROUND_LOCATION_RATIONALE);
+    if (alive()) await p.request('locationAlways');
+  } catch (error) {
+    log(`Background location request failed: ${String(error)}`);
+  }
+}
+
 /** Asks to ignore battery optimisations unless granted; the answer is not used. */
 export async function requestBatteryOptimizationExemption(p: Permissions, log: (message: string) => void): Promise<void> {
   try {

@@ -7,6 +7,7 @@ import { NativeFiles, fromBase64, toBase64 } from './files.ts';
 import { NativeNetworkProbe } from './network.ts';
 import type { AppApi } from './plugins.ts';
 import { NativePlatformError } from './plugins.ts';
+import { IndexedDbSecureStorage } from '../web/secureStorage.ts';
 import { createNativeSecureStorage } from './secureStorage.ts';
 import { ScriptedShell } from './testPlugins.ts';
 
@@ -63,9 +64,10 @@ class ScriptedFilesystem implements FilesystemApi {
     const files = [...this.files.keys()].filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'));
     return { files: files.map((k) => ({ name: k.slice(prefix.length), type: 'file' })) };
   }
+  mkdirFailure: Error = Object.assign(new Error("Directory at 'documents' already exists, cannot be overwritten."), { code: 'OS-PLUG-FILE-0010' });
   async mkdir(o: { path: string; directory: string }) {
     this.guard(`mkdir ${o.directory}:${o.path}`);
-    throw new Error('Directory exists');
+    throw this.mkdirFailure;
   }
 }
 
@@ -105,6 +107,19 @@ describe('NativeFiles', () => {
     expect(await files.readText('/documents/road_list.json')).toBe('new');
     expect(await files.list('/documents')).toEqual(['/documents/road_list.json']);
     expect(await files.list('/temporary')).toEqual([]);
+  });
+
+  it.each([
+    ['already there, by code', Object.assign(new Error('x'), { code: 'OS-PLUG-FILE-0010' }), true],
+    ['already there, by text', new Error("Directory at 'documents' already exists, cannot be overwritten."), true],
+    ['a missing parent', Object.assign(new Error("'mkdir' failed because file at 'documents' does not exist."), { code: 'OS-PLUG-FILE-0008' }), false],
+    ['any other failure', new Error('No space left on device'), false],
+  ])('makes the directory: %s counts as made: %s', async (_name, failure, made) => {
+    const fs = new ScriptedFilesystem();
+    fs.mkdirFailure = failure;
+    const directory = new NativeFiles(fs).directory('documents');
+    if (made) expect(await directory).toBe('/documents');
+    else await expect(directory).rejects.toBeInstanceOf(NativePlatformError);
   });
 
   it.each(['/documents/../secret', '/elsewhere/a.txt', '/documents'])('refuses the path %s', async (path) => {
@@ -244,50 +259,99 @@ describe('NativeNetworkProbe', () => {
 
 describe('native secure storage', () => {
   const keyOf = (byte: number) => btoa(String.fromCharCode(...new Uint8Array(32).fill(byte)));
+  const FIELD_WORK = { jwtToken: 'Bearer abc', isLogin: 'true', tracking_data_11: '{"a":1}', 'tracking_data_11#journal': '[1]', tracking_data_12: '{"b":2}' };
 
-  it('seals values under the keystore key, fetched once and imported as non-extractable', async () => {
+  /** One start of the app on a phone whose keystore is scripted: each call makes a new page with the shell's key. */
+  function phone() {
     const name = `native-${Math.random()}`;
     const shell = new ScriptedShell();
-    const store = createNativeSecureStorage(shell, name, 'buffer');
-    await store.write('jwtToken', 'Bearer abc');
-    await store.write('tracking_data_1', '{"a":1}');
-    expect(await store.readAll()).toEqual({ jwtToken: 'Bearer abc', tracking_data_1: '{"a":1}' });
-    expect(shell.sealCalls).toBe(1);
-    // Another start with the same keystore key opens them; no key is kept in the database.
-    expect(await createNativeSecureStorage(shell, name, 'buffer').read('jwtToken')).toBe('Bearer abc');
-    const keyStore = await new Promise<number>((resolve) => {
+    return {
+      name,
+      shell,
+      start: (seal?: { key: string; renewed: boolean }) => {
+        shell.restart();
+        if (seal) shell.seal = seal;
+        return createNativeSecureStorage(shell, name, 'buffer', () => 1_700_000_000_000);
+      },
+    };
+  }
+
+  async function writeAll(store: { write(k: string, v: string): Promise<void> }) {
+    for (const [k, v] of Object.entries(FIELD_WORK)) await store.write(k, v);
+  }
+
+  /** The raw records of one object store of the database. */
+  function rawRecords(name: string, store: 'values' | 'keys'): Promise<Map<string, unknown>> {
+    return new Promise((resolve) => {
       const req = indexedDB.open(name);
       req.onsuccess = () => {
-        const count = req.result.transaction('keys').objectStore('keys').count();
-        count.onsuccess = () => resolve(count.result);
+        const tx = req.result.transaction(store);
+        const keys = tx.objectStore(store).getAllKeys();
+        const values = tx.objectStore(store).getAll();
+        tx.oncomplete = () => resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i]])));
       };
     });
-    expect(keyStore).toBe(0);
-    // A different key cannot open them.
-    shell.seal = { key: keyOf(9), renewed: false };
-    await expect(createNativeSecureStorage(shell, name, 'buffer').read('jwtToken')).rejects.toThrow();
+  }
+
+  it('seals values under the keystore key, asked for once per start and imported as non-extractable', async () => {
+    const p = phone();
+    const store = p.start();
+    await writeAll(store);
+    expect(await store.readAll()).toEqual(FIELD_WORK);
+    expect(p.shell.sealCalls).toBe(1);
+    // Another start with the same keystore key opens them; no key is kept in the database.
+    expect(await p.start().read('jwtToken')).toBe('Bearer abc');
+    expect([...(await rawRecords(p.name, 'keys')).keys()]).toEqual(['check']);
+    // The shell refuses a second call within one start.
+    await expect(p.shell.sealKey()).rejects.toThrow(/already handed out/);
   });
 
-  it('starts empty when the keystore had to make a new key', async () => {
-    const name = `native-${Math.random()}`;
-    const shell = new ScriptedShell();
-    await createNativeSecureStorage(shell, name, 'buffer').write('isLogin', 'true');
-    shell.seal = { key: keyOf(3), renewed: true };
-    const renewed = createNativeSecureStorage(shell, name, 'buffer');
-    expect(await renewed.read('isLogin')).toBeNull();
-    await renewed.write('isLogin', 'false');
-    expect(await renewed.readAll()).toEqual({ isLogin: 'false' });
+  it('keeps every value through a keystore that fails for a while, and asks again at the next use', async () => {
+    const p = phone();
+    await writeAll(p.start());
+    const store = p.start();
+    p.shell.failing.sealKey = new Error('Storage key unavailable');
+    await expect(store.readAll()).rejects.toThrow(/Storage key failed: Storage key unavailable/);
+    await expect(store.write('isLogin', 'false')).rejects.toBeInstanceOf(NativePlatformError);
+    await expect(store.setAside.untoldKeys()).rejects.toBeInstanceOf(NativePlatformError);
+    delete p.shell.failing.sealKey;
+    expect(await store.readAll()).toEqual(FIELD_WORK);
+    expect(await store.setAside.untoldKeys()).toEqual([]);
   });
 
-  it('fails with its own error while the key is unavailable, and fetches it again at the next use', async () => {
-    const shell = new ScriptedShell();
-    shell.failing.sealKey = new Error('keystore locked');
-    const store = createNativeSecureStorage(shell, `native-${Math.random()}`, 'buffer');
-    await expect(store.write('a', 'b')).rejects.toThrow(/Storage key failed: keystore locked/);
-    delete shell.failing.sealKey;
-    await store.write('a', 'b');
-    expect(await store.read('a')).toBe('b');
-    shell.seal = { key: btoa('short'), renewed: false };
-    await expect(createNativeSecureStorage(shell, `native-${Math.random()}`, 'buffer').write('a', 'b')).rejects.toBeInstanceOf(NativePlatformError);
+  it.each([
+    ['the shell reports the renewal', true],
+    // Killed between the renewal and the move: the next start hears no renewal, the check value still tells.
+    ['a start after a kill that hid the renewal', false],
+  ])('sets aside what a lost key sealed, kept as it was: %s', async (_name, renewed) => {
+    const p = phone();
+    await writeAll(p.start());
+    const before = await rawRecords(p.name, 'values');
+    const store = p.start({ key: keyOf(3), renewed });
+    expect(await store.readAll()).toEqual({});
+    expect((await store.setAside.untoldKeys()).sort()).toEqual(Object.keys(FIELD_WORK).sort());
+    await store.write('isLogin', 'true');
+    expect(await store.readAll()).toEqual({ isLogin: 'true' });
+    // Kept sealed exactly as they were, and told once.
+    const batches = [...(await rawRecords(p.name, 'keys')).entries()].filter(([k]) => k.startsWith('setAside:'));
+    expect(batches.map(([, b]) => (b as { values: Record<string, unknown> }).values)).toEqual([Object.fromEntries(before)]);
+    await store.setAside.markTold();
+    expect(await p.start({ key: keyOf(3), renewed: false }).setAside.untoldKeys()).toEqual([]);
+  });
+
+  it('trusts the values of an earlier build that kept no check value, unless the key was renewed', async () => {
+    for (const renewed of [false, true]) {
+      const p = phone();
+      const key = await crypto.subtle.importKey('raw', new Uint8Array(32).fill(7), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+      await new IndexedDbSecureStorage(p.name, 'buffer', async () => key).write('tracking_data_5', '{"c":3}');
+      const store = p.start({ key: keyOf(7), renewed });
+      expect(await store.readAll()).toEqual(renewed ? {} : { tracking_data_5: '{"c":3}' });
+      expect(await store.setAside.untoldKeys()).toEqual(renewed ? ['tracking_data_5'] : []);
+    }
+  });
+
+  it('refuses a key of the wrong size with its own error', async () => {
+    const p = phone();
+    await expect(p.start({ key: btoa('short'), renewed: false }).write('a', 'b')).rejects.toBeInstanceOf(NativePlatformError);
   });
 });

@@ -41,6 +41,12 @@ async function asText(data: string | Blob): Promise<string> {
   return typeof data === 'string' ? data : data.text();
 }
 
+/** The plugin's answer to creating a directory that is there already (its code, or its text from older releases). */
+function isAlreadyThere(e: unknown): boolean {
+  if ((e as { code?: unknown } | null)?.code === 'OS-PLUG-FILE-0010') return true;
+  return /\balready exists\b|^directory exists\b/i.test(e instanceof Error ? e.message : String(e));
+}
+
 /**
  * The app's private directories through the Filesystem plugin. Paths keep
  * the web adapter's form ("/documents/…", "/temporary/…"), so stored paths
@@ -54,8 +60,8 @@ export class NativeFiles implements Files {
       try {
         await this.fs.mkdir({ path: kind, directory: DIRECTORIES[kind], recursive: true });
       } catch (e) {
-        // Already there is what was wanted.
-        if (!/exist/i.test(e instanceof Error ? e.message : String(e))) throw e;
+        // Already there is what was wanted; a failure that merely mentions existence ("does not exist") is not.
+        if (!isAlreadyThere(e)) throw e;
       }
     });
     return `/${kind}`;

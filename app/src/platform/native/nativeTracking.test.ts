@@ -6,7 +6,9 @@ import { parsePolylineString } from '@tarvolin/protocol';
 import { ORIGIN, RecordingUi, moved, settle } from '../../tracking/testHarness.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import { FakeClock } from '../fake/clock.ts';
-import { FakeLifecycle } from '../fake/index.ts';
+import { BACKGROUND_TICK_MS, backgroundHandler } from '../../shell/backgroundHandler.ts';
+import { FakeLifecycle, createFakePlatform } from '../fake/index.ts';
+import { setPlatform } from '../index.ts';
 import { MemorySecureStorage } from '../fake/memoryStorage.ts';
 import { NativeBackgroundExecution } from './background.ts';
 import { NativePermissions } from './permissions.ts';
@@ -15,30 +17,43 @@ import { ScriptedBackgroundGeolocation, ScriptedGeolocation, ScriptedShell, back
 
 const ROAD = '9001';
 
+/** The tracking engine on the native adapters over scripted plugins, wired as the native platform wires them. */
+function nativeRig() {
+  const clock = new FakeClock();
+  const geolocation = new ScriptedGeolocation();
+  const background = new ScriptedBackgroundGeolocation();
+  const shell = new ScriptedShell();
+  const lifecycle = new FakeLifecycle();
+  const storage = new MemorySecureStorage();
+  const ui = new RecordingUi();
+  const granted = { checkPermissions: async () => ({ camera: 'granted' as const }), requestPermissions: async () => ({ camera: 'granted' as const }) };
+  const permissions = new NativePermissions({
+    shell,
+    camera: granted,
+    notifications: { checkPermissions: async () => ({ display: 'granted' }), requestPermissions: async () => ({ display: 'granted' }) },
+    battery: { isBatteryOptimizationEnabled: async () => ({ enabled: false }), requestIgnoreBatteryOptimization: async () => undefined },
+  });
+  const notification = { title: '', text: '' };
+  const positioning = new NativePositioning({ geolocation, background, shell, permissions, lifecycle, notification });
+  const execution = new NativeBackgroundExecution(permissions, positioning, notification);
+  const { engine } = createTrackingWithAssets(
+    { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, ui },
+    { showSnackBar: () => undefined, openForm: async () => null },
+  );
+  geolocation.current = pluginPosition(ORIGIN.latitude, ORIGIN.longitude, 4, clock.now());
+  setPlatform(createFakePlatform({ clock, permissions, positioning, lifecycle }));
+  const start = () => {
+    engine.changeSelection('surfaceType', 'BT');
+    engine.changeSelection('laneType', 'Single Lane');
+    engine.changeSelection('roadCategory', 'VR');
+    engine._startTracking();
+  };
+  return { clock, geolocation, background, shell, lifecycle, storage, ui, notification, engine, start };
+}
+
 describe('recording through the native positioning', () => {
   it('keeps every accepted fix across foreground, background and foreground, and removes the watcher at Stop', async () => {
-    const clock = new FakeClock();
-    const geolocation = new ScriptedGeolocation();
-    const background = new ScriptedBackgroundGeolocation();
-    const shell = new ScriptedShell();
-    const lifecycle = new FakeLifecycle();
-    const storage = new MemorySecureStorage();
-    const ui = new RecordingUi();
-    const granted = { checkPermissions: async () => ({ camera: 'granted' as const }), requestPermissions: async () => ({ camera: 'granted' as const }) };
-    const permissions = new NativePermissions({
-      shell,
-      camera: granted,
-      notifications: { checkPermissions: async () => ({ display: 'granted' }), requestPermissions: async () => ({ display: 'granted' }) },
-      battery: { isBatteryOptimizationEnabled: async () => ({ enabled: false }), requestIgnoreBatteryOptimization: async () => undefined },
-    });
-    const notification = { title: '', text: '' };
-    const positioning = new NativePositioning({ geolocation, background, shell, permissions, lifecycle, notification });
-    const execution = new NativeBackgroundExecution(permissions, positioning, notification);
-    const { engine } = createTrackingWithAssets(
-      { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, ui },
-      { showSnackBar: () => undefined, openForm: async () => null },
-    );
-
+    const { clock, geolocation, background, lifecycle, storage, notification, engine, start } = nativeRig();
     let time = clock.now();
     const accepted: LatLng[] = [];
     let here = ORIGIN;
@@ -53,14 +68,10 @@ describe('recording through the native positioning', () => {
       }
     };
 
-    geolocation.current = pluginPosition(ORIGIN.latitude, ORIGIN.longitude, 4, time);
     engine.initState();
     await settle();
     expect(notification).toEqual({ title: 'Live Tracking', text: 'App running in the background' });
-    engine.changeSelection('surfaceType', 'BT');
-    engine.changeSelection('laneType', 'Single Lane');
-    engine.changeSelection('roadCategory', 'VR');
-    engine._startTracking();
+    start();
     await settle();
     expect(background.running).toBe(1);
 
@@ -94,6 +105,38 @@ describe('recording through the native positioning', () => {
       expect(p.latitude).toBeCloseTo(accepted[i]!.latitude, 9);
       expect(p.longitude).toBeCloseTo(accepted[i]!.longitude, 9);
     });
+    engine.dispose();
+  });
+});
+
+describe('the location at all times', () => {
+  it.each([
+    ['may still be asked', 'prompt', 1],
+    ['was refused for good', 'denied', 0],
+    ['is held', 'granted', 0],
+  ] as const)('%s: asked only at Start, in front and after the rationale, never by the background tick', async (_name, state, asked) => {
+    const { clock, shell, lifecycle, ui, engine, start } = nativeRig();
+    shell.background = state;
+    shell.backgroundAnswer = 'denied';
+    engine.initState();
+    await settle();
+    const stopTick = backgroundHandler();
+    lifecycle.emit('paused');
+    clock.advance(2 * BACKGROUND_TICK_MS);
+    await settle();
+    expect(shell.backgroundRequests).toBe(0);
+
+    lifecycle.emit('resumed');
+    start();
+    await settle();
+    expect(ui.dialogs.filter((d) => d === 'Allow Location Service all the time')).toHaveLength(asked);
+    expect(shell.backgroundRequests).toBe(asked);
+
+    lifecycle.emit('paused');
+    clock.advance(2 * BACKGROUND_TICK_MS);
+    await settle();
+    expect(shell.backgroundRequests).toBe(asked);
+    stopTick();
     engine.dispose();
   });
 });

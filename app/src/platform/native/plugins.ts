@@ -56,7 +56,7 @@ export interface ShellApi {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   openLocationSettings(): Promise<{ opened: boolean }>;
   buildInfo(): Promise<{ brand: string; buildId: string }>;
-  /** The storage seal key, base64; renewed when the stored one could not be opened. */
+  /** The storage seal key, base64, once per page; renewed when the keystore lost the stored one. */
   sealKey(): Promise<{ key: string; renewed: boolean }>;
 }
 
@@ -114,7 +114,7 @@ export interface BackgroundLocation {
 export interface BackgroundGeolocationApi {
   addWatcher(
     options: { backgroundMessage?: string; backgroundTitle?: string; requestPermissions?: boolean; stale?: boolean; distanceFilter?: number },
-    callback: (position?: BackgroundLocation, error?: { message?: string; code?: string }) => void,
+    callback: (position?: BackgroundLocation | null, error?: { message?: string; code?: string }) => void,
   ): Promise<string>;
   removeWatcher(options: { id: string }): Promise<void>;
 }

@@ -31,11 +31,22 @@ type Setup = ReturnType<typeof setup>;
 const watching = (h: Setup, intervalMs = 1000) => h.positioning.watch({ highAccuracy: true, intervalMs, distanceFilterM: 2 }, (f) => h.fixes.push(f), (e) => h.errors.push(e));
 
 describe('NativePositioning in the foreground', () => {
-  it('maps plugin positions to fixes and passes the interval on', async () => {
+  it.each([
+    // The plugin takes timeout as the interval of a watch: left out, it would be 10 s.
+    [{ highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 }, { enableHighAccuracy: true, maximumAge: 0, timeout: 1000, minimumUpdateInterval: 1000 }],
+    [{ highAccuracy: true, intervalMs: 500, distanceFilterM: 1 }, { enableHighAccuracy: true, maximumAge: 0, timeout: 500, minimumUpdateInterval: 500 }],
+    [{ highAccuracy: false }, { enableHighAccuracy: false, maximumAge: 0 }],
+  ])('asks the plugin for a watch at the recording interval: %o', async (options, sent) => {
+    const h = setup();
+    h.positioning.watch(options, () => undefined, () => undefined);
+    await settle();
+    expect([...h.geolocation.watches.values()][0]?.options).toEqual(sent);
+  });
+
+  it('maps plugin positions to fixes', async () => {
     const h = setup();
     const stop = watching(h, 500);
     await settle();
-    expect([...h.geolocation.watches.values()][0]?.options).toEqual({ enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: 500 });
     h.geolocation.emit({ timestamp: 1000, coords: { latitude: 23.1, longitude: 77.2, accuracy: 4, altitude: 500, speed: 3, heading: Number.NaN } });
     expect(h.fixes).toEqual([{ latitude: 23.1, longitude: 77.2, accuracy: 4, timestamp: 1000, altitude: 500, speed: 3 }]);
     stop();
@@ -145,12 +156,37 @@ describe('NativePositioning background mode', () => {
     expect(h.logs.length).toBe(2);
   });
 
-  it('passes a refused background permission on to the open watches', async () => {
+  it('removes a refused watcher, whose service the plugin leaves running, passes the refusal on, and starts anew at the next switch-on', async () => {
     const h = setup();
     watching(h);
+    h.background.refusal = { code: 'NOT_AUTHORIZED', message: 'Permission denied.' };
     await h.positioning.setBackgroundMode(true);
-    h.background.emit(undefined, { code: 'NOT_AUTHORIZED', message: 'Location permission was denied' });
-    expect(h.errors.map((e) => e.message)).toEqual(['Background position stream failed: NOT_AUTHORIZED Location permission was denied']);
+    await settle();
+    expect(h.errors.map((e) => e.message)).toEqual(['Background position stream failed: NOT_AUTHORIZED Permission denied.']);
+    expect(h.background.removed).toEqual(['bg1']);
+    expect(h.background.running).toBe(0);
+    h.background.refusal = null;
+    expect(await h.positioning.setBackgroundMode(true)).toBe(true);
+    expect(h.background.running).toBe(1);
+    // Other stream errors leave the watcher running.
+    h.background.emit(undefined, { message: 'provider paused' });
+    await settle();
+    expect(h.background.running).toBe(1);
+  });
+
+  it.each([
+    ['only the approximate location', (h: Setup) => (h.permissions.statuses.location = 'limited')],
+    ['no location permission', (h: Setup) => (h.permissions.statuses.location = 'denied')],
+    ['the location switched off', (h: Setup) => (h.shell.locationEnabled = false)],
+  ])('does not ask the plugin with %s, and tries again at the next switch-on', async (_name, refuse) => {
+    const h = setup();
+    refuse(h);
+    expect(await h.positioning.setBackgroundMode(true)).toBe(false);
+    expect(h.background.added).toEqual([]);
+    h.permissions.statuses.location = 'granted';
+    h.shell.locationEnabled = true;
+    expect(await h.positioning.setBackgroundMode(true)).toBe(true);
+    expect(h.background.running).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Fix, Lifecycle, PermissionStatus, Permissions, Positioning, WatchOptions } from '../ports.ts';
-import type { BackgroundGeolocationApi, BackgroundLocation, GeolocationApi, PluginPosition, ShellApi } from './plugins.ts';
+import type { BackgroundGeolocationApi, BackgroundLocation, GeolocationApi, PluginPosition, PluginPositionOptions, ShellApi } from './plugins.ts';
 import { NativePlatformError, attempt } from './plugins.ts';
 
 /** The one-shot fix gives up after this long instead of waiting for ever. */
@@ -41,6 +41,16 @@ function fromBackground(l: BackgroundLocation, now: number): Fix {
   if (typeof l.altitude === 'number') fix.altitude = l.altitude;
   if (typeof l.bearing === 'number') fix.heading = l.bearing;
   return fix;
+}
+
+/**
+ * The plugin on Android takes `timeout` as the update interval of a watch
+ * (10 s when it is left out) and `minimumUpdateInterval` as the least time
+ * between two updates: both get the interval asked for.
+ */
+export function watchOptions(options: WatchOptions): PluginPositionOptions {
+  const interval = options.intervalMs !== undefined ? { timeout: options.intervalMs, minimumUpdateInterval: options.intervalMs } : {};
+  return { enableHighAccuracy: options.highAccuracy, maximumAge: 0, ...interval };
 }
 
 /**
@@ -103,11 +113,7 @@ export class NativePositioning implements Positioning {
     let closed = false;
     const id = this.p.geolocation
       .watchPosition(
-        {
-          enableHighAccuracy: options.highAccuracy,
-          maximumAge: 0,
-          ...(options.intervalMs !== undefined ? { minimumUpdateInterval: options.intervalMs } : {}),
-        },
+        watchOptions(options),
         (position, err) => {
           if (closed) return;
           if (err !== undefined && err !== null) onError(new NativePlatformError('Position stream', err));
@@ -143,32 +149,49 @@ export class NativePositioning implements Positioning {
     }
   }
 
-  /** Started once; a second switch-on while it runs keeps the same watcher. */
+  /** Started once; a second switch-on while it runs keeps the same watcher, and one that did not start is tried again. */
   private startBackgroundWatcher(): Promise<string | null> {
-    this.backgroundWatcher ??= this.p.background
-      .addWatcher(
-        {
-          backgroundTitle: this.p.notification.title,
-          backgroundMessage: this.p.notification.text,
-          // The onboarding asked; a refusal shows as an error below, not as a second prompt.
-          requestPermissions: false,
-          stale: false,
-          distanceFilter: 0,
-        },
-        (location, error) => this.onBackgroundLocation(location, error),
-      )
+    if (this.backgroundWatcher) return this.backgroundWatcher;
+    const started: Promise<string | null> = this.addBackgroundWatcher((location, error) => this.onBackgroundLocation(started, location, error))
       .catch((e: unknown) => {
         this.log(`Starting the background watcher failed: ${String(e)}`);
-        this.backgroundWatcher = null;
         return null;
+      })
+      .then((id) => {
+        if (id === null && this.backgroundWatcher === started) this.backgroundWatcher = null;
+        return id;
       });
-    return this.backgroundWatcher;
+    this.backgroundWatcher = started;
+    return started;
   }
 
-  private onBackgroundLocation(location?: BackgroundLocation, error?: { message?: string; code?: string }): void {
+  private async addBackgroundWatcher(callback: Parameters<BackgroundGeolocationApi['addWatcher']>[1]): Promise<string | null> {
+    // Refused for want of the precise permission or with the location off,
+    // the plugin still starts its foreground service and notification, which
+    // would then run without a fix: it is not asked in those states.
+    if ((await this.p.permissions.status('location')) !== 'granted' || !(await this.isServiceEnabled())) {
+      this.log('Background watcher not started: no precise location permission, or the location is off');
+      return null;
+    }
+    return this.p.background.addWatcher(
+      {
+        backgroundTitle: this.p.notification.title,
+        backgroundMessage: this.p.notification.text,
+        // The onboarding and Start ask; a refusal shows as an error below, not as a second prompt.
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: 0,
+      },
+      callback,
+    );
+  }
+
+  private onBackgroundLocation(watcher: Promise<string | null>, location?: BackgroundLocation | null, error?: { message?: string; code?: string }): void {
     if (error) {
       const failure = new NativePlatformError('Background position stream', `${error.code ?? ''} ${error.message ?? ''}`.trim());
       for (const w of [...this.watchers]) w.onError(failure);
+      // A refused watcher delivers nothing, but its service runs on: it goes, and the next switch-on starts anew.
+      if (error.code === 'NOT_AUTHORIZED') void this.dropBackgroundWatcher(watcher);
       return;
     }
     if (!location || this.foreground) return;
@@ -179,6 +202,17 @@ export class NativePositioning implements Positioning {
       this.handler({ latitude: fix.latitude, longitude: fix.longitude });
     }
     for (const w of [...this.watchers]) w.onFix(fix);
+  }
+
+  private async dropBackgroundWatcher(watcher: Promise<string | null>): Promise<void> {
+    if (this.backgroundWatcher === watcher) this.backgroundWatcher = null;
+    const id = await watcher;
+    if (id === null) return;
+    try {
+      await this.p.background.removeWatcher({ id });
+    } catch (e) {
+      this.log(`Removing the refused background watcher failed: ${String(e)}`);
+    }
   }
 
   registerBackgroundHandler(handler: (position?: { latitude: number; longitude: number }) => void): void {

@@ -37,7 +37,7 @@ export class ScriptedGeolocation implements GeolocationApi {
   }
 }
 
-type BgCallback = (position?: BackgroundLocation, error?: { message?: string; code?: string }) => void;
+type BgCallback = (position?: BackgroundLocation | null, error?: { message?: string; code?: string }) => void;
 
 export class ScriptedBackgroundGeolocation implements BackgroundGeolocationApi {
   addFailure: Error | null = null;
@@ -50,11 +50,16 @@ export class ScriptedBackgroundGeolocation implements BackgroundGeolocationApi {
   get running(): number {
     return this.active.size;
   }
+  /** As the plugin does on a refusal: the error comes through the callback, yet the watcher (and its service) stays. */
+  refusal: { code: string; message: string } | null = null;
+
   async addWatcher(options: Parameters<BackgroundGeolocationApi['addWatcher']>[0], callback: BgCallback): Promise<string> {
     if (this.addFailure) throw this.addFailure;
     const id = `bg${this.next++}`;
     this.added.push({ options, id });
     this.active.set(id, callback);
+    const refusal = this.refusal;
+    if (refusal) queueMicrotask(() => callback(null, refusal));
     return id;
   }
   async removeWatcher({ id }: { id: string }): Promise<void> {
@@ -77,6 +82,8 @@ export class ScriptedShell implements ShellApi {
   settingsOpened: string[] = [];
   seal = { key: btoa(String.fromCharCode(...new Uint8Array(32).fill(7))), renewed: false };
   sealCalls = 0;
+  /** As the shell does: the key goes to a page once; restart() is a new start of the app. */
+  private sealHandedOut = false;
   failing: Partial<Record<keyof ShellApi, Error>> = {};
 
   private check<K extends keyof ShellApi>(name: K): void {
@@ -97,8 +104,13 @@ export class ScriptedShell implements ShellApi {
     this.check('backgroundLocation');
     return { state: this.background };
   }
+  /** Background permission requests that reached the system; what the next one answers. */
+  backgroundRequests = 0;
+  backgroundAnswer: PluginPermissionState | null = null;
   async requestBackgroundLocation() {
     this.check('requestBackgroundLocation');
+    this.backgroundRequests++;
+    if (this.backgroundAnswer) this.background = this.backgroundAnswer;
     return { state: this.background };
   }
   async openAppSettings() {
@@ -122,7 +134,12 @@ export class ScriptedShell implements ShellApi {
   async sealKey() {
     this.sealCalls++;
     this.check('sealKey');
+    if (this.sealHandedOut) throw new Error('Storage key already handed out');
+    this.sealHandedOut = true;
     return this.seal;
+  }
+  restart(): void {
+    this.sealHandedOut = false;
   }
 }
 

@@ -8,11 +8,36 @@ const DB_NAME = 'tarvolin-secure';
 const VALUES = 'values';
 const KEYS = 'keys';
 const KEY_ID = 'seal';
+// A store whose key comes from elsewhere keeps beside it, in KEYS, a check
+// value sealed with that key, and the batches of values it set aside when a
+// different key came (keeping them in the same database lets one transaction
+// move them).
+const KEY_CHECK = 'check';
+const CHECK_TEXT = 'seal key check';
+const SET_ASIDE = 'setAside:';
 
 // A sealed value is one Blob of nonce ‖ ciphertext: Chromium stores a Blob of
 // a megabyte-sized draft in about half the time of the same bytes as a buffer.
 // Records written as { iv, data } by earlier builds are still read.
 type Sealed = Blob | { iv: Uint8Array; data: ArrayBuffer };
+
+/** Values that the store's key could no longer open, kept as they were sealed. */
+interface SetAsideBatch {
+  movedAt: number;
+  values: Record<string, Sealed>;
+  told: boolean;
+}
+
+/** Whether the values were sealed with a key: its check value opens, does not open, or is not there yet. */
+export type KeyCheck = 'fits' | 'foreign' | 'unmarked';
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -76,8 +101,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private async seal(value: string): Promise<Sealed> {
+    return this.sealWith(value, await this.sealKey());
+  }
+
+  private async sealWith(value: string, key: CryptoKey): Promise<Sealed> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const key = await this.sealKey();
     // encodeInto a buffer of the worst-case size is faster than encode() on megabyte texts.
     const buffer = new Uint8Array(value.length * 3);
     const { written } = enc.encodeInto(value, buffer);
@@ -86,6 +114,10 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private async open(sealed: Sealed): Promise<string> {
+    return this.openWith(sealed, await this.sealKey());
+  }
+
+  private async openWith(sealed: Sealed, key: CryptoKey): Promise<string> {
     let iv: Uint8Array;
     let data: BufferSource;
     if (sealed instanceof Blob) {
@@ -98,7 +130,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
       iv = sealed.iv;
       data = sealed.data;
     }
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await this.sealKey(), data);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, data);
     return dec.decode(plain);
   }
 
@@ -114,12 +146,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     const sealed = await this.seal(value);
     const store = await this.store('readwrite');
+    const done = committed(store.transaction);
     await request(store.put(sealed, key));
-    await new Promise<void>((resolve, reject) => {
-      store.transaction.oncomplete = () => resolve();
-      store.transaction.onerror = () => reject(store.transaction.error);
-      store.transaction.onabort = () => reject(store.transaction.error);
-    });
+    await done;
   }
 
   async delete(key: string): Promise<void> {
@@ -136,5 +165,72 @@ export class IndexedDbSecureStorage implements SecureStorage {
     const out: Record<string, string> = {};
     for (let i = 0; i < keys.length; i++) out[String(keys[i])] = await this.open(values[i]!);
     return out;
+  }
+
+  // ---- a key from elsewhere (the keystore-backed store) -------------------
+
+  /** Whether the values here were sealed with this key. Only a check value that this key fails to open counts as foreign. */
+  async keyCheck(key: CryptoKey): Promise<KeyCheck> {
+    const db = await this.database();
+    const check = await request<Sealed | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_CHECK));
+    if (check === undefined) return 'unmarked';
+    try {
+      await this.openWith(check, key);
+      return 'fits';
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name === 'OperationError') return 'foreign';
+      throw e;
+    }
+  }
+
+  /** Marks the values here as sealed with this key. */
+  async markKey(key: CryptoKey): Promise<void> {
+    const check = await this.sealWith(CHECK_TEXT, key);
+    const tx = (await this.database()).transaction(KEYS, 'readwrite');
+    const done = committed(tx);
+    tx.objectStore(KEYS).put(check, KEY_CHECK);
+    await done;
+  }
+
+  /**
+   * The values here cannot be opened with this key: in one transaction they
+   * move, still sealed, into a batch set aside, and the store is marked as
+   * sealed with this key. A kill leaves either the old state or the new.
+   */
+  async setAsideAll(key: CryptoKey, movedAt: number): Promise<void> {
+    const check = await this.sealWith(CHECK_TEXT, key);
+    const tx = (await this.database()).transaction([VALUES, KEYS], 'readwrite');
+    const done = committed(tx);
+    const values = tx.objectStore(VALUES);
+    const keys = tx.objectStore(KEYS);
+    const [names, sealed] = await Promise.all([request(values.getAllKeys()), request<Sealed[]>(values.getAll())]);
+    if (names.length > 0) {
+      const batch: SetAsideBatch = { movedAt, values: Object.fromEntries(names.map((n, i) => [String(n), sealed[i]!])), told: false };
+      keys.put(batch, `${SET_ASIDE}${movedAt}`);
+    }
+    values.clear();
+    keys.put(check, KEY_CHECK);
+    await done;
+  }
+
+  private async setAsideBatches(mode: IDBTransactionMode): Promise<{ store: IDBObjectStore; batches: [IDBValidKey, SetAsideBatch][] }> {
+    const store = (await this.database()).transaction(KEYS, mode).objectStore(KEYS);
+    const range = IDBKeyRange.bound(SET_ASIDE, `${SET_ASIDE}\uffff`);
+    const [names, batches] = await Promise.all([request(store.getAllKeys(range)), request<SetAsideBatch[]>(store.getAll(range))]);
+    return { store, batches: names.map((n, i) => [n, batches[i]!]) };
+  }
+
+  /** Keys of the values set aside that nobody was told of yet. */
+  async untoldSetAsideKeys(): Promise<string[]> {
+    const { batches } = await this.setAsideBatches('readonly');
+    return batches.filter(([, b]) => !b.told).flatMap(([, b]) => Object.keys(b.values));
+  }
+
+  /** Every batch set aside so far has been told of; the values stay. */
+  async markSetAsideTold(): Promise<void> {
+    const { store, batches } = await this.setAsideBatches('readwrite');
+    const done = committed(store.transaction);
+    for (const [name, batch] of batches) if (!batch.told) store.put({ ...batch, told: true }, name);
+    await done;
   }
 }

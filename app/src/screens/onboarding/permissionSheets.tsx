@@ -6,6 +6,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Settings from '@mui/icons-material/Settings';
 import type { ReactNode } from 'react';
 import { NavigationService } from '../../shell/NavigationService.ts';
+import { BACKGROUND_LOCATION_RATIONALE } from '../../tracking/openSteps.ts';
 import { commonElevatedButton, commonOutlinedButton, PermissionBottomSheet, SheetText } from '../../ui/PermissionBottomSheet.tsx';
 
 export type SheetIcon = 'camera' | 'location' | 'deny' | 'settings' | 'error' | 'always';
@@ -95,11 +96,10 @@ export const SHEETS = {
   allowAllTheTime: {
     name: 'AllowAllTheTimeSheet',
     icon: 'always',
-    title: 'Allow Location Service all the time',
-    messages: [
-      'Soon, the app will request permission to run in the background and access your location at all times. This is necessary for tracking when the app is not in the foreground.',
-    ],
-    buttons: ['Continue'],
+    // The tracking screen explains it with the same words at Start.
+    title: BACKGROUND_LOCATION_RATIONALE.title,
+    messages: [BACKGROUND_LOCATION_RATIONALE.text],
+    buttons: [BACKGROUND_LOCATION_RATIONALE.button],
   },
 } as const satisfies Record<string, SheetDefinition>;
 

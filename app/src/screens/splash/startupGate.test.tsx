@@ -13,6 +13,8 @@ import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { runStartupGate } from './startupGate.ts';
 import { splashRoute } from './SplashScreen.tsx';
 import { installScreens } from '../index.ts';
+import { createNativeSecureStorage } from '../../platform/native/secureStorage.ts';
+import { ScriptedShell } from '../../platform/native/testPlugins.ts';
 
 const vcs = new EncryptionUtilsVCS(settings.vcsKey);
 const DEFAULT_URL = 'https://default.example.org/TarvolinMobile/';
@@ -113,6 +115,30 @@ describe('version check', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     expect(fake.opened).toEqual(opened);
     expect(routeNames()).toEqual(['UpdateAppScreen']);
+  });
+});
+
+describe('surveys this phone can no longer open', () => {
+  it('names the unsent surveys a lost storage key left unreadable, over the first screen, once', async () => {
+    const shell = new ScriptedShell();
+    const name = `gate-${Math.random()}`;
+    const before = createNativeSecureStorage(shell, name, 'buffer');
+    const stored = { isLogin: 'true', tracking_data_11: '{}', 'tracking_data_11#journal': '[]', tracking_data_12: '{}', tracking_data_13: '{}' };
+    for (const [k, v] of Object.entries(stored)) await before.write(k, v);
+
+    // The keystore lost its key: the next start gets a new one.
+    shell.restart();
+    shell.seal = { key: btoa(String.fromCharCode(...new Uint8Array(32).fill(9))), renewed: true };
+    const storage = createNativeSecureStorage(shell, name, 'buffer');
+    fake = await renderApp(() => page('SplashScreen', () => <div />), { secureStorage: storage });
+    fake.http.handler = current;
+    await act(() => runStartupGate(() => true));
+    await screen.findByText(/^3 unsent surveys could not be opened on this phone/);
+    expect(routeNames()).toEqual(['LoginScreen', 'showAlert']);
+    // Until it is closed, the next start tells again.
+    expect(await storage.setAside.untoldKeys()).toHaveLength(Object.keys(stored).length);
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(async () => expect(await storage.setAside.untoldKeys()).toEqual([]));
   });
 });
 

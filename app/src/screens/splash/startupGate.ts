@@ -6,6 +6,9 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog, settings } from '../../lib/settings.ts';
 import { clearSessionKeepingDrafts } from '../../ui/Constants.ts';
 import { routeFactory } from '../../shell/routeRegistry.ts';
+import { Colours } from '../../shell/colors.ts';
+import { setAsideSurveysText, untoldSetAsideSurveys } from '../../store/setAsideSurveys.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
 
 export type StartScreen = 'dashboard' | 'login' | 'onboarding';
 
@@ -75,4 +78,17 @@ export async function runStartupGate(shown: () => boolean): Promise<void> {
   const granted = await permissionsGranted();
   if (!shown()) return;
   void NavigationService.replaceAll(routeFactory(decideStartScreen(isLogin, granted))());
+  void tellSetAsideSurveys();
+}
+
+/** Unsent surveys that this phone could no longer open are named over the first screen, until the surveyor closes the message. */
+async function tellSetAsideSurveys(): Promise<void> {
+  const storage = platform().secureStorage;
+  try {
+    const count = await untoldSetAsideSurveys(storage);
+    if (count > 0) await AppUtils.showAlert(setAsideSurveysText(count), Colours.red);
+    await storage.setAside?.markTold();
+  } catch (e) {
+    debugLog('Checking the surveys set aside failed: ', e);
+  }
 }

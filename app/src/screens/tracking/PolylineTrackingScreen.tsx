@@ -67,7 +67,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     const ui: TrackingUi = {
       showSnackBar: (message) => AppUtils.showSnackBar(message, RED),
       showAlert: (message) => void AppUtils.showAlert(message, RED),
-      showDialog: (dialog) => void showMessageDialog(dialog),
+      showDialog: showMessageDialog,
       confirm: showConfirmDialog,
       animateCamera: (camera) => mapRef.current?.setView([camera.latitude, camera.longitude], camera.zoom, { animate: true }),
       openEditor,
