@@ -63,8 +63,8 @@ export interface RouteFactories {
   imageSlider: (args: ImageSliderArgs) => Route;
   roadMap: (args: RoadMapArgs) => Route;
   tracking: (args: PolylineTrackingArgs) => Route;
-  /** Resolves with the edited track result, or undefined on back. */
-  editor: (trackResult: Record<string, unknown>) => Route;
+  /** Resolves with the edited track result, or undefined on back; onCorrected gets each correction as it is made. */
+  editor: (trackResult: Record<string, unknown>, onCorrected?: (result: Record<string, unknown>) => void) => Route;
   /** Resolves with true once the survey has been saved. */
   roadPreview: (previewMap: JsonMap) => Route;
 }

@@ -95,7 +95,7 @@ export class TrackRecording {
 
   /** The state a draft is made from. */
   source(): DraftSource {
-    return { track: this.track, records: this.records.getSnapshot(), stopped: this.session.stopped };
+    return { track: this.track, records: this.records.getSnapshot(), stopped: this.session.stopped, elapsedMs: this.session.elapsed };
   }
 
   /** A stopped recording whose editor closed without a result. */
@@ -229,7 +229,7 @@ export class TrackRecording {
         this.newSegment();
         this.track.continueStretches();
       }
-      this.session.restore(unfinished && hasPoints, !unfinished && hasPoints);
+      this.session.restore(unfinished && hasPoints, !unfinished && hasPoints, draft.elapsedMs);
       this._updatePolylines();
     } catch (error) {
       this.log(`Failed to load tracking data: ${String(error)}`);

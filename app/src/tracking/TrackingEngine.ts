@@ -170,14 +170,24 @@ export class TrackingEngine {
     const run = rec.run;
     rec.stopping = true;
     rec.emit();
-    const edited = await this.o.ui.openEditor(this.buildTrackResult());
+    // Each correction goes to the draft as it is made: the app may be killed
+    // before "Review & Submit", and the corrected line must outlive it.
+    let corrected = false;
+    const keep = (result: Readonly<Record<string, unknown>>) => {
+      if (!run.alive) return;
+      corrected = true;
+      void rec.draft.saveEdited(result, rec.track.selections, rec.session.elapsed);
+    };
+    const edited = await this.o.ui.openEditor(this.buildTrackResult(), keep);
     if (!run.alive) return;
     rec.stopping = false;
     if (edited) {
-      void rec.draft.saveEdited(edited, rec.track.selections);
+      void rec.draft.saveEdited(edited, rec.track.selections, rec.session.elapsed);
       this.o.ui.close(edited);
     } else {
-      // Back from the editor: the recording stays, drawn, and can be edited again.
+      // Back from the editor discards its edits: the draft holds the recording again.
+      if (corrected) void rec._saveTrackingData();
+      // The recording stays, drawn, and can be edited again.
       rec._updatePolylines();
     }
   }

@@ -248,10 +248,10 @@ describe('draft persistence across kills', () => {
     storage.data.delete(DRAFT_KEY);
     expect(fold(storage.stored())).toBeNull();
 
-    // A new recording whose first whole write (one point, accuracy 5) reads exactly like the earlier one's.
+    // A new recording whose first whole write (one point at the same place, accuracy 5) reads exactly like the earlier one's.
     const mark = storage.states.length;
-    const later = await openEngine(storage, clock, fixes, moved(ORIGIN, 800));
-    const first = await carryOn(later, fixes, moved(ORIGIN, 800), null);
+    const later = await openEngine(storage, clock, fixes, ORIGIN);
+    const first = await carryOn(later, fixes, ORIGIN, null);
     expect(storage.stored()).toEqual({ draft: oneFixDraft, journal: null });
     // The selections are saved as they are made, before the first point; no state with a point is any but the new one.
     for (const state of storage.states.slice(mark)) if (holdsPoint(fold(state))) expect(fold(state)).toEqual(first);

@@ -54,8 +54,11 @@ export interface TrackingUi {
   /** True when the user chose confirm. */
   confirm(dialog: { title: string; text: string; confirm: string; cancel: string }): Promise<boolean>;
   animateCamera(camera: CameraPosition): void;
-  /** Opens the alignment editor; resolves with its result, or null when it closed without one. */
-  openEditor(trackResult: TrackResult): Promise<Readonly<Record<string, unknown>> | null>;
+  /**
+   * Opens the alignment editor; resolves with its result, or null when it
+   * closed without one. onCorrected gets each correction as it is made.
+   */
+  openEditor(trackResult: TrackResult, onCorrected: (result: Readonly<Record<string, unknown>>) => void): Promise<Readonly<Record<string, unknown>> | null>;
   /** Closes the tracking screen, handing result to whoever opened it. */
   close(result: Readonly<Record<string, unknown>> | null): void;
 }

@@ -81,8 +81,8 @@ export class RecordingUi implements TrackingUi {
   editorResult: Readonly<Record<string, unknown>> | null = null;
   /** What the next asset form is saved with; null closes it without saving. */
   nextForm: AssetFields | null = null;
-  /** Called when the editor opens, before it answers. */
-  onEditorOpen: (result: TrackResult) => void = () => undefined;
+  /** Called when the editor opens, before it answers, with the editor's correction writer. */
+  onEditorOpen: (result: TrackResult, onCorrected: (edited: Readonly<Record<string, unknown>>) => void) => void = () => undefined;
 
   showSnackBar(message: string): void {
     this.snacks.push(message);
@@ -100,9 +100,9 @@ export class RecordingUi implements TrackingUi {
   animateCamera(camera: CameraPosition): void {
     this.cameras.push(camera);
   }
-  async openEditor(result: TrackResult): Promise<Readonly<Record<string, unknown>> | null> {
+  async openEditor(result: TrackResult, onCorrected: (edited: Readonly<Record<string, unknown>>) => void): Promise<Readonly<Record<string, unknown>> | null> {
     this.editorInputs.push(result);
-    this.onEditorOpen(result);
+    this.onEditorOpen(result, onCorrected);
     return this.editorResult;
   }
   close(result: Readonly<Record<string, unknown>> | null): void {

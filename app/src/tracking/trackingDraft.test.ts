@@ -18,6 +18,7 @@ const DRAFT_KEYS = [
   'roadId',
   'kovraRoadId',
   'accuracySegments',
+  'elapsedMs',
 ];
 
 const A: LatLng = { latitude: 23.0, longitude: 72.5 };
@@ -26,13 +27,14 @@ const C: LatLng = { latitude: 23.1, longitude: 72.6 };
 const D: LatLng = { latitude: 23.1001, longitude: 72.6 };
 
 describe('draft text', () => {
-  it('one accepted point: no lines, no stretches, but its accuracy', async () => {
+  it('one accepted point: no lines, no stretches, but its accuracy and the point itself beside the line', async () => {
     const h = await recordingEngine();
     h.positioning.push(h.fixes.at(A, 5));
     await settle();
     expect(h.storage.data.get(`tracking_data_${ROAD_ID}`)).toBe(
       '{"mainPolyline":"","totalDistance":0.0,"surfaceTypeData":[],"laneTypeData":[],"roadCategoryData":[],"culvertData":[],"kmStonesData":[],' +
-        '"selectedValues":{"surfaceType":"BT","laneType":"Single Lane","roadCategory":"VR"},"roadId":"4711","kovraRoadId":"KV-9","accuracySegments":[[5.0]]}',
+        '"selectedValues":{"surfaceType":"BT","laneType":"Single Lane","roadCategory":"VR"},"roadId":"4711","kovraRoadId":"KV-9","accuracySegments":[[5.0]],' +
+        '"onePointSegments":[{"segment":0,"point":"72.5 23.0"}],"elapsedMs":0}',
     );
     const result = h.engine.buildTrackResult();
     expect(result.roadCategoryData).toEqual([{ id: 1, roadcategory: 'VR', listlatlong: '' }]);
@@ -74,7 +76,7 @@ describe('draft text', () => {
     h.positioning.push(h.fixes.at(A, 5));
     await settle();
     const text = h.storage.data.get(`tracking_data_${ROAD_ID}`) ?? '';
-    expect(Object.keys(JSON.parse(text) as object)).toEqual([...DRAFT_KEYS, 'ownerDepartment', 'remark', 'roadImageOne', 'roadImageTwo']);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([...DRAFT_KEYS.slice(0, -1), 'onePointSegments', 'elapsedMs', 'ownerDepartment', 'remark', 'roadImageOne', 'roadImageTwo']);
     const draft = decodeTrackingDraft(text);
     expect(draft.roadImageOne).toBe('/documents/start.jpg');
     expect(draft.roadImageTwo).toBeNull();

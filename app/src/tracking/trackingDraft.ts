@@ -2,7 +2,7 @@
 // survey as JSON, and the track result handed to the alignment editor.
 import type { SecureStorage } from '../platform/ports.ts';
 import { foldStoredDraft } from '../records/draftJournal.ts';
-import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
+import { ELAPSED_KEY, journalKeyOfDraftKey, ONE_POINT_SEGMENTS_KEY } from '../records/draftKeys.ts';
 import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
 
 export { trackingDraftKey } from '../records/draftKeys.ts';
@@ -77,6 +77,10 @@ export type TrackingDraft = {
   remark: string;
   roadImageOne: string | null;
   roadImageTwo: string | null;
+  /** Segments of one point so far, by their index into accuracySegments; "lon lat" as in the line text. */
+  onePointSegments: { segment: number; point: string }[];
+  /** Recording time without pauses (ms); 0 in drafts written before it was kept. */
+  elapsedMs: number;
 };
 
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -150,7 +154,19 @@ export function decodeTrackingDraftMap(json: unknown): TrackingDraft {
     remark: optText(json, 'remark') ?? '',
     roadImageOne: optText(json, 'roadImageOne'),
     roadImageTwo: optText(json, 'roadImageTwo'),
+    onePointSegments: onePoints(get(json, ONE_POINT_SEGMENTS_KEY)),
+    elapsedMs: elapsedOf(get(json, ELAPSED_KEY)),
   };
+}
+
+// Both are later additions that no reader needs: an unreadable value counts as none.
+function onePoints(v: unknown): { segment: number; point: string }[] {
+  if (!Array.isArray(v)) return [];
+  return v.flatMap((e: unknown) => (isObject(e) && Number.isInteger(e['segment']) && typeof e['point'] === 'string' ? [{ segment: e['segment'] as number, point: e['point'] }] : []));
+}
+
+function elapsedOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /**
@@ -200,6 +216,8 @@ const TRACK_DRAFT_KEYS = new Set<string>([
   'roadId',
   'kovraRoadId',
   'accuracySegments',
+  ONE_POINT_SEGMENTS_KEY,
+  ELAPSED_KEY,
   RECORDING_STOPPED_KEY,
 ]);
 
