@@ -308,6 +308,32 @@ describe('start, pause, resume, stop', () => {
     });
   });
 
+  it('writes each correction to the draft while the editor is open; back from the editor puts the recording back', async () => {
+    const h = await recordingEngine({ formKeys: { roadImageOne: '/documents/start.jpg' } });
+    await drive(h, ORIGIN, 3);
+    let close!: (result: Readonly<Record<string, unknown>> | null) => void;
+    let keep!: (edited: Readonly<Record<string, unknown>>) => void;
+    h.ui.openEditor = (result, onCorrected) => {
+      h.ui.editorInputs.push(result);
+      keep = onCorrected;
+      return new Promise((resolve) => (close = resolve));
+    };
+    const stopping = h.engine.requestStop();
+    await settle();
+    const recorded = h.draft();
+    const input = h.ui.editorInputs[0];
+    if (!input) throw new Error('the editor did not open');
+    const corrected = 'MULTILINESTRING ((72.5 23.0, 72.6 23.1))';
+    keep({ ...input, mainPolyline: corrected, surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: corrected }] });
+    await h.engine.draftSaver.whenIdle();
+    // What a kill now leaves: the corrected line, the recording marked stopped, the photograph kept.
+    expect(h.draft()).toMatchObject({ mainPolyline: corrected, surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: corrected }], recordingStopped: true, roadImageOne: '/documents/start.jpg' });
+    close(null);
+    await stopping;
+    await h.engine.draftSaver.whenIdle();
+    expect(h.draft()).toEqual(recorded);
+  });
+
   it('refuses Stop with fewer than two points, and a No leaves the recording running', async () => {
     const h = await recordingEngine();
     h.positioning.push(h.fixes.at(ORIGIN));

@@ -186,4 +186,30 @@ describe('resuming from a draft', () => {
     expect(s.totalDistance).toBeCloseTo(before + 10, 0);
     expect(again.engine.buildTrackResult().surfaceTypeData[0]?.listlatlong).toBe(again.engine.getPolylineList());
   });
+
+  it('a kill right after the first point of a new segment keeps that point, and the recording time goes on from where it stood', async () => {
+    const first = await recordingEngine();
+    first.positioning.push(first.fixes.at(A), first.fixes.at(B));
+    first.clock.advance(12_000);
+    first.engine._pauseTracking();
+    first.clock.advance(30_000);
+    first.engine._resumeTracking();
+    first.positioning.push(first.fixes.at(C, 7));
+    await first.engine.draftSaver.whenIdle();
+    // Killed here: the draft and its journal are all that is left.
+    const again = makeEngine({ clock: first.clock });
+    for (const [key, value] of first.storage.data) again.storage.data.set(key, value);
+    expect(again.draft()).toMatchObject({ onePointSegments: [{ segment: 1, point: '72.6 23.1' }], accuracySegments: [[5, 5], [7]], elapsedMs: 12_000 });
+    await again.engine._loadTrackingData();
+    expect(again.engine.getSnapshot()).toMatchObject({ paused: true, pointCount: 3, elapsedMs: 12_000 });
+    expect(again.engine.getSnapshot().track.slice(0, 2)).toEqual([[A, B], [C]]);
+    again.clock.advance(5_000);
+    again.engine._resumeTracking();
+    again.clock.advance(3_000);
+    expect(again.engine.getSnapshot().elapsedMs).toBe(15_000);
+    // The point stays in the draft as the recording goes on.
+    again.positioning.push(again.fixes.at(moved(C, 400)));
+    await again.engine.draftSaver.whenIdle();
+    expect(again.draft()?.['onePointSegments']).toEqual([{ segment: 1, point: '72.6 23.1' }, { segment: 2, point: expect.any(String) }]);
+  });
 });
