@@ -51,3 +51,9 @@ export const ONE_POINT_SEGMENTS_KEY = 'onePointSegments';
 
 /** Draft key of the recording time without pauses, in whole milliseconds. */
 export const ELAPSED_KEY = 'elapsedMs';
+
+/**
+ * Draft key of an asset form that is open and not yet saved: { type, lat,
+ * lon, values, photos }, so that a relaunch opens it again as it was.
+ */
+export const PENDING_ASSET_KEY = 'pendingAsset';

@@ -7,7 +7,7 @@ import type { SecureStorage } from '../platform/ports.ts';
 import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
 import type { JournalFix, StoredDraft } from '../records/draftJournal.ts';
 import { DraftSaver } from './DraftSaver.ts';
-import { ELAPSED_KEY, ONE_POINT_SEGMENTS_KEY } from '../records/draftKeys.ts';
+import { ELAPSED_KEY, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from '../records/draftKeys.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import type { PointEdits, TrackState } from './TrackState.ts';
 import {
@@ -23,12 +23,12 @@ import {
   parseDraftObject,
   trackingDraftKey,
 } from './trackingDraft.ts';
-import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
+import type { AssetRecord, KmStoneRecord, LayerName, PendingAsset, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
 
 /** Fixes journalled before the draft is written whole regardless (the save timer comes first at normal rates). */
 const JOURNAL_MAX_FIXES = 120;
 
-type Records = { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[] };
+type Records = { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[]; readonly pendingAsset?: PendingAsset | null };
 
 /** The state a draft is made from. */
 export type DraftSource = {
@@ -109,6 +109,7 @@ export class TrackDraftWriter {
       accuracySegments: new RawJson(track.accuracy.json()),
       ...onePointsOf(track),
       [ELAPSED_KEY]: Math.round(src.elapsedMs),
+      ...(records.pendingAsset ? { [PENDING_ASSET_KEY]: records.pendingAsset } : {}),
       ...(src.stopped ? { [RECORDING_STOPPED_KEY]: true } : {}),
       ...this.carried,
       ...this.formKeys,
@@ -140,6 +141,7 @@ export class TrackDraftWriter {
       hash: draftHash(text),
       culvertData: src.records.culvertData,
       kmStonesData: src.records.kmStonesData,
+      pendingAsset: src.records.pendingAsset ?? null,
       selections: src.track.selections,
       stretchCounts: src.track.stretchCounts(),
     };
@@ -157,6 +159,7 @@ export class TrackDraftWriter {
       this.journal.length < JOURNAL_MAX_FIXES &&
       whole.culvertData === records.culvertData &&
       whole.kmStonesData === records.kmStonesData &&
+      whole.pendingAsset === (records.pendingAsset ?? null) &&
       whole.selections === track.selections &&
       track.stretchCounts().every((count, i) => count === whole.stretchCounts[i]);
     if (!journalFits) return this.saveWhole(src);

@@ -221,7 +221,7 @@ export class TrackRecording {
       if (!stored) return;
       const { draft, unfinished } = stored;
       this.track.restore(draft);
-      this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[]);
+      this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[], draft.pendingAsset);
       // The next fix writes the rebuilt draft whole; journalling starts from there.
       this.draft.restartJournal();
       const hasPoints = this.track.main.pointCount > 0;

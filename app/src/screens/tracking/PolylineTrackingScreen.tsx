@@ -91,11 +91,12 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       },
       {
         showSnackBar: (message, colour) => AppUtils.showSnackBar(message, colour === 'green' ? GREEN : RED),
-        openForm: (type, engine) =>
+        openForm: (type, engine, session) =>
           openAssetForm(type, {
             roadId,
             totalDistance: () => engine.getSnapshot().totalDistance,
             currentFix: () => engine.getSnapshot().currentFix,
+            ...session,
           }),
       },
     );
