@@ -15,6 +15,13 @@ export interface AddRoadArgs {
   readonly road: RoadMasterModel;
   /** The whole group; kept, not used by the form. */
   readonly records: readonly RoadMasterModel[];
+  /**
+   * The surveyor chose to start the road anew: the draft is not restored,
+   * and it is deleted when the new recording begins (its start photograph).
+   */
+  readonly startNew?: boolean;
+  /** Opened to carry on a recording that was cut off: the tracking screen opens on it at once. */
+  readonly continueRecording?: boolean;
 }
 
 export interface RoadDetailArgs {
