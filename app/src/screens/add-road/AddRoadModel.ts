@@ -309,6 +309,14 @@ export class AddRoadModel {
     return trackingDraftKey(this.roadIdText);
   }
 
+  /**
+   * Opened straight from the dashboard (to carry on a cut-off recording):
+   * no road list lies below it, so after a saved survey only the form closes.
+   */
+  get openedAlone(): boolean {
+    return this.continueOnOpen;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
