@@ -266,8 +266,8 @@ test('an editor deletion, typing in Remarks and a save whose answer never came a
     await expect(form.getByTestId('road-photo')).toHaveCount(2, { timeout: 15_000 });
 
     // 3. The service saves the survey but its answer (and the retry's) never comes; the browser dies waiting.
-    await armFault(server.origin, 'saveRoadDetails', 'drop', 1);
-    await armFault(server.origin, 'saveRoadDetails', 'drop', 1);
+    // Every try is dropped: the client's retry, and the browser's own resend on a reused connection.
+    for (let i = 0; i < 8; i++) await armFault(server.origin, 'saveRoadDetails', 'drop', 1);
     await form.getByRole('button', { name: 'Review and Submit' }).click();
     const preview = route(b.page, 'RoadPreviewScreen');
     await expect(preview).toBeVisible({ timeout: 20_000 });
@@ -288,15 +288,17 @@ test('an editor deletion, typing in Remarks and a save whose answer never came a
     const savedPoints = (saved.listlatlong ?? '').split(',').length;
     expect(savedPoints).toBe(points - 1);
 
-    // After the relaunch: the hub finds the survey saved, removes the draft and says so.
+    // After the relaunch the draft is still there, marked; the hub finds the survey saved, removes the draft and says so.
+    expect(await f.storedDraft()).not.toBeNull();
     await openApp(b.page, APP);
     const dashboard = route(b.page, 'DashboardScreen');
     await expect(dashboard).toBeVisible({ timeout: 20_000 });
+    const told = b.page.getByText(`The survey of ${ROAD_NAME} was saved; its draft has been removed from this phone.`).waitFor({ timeout: 30_000 });
     await dashboard.getByText('Road Assets').click();
+    await told;
     const hub = route(b.page, 'RoadOptionsScreen');
     await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
     await dismissConnectionAlert(b.page);
-    await expect(b.page.getByText(`The survey of ${ROAD_NAME} was saved; its draft has been removed from this phone.`)).toBeVisible();
     await expect(hub.getByTestId('stat-value').nth(3)).toHaveText('0');
     await f.shot('field-kill2-saved-draft-removed');
     expect(await f.storedDraft()).toBeNull();
