@@ -29,6 +29,12 @@ export function markSubmissionSent(storage: SecureStorage, roadId: string, mark:
   });
 }
 
+/** The survey length text the form sends for this draft: its distance with two decimals. */
+function lengthText(draft: JsonMap): string {
+  const distance = draft['totalDistance'];
+  return (typeof distance === 'number' && Number.isFinite(distance) ? distance : 0).toFixed(2);
+}
+
 export function submissionMarkOf(draft: JsonMap): SubmissionSent | null {
   const mark = draft[SUBMISSION_SENT_KEY];
   if (!isJsonMap(mark) || typeof mark.sentAt !== 'number' || typeof mark.length !== 'string') return null;
@@ -62,7 +68,9 @@ export async function removeSavedDrafts(storage: SecureStorage, roadIds: Iterabl
       continue;
     }
     const mark = draft ? submissionMarkOf(draft) : null;
-    const entry = mark ? savedSurveyEntry(roadId, mark, geoMapped) : null;
+    // A draft recorded on after the mark is another survey now: it stays.
+    if (!draft || !mark || lengthText(draft) !== mark.length) continue;
+    const entry = savedSurveyEntry(roadId, mark, geoMapped);
     if (!entry) continue;
     await DraftSaver.shared(storage, trackingDraftKey(roadId), log).delete();
     removed.push({ roadId, roadName: typeof entry.roadName === 'string' && entry.roadName !== '' ? entry.roadName : roadId });

@@ -70,8 +70,6 @@ export class DashboardModel {
         debugLog('Loading the road list failed: ', e);
       }
       if (!this.shown) return;
-      await this.findInterrupted();
-      if (!this.shown) return;
       await platform().lockPortrait();
       const { permissions } = platform();
       const location = await permissions.request('location');
@@ -85,6 +83,8 @@ export class DashboardModel {
     } finally {
       this.set({ isLoading: false });
     }
+    // Reading every draft takes a moment: the dashboard is usable meanwhile.
+    if (this.shown) await this.findInterrupted();
   }
 
   private async loadUserInfo(): Promise<void> {
