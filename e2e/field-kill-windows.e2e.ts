@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { test as base, expect, OUT_DIR, openApp, type ServerHandle, startServer } from './fixtures.ts';
+import { expect, OUT_DIR, openApp, startServer, test } from './fixtures.ts';
 import { choose, dismissConnectionAlert, jpegFixture, killBrowser, launchProfile, login, metres, openRoadCard, route, takePhoto } from './persistentBrowser.ts';
 import { armFault, distance, ROAD_NAME } from './surveyKit.ts';
 
@@ -10,16 +10,6 @@ import { armFault, distance, ROAD_NAME } from './surveyKit.ts';
 // browser profile of its own, kills every process of the browser with SIGKILL
 // at the chosen moment, and starts it again on the same profile.
 
-const test = base.extend<object, { server: ServerHandle }>({
-  server: [
-    async ({}, use) => {
-      const s = await startServer({ TEST_HOOKS: '1' });
-      await use(s);
-      await s.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 // The replayed drive runs along this demo road.
 const ROAD_ID = '31241045';
@@ -100,6 +90,7 @@ async function continueFromDashboard(page: Page): Promise<Locator> {
   await openApp(page, APP);
   const offer = route(page, 'DashboardScreen').getByRole('button', { name: `Continue recording: ${ROAD_NAME}` });
   await expect(offer).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: join(OUT_DIR, 'field-kill2-dashboard-offer.png'), animations: 'disabled' });
   await offer.click();
   const tracking = route(page, 'PolylineTrackingScreen');
   await expect(tracking.getByText('Fetching Location...')).toHaveCount(0, { timeout: 20_000 });
@@ -202,8 +193,10 @@ test('the first point after Resume and after Save Asset, an open asset form and 
   }
 });
 
-test('an editor deletion, typing in Remarks and a save whose answer never came all outlive a kill; the service gets the corrected line and the draft goes', async ({ server }) => {
+test('an editor deletion, typing in Remarks and a save whose answer never came all outlive a kill; the service gets the corrected line and the draft goes', async () => {
   test.setTimeout(420_000);
+  // A service of its own: the road it saves is geo-mapped from then on, for every later journey of the worker's service.
+  const server = await startServer({ TEST_HOOKS: '1' });
   const f = await field(server.origin);
   const { b } = f;
   try {
@@ -305,6 +298,7 @@ test('an editor deletion, typing in Remarks and a save whose answer never came a
     expect(b.errors).toEqual([]);
   } finally {
     await f.close();
+    await server.stop();
   }
 });
 
