@@ -19,6 +19,8 @@ const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
 // On its 8 % tint of itself (about #FEF1F1), darkened until legible.
 export const RED_400 = legible('#EF5350', '#FEF1F1');
+// The accent, darkened until white text on it is legible.
+const OFFER_BACKGROUND = legible(ACCENT, '#FFFFFF');
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
   if (await showLogoutDialog(await model.unsentSurveyCount())) await model.logout();
@@ -55,7 +57,7 @@ function ContinueRecordingCard({ roadName, onClick }: { roadName: string; onClic
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ width: '100%', bgcolor: ACCENT, color: '#fff', borderRadius: '16px', px: '20px', py: '14px', mb: '16px', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
+      sx={{ width: '100%', bgcolor: OFFER_BACKGROUND, color: '#fff', borderRadius: '16px', px: '20px', py: '14px', mb: '16px', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
     >
       <PlayCircleOutline sx={{ fontSize: 28, flexShrink: 0 }} />
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>{continueRecordingText(roadName)}</Typography>
