@@ -6,9 +6,11 @@ import { expect, OUT_DIR, openApp, startServer, test } from './fixtures.ts';
 import { choose, dismissConnectionAlert, jpegFixture, killBrowser, launchProfile, login, metres, openRoadCard, route, takePhoto } from './persistentBrowser.ts';
 import { armFault, distance, ROAD_NAME } from './surveyKit.ts';
 
-// The kills that round 2 of keeping field work closes: each journey works on a
-// browser profile of its own, kills every process of the browser with SIGKILL
-// at the chosen moment, and starts it again on the same profile.
+// Kills in the moments around a recording (after Resume, after an asset is
+// saved, with a form open, in the editor, while typing, while a save's answer
+// is on its way): each journey works on a browser profile of its own, kills
+// every process of the browser with SIGKILL at the chosen moment, and starts
+// it again on the same profile.
 
 
 // The replayed drive runs along this demo road.
