@@ -17,6 +17,8 @@ import { createRoot } from 'react-dom/client';
 import { PolylinePreviewEditModel } from './app/src/editor/PolylinePreviewEditModel.ts';
 import { longRoadTrackResult } from './app/src/screens/gallery/entries/editor.tsx';
 import { PolylinePreviewEditView } from './app/src/screens/editor/PolylinePreviewEditScreen.tsx';
+import { MemorySecureStorage } from './app/src/platform/fake/memoryStorage.ts';
+import { TrackDraftWriter } from './app/src/tracking/TrackDraftWriter.ts';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
@@ -55,7 +57,10 @@ window.bench = {
     root?.unmount();
     document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
     const t0 = performance.now();
-    model = new PolylinePreviewEditModel(longRoadTrackResult(${VERTICES}, spacingM), {});
+    // Each correction goes to a draft as the tracking screen has it written (into memory here).
+    const writer = new TrackDraftWriter(new MemorySecureStorage(), { roadId: '4711', kovraRoadId: '4711' }, undefined, () => undefined);
+    const selections = { surfaceType: 'BT', laneType: 'Two Lane', roadCategory: 'ODR' };
+    model = new PolylinePreviewEditModel(longRoadTrackResult(${VERTICES}, spacingM), { onCorrected: (r) => void writer.saveEdited(r, selections, 0) });
     root = createRoot(document.getElementById('root'));
     root.render(createElement(PolylinePreviewEditView, { model, onClose: () => undefined, onMapReady: (m) => { map = m; } }));
     const opened = await settled(model.getSnapshot().rebuildCounter, t0);

@@ -96,7 +96,7 @@ test('road selection on the seeded demo data', async ({ page, request, shot }) =
     await expect(results).toHaveText(n === 1 ? '1 result' : `${n} results`);
   }
 
-  // The planted draft: its badge, then "Start New" removes it.
+  // The planted draft: its badge; "Start New" asks, and the form opens without it.
   await choose('Draft');
   const draftCard = list.locator(`[data-testid="road-card"][data-road-id="${draftId}"]`);
   await expect(draftCard.getByTestId('road-badge')).toHaveText('Draft');
@@ -106,14 +106,16 @@ test('road selection on the seeded demo data', async ({ page, request, shot }) =
   await expect(dialog).toContainText('Previous tracking data exists for this road. Continue with draft or start fresh?');
   await shot('road-selection-draft-dialog');
   await dialog.getByRole('button', { name: 'Start New' }).click();
-  await expect(route(page, 'AddRoad')).toBeVisible();
-  // Leaving the form (with its exit confirmation) without tracking.
+  await expect(page.getByText(/The recorded track of this road will be deleted/)).toBeVisible();
+  await page.getByRole('button', { name: 'Delete and Start New' }).click();
+  await expect(route(page, 'AddRoad').getByRole('button', { name: 'View/ Track Road' })).toBeVisible();
+  // Leaving the form (with its exit confirmation) before a new recording began: the draft stays.
   await route(page, 'AddRoad').getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Exit', exact: true }).click();
-  // The road list closed with true; the hub counted again, without the draft.
+  // The road list closed with true; the hub counted again.
   await expect(list).toHaveCount(0);
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0);
-  await expect.poll(counts).toEqual([total, mapped.length, total - mapped.length, 0].map(String));
+  await expect.poll(counts).toEqual([total, mapped.length, total - mapped.length, 1].map(String));
 
   // Only geo-mapped roads, without the filter row.
   await hub.getByText('View Geo Mapped Roads').click();

@@ -270,7 +270,7 @@ export async function received(origin: string): Promise<{ reference: string; fil
   return body.photos ?? [];
 }
 
-export async function armFault(origin: string, endpoint: string, mode: 'refuse' | 'expire' | 'cut', nth = 1): Promise<void> {
+export async function armFault(origin: string, endpoint: string, mode: 'refuse' | 'expire' | 'cut' | 'drop', nth = 1): Promise<void> {
   const res = await fetch(`${origin}/__test/fault`, { method: 'POST', body: JSON.stringify({ endpoint, mode, nth }) });
   expect(res.status).toBe(200);
 }

@@ -42,6 +42,7 @@ describe('test hooks', () => {
     expect(counts.json()).toEqual({
       status: true,
       roadId: ROAD,
+      listlatlong: body.listlatlong,
       photos: [
         { reference: first.paths[0], files: 1 },
         { reference: third.paths[0], files: 1 },
@@ -65,6 +66,15 @@ describe('test hooks', () => {
     expect(refused.status).toBe(status);
     expect(refused.json?.status).toBe(false);
     expect((await call(t.app, 'saveRoadDetails', body, { token })).json?.status).toBe(true);
+  });
+
+  it('a drop fault carries the save out and closes the connection instead of answering', async () => {
+    await arm({ endpoint: 'saveRoadDetails', mode: 'drop' });
+    const body = surveyPayload(ROAD, 20, 0);
+    // Injected requests have no real socket to close: no envelope comes back.
+    expect((await call(t.app, 'saveRoadDetails', body, { token }).catch(() => null))?.json?.status).toBeUndefined();
+    const saved = await t.app.inject({ method: 'GET', url: `/__test/received?roadId=${ROAD}` });
+    expect(saved.statusCode).toBe(200);
   });
 
   it.each([

@@ -12,9 +12,13 @@ import type { ServiceContext } from './context.ts';
 import { MESSAGES } from './envelope.ts';
 import { STORED_NAME, UPLOAD_PREFIX } from './images.ts';
 
-/** refuse: 500; expire: 401 as for an expired session; cut: the connection closes without an answer. */
-export type FaultMode = 'refuse' | 'expire' | 'cut';
-const MODES: readonly string[] = ['refuse', 'expire', 'cut'];
+/**
+ * refuse: 500; expire: 401 as for an expired session; cut: the connection
+ * closes without an answer; drop: the request is carried out, and the
+ * connection closes instead of its answer (the app never learns it worked).
+ */
+export type FaultMode = 'refuse' | 'expire' | 'cut' | 'drop';
+const MODES: readonly string[] = ['refuse', 'expire', 'cut', 'drop'];
 
 interface Fault {
   endpoint: string;
@@ -115,6 +119,12 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
       await drain(request);
       return mode === 'refuse' ? refuse(request, reply, 500, MESSAGES.internal) : refuse(request, reply, 401, MESSAGES.sessionExpired);
     }
+    if (mode === 'drop') dropped.add(request);
+  });
+  const dropped = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropped.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.post('/__test/fault', async (request, reply) => {
@@ -142,6 +152,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
     if (typeof roadId !== 'string' || roadId === '') return reply.code(400).send({ status: false, message: 'roadId is missing.' });
     const photos = await receivedCounts(ctx, roadId);
     if (photos === null) return reply.code(404).send({ status: false, message: 'No saved survey for this road.' });
-    return reply.send({ status: true, roadId, photos });
+    const line = (await ctx.store.survey(roadId))?.survey.texts.listlatlong ?? '';
+    return reply.send({ status: true, roadId, photos, listlatlong: line });
   });
 }

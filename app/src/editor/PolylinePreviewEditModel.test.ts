@@ -344,4 +344,23 @@ describe('the returned map', () => {
     expect(model._proceedToConfirmation()).toBeUndefined();
     expect(model.getSnapshot().snack).toMatchObject({ title: 'Error', message: 'No valid polyline to submit.', tone: 'error' });
   });
+
+  it('hands each drag end, deletion and undo on as it is made, the same map "Review & Submit" would return, never a line-less one', () => {
+    const kept: Record<string, unknown>[] = [];
+    const model = new PolylinePreviewEditModel(trackResult(), { onCorrected: (r) => kept.push(r) });
+    model._onVertexDragged(2, { latitude: 12.5, longitude: 77.5 });
+    expect(kept[0]?.['mainPolyline']).toBe('MULTILINESTRING ((77.0 12.0, 77.001 12.0, 77.5 12.5), (77.003 12.0, 77.004 12.0))');
+    model._deletePoint(3);
+    expect(kept[1]).toEqual(model._proceedToConfirmation());
+    model._undo();
+    expect(kept).toHaveLength(3);
+    expect(kept[2]).toEqual(kept[0]);
+
+    const lineless: unknown[] = [];
+    const watched = new PolylinePreviewEditModel({ mainPolyline: text([[A, B], [C, D]]) }, { onCorrected: (r) => lineless.push(r) });
+    watched._deletePoint(1);
+    watched._deletePoint(2);
+    // Down to two one-vertex segments: nothing is handed on, the last kept line stays.
+    expect(lineless).toHaveLength(1);
+  });
 });

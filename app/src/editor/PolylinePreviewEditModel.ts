@@ -66,6 +66,12 @@ export interface EditorDeps {
   log?: (...args: unknown[]) => void;
   /** Resolves after the given milliseconds; the deletion waits on it after its dialog closes. */
   delay?: (ms: number) => Promise<void>;
+  /**
+   * Gets the corrected track result after every drag end, deletion and undo,
+   * so that a correction is kept (in the road's draft) before anything else
+   * happens to the app. Not called while no segment of two vertices is left.
+   */
+  onCorrected?: (result: Record<string, unknown>) => void;
 }
 
 export interface DeleteConfirmation {
@@ -266,6 +272,7 @@ export class PolylinePreviewEditModel {
     this.vertices = next;
     this._updateSubLinesOnMove(old, moved);
     this._forceRebuild();
+    this.keepCorrection();
   }
 
   _updateSubLinesOnMove(oldPosition: LatLng, newPosition: LatLng): void {
@@ -329,6 +336,7 @@ export class PolylinePreviewEditModel {
     this._updateSubLinesOnDelete(position);
     this._forceRebuild();
     this.showSnack('Deleted', `Point ${index + 1} removed`, 'success');
+    this.keepCorrection();
   }
 
   _updateSubLinesOnDelete(position: LatLng): void {
@@ -369,6 +377,7 @@ export class PolylinePreviewEditModel {
     this.subLines = next;
     if (this.vertices.length > 0) this.center = PolylinePreviewEditModel._calculateCenter(this.vertices);
     this._forceRebuild();
+    this.keepCorrection();
   }
 
   _computeLength(): number {
@@ -433,14 +442,25 @@ export class PolylinePreviewEditModel {
 
   /** "Review & Submit": the map to return, or undefined (with an error snack) when nothing can be submitted. */
   _proceedToConfirmation(): Record<string, unknown> | undefined {
+    const result = this.correctedResult();
+    if (!result) this._showError('No valid polyline to submit.');
+    return result;
+  }
+
+  /** The track result with the corrected alignment and layers; undefined when no segment of two vertices is left. */
+  correctedResult(): Record<string, unknown> | undefined {
     const wkt = this._buildUpdatedWkt();
-    if (wkt === '') {
-      this._showError('No valid polyline to submit.');
-      return undefined;
-    }
+    if (wkt === '') return undefined;
     const result: Record<string, unknown> = { ...this.trackResult, mainPolyline: wkt };
     for (const layer of LAYERS) result[LAYER_KEYS[layer]] = this._buildUpdatedSubLineData(this.subLines[layer]);
     return result;
+  }
+
+  private keepCorrection(): void {
+    const keep = this.deps.onCorrected;
+    if (!keep || !this.live) return;
+    const result = this.correctedResult();
+    if (result) keep(result);
   }
 
   _buildUpdatedWkt(): string {

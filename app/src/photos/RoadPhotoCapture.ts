@@ -31,8 +31,8 @@ export interface RoadPhotoDeps {
 /** The form's photo list as the capture sees it. */
 export interface PhotoSink {
   readonly length: number;
-  /** Appends a kept photograph (also after the form has closed). */
-  add(path: string): void;
+  /** Appends a kept photograph (also after the form has closed); may wait until it is stored. */
+  add(path: string): void | Promise<void>;
 }
 
 export interface RoadPhotoCaptureSnapshot {
@@ -110,7 +110,7 @@ export class RoadPhotoCapture {
     }, FALLBACK_MS);
     try {
       const shot = await this.deps.camera.takePhoto();
-      if (shot) photos.add(await this.keep(shot));
+      if (shot) await photos.add(await this.keep(shot));
     } catch (e) {
       void this.deps.showAlert(`Error picking image: ${messageOf(e)}`, 'red');
     } finally {

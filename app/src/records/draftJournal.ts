@@ -6,7 +6,7 @@
 import type { SecureStorage } from '../platform/ports.ts';
 import { isJsonMap } from './json.ts';
 import type { JsonMap } from './json.ts';
-import { LAYER_KEYS, LAYER_NAMES, trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
+import { ELAPSED_KEY, LAYER_KEYS, LAYER_NAMES, ONE_POINT_SEGMENTS_KEY, trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
 
 /** How a text changed at its end: the last `cut` characters were replaced by `add`. */
 export type TextEdit = readonly [cut: string, add: string];
@@ -23,6 +23,10 @@ export type JournalFix = {
   m?: TextEdit;
   /** Edits of the layers' last stretches: layer index, stretch id, stretch type, edit. */
   l?: readonly (readonly [layer: number, id: number, type: string, cut: string, add: string])[];
+  /** The fix began its segment: its "lon lat", kept until the segment has a line. */
+  o?: string;
+  /** Recording time after the fix, in milliseconds. */
+  t?: number;
 };
 
 /**
@@ -62,8 +66,11 @@ function editText(text: unknown, cut: unknown, add: unknown): string | null {
 /** Applies one entry to the draft map; false (and the map untouched) when it does not fit. */
 function applyFix(draft: JsonMap, fix: unknown): boolean {
   if (!isJsonMap(fix)) return false;
-  const { s, a, d, m, l } = fix;
+  const { s, a, d, m, l, o, t } = fix;
   if (typeof s !== 'number' || !Number.isInteger(s) || s < 1 || typeof d !== 'number' || (a !== null && typeof a !== 'number')) return false;
+  if ((o !== undefined && typeof o !== 'string') || (t !== undefined && typeof t !== 'number')) return false;
+  const lone = draft[ONE_POINT_SEGMENTS_KEY];
+  if (lone !== undefined && !Array.isArray(lone)) return false;
   const accuracy = draft['accuracySegments'];
   if (!Array.isArray(accuracy) || accuracy.length > s || !accuracy.every(Array.isArray)) return false;
 
@@ -102,8 +109,17 @@ function applyFix(draft: JsonMap, fix: unknown): boolean {
   }
 
   while (accuracy.length < s) accuracy.push([]);
-  (accuracy[s - 1] as unknown[]).push(a);
+  const list = accuracy[s - 1] as unknown[];
+  list.push(a);
   draft['totalDistance'] = d;
+  if (t !== undefined) draft[ELAPSED_KEY] = t;
+  // A segment's first point is kept apart until its second one puts the segment in the line.
+  if ((typeof o === 'string' && list.length === 1) || list.length === 2) {
+    const others = ((lone as unknown[] | undefined) ?? []).filter((e) => !(isJsonMap(e) && e['segment'] === s - 1));
+    if (typeof o === 'string' && list.length === 1) others.push({ segment: s - 1, point: o });
+    if (others.length > 0) draft[ONE_POINT_SEGMENTS_KEY] = others;
+    else delete draft[ONE_POINT_SEGMENTS_KEY];
+  }
   if (main !== undefined) draft['mainPolyline'] = main;
   for (const change of layerChanges) change();
   return true;

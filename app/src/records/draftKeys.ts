@@ -39,3 +39,21 @@ export const LAYER_KEYS = {
   laneType: { list: 'laneTypeData', type: 'lanetype' },
   roadCategory: { list: 'roadCategoryData', type: 'roadcategory' },
 } as const;
+
+/**
+ * Draft key of the segments that hold one point so far (the first point
+ * after Start, Resume or an asset form): the line text has no place for a
+ * single point, so each is kept here as { segment, point } until its segment
+ * gets a second one. segment is the index into accuracySegments; point is
+ * "lon lat" as in the line text. Present only while there is such a segment.
+ */
+export const ONE_POINT_SEGMENTS_KEY = 'onePointSegments';
+
+/** Draft key of the recording time without pauses, in whole milliseconds. */
+export const ELAPSED_KEY = 'elapsedMs';
+
+/**
+ * Draft key of an asset form that is open and not yet saved: { type, lat,
+ * lon, values, photos }, so that a relaunch opens it again as it was.
+ */
+export const PENDING_ASSET_KEY = 'pendingAsset';

@@ -30,7 +30,7 @@ const routes: RouteFactories = {
   imageSlider: (args) => imageSliderRoute(args),
   roadMap: (args) => roadMapRoute(args),
   tracking: (args) => polylineTrackingRoute(args),
-  editor: (trackResult) => polylinePreviewEditRoute(trackResult),
+  editor: (trackResult, onCorrected) => polylinePreviewEditRoute(trackResult, onCorrected),
   roadPreview: (previewMap) => roadPreviewRoute(previewMap),
 };
 

@@ -16,6 +16,13 @@ export interface AddRoadArgs {
   readonly road: RoadMasterModel;
   /** The whole group; kept, not used by the form. */
   readonly records: readonly RoadMasterModel[];
+  /**
+   * The surveyor chose to start the road anew: the draft is not restored,
+   * and it is deleted when the new recording begins (its start photograph).
+   */
+  readonly startNew?: boolean;
+  /** Opened to carry on a recording that was cut off: the tracking screen opens on it at once. */
+  readonly continueRecording?: boolean;
 }
 
 export interface RoadDetailArgs {
@@ -66,8 +73,8 @@ export interface RouteFactories {
   imageSlider: (args: ImageSliderArgs) => Route;
   roadMap: (args: RoadMapArgs) => Route;
   tracking: (args: PolylineTrackingArgs) => Route;
-  /** Resolves with the edited track result, or undefined on back. */
-  editor: (trackResult: Record<string, unknown>) => Route;
+  /** Resolves with the edited track result, or undefined on back; onCorrected gets each correction as it is made. */
+  editor: (trackResult: Record<string, unknown>, onCorrected?: (result: Record<string, unknown>) => void) => Route;
   /** Resolves with true once the survey has been saved. */
   roadPreview: (previewMap: JsonMap) => Route;
 }

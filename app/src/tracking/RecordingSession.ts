@@ -144,17 +144,20 @@ export class RecordingSession {
 
   /**
    * The phase of a recording read back from its draft: one cut off waits
-   * paused from now, the stream reopened at the resume settings; a stopped
-   * one stays stopped.
+   * paused from now, its time going on from elapsedMs, the stream reopened
+   * at the resume settings; a stopped one stays stopped.
    */
-  restore(cutOff: boolean, stopped: boolean): void {
+  restore(cutOff: boolean, stopped: boolean, elapsedMs = 0): void {
     this.phase.recording = cutOff;
     this.phase.stopped = stopped;
     this.phase.paused = false;
+    // The time recorded before goes on from where it stood.
+    this.elapsedMs = cutOff || stopped ? elapsedMs : 0;
     if (!cutOff) return;
     const now = this.ports.clock.now();
     this.phase.paused = true;
-    this.startTime = now;
+    this.startTime = now - elapsedMs;
+    this.pausedTotal = 0;
     this.pauseStart = now;
     this.settings = RESUME_SETTINGS;
     this.openSubscription();

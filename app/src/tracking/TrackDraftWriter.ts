@@ -2,10 +2,12 @@
 // track result the alignment editor gets. Between whole writes each accepted
 // fix is journalled; a change the journal cannot carry (assets, km stones,
 // selections, a new stretch) makes the next write whole.
+import { type LatLng, pointText } from '@tarvolin/protocol';
 import type { SecureStorage } from '../platform/ports.ts';
 import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
 import type { JournalFix, StoredDraft } from '../records/draftJournal.ts';
 import { DraftSaver } from './DraftSaver.ts';
+import { ELAPSED_KEY, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from '../records/draftKeys.ts';
 import { RawJson, plainJsonString } from './json.ts';
 import type { PointEdits, TrackState } from './TrackState.ts';
 import {
@@ -21,12 +23,12 @@ import {
   parseDraftObject,
   trackingDraftKey,
 } from './trackingDraft.ts';
-import type { AssetRecord, KmStoneRecord, LayerName, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
+import type { AssetRecord, KmStoneRecord, LayerName, PendingAsset, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
 
 /** Fixes journalled before the draft is written whole regardless (the save timer comes first at normal rates). */
 const JOURNAL_MAX_FIXES = 120;
 
-type Records = { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[] };
+type Records = { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[]; readonly pendingAsset?: PendingAsset | null };
 
 /** The state a draft is made from. */
 export type DraftSource = {
@@ -34,6 +36,8 @@ export type DraftSource = {
   readonly records: Records;
   /** The recording was stopped (marked in the draft). */
   readonly stopped: boolean;
+  /** Recording time without pauses, in milliseconds. */
+  readonly elapsedMs: number;
 };
 
 /** What the last whole write held of the parts a journal entry cannot change. */
@@ -42,6 +46,15 @@ type WholeWrite = Records & {
   selections: SelectedValues;
   stretchCounts: readonly number[];
 };
+
+/** The draft's entry of the segments that have one point so far; nothing when there is none. */
+function onePointsOf(track: TrackState): JsonObject {
+  const lone: { segment: number; point: string }[] = [];
+  track.main.segments.forEach((segment, i) => {
+    if (segment.length === 1) lone.push({ segment: i, point: pointText(segment[0] as LatLng) });
+  });
+  return lone.length > 0 ? { [ONE_POINT_SEGMENTS_KEY]: lone } : {};
+}
 
 const hasContent = (values: JsonObject): boolean => Object.values(values).some((v) => v !== null && v !== undefined && v !== '');
 
@@ -94,6 +107,9 @@ export class TrackDraftWriter {
       roadId: this.ids.roadId,
       kovraRoadId: this.ids.kovraRoadId,
       accuracySegments: new RawJson(track.accuracy.json()),
+      ...onePointsOf(track),
+      [ELAPSED_KEY]: Math.round(src.elapsedMs),
+      ...(records.pendingAsset ? { [PENDING_ASSET_KEY]: records.pendingAsset } : {}),
       ...(src.stopped ? { [RECORDING_STOPPED_KEY]: true } : {}),
       ...this.carried,
       ...this.formKeys,
@@ -125,6 +141,7 @@ export class TrackDraftWriter {
       hash: draftHash(text),
       culvertData: src.records.culvertData,
       kmStonesData: src.records.kmStonesData,
+      pendingAsset: src.records.pendingAsset ?? null,
       selections: src.track.selections,
       stretchCounts: src.track.stretchCounts(),
     };
@@ -142,15 +159,20 @@ export class TrackDraftWriter {
       this.journal.length < JOURNAL_MAX_FIXES &&
       whole.culvertData === records.culvertData &&
       whole.kmStonesData === records.kmStonesData &&
+      whole.pendingAsset === (records.pendingAsset ?? null) &&
       whole.selections === track.selections &&
       track.stretchCounts().every((count, i) => count === whole.stretchCounts[i]);
     if (!journalFits) return this.saveWhole(src);
+    const last = track.main.segments.at(-1);
+    const lone = last?.length === 1 ? pointText(last[0] as LatLng) : undefined;
     const entry: JournalFix = {
       s: track.accuracy.lists.length,
       a: Number.isFinite(accuracy) ? accuracy : null,
       d: track.totalDistance,
       ...(edits.main ? { m: edits.main } : {}),
       ...(edits.layers.length > 0 ? { l: edits.layers } : {}),
+      ...(lone ? { o: lone } : {}),
+      t: Math.round(src.elapsedMs),
     };
     this.journal.push(encodeJournalFix(entry));
     return this.saver.saveJournal(encodeJournal(whole.hash, this.journal));
@@ -200,7 +222,7 @@ export class TrackDraftWriter {
   }
 
   /** The corrected alignment and layers replace the recording in the draft; other keys stay. */
-  saveEdited(edited: Readonly<Record<string, unknown>>, selections: SelectedValues): Promise<void> {
+  saveEdited(edited: Readonly<Record<string, unknown>>, selections: SelectedValues, elapsedMs: number): Promise<void> {
     return this.saver.update((current) => {
       let stored: JsonObject | null = null;
       try {
@@ -224,6 +246,7 @@ export class TrackDraftWriter {
         roadId: this.ids.roadId,
         kovraRoadId: this.ids.kovraRoadId,
         accuracySegments: edited['accuracySegments'] ?? [],
+        [ELAPSED_KEY]: Math.round(elapsedMs),
         [RECORDING_STOPPED_KEY]: true,
         ...keysNotOfTrack(stored),
       });

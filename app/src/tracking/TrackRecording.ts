@@ -95,7 +95,7 @@ export class TrackRecording {
 
   /** The state a draft is made from. */
   source(): DraftSource {
-    return { track: this.track, records: this.records.getSnapshot(), stopped: this.session.stopped };
+    return { track: this.track, records: this.records.getSnapshot(), stopped: this.session.stopped, elapsedMs: this.session.elapsed };
   }
 
   /** A stopped recording whose editor closed without a result. */
@@ -221,7 +221,7 @@ export class TrackRecording {
       if (!stored) return;
       const { draft, unfinished } = stored;
       this.track.restore(draft);
-      this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[]);
+      this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[], draft.pendingAsset);
       // The next fix writes the rebuilt draft whole; journalling starts from there.
       this.draft.restartJournal();
       const hasPoints = this.track.main.pointCount > 0;
@@ -229,7 +229,7 @@ export class TrackRecording {
         this.newSegment();
         this.track.continueStretches();
       }
-      this.session.restore(unfinished && hasPoints, !unfinished && hasPoints);
+      this.session.restore(unfinished && hasPoints, !unfinished && hasPoints, draft.elapsedMs);
       this._updatePolylines();
     } catch (error) {
       this.log(`Failed to load tracking data: ${String(error)}`);

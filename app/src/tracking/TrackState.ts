@@ -24,6 +24,35 @@ export type PointEdits = {
   readonly layers: readonly (readonly [layer: number, id: number, type: string, cut: string, add: string])[];
 };
 
+/**
+ * Every segment of the track as recorded, from the line text, the segments
+ * of one point kept beside it and the accuracy lists (one per segment): null
+ * when they do not fit together (a draft from before the one-point segments
+ * were kept, or one whose line the editor changed).
+ */
+function wholeTrack(lined: readonly (readonly LatLng[])[], draft: TrackingDraft): LatLng[][] | null {
+  const lone = new Map<number, LatLng>();
+  for (const { segment, point } of draft.onePointSegments) {
+    const [p] = parsePolylineString(`MULTILINESTRING ((${point}))`)[0] ?? [];
+    if (p) lone.set(segment, p);
+  }
+  const out: LatLng[][] = [];
+  let next = 0;
+  for (const [i, list] of draft.accuracySegments.entries()) {
+    if (list.length === 0) out.push([]);
+    else if (list.length === 1) {
+      const p = lone.get(i);
+      if (!p) return null;
+      out.push([p]);
+    } else {
+      const segment = lined[next++];
+      if (!segment || segment.length !== list.length) return null;
+      out.push([...segment]);
+    }
+  }
+  return next === lined.length ? out : null;
+}
+
 const NO_SELECTIONS: SelectedValues = { surfaceType: null, laneType: null, roadCategory: null };
 
 const emptyLayers = (): Layers => ({ surfaceType: [], laneType: [], roadCategory: [] });
@@ -151,12 +180,19 @@ export class TrackState {
         line: TrackLine.from(parsePolylineString(typeof o['listlatlong'] === 'string' ? o['listlatlong'] : '')),
       }));
     }
-    this.main = TrackLine.from(parsePolylineString(draft.mainPolyline));
+    const lined = parsePolylineString(draft.mainPolyline);
+    const whole = wholeTrack(lined, draft);
     this.totalDistance = draft.totalDistance;
     this.layers = layers;
-    // The text leaves out segments of fewer than two points; so do the accuracies kept with it.
-    const lists = draft.accuracySegments.filter((l) => l.length >= 2);
-    this.accuracy = AccuracyLists.from(lists.length === this.main.segmentCount ? lists : draft.accuracySegments);
+    if (whole) {
+      this.main = TrackLine.from(whole);
+      this.accuracy = AccuracyLists.from(draft.accuracySegments);
+    } else {
+      // The text leaves out segments of fewer than two points; so do the accuracies kept with it.
+      this.main = TrackLine.from(lined);
+      const lists = draft.accuracySegments.filter((l) => l.length >= 2);
+      this.accuracy = AccuracyLists.from(lists.length === this.main.segmentCount ? lists : draft.accuracySegments);
+    }
     this.selections = draft.selectedValues;
     this.version++;
   }

@@ -3,6 +3,7 @@ import { haversine } from '@tarvolin/protocol';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
 import type { RecordKeeper } from './TrackingEngine.ts';
+import type { AssetFields } from './assets/assetForms.ts';
 import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from './testHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
@@ -308,6 +309,32 @@ describe('start, pause, resume, stop', () => {
     });
   });
 
+  it('writes each correction to the draft while the editor is open; back from the editor puts the recording back', async () => {
+    const h = await recordingEngine({ formKeys: { roadImageOne: '/documents/start.jpg' } });
+    await drive(h, ORIGIN, 3);
+    let close!: (result: Readonly<Record<string, unknown>> | null) => void;
+    let keep!: (edited: Readonly<Record<string, unknown>>) => void;
+    h.ui.openEditor = (result, onCorrected) => {
+      h.ui.editorInputs.push(result);
+      keep = onCorrected;
+      return new Promise((resolve) => (close = resolve));
+    };
+    const stopping = h.engine.requestStop();
+    await settle();
+    const recorded = h.draft();
+    const input = h.ui.editorInputs[0];
+    if (!input) throw new Error('the editor did not open');
+    const corrected = 'MULTILINESTRING ((72.5 23.0, 72.6 23.1))';
+    keep({ ...input, mainPolyline: corrected, surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: corrected }] });
+    await h.engine.draftSaver.whenIdle();
+    // What a kill now leaves: the corrected line, the recording marked stopped, the photograph kept.
+    expect(h.draft()).toMatchObject({ mainPolyline: corrected, surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: corrected }], recordingStopped: true, roadImageOne: '/documents/start.jpg' });
+    close(null);
+    await stopping;
+    await h.engine.draftSaver.whenIdle();
+    expect(h.draft()).toEqual(recorded);
+  });
+
   it('refuses Stop with fewer than two points, and a No leaves the recording running', async () => {
     const h = await recordingEngine();
     h.positioning.push(h.fixes.at(ORIGIN));
@@ -470,6 +497,51 @@ describe('with the asset capture', () => {
       culvertData: [{ id: 1, lat: p.latitude, lon: p.longitude, type: 'Bridge', roadId: ROAD_ID }],
       kmStonesData: [{ id: 1, lat: p.latitude, lon: p.longitude }],
     });
+  });
+});
+
+describe('an asset form left open', () => {
+  it('is kept in the draft as it changes, opens again as it was after a kill, and leaves the draft once saved', async () => {
+    const h = await recordingEngine();
+    await drive(h, ORIGIN, 3);
+    let answer!: (fields: null) => void;
+    h.ui.holdForm = new Promise((resolve) => (answer = resolve));
+    const open = h.capture._addCulvert('CD structure');
+    await settle();
+    const session = h.ui.formSessions[0];
+    if (!session) throw new Error('no form');
+    expect(session.initial).toBeUndefined();
+    session.onChange({ values: { structureType: 'Pipe', span: '1.2' }, photos: ['/documents/1.jpg', '/documents/2.jpg'] });
+    await h.engine.draftSaver.whenIdle();
+    const at = h.engine.getSnapshot().currentFix;
+    const pending = { type: 'CD structure', lat: at?.latitude, lon: at?.longitude, values: { structureType: 'Pipe', span: '1.2' }, photos: ['/documents/1.jpg', '/documents/2.jpg'] };
+    expect(h.draft()?.['pendingAsset']).toEqual(pending);
+
+    // Killed with the form open: the screen opened again on the draft reopens it.
+    const again = makeEngine({ clock: h.clock });
+    for (const [key, value] of h.storage.data) again.storage.data.set(key, value);
+    let saved!: (fields: AssetFields) => void;
+    again.ui.holdForm = new Promise((resolve) => (saved = resolve));
+    await again.engine._loadTrackingData();
+    expect(again.engine.getSnapshot()).toMatchObject({ recording: true, paused: true });
+    void again.capture.reopenPending();
+    await settle();
+    expect(again.ui.formSessions[0]?.initial).toEqual({ values: pending.values, photos: pending.photos });
+    saved({ roadId: ROAD_ID, structureType: 'Pipe', span: '1.2', images: pending.photos });
+    await settle();
+    await again.engine.draftSaver.whenIdle();
+    const draft = again.draft();
+    expect(draft?.['pendingAsset']).toBeUndefined();
+    expect(draft?.['culvertData']).toEqual([{ id: 1, lat: pending.lat, lon: pending.lon, type: 'CD structure', roadId: ROAD_ID, structureType: 'Pipe', span: '1.2', images: pending.photos }]);
+    expect(again.engine.getSnapshot().paused).toBe(false);
+
+    // Cancelled on the first screen: the form leaves the draft, nothing is recorded.
+    answer(null);
+    await open;
+    await h.engine.draftSaver.whenIdle();
+    expect(h.draft()?.['pendingAsset']).toBeUndefined();
+    expect(h.draft()?.['culvertData']).toEqual([]);
+    again.engine.dispose();
   });
 });
 

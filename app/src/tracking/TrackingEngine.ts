@@ -11,7 +11,7 @@ import type { DraftSaver } from './DraftSaver.ts';
 import { DEFAULT_CAMERA, type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
 import { initializeLocation, requestBackgroundLocation, requestBatteryOptimizationExemption, setNotification } from './openSteps.ts';
 import { type Run, TrackRecording } from './TrackRecording.ts';
-import { type JsonObject, type LayerName, decodeTrackingDraftMap } from './trackingDraft.ts';
+import { type AssetRecord, type JsonObject, type KmStoneRecord, type LayerName, decodeTrackingDraftMap } from './trackingDraft.ts';
 import type { TrackResult } from './trackingDraft.ts';
 
 export type { CameraPosition, EngineAssetHost, RecordKeeper, TrackingEngineOptions, TrackingSnapshot, TrackingUi } from './engineTypes.ts';
@@ -81,6 +81,7 @@ export class TrackingEngine {
     } catch (error) {
       this.log(`Tracking screen state failed: ${String(error)}`);
     }
+    if (run.alive) rec.records.reopenPending?.();
   }
 
   /**
@@ -90,7 +91,10 @@ export class TrackingEngine {
   private async startFromEmptyTrack(stored: JsonObject | null): Promise<void> {
     if (stored) {
       try {
-        this.rec.track.selections = decodeTrackingDraftMap(stored).selectedValues;
+        const draft = decodeTrackingDraftMap(stored);
+        this.rec.track.selections = draft.selectedValues;
+        // Assets recorded before Start, and a form left open, were the surveyor's work too.
+        this.rec.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[], draft.pendingAsset);
         this.rec.emit();
       } catch (error) {
         this.log(`Failed to read the stored selections: ${String(error)}`);
@@ -172,14 +176,24 @@ export class TrackingEngine {
     const run = rec.run;
     rec.stopping = true;
     rec.emit();
-    const edited = await this.o.ui.openEditor(this.buildTrackResult());
+    // Each correction goes to the draft as it is made: the app may be killed
+    // before "Review & Submit", and the corrected line must outlive it.
+    let corrected = false;
+    const keep = (result: Readonly<Record<string, unknown>>) => {
+      if (!run.alive) return;
+      corrected = true;
+      void rec.draft.saveEdited(result, rec.track.selections, rec.session.elapsed);
+    };
+    const edited = await this.o.ui.openEditor(this.buildTrackResult(), keep);
     if (!run.alive) return;
     rec.stopping = false;
     if (edited) {
-      void rec.draft.saveEdited(edited, rec.track.selections);
+      void rec.draft.saveEdited(edited, rec.track.selections, rec.session.elapsed);
       this.o.ui.close(edited);
     } else {
-      // Back from the editor: the recording stays, drawn, and can be edited again.
+      // Back from the editor discards its edits: the draft holds the recording again.
+      if (corrected) void rec._saveTrackingData();
+      // The recording stays, drawn, and can be edited again.
       rec._updatePolylines();
     }
   }

@@ -39,6 +39,8 @@ type Event =
   | { kind: 'pause' | 'resume' | 'kmStone' | 'background' | 'timer' | 'stop' | 'start' | 'reopen' | 'gap' }
   | { kind: 'select'; layer: LayerName; value: string }
   | { kind: 'asset' }
+  | { kind: 'assetForm'; save: boolean }
+  | { kind: 'edit' }
   | { kind: 'kill'; at: number };
 
 const eventArb: fc.Arbitrary<Event> = fc.oneof(
@@ -68,6 +70,10 @@ const eventArb: fc.Arbitrary<Event> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'asset' as const }) },
+  // An asset form changed twice while open, then saved or cancelled.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('assetForm' as const), save: fc.boolean() }) },
+  // Stop, a correction in the editor, and back from it.
+  { weight: 1, arbitrary: fc.constant({ kind: 'edit' as const }) },
   { weight: 1, arbitrary: fc.constantFrom({ kind: 'stop' as const }, { kind: 'start' as const }, { kind: 'reopen' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('kill' as const), at: fc.nat() }) },
 );
@@ -85,8 +91,18 @@ async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: Fix
   const saver = engine.draftSaver;
   const save = saver.save.bind(saver);
   const saveJournal = saver.saveJournal.bind(saver);
+  const update = saver.update.bind(saver);
   saver.save = (text) => (requested.push(JSON.parse(engine.encodeDraft())), save(text));
   saver.saveJournal = (text) => (requested.push(JSON.parse(engine.encodeDraft())), saveJournal(text));
+  // An update (the editor's corrections) is made when it runs, in its turn among the requests.
+  saver.update = (build) => {
+    const slot = requested.push(undefined) - 1;
+    return update((current) => {
+      const out = build(current);
+      requested[slot] = typeof out === 'string' ? JSON.parse(out) : out;
+      return out;
+    });
+  };
   if (fresh) {
     // The screen opened anew: the stored draft is deleted first.
     engine.initState();
@@ -95,7 +111,7 @@ async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: Fix
     // Carrying on a cut-off recording: the stored draft is loaded, not cleared.
     await engine._loadTrackingData();
   }
-  return { engine, capture, positioning, requested };
+  return { engine, capture, positioning, ui, requested };
 }
 
 /** Recording from there on; speed needs a fix before the first one taken. Gives the draft expected then. */
@@ -122,7 +138,7 @@ describe('draft persistence across kills', () => {
         /** The states a kill now can leave: before the last event's writes, and after each. */
         let killPoints: Stored[] = [storage.stored()];
         for (const event of events) {
-          const { engine, capture, positioning, requested } = open;
+          const { engine, capture, positioning, ui, requested } = open;
           const mark = storage.states.length;
           const asked = requested.length;
           const stored = expected;
@@ -171,6 +187,30 @@ describe('draft persistence across kills', () => {
             case 'stop':
               if (engine.getSnapshot().pointCount >= 2) await engine._stopTracking();
               break;
+            case 'assetForm': {
+              let close!: (fields: typeof ui.nextForm) => void;
+              ui.holdForm = new Promise((resolve) => (close = resolve));
+              const form = capture._addCulvert('Bridge');
+              await settle();
+              const session = ui.formSessions.at(-1);
+              session?.onChange({ values: { bridgeName: 'N' }, photos: ['/documents/b1.jpg'] });
+              await settle();
+              session?.onChange({ values: { bridgeName: 'NA' }, photos: ['/documents/b1.jpg', '/documents/b2.jpg'] });
+              ui.holdForm = null;
+              close(event.save ? ui.nextForm : null);
+              await form;
+              break;
+            }
+            case 'edit': {
+              const snap = engine.getSnapshot();
+              if (snap.pointCount < 2 || !(snap.recording || snap.keptTrack)) break;
+              ui.onEditorOpen = (result, keep) => {
+                ui.onEditorOpen = () => undefined;
+                keep({ ...result, totalDistance: result.totalDistance / 2, surfaceTypeData: [] });
+              };
+              await (snap.recording ? engine._stopTracking() : engine.reopenEditor());
+              break;
+            }
             case 'start':
               // A new recording on the same screen, after Stop and an editor closed without a result.
               if (!engine.getSnapshot().recording) startRecording(engine);
@@ -248,10 +288,10 @@ describe('draft persistence across kills', () => {
     storage.data.delete(DRAFT_KEY);
     expect(fold(storage.stored())).toBeNull();
 
-    // A new recording whose first whole write (one point, accuracy 5) reads exactly like the earlier one's.
+    // A new recording whose first whole write (one point at the same place, accuracy 5) reads exactly like the earlier one's.
     const mark = storage.states.length;
-    const later = await openEngine(storage, clock, fixes, moved(ORIGIN, 800));
-    const first = await carryOn(later, fixes, moved(ORIGIN, 800), null);
+    const later = await openEngine(storage, clock, fixes, ORIGIN);
+    const first = await carryOn(later, fixes, ORIGIN, null);
     expect(storage.stored()).toEqual({ draft: oneFixDraft, journal: null });
     // The selections are saved as they are made, before the first point; no state with a point is any but the new one.
     for (const state of storage.states.slice(mark)) if (holdsPoint(fold(state))) expect(fold(state)).toEqual(first);

@@ -3,7 +3,7 @@
 import type { Segment } from '@tarvolin/protocol';
 import type { BackgroundExecution, Clock, Fix, Lifecycle, Permissions, Positioning, SecureStorage } from '../platform/ports.ts';
 import type { TrackPolyline } from './TrackState.ts';
-import type { AssetRecord, FormDraftValues, KmStoneRecord, SelectedValues, TrackResult } from './trackingDraft.ts';
+import type { AssetRecord, FormDraftValues, KmStoneRecord, PendingAsset, SelectedValues, TrackResult } from './trackingDraft.ts';
 
 export type CameraPosition = { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
 export const DEFAULT_CAMERA: CameraPosition = { latitude: 23.0225, longitude: 72.5714, zoom: 18, bearing: 0, tilt: 0 };
@@ -16,9 +16,11 @@ export type TrackingPhase = 'loading' | 'idle' | 'recording' | 'paused' | 'stopp
  * reads it for every draft it writes.
  */
 export interface RecordKeeper {
-  getSnapshot(): { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[] };
+  getSnapshot(): { readonly culvertData: readonly AssetRecord[]; readonly kmStonesData: readonly KmStoneRecord[]; readonly pendingAsset?: PendingAsset | null };
   clear(): void;
-  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[]): void;
+  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[], pendingAsset?: PendingAsset | null): void;
+  /** The screen is shown: an asset form read back from the draft opens again. */
+  reopenPending?(): void;
 }
 
 /** Records kept by the engine itself when no asset capture is given. */
@@ -54,8 +56,11 @@ export interface TrackingUi {
   /** True when the user chose confirm. */
   confirm(dialog: { title: string; text: string; confirm: string; cancel: string }): Promise<boolean>;
   animateCamera(camera: CameraPosition): void;
-  /** Opens the alignment editor; resolves with its result, or null when it closed without one. */
-  openEditor(trackResult: TrackResult): Promise<Readonly<Record<string, unknown>> | null>;
+  /**
+   * Opens the alignment editor; resolves with its result, or null when it
+   * closed without one. onCorrected gets each correction as it is made.
+   */
+  openEditor(trackResult: TrackResult, onCorrected: (result: Readonly<Record<string, unknown>>) => void): Promise<Readonly<Record<string, unknown>> | null>;
   /** Closes the tracking screen, handing result to whoever opened it. */
   close(result: Readonly<Record<string, unknown>> | null): void;
 }

@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
 import type { Fix } from '../platform/ports.ts';
 import type { AssetFields } from './assets/assetForms.ts';
+import type { AssetFormSession } from './assets/AssetCapture.ts';
 import type { CameraPosition, TrackingEngine, TrackingUi } from './TrackingEngine.ts';
 import { foldDraft } from '../records/draftJournal.ts';
 import { createTrackingWithAssets } from './trackingWithAssets.ts';
@@ -81,8 +82,12 @@ export class RecordingUi implements TrackingUi {
   editorResult: Readonly<Record<string, unknown>> | null = null;
   /** What the next asset form is saved with; null closes it without saving. */
   nextForm: AssetFields | null = null;
-  /** Called when the editor opens, before it answers. */
-  onEditorOpen: (result: TrackResult) => void = () => undefined;
+  /** When set, an asset form stays open until this settles, with what it settles to. */
+  holdForm: Promise<AssetFields | null> | null = null;
+  /** How each asset form was opened. */
+  readonly formSessions: AssetFormSession[] = [];
+  /** Called when the editor opens, before it answers, with the editor's correction writer. */
+  onEditorOpen: (result: TrackResult, onCorrected: (edited: Readonly<Record<string, unknown>>) => void) => void = () => undefined;
 
   showSnackBar(message: string): void {
     this.snacks.push(message);
@@ -100,9 +105,9 @@ export class RecordingUi implements TrackingUi {
   animateCamera(camera: CameraPosition): void {
     this.cameras.push(camera);
   }
-  async openEditor(result: TrackResult): Promise<Readonly<Record<string, unknown>> | null> {
+  async openEditor(result: TrackResult, onCorrected: (edited: Readonly<Record<string, unknown>>) => void): Promise<Readonly<Record<string, unknown>> | null> {
     this.editorInputs.push(result);
-    this.onEditorOpen(result);
+    this.onEditorOpen(result, onCorrected);
     return this.editorResult;
   }
   close(result: Readonly<Record<string, unknown>> | null): void {
@@ -148,7 +153,7 @@ export function makeEngine(options: { formKeys?: FormDraftValues; clock?: FakeCl
       debugLog: (m) => logs.push(m),
       ...(options.formKeys ? { formKeys: options.formKeys } : {}),
     },
-    { showSnackBar: (m) => ui.showSnackBar(m), openForm: async () => ui.nextForm },
+    { showSnackBar: (m) => ui.showSnackBar(m), openForm: async (_type, _engine, session) => (ui.formSessions.push(session), ui.holdForm ? await ui.holdForm : ui.nextForm) },
   );
   /** The stored draft as its readers see it, journal folded in. */
   const draft = (): Record<string, unknown> | null =>

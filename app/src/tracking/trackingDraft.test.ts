@@ -18,6 +18,7 @@ const DRAFT_KEYS = [
   'roadId',
   'kovraRoadId',
   'accuracySegments',
+  'elapsedMs',
 ];
 
 const A: LatLng = { latitude: 23.0, longitude: 72.5 };
@@ -26,13 +27,14 @@ const C: LatLng = { latitude: 23.1, longitude: 72.6 };
 const D: LatLng = { latitude: 23.1001, longitude: 72.6 };
 
 describe('draft text', () => {
-  it('one accepted point: no lines, no stretches, but its accuracy', async () => {
+  it('one accepted point: no lines, no stretches, but its accuracy and the point itself beside the line', async () => {
     const h = await recordingEngine();
     h.positioning.push(h.fixes.at(A, 5));
     await settle();
     expect(h.storage.data.get(`tracking_data_${ROAD_ID}`)).toBe(
       '{"mainPolyline":"","totalDistance":0.0,"surfaceTypeData":[],"laneTypeData":[],"roadCategoryData":[],"culvertData":[],"kmStonesData":[],' +
-        '"selectedValues":{"surfaceType":"BT","laneType":"Single Lane","roadCategory":"VR"},"roadId":"4711","kovraRoadId":"KV-9","accuracySegments":[[5.0]]}',
+        '"selectedValues":{"surfaceType":"BT","laneType":"Single Lane","roadCategory":"VR"},"roadId":"4711","kovraRoadId":"KV-9","accuracySegments":[[5.0]],' +
+        '"onePointSegments":[{"segment":0,"point":"72.5 23.0"}],"elapsedMs":0}',
     );
     const result = h.engine.buildTrackResult();
     expect(result.roadCategoryData).toEqual([{ id: 1, roadcategory: 'VR', listlatlong: '' }]);
@@ -74,7 +76,7 @@ describe('draft text', () => {
     h.positioning.push(h.fixes.at(A, 5));
     await settle();
     const text = h.storage.data.get(`tracking_data_${ROAD_ID}`) ?? '';
-    expect(Object.keys(JSON.parse(text) as object)).toEqual([...DRAFT_KEYS, 'ownerDepartment', 'remark', 'roadImageOne', 'roadImageTwo']);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([...DRAFT_KEYS.slice(0, -1), 'onePointSegments', 'elapsedMs', 'ownerDepartment', 'remark', 'roadImageOne', 'roadImageTwo']);
     const draft = decodeTrackingDraft(text);
     expect(draft.roadImageOne).toBe('/documents/start.jpg');
     expect(draft.roadImageTwo).toBeNull();
@@ -183,5 +185,31 @@ describe('resuming from a draft', () => {
     expect(s.track.filter((seg) => seg.length > 0)).toHaveLength(2);
     expect(s.totalDistance).toBeCloseTo(before + 10, 0);
     expect(again.engine.buildTrackResult().surfaceTypeData[0]?.listlatlong).toBe(again.engine.getPolylineList());
+  });
+
+  it('a kill right after the first point of a new segment keeps that point, and the recording time goes on from where it stood', async () => {
+    const first = await recordingEngine();
+    first.positioning.push(first.fixes.at(A), first.fixes.at(B));
+    first.clock.advance(12_000);
+    first.engine._pauseTracking();
+    first.clock.advance(30_000);
+    first.engine._resumeTracking();
+    first.positioning.push(first.fixes.at(C, 7));
+    await first.engine.draftSaver.whenIdle();
+    // Killed here: the draft and its journal are all that is left.
+    const again = makeEngine({ clock: first.clock });
+    for (const [key, value] of first.storage.data) again.storage.data.set(key, value);
+    expect(again.draft()).toMatchObject({ onePointSegments: [{ segment: 1, point: '72.6 23.1' }], accuracySegments: [[5, 5], [7]], elapsedMs: 12_000 });
+    await again.engine._loadTrackingData();
+    expect(again.engine.getSnapshot()).toMatchObject({ paused: true, pointCount: 3, elapsedMs: 12_000 });
+    expect(again.engine.getSnapshot().track.slice(0, 2)).toEqual([[A, B], [C]]);
+    again.clock.advance(5_000);
+    again.engine._resumeTracking();
+    again.clock.advance(3_000);
+    expect(again.engine.getSnapshot().elapsedMs).toBe(15_000);
+    // The point stays in the draft as the recording goes on.
+    again.positioning.push(again.fixes.at(moved(C, 400)));
+    await again.engine.draftSaver.whenIdle();
+    expect(again.draft()?.['onePointSegments']).toEqual([{ segment: 1, point: '72.6 23.1' }, { segment: 2, point: expect.any(String) }]);
   });
 });

@@ -2,7 +2,7 @@
 // survey as JSON, and the track result handed to the alignment editor.
 import type { SecureStorage } from '../platform/ports.ts';
 import { foldStoredDraft } from '../records/draftJournal.ts';
-import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
+import { ELAPSED_KEY, journalKeyOfDraftKey, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from '../records/draftKeys.ts';
 import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
 
 export { trackingDraftKey } from '../records/draftKeys.ts';
@@ -30,6 +30,16 @@ export type CategoryStretchJson = { id: number; roadcategory: string; listlatlon
 /** One entry of culvertData: id, lat, lon, type, then the form's fields in form order. */
 export type AssetRecord = { id: number; lat: number; lon: number; type: string; [field: string]: unknown };
 export type KmStoneRecord = { id: number; lat: number; lon: number };
+
+/** An asset form open and not yet saved: where the asset goes, and what the form holds so far. */
+export type PendingAsset = {
+  readonly type: string;
+  readonly lat: number;
+  readonly lon: number;
+  /** Field key → text (a selection's value, or "" when none). */
+  readonly values: Readonly<Record<string, string>>;
+  readonly photos: readonly string[];
+};
 
 /**
  * The draft object and the track result share this shape and key order. In
@@ -77,6 +87,12 @@ export type TrackingDraft = {
   remark: string;
   roadImageOne: string | null;
   roadImageTwo: string | null;
+  /** Segments of one point so far, by their index into accuracySegments; "lon lat" as in the line text. */
+  onePointSegments: { segment: number; point: string }[];
+  /** Recording time without pauses (ms); 0 in drafts written before it was kept. */
+  elapsedMs: number;
+  /** The asset form that was open, or null. */
+  pendingAsset: PendingAsset | null;
 };
 
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -150,7 +166,29 @@ export function decodeTrackingDraftMap(json: unknown): TrackingDraft {
     remark: optText(json, 'remark') ?? '',
     roadImageOne: optText(json, 'roadImageOne'),
     roadImageTwo: optText(json, 'roadImageTwo'),
+    onePointSegments: onePoints(get(json, ONE_POINT_SEGMENTS_KEY)),
+    elapsedMs: elapsedOf(get(json, ELAPSED_KEY)),
+    pendingAsset: pendingAssetOf(get(json, PENDING_ASSET_KEY)),
   };
+}
+
+function pendingAssetOf(v: unknown): PendingAsset | null {
+  if (!isObject(v)) return null;
+  const { type, lat, lon, values, photos } = v;
+  if (typeof type !== 'string' || typeof lat !== 'number' || typeof lon !== 'number' || !isObject(values) || !Array.isArray(photos)) return null;
+  const texts: Record<string, string> = {};
+  for (const [k, text] of Object.entries(values)) if (typeof text === 'string') texts[k] = text;
+  return { type, lat, lon, values: texts, photos: photos.filter((p: unknown): p is string => typeof p === 'string') };
+}
+
+// Both are later additions that no reader needs: an unreadable value counts as none.
+function onePoints(v: unknown): { segment: number; point: string }[] {
+  if (!Array.isArray(v)) return [];
+  return v.flatMap((e: unknown) => (isObject(e) && Number.isInteger(e['segment']) && typeof e['point'] === 'string' ? [{ segment: e['segment'] as number, point: e['point'] }] : []));
+}
+
+function elapsedOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /**
@@ -200,6 +238,9 @@ const TRACK_DRAFT_KEYS = new Set<string>([
   'roadId',
   'kovraRoadId',
   'accuracySegments',
+  ONE_POINT_SEGMENTS_KEY,
+  ELAPSED_KEY,
+  PENDING_ASSET_KEY,
   RECORDING_STOPPED_KEY,
 ]);
 

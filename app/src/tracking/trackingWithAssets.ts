@@ -1,12 +1,12 @@
 import type { AssetKindName } from '../records/assetKinds.ts';
-import { AssetCapture, type AssetCaptureHost } from './assets/AssetCapture.ts';
+import { AssetCapture, type AssetCaptureHost, type AssetFormSession } from './assets/AssetCapture.ts';
 import type { AssetFields } from './assets/assetForms.ts';
 import { type EngineAssetHost, TrackingEngine, type TrackingEngineOptions } from './TrackingEngine.ts';
 
 export interface AssetFormHost {
   showSnackBar: AssetCaptureHost['showSnackBar'];
   /** Shows the type's form; the saved fields, or null when it was closed without saving. */
-  openForm(type: AssetKindName, engine: TrackingEngine): Promise<AssetFields | null>;
+  openForm(type: AssetKindName, engine: TrackingEngine, session: AssetFormSession): Promise<AssetFields | null>;
 }
 
 /**
@@ -23,7 +23,7 @@ export function createTrackingWithAssets(options: Omit<TrackingEngineOptions, 'r
     resume: () => lent?.resume(),
     saveDraft: () => lent?.saveDraft(),
     showSnackBar: (message, colour) => host.showSnackBar(message, colour),
-    openForm: (type) => host.openForm(type, engine),
+    openForm: (type, session) => host.openForm(type, engine, session),
   });
   const engine = new TrackingEngine({ ...options, records: capture });
   lent = engine.assetHost();

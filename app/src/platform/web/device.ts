@@ -70,11 +70,15 @@ export class BrowserLifecycle implements Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void {
     const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     const onHide = () => listener('detached');
+    // A frozen page may be discarded without another word: it counts as going to the background.
+    const onFreeze = () => listener('paused');
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onHide);
+    document.addEventListener('freeze', onFreeze);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
+      document.removeEventListener('freeze', onFreeze);
     };
   }
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../platform/fake/index.ts';
+import { FakeLifecycle, type FakePlatform } from '../../platform/fake/index.ts';
 import { draftHash } from '../../records/draftJournal.ts';
 import { DraftSaver } from '../../tracking/DraftSaver.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
@@ -65,14 +65,14 @@ interface Harness {
   closed: { value: boolean };
 }
 
-async function open(draft?: string, over: Partial<AddRoadEnv> = {}, journal?: string): Promise<Harness> {
+async function open(draft?: string, over: Partial<AddRoadEnv> = {}, journal?: string, args: { startNew?: boolean; continueRecording?: boolean } = {}): Promise<Harness> {
   const calls: Harness['calls'] = { photos: [], tracking: [], assembled: 0 };
   const h = { calls, nextPhoto: [], trackingResult: { value: undefined }, assembly: { hold: null }, closed: { value: false } } as unknown as Harness;
   const env: Partial<AddRoadEnv> = {
     takePhotograph: async (photos: PhotoList) => {
       calls.photos.push(photos.length);
       const next = h.nextPhoto.shift();
-      if (next) photos.add(next);
+      if (next) await photos.add(next);
     },
     openTracking: async (request) => {
       calls.tracking.push(request);
@@ -94,6 +94,7 @@ async function open(draft?: string, over: Partial<AddRoadEnv> = {}, journal?: st
         <AddRoad
           road={ROAD}
           records={[ROAD]}
+          {...args}
           close={() => {
             h.closed.value = true;
             ctx.close();
@@ -379,5 +380,65 @@ describe('leaving', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(h.closed.value).toBe(closes);
     expect(h.fake.secureStorage.data.get(DRAFT_KEY)).toBe(text);
+  });
+});
+
+describe('what a kill must not take', () => {
+  it.each(['paused', 'detached'] as const)('writes typing at once when the page goes %s, without waiting for the pause', async (state) => {
+    const lifecycle = new FakeLifecycle();
+    const h = await open(draftText({ roadImageOne: START }), { lifecycle, schedule: () => () => undefined });
+    fireEvent.change(field('Enter Remarks'), { target: { value: 'culvert silted' } });
+    expect(JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? '{}')['remark']).toBeUndefined();
+    lifecycle.emit(state);
+    await waitFor(() => expect(JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? '{}')['remark']).toBe('culvert silted'));
+  });
+
+  it('a photograph handed over is in the draft before the form shows it', async () => {
+    let storedWhenAdded: unknown;
+    let shownWhileWriting = -1;
+    const h = await open(draftText({ roadImageOne: START }), {
+      takePhotograph: async (photos) => {
+        const adding = photos.add(END);
+        shownWhileWriting = screen.getAllByTestId('road-photo').length;
+        await adding;
+        storedWhenAdded = JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? '{}')['roadImageTwo'];
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Capture Image' }));
+    await waitFor(() => expect(screen.getAllByTestId('road-photo')).toHaveLength(2));
+    expect(shownWhileWriting).toBe(1);
+    expect(storedWhenAdded).toBe(END);
+  });
+
+  it('after Start New the draft is not restored, and stays until the new recording’s start photograph', async () => {
+    const old = draftText({ ownerDepartment: 'PWD', roadImageOne: START });
+    const h = await open(old, {}, undefined, { startNew: true });
+    expect(screen.getByRole('button', { name: 'View/ Track Road' })).toBeTruthy();
+    expect(screen.queryByText('Enter Road Information')).toBeNull();
+    expect(h.fake.secureStorage.data.get(DRAFT_KEY)).toBe(old);
+    h.nextPhoto = [END];
+    fireEvent.click(screen.getByRole('button', { name: 'View/ Track Road' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(h.calls.tracking).toHaveLength(1));
+    expect(JSON.parse(h.fake.secureStorage.data.get(DRAFT_KEY) ?? '{}')).toEqual({
+      roadId: '4711',
+      kovraRoadId: '4711',
+      ownerDepartment: '',
+      schemeOfConstruction: '',
+      roadWidth: '',
+      lastTreatmentYear: '',
+      remark: '',
+      roadImageOne: END,
+      roadImageTwo: null,
+    });
+  });
+
+  it.each([
+    ['cut off', {}, true],
+    ['stopped', { recordingStopped: true }, false],
+  ])('opened to carry on a recording, goes straight on to the tracking screen when the recording was %s', async (_name, extra, goes) => {
+    const h = await open(JSON.stringify({ ...JSON.parse(draftText({ roadImageOne: START })), ...extra }), {}, undefined, { continueRecording: true });
+    await screen.findByText('Enter Road Information');
+    await waitFor(() => expect(h.calls.tracking).toMatchObject(goes ? [{ roadId: '4711', resume: true }] : []));
   });
 });

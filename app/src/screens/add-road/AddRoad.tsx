@@ -49,6 +49,7 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
       if (active instanceof HTMLElement) active.blur();
     },
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    lifecycle: platform().lifecycle,
     log: debugLog,
   };
 }
@@ -97,10 +98,10 @@ export interface AddRoadProps extends AddRoadArgs {
   files?: Files;
 }
 
-export function AddRoad({ road, records, close, env, capture: givenCapture, files }: AddRoadProps) {
+export function AddRoad({ road, records, startNew, continueRecording, close, env, capture: givenCapture, files }: AddRoadProps) {
   const [{ model, capture }] = useState(() => {
     const capture = givenCapture ?? createRoadPhotoCapture(platform());
-    const model = new AddRoadModel({ road, records }, { ...defaultAddRoadEnv(capture, close), ...env });
+    const model = new AddRoadModel({ road, records, ...(startNew ? { startNew } : {}), ...(continueRecording ? { continueRecording } : {}) }, { ...defaultAddRoadEnv(capture, close), ...env });
     return { model, capture };
   });
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -222,7 +223,7 @@ export function AddRoad({ road, records, close, env, capture: givenCapture, file
 export const addRoadRoute = (args: AddRoadArgs): Route => ({
   ...page(
     'AddRoad',
-    (ctx) => <AddRoad road={args.road} records={args.records} close={() => ctx.close()} />,
+    (ctx) => <AddRoad {...args} close={() => ctx.close()} />,
     () => ExitConfirmationDialog.show(),
   ),
   // Exit and Review and Submit end the form at the bottom.

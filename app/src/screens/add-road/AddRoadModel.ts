@@ -3,7 +3,7 @@
 // submit checks and the merge of the form into the draft.
 import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
 import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
-import type { SecureStorage } from '../../platform/ports.ts';
+import type { Lifecycle, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { Colours } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
@@ -62,14 +62,14 @@ export interface AddRoadSnapshot {
   readonly resumable: boolean;
 }
 
-/** Typing is written to the draft once it has paused this long. */
-export const FORM_SAVE_DELAY_MS = 1000;
+/** Typing is written to the draft once it has paused this long (and at once when the page is hidden). */
+export const FORM_SAVE_DELAY_MS = 250;
 
 /** The form's photos as the capture pipeline sees them. */
 export interface PhotoList {
   readonly length: number;
-  /** Appends a kept photograph. */
-  add(path: string): void;
+  /** Appends a kept photograph; resolves once it is in the draft. */
+  add(path: string): Promise<void>;
 }
 
 export interface TrackingRequest {
@@ -110,6 +110,8 @@ export interface AddRoadEnv {
   delay(ms: number): Promise<void>;
   /** Runs fn once after ms; the result cancels it. */
   schedule?(ms: number, fn: () => void): () => void;
+  /** The app's lifecycle: typing not yet written goes when the page is hidden, frozen or left. */
+  lifecycle?: Lifecycle;
   log(...args: unknown[]): void;
 }
 
@@ -177,6 +179,10 @@ export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 
   };
 }
 
+function photoKeys(photos: readonly string[]): Pick<FormDraftValues, 'roadImageOne' | 'roadImageTwo'> {
+  return { roadImageOne: photos[0] ?? null, roadImageTwo: photos[1] ?? null };
+}
+
 /** "1234.50 m". */
 export function lengthText(metres: number): string {
   return metresText(metres, 2);
@@ -195,6 +201,10 @@ export class AddRoadModel {
   private cancelSave: (() => void) | null = null;
   /** The form keys last asked to be written, as JSON, to skip writes that change nothing. */
   private lastWritten: string | null = null;
+  /** Start New was chosen: the old draft goes when the new recording's start photograph comes. */
+  private replacing: boolean;
+  private readonly continueOnOpen: boolean;
+  private lifecycleOff: (() => void) | null = null;
 
   constructor(args: AddRoadArgs, env: AddRoadEnv) {
     this.road = args.road;
@@ -204,7 +214,14 @@ export class AddRoadModel {
     for (const key of [...MASTER_FIELDS, ...EDITABLE_FIELDS]) controllers[key] = new TextEditingController();
     this.controllers = controllers;
     this.saver = DraftSaver.shared(env.storage, this.draftKey, (m) => env.log(m));
+    this.replacing = args.startNew === true;
+    this.continueOnOpen = args.continueRecording === true;
     for (const key of EDITABLE_FIELDS) controllers[key].subscribe(() => this.scheduleSave());
+    // A page being hidden may be killed or frozen next: what is typed is written now.
+    this.lifecycleOff =
+      env.lifecycle?.subscribe((state) => {
+        if (state !== 'resumed' && this.cancelSave) void this.saveFormKeys();
+      }) ?? null;
     const model = this;
     this.photoList = {
       get length(): number {
@@ -214,12 +231,20 @@ export class AddRoadModel {
     };
   }
 
-  private appendPhoto(path: string): void {
+  /**
+   * A photograph is in the draft before the form shows it (or goes on to the
+   * tracking screen): it cannot be taken again later.
+   */
+  private async appendPhoto(path: string): Promise<void> {
     const photos = [...this.snapshot.photos, path];
+    if (this.replacing) {
+      // The new recording begins here; the one it replaces goes first.
+      this.replacing = false;
+      await this.deleteDraft();
+    }
+    await this.saveFormKeys({ ...this.formKeys(), ...photoKeys(photos) });
     if (this.disposed) this.snapshot = { ...this.snapshot, photos };
     else this.set({ photos });
-    // A photograph is kept in the draft at once: it cannot be taken again later.
-    void this.saveFormKeys();
   }
 
   private dropPendingSave(): void {
@@ -245,9 +270,8 @@ export class AddRoadModel {
    * writer, keeping every other key; makes the draft when there is none and
    * the form holds something. Resolves when written.
    */
-  saveFormKeys(): Promise<void> {
+  saveFormKeys(keys: FormDraftValues = this.formKeys()): Promise<void> {
     this.dropPendingSave();
-    const keys = this.formKeys();
     const json = JSON.stringify(keys);
     if (json === this.lastWritten) return this.saver.whenIdle();
     this.lastWritten = json;
@@ -283,6 +307,14 @@ export class AddRoadModel {
 
   get draftKey(): string {
     return trackingDraftKey(this.roadIdText);
+  }
+
+  /**
+   * Opened straight from the dashboard (to carry on a cut-off recording):
+   * no road list lies below it, so after a saved survey only the form closes.
+   */
+  get openedAlone(): boolean {
+    return this.continueOnOpen;
   }
 
   get isDisposed(): boolean {
@@ -336,8 +368,9 @@ export class AddRoadModel {
   async open(): Promise<void> {
     this.set({ busy: true });
     this.fillFromMaster();
-    await this.restoreFromDraft();
+    if (!this.replacing) await this.restoreFromDraft();
     this.set({ busy: false });
+    if (this.continueOnOpen && this.snapshot.resumable && !this.disposed) this.continueTracking();
   }
 
   private async restoreFromDraft(): Promise<void> {
@@ -446,8 +479,7 @@ export class AddRoadModel {
       roadWidth: this.text('roadWidth'),
       lastTreatmentYear: this.text('lastTreatmentYear'),
       remark: this.text('remark'),
-      roadImageOne: photos[0] ?? null,
-      roadImageTwo: photos[1] ?? null,
+      ...photoKeys(photos),
     };
   }
 
@@ -525,6 +557,8 @@ export class AddRoadModel {
   dispose(): void {
     // Typing not yet written goes now.
     if (this.cancelSave) void this.saveFormKeys();
+    this.lifecycleOff?.();
+    this.lifecycleOff = null;
     this.disposed = true;
     this.listeners.clear();
   }

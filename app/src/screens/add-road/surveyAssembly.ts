@@ -102,7 +102,7 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
       form.fillFromMaster();
       form.markSubmitted();
       env.back();
-      env.back(true);
+      if (!form.openedAlone) env.back(true);
       void env.delay(500).then(() => env.showSnackBar(SAVED_MESSAGE, GREEN));
     }
   } catch (error) {

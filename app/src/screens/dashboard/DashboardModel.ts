@@ -7,6 +7,7 @@ import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../store/drafts.ts';
+import { interruptedRecordingIds } from '../../tracking/interruptedRecordings.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -14,19 +15,29 @@ import { routeFactory } from '../../shell/routeRegistry.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import { nextTask } from '../../lib/uiYield.ts';
 
+/** A recording that was not stopped, offered on the dashboard to carry on. */
+export interface InterruptedRecording {
+  readonly roadId: string;
+  readonly roadName: string;
+}
+
 export interface DashboardSnapshot {
   readonly isLoading: boolean;
   readonly userName: string;
   readonly piuName: string;
   readonly roads: readonly RoadMasterModel[];
+  readonly interrupted: readonly InterruptedRecording[];
 }
+
+/** The dashboard's offer for a recording that was cut off. */
+export const continueRecordingText = (roadName: string): string => `Continue recording: ${roadName}`;
 
 const ORANGE = Colours.orange;
 const GREEN = Colours.green;
 
 /** The dashboard's state: session data, the road list file, permission prompts and logout. */
 export class DashboardModel {
-  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [] };
+  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [], interrupted: [] };
   private readonly listeners = new Listeners();
   private started = false;
   private shown = true;
@@ -72,6 +83,8 @@ export class DashboardModel {
     } finally {
       this.set({ isLoading: false });
     }
+    // Reading every draft takes a moment: the dashboard is usable meanwhile.
+    if (this.shown) await this.findInterrupted();
   }
 
   private async loadUserInfo(): Promise<void> {
@@ -88,6 +101,30 @@ export class DashboardModel {
     this.set({ roads });
     await writeRoadListFile(platform(), roads, nextTask);
     debugLog('✅ Road data saved');
+  }
+
+  /** The recordings that were cut off, of roads on the user's list, by their road names. */
+  async findInterrupted(): Promise<void> {
+    try {
+      const ids = await interruptedRecordingIds(platform().secureStorage);
+      const byId = new Map(this.snapshot.roads.map((r) => [r.roadId, r]));
+      const interrupted = ids.flatMap((roadId) => {
+        const road = byId.get(roadId);
+        return road ? [{ roadId, roadName: road.workName ?? roadId }] : [];
+      });
+      this.set({ interrupted });
+    } catch (e) {
+      debugLog('Error checking interrupted recordings: ', e);
+    }
+  }
+
+  /** One tap back to a cut-off recording: the road's form, which opens the tracking screen on it, paused. */
+  async continueRecording(roadId: string): Promise<void> {
+    const records = this.snapshot.roads.filter((r) => r.roadId === roadId);
+    const road = records[0];
+    if (!road) return;
+    await NavigationService.push(routeFactory('addRoad')({ road, records, continueRecording: true }));
+    if (this.shown) await this.findInterrupted();
   }
 
   /** Drafts on this device, which a logout deletes; 0 when they cannot be listed. */

@@ -3,13 +3,14 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import { CommonAppColors, CommonAppFontColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { AppFooter } from '../../ui/AppFooter.tsx';
-import { DashboardModel } from './DashboardModel.ts';
+import { continueRecordingText, DashboardModel } from './DashboardModel.ts';
 import { showExitAppDialog } from './ExitAppDialog.tsx';
 import { showLogoutDialog } from './LogoutDialog.tsx';
 import { routeFactory } from '../../shell/routeRegistry.ts';
@@ -18,6 +19,8 @@ const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
 // On its 8 % tint of itself (about #FEF1F1), darkened until legible.
 export const RED_400 = legible('#EF5350', '#FEF1F1');
+// The accent, darkened until white text on it is legible.
+const OFFER_BACKGROUND = legible(ACCENT, '#FFFFFF');
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
   if (await showLogoutDialog(await model.unsentSurveyCount())) await model.logout();
@@ -49,10 +52,24 @@ function AppBarRow({ piuName, onLogout }: { piuName: string; onLogout: () => voi
   );
 }
 
-function RoadAssetsCard() {
+/** A recording that was not stopped: one tap opens the tracking screen on it, paused. */
+function ContinueRecordingCard({ roadName, onClick }: { roadName: string; onClick: () => void }) {
   return (
     <ButtonBase
-      onClick={() => void NavigationService.push(routeFactory('roadOptions')())}
+      onClick={onClick}
+      sx={{ width: '100%', bgcolor: OFFER_BACKGROUND, color: '#fff', borderRadius: '16px', px: '20px', py: '14px', mb: '16px', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
+    >
+      <PlayCircleOutline sx={{ fontSize: 28, flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>{continueRecordingText(roadName)}</Typography>
+      <ArrowForwardIosRounded sx={{ fontSize: 16, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+function RoadAssetsCard({ onOpened }: { onOpened: () => void }) {
+  return (
+    <ButtonBase
+      onClick={() => void NavigationService.push(routeFactory('roadOptions')()).then(onOpened)}
       sx={{
         width: '100%',
         bgcolor: '#fff',
@@ -116,8 +133,11 @@ export function DashboardScreen() {
           </Typography>
         </Box>
         <Box sx={{ height: 20 }} />
+        {snap.interrupted.map((r) => (
+          <ContinueRecordingCard key={r.roadId} roadName={r.roadName} onClick={() => void model.continueRecording(r.roadId)} />
+        ))}
         {snap.roads.length > 0 ? (
-          <RoadAssetsCard />
+          <RoadAssetsCard onOpened={() => void model.findInterrupted()} />
         ) : (
           <Box sx={{ py: '40px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <Inventory2Outlined sx={{ fontSize: 48, color: 'grey.400' }} />

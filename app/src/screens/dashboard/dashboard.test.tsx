@@ -3,10 +3,11 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
+import { registerRoutes } from '../../shell/routeRegistry.ts';
 import { type HttpResponse, type PermissionKind, type PermissionStatus, type Platform, TransportError } from '../../platform/ports.ts';
 import { serviceBaseUrl } from '../../service/baseUrl.ts';
 import { container } from '../../shell/container.ts';
-import { NavigationService } from '../../shell/NavigationService.ts';
+import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
 import { installScreens } from '../index.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
@@ -40,6 +41,30 @@ beforeEach(() => {
   serviceBaseUrl.set('https://roads.example.org/TarvolinMobile/');
 });
 afterEach(() => vi.restoreAllMocks());
+
+describe('a recording that was not stopped', () => {
+  const LINE = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002))';
+  it('is offered by its road name and opens the road with the tracking screen on it; stopped ones and roads off the list are not', async () => {
+    await open({
+      userName: 'asha',
+      piuName: 'PIU',
+      workDetails: JSON.stringify(ROADS),
+      tracking_data_1234: JSON.stringify({ mainPolyline: LINE, totalDistance: 22.5 }),
+      tracking_data_5678: JSON.stringify({ mainPolyline: LINE, totalDistance: 22.5, recordingStopped: true }),
+      tracking_data_999: JSON.stringify({ mainPolyline: LINE, totalDistance: 22.5 }),
+    });
+    // The tracking screen itself is not drawn here (no map in this document): only that it opens, carrying on.
+    const asked: unknown[] = [];
+    registerRoutes({ tracking: (args) => (asked.push(args), page('PolylineTrackingScreen', () => null)) });
+    const offer = await screen.findByRole('button', { name: 'Continue recording: Kazipet Road' });
+    expect(screen.queryByText(/Continue recording: Hasanparthy Road/)).toBeNull();
+    expect(screen.getAllByText(/^Continue recording:/)).toHaveLength(1);
+    await user.click(offer);
+    await waitFor(() => expect(routeNames()).toEqual(['DashboardScreen', 'AddRoad', 'PolylineTrackingScreen']));
+    expect(asked).toMatchObject([{ roadId: '1234', resume: true }]);
+    installScreens();
+  });
+});
 
 describe('opening', () => {
   it('shows the PIU name and the road card, and writes the enciphered road list file', async () => {

@@ -49,8 +49,8 @@ const EDITOR_STYLES = { ...VERTEX_STYLES, '.tv-editor-map .leaflet-bottom': { bo
 const tuples = (segment: Segment): L.LatLngTuple[] => segment.map((p) => [p.latitude, p.longitude]);
 
 /** Opened by the tracking screen; resolves with the edited track result, or undefined on back. */
-export function polylinePreviewEditRoute(trackResult: TrackResult): Route {
-  return page('PolylinePreviewEditScreen', (ctx) => <PolylinePreviewEditScreen trackResult={trackResult} onClose={(result) => ctx.close(result)} />);
+export function polylinePreviewEditRoute(trackResult: TrackResult, onCorrected?: (result: Record<string, unknown>) => void): Route {
+  return page('PolylinePreviewEditScreen', (ctx) => <PolylinePreviewEditScreen trackResult={trackResult} onClose={(result) => ctx.close(result)} {...(onCorrected ? { onCorrected } : {})} />);
 }
 
 export interface PolylinePreviewEditScreenProps {
@@ -58,15 +58,18 @@ export interface PolylinePreviewEditScreenProps {
   onClose: (result?: TrackResult) => void;
   /** Defaults to the platform's compass. */
   compass?: HeadingSource;
+  /** Each correction as it is made (the tracking screen keeps it in the draft). */
+  onCorrected?: (result: Record<string, unknown>) => void;
 }
 
-export function PolylinePreviewEditScreen({ trackResult, onClose, compass }: PolylinePreviewEditScreenProps) {
+export function PolylinePreviewEditScreen({ trackResult, onClose, compass, onCorrected }: PolylinePreviewEditScreenProps) {
   const [model] = useState(
     () =>
       new PolylinePreviewEditModel(trackResult, {
         heading: compass ?? platform().compass,
         log: debugLog,
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        ...(onCorrected ? { onCorrected } : {}),
       }),
   );
   return <PolylinePreviewEditView model={model} onClose={onClose} />;

@@ -91,6 +91,7 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     decrypt: (text) => EncryptionUtils.decrypt(text),
     showAlert: (message) => AppUtils.showAlert(message, Colours.red),
     sessionExpired: () => void Constants.sessionTimeOutDialog(),
+    hasNetwork: () => Constants.hasNetwork(),
     log: debugLog,
   };
 }

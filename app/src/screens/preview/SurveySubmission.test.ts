@@ -259,6 +259,37 @@ describe('survey submission', () => {
   });
 });
 
+describe('what is left when the app dies during the save', () => {
+  it('marks the draft as sent, with the survey\'s length, before the save request goes', async () => {
+    const h = await harness([]);
+    let markedAtPost: unknown;
+    h.deps.postRequest = async (_endpoint, body) => {
+      markedAtPost = JSON.parse(h.storage.data.get(DRAFT_KEY) ?? '{}')['submissionSent'];
+      h.saved.push(JSON.parse(body) as JsonMap);
+      return h.answer();
+    };
+    h.deps.now = () => 1_700_000_000_000;
+    const bare = record({ imageOne: null, imageTwo: null, cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
+    expect(await new SurveySubmission(h.deps).callSubmit(bare)).toBe(true);
+    expect(markedAtPost).toEqual({ sentAt: 1_700_000_000_000, length: '120.50' });
+    // The rest of the draft is as it was.
+    expect(JSON.parse(h.storage.data.get(DRAFT_KEY) ?? '{}')).toMatchObject(JSON.parse(DRAFT));
+  });
+
+  it.each([
+    ['offline', false, 'No network connection. The survey is kept on this phone; press Submit again when you are online.'],
+    ['online', true, 'Failed to save road data'],
+  ])('a failed upload %s says so in its alert', async (_name, online, alert) => {
+    const h = await harness();
+    h.failUpload.set(1, 'throw');
+    h.deps.hasNetwork = async () => online;
+    expect(await new SurveySubmission(h.deps).callSubmit(record())).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.alerts).toEqual([alert]);
+    expect(h.saved).toEqual([]);
+  });
+});
+
 describe('upload progress', () => {
   it.each([
     [[100, 300, 100], 0, 500, 0],

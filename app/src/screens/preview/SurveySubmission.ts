@@ -10,9 +10,10 @@ import { SessionKeys } from '../../service/sessionKeys.ts';
 import { UploadSessionExpired } from '../../service/uploadImages.ts';
 import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
+import { SAVE_FAILED, submitFailureMessage } from './submitFailure.ts';
+import { markSubmissionSent } from '../../tracking/submissionMark.ts';
 
 export const BATCH_SIZE = 5;
-const SAVE_FAILED = 'Failed to save road data';
 const SAVING_TEXT = 'Saving survey…';
 
 export const uploadingText = (n: number, total: number): string => `Uploading photo ${n} of ${total}`;
@@ -32,6 +33,8 @@ export interface SubmissionDeps {
   log(...args: unknown[]): void;
   /** The device clock; Date.now when not given. */
   now?(): number;
+  /** The network check after a failure, which chooses the alert's text; online when not given. */
+  hasNetwork?(): Promise<boolean>;
 }
 
 /** Progress while the submission runs: the overlay's text. */
@@ -97,6 +100,8 @@ export class SurveySubmission {
 
       onProgress(SAVING_TEXT);
       const body = await d.encrypt(JSON.stringify(payload));
+      // Marked before it goes: should the app die before the draft is deleted, the next start finds the survey saved.
+      await markSubmissionSent(d.storage, text(record.roadId), { sentAt: d.now ? d.now() : Date.now(), length: text(record.length) }, (m) => d.log(m));
       answer = await d.postRequest(Endpoints.saveRoadDetails, body);
     } catch (error) {
       if (error instanceof UploadSessionExpired) {
@@ -104,7 +109,7 @@ export class SurveySubmission {
         return false;
       }
       d.log(`Errro-> ${String(error)}`);
-      void d.showAlert(SAVE_FAILED);
+      void this.alertFailure();
       return false;
     }
     // Other statuses: the service client has shown its dialog.
@@ -121,6 +126,17 @@ export class SurveySubmission {
     d.log(r.message);
     void d.showAlert(typeof r.message === 'string' && r.message !== '' ? r.message : SAVE_FAILED);
     return false;
+  }
+
+  /** The failure alert, saying so when there is no network. */
+  private async alertFailure(): Promise<void> {
+    let online = true;
+    try {
+      online = this.deps.hasNetwork ? await this.deps.hasNetwork() : true;
+    } catch {
+      online = false;
+    }
+    await this.deps.showAlert(submitFailureMessage({ online }));
   }
 
   /** The server path of every file, in order; sends only those the service has not accepted yet. */

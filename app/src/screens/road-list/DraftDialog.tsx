@@ -4,24 +4,32 @@ import { useState } from 'react';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { Constants } from '../../ui/Constants.ts';
+import { confirmDeletion } from '../../ui/ConfirmDeletionDialog.tsx';
 import type { DraftChoice } from './RoadNameDataModel.ts';
 import { DRAFT_ICON_COLOR } from './roadCardStyle.ts';
 
+/** Start New deletes a recording: it asks first, and a No leaves the draft as it is. */
+export const START_NEW_QUESTION = {
+  title: 'Start New?',
+  message: 'The recorded track of this road will be deleted, with the assets and photographs of the draft, once the new recording starts. This cannot be undone.',
+  confirmText: 'Delete and Start New',
+  cancelText: 'Keep Draft',
+} as const;
+
 interface DraftDialogProps {
-  startNew: () => Promise<void>;
+  confirmStartNew: () => Promise<boolean>;
   close: (choice: DraftChoice) => void;
 }
 
-function DraftDialog({ startNew, close }: DraftDialogProps) {
+function DraftDialog({ confirmStartNew, close }: DraftDialogProps) {
   const [busy, setBusy] = useState(false);
   const onStartNew = async () => {
     setBusy(true);
     try {
-      await startNew();
-      close('startNew');
+      if (await confirmStartNew()) close('startNew');
     } catch (e) {
-      // The draft is still there: opening the form now would restore it.
-      debugLog('Deleting the draft failed: ', e);
+      debugLog('Start New failed: ', e);
+    } finally {
       setBusy(false);
     }
   };
@@ -52,13 +60,13 @@ function DraftDialog({ startNew, close }: DraftDialogProps) {
   );
 }
 
-/** "Draft Found": resolves with the choice, or null when closed by tapping outside. */
-export async function showDraftDialog(startNew: () => Promise<void>): Promise<DraftChoice | null> {
+/** "Draft Found": resolves with the choice, or null when closed by tapping outside. "Start New" asks first and deletes nothing. */
+export async function showDraftDialog(): Promise<DraftChoice | null> {
   const choice = await NavigationService.push<DraftChoice>({
     name: 'DraftDialog',
     kind: 'dialog',
     dismissible: true,
-    render: (ctx) => <DraftDialog startNew={startNew} close={(c) => ctx.close(c)} />,
+    render: (ctx) => <DraftDialog confirmStartNew={() => confirmDeletion(START_NEW_QUESTION)} close={(c) => ctx.close(c)} />,
   });
   return choice ?? null;
 }

@@ -1,5 +1,6 @@
 import Category from '@mui/icons-material/Category';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import MapIcon from '@mui/icons-material/Map';
 import Navigation from '@mui/icons-material/Navigation';
@@ -75,7 +76,7 @@ const Action = styled('button')({
 const STATUS_ICONS = { draft: <Edit />, geoMapped: <CheckCircle />, unmapped: <RadioButtonUnchecked /> } as const;
 const CATEGORY_ICON = <Category />;
 const LENGTH_ICON = <Straighten />;
-const ACTION_ICONS = { track: <Navigation />, details: <Visibility />, gis: <MapIcon /> } as const;
+const ACTION_ICONS = { track: <Navigation />, details: <Visibility />, gis: <MapIcon />, discard: <DeleteOutline /> } as const;
 
 function MetaChip({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
@@ -106,9 +107,11 @@ export interface RoadCardProps {
   onTrack: (entry: RoadListEntry) => void;
   onDetails: (entry: RoadListEntry) => void;
   onGis: (entry: RoadListEntry) => void;
+  /** Shown while the road has a draft. */
+  onDiscard?: (entry: RoadListEntry) => void;
 }
 
-export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack, onDetails, onGis }: RoadCardProps) {
+export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack, onDetails, onGis, onDiscard }: RoadCardProps) {
   const status = roadCardStatus(hasDraft, entry.geoMapped);
   const badge = BADGE_STYLES[status];
   const length = lengthChipText(entry.trackedLength);
@@ -139,6 +142,11 @@ export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack
             <ActionChip kind="track" onClick={() => onTrack(entry)} />
           )}
         </Row>
+        {hasDraft && onDiscard && (
+          <Row>
+            <ActionChip kind="discard" onClick={() => onDiscard(entry)} />
+          </Row>
+        )}
       </Body>
     </Card>
   );

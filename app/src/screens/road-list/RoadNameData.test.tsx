@@ -83,9 +83,9 @@ describe('the road cards', () => {
     expect(rows).toEqual([
       ['01', 'Geo Unmapped', null, ['Track Road']],
       // Geo-mapped with a draft: the draft badge, but the geo-mapped actions.
-      ['02', 'Draft', null, ['View Details', 'GIS Road']],
+      ['02', 'Draft', null, ['View Details', 'GIS Road', 'Discard draft']],
       ['03', 'Geo Mapped', 'Tracked Length: 2.50 km', ['View Details', 'GIS Road']],
-      ['04', 'Draft', null, ['Track Road']],
+      ['04', 'Draft', null, ['Track Road', 'Discard draft']],
     ]);
     expect(card('1003').getByText('Category:', { exact: false }).textContent).toBe('Category: RCPLWEA');
   });
@@ -166,7 +166,8 @@ describe('loading the list', () => {
 describe('Track Road', () => {
   it.each([
     ['a road without a draft', '1003', null, false],
-    ['"Start New"', '1002', 'Start New', false],
+    // The form deletes the draft once the new recording begins.
+    ['"Start New", confirmed', '1002', 'Start New', true],
     ['"Continue Draft"', '1002', 'Continue Draft', true],
   ])('opens the add-road form for %s, then closes with true', async (_label, id, button, draftStored) => {
     const { result } = await open();
@@ -181,6 +182,10 @@ describe('Track Road', () => {
         ['Continue Draft', 'none'],
       ]);
       fireEvent.click(within(dialog).getByRole('button', { name: button }));
+      if (button === 'Start New') {
+        const ask = await screen.findByText(/The recorded track of this road will be deleted/);
+        fireEvent.click(within(ask.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: 'Delete and Start New' }));
+      }
     }
     await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData', 'AddRoad']));
     expect(fake.secureStorage.data.has(`tracking_data_${id}`)).toBe(draftStored);
@@ -188,6 +193,34 @@ describe('Track Road', () => {
     await act(async () => NavigationService.pop());
     await expect(result).resolves.toBe(true);
     expect(routeNames()).toEqual(['Below']);
+  });
+
+  it('"Start New" asks first; "Keep Draft" leaves the draft and the draft dialog as they were', async () => {
+    await open();
+    const stored = fake.secureStorage.data.get('tracking_data_1002');
+    fireEvent.click(card('1002').getByRole('button', { name: 'Track Road' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Start New' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData', 'DraftDialog', 'ConfirmDeletionDialog']));
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Draft' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData', 'DraftDialog']));
+    expect(fake.secureStorage.data.get('tracking_data_1002')).toBe(stored);
+  });
+
+  it('"Discard draft" asks, naming the road and what goes, and deletes only that draft', async () => {
+    await open();
+    const other = fake.secureStorage.data.get('tracking_data_1002');
+    const discard = () => fireEvent.click(card('1004').getByRole('button', { name: 'Discard draft' }));
+    discard();
+    const name = card('1004').getByTestId('road-name').textContent ?? '';
+    expect(await screen.findByText(`The draft of ${name} will be deleted from this phone: its recorded track, assets, km stones, photographs and form entries. This cannot be undone.`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData']));
+    expect(fake.secureStorage.data.has('tracking_data_1004')).toBe(true);
+    discard();
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(card('1004').getByTestId('road-badge').textContent).not.toBe('Draft'));
+    expect(fake.secureStorage.data.has('tracking_data_1004')).toBe(false);
+    expect(fake.secureStorage.data.get('tracking_data_1002')).toBe(other);
   });
 
   it('leaves the login alone when a session time-out replaced every screen under the form', async () => {

@@ -13,6 +13,7 @@ import { NavigationService, page, type Route } from '../../shell/NavigationServi
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { showDraftDialog } from './DraftDialog.tsx';
+import { confirmDeletion } from '../../ui/ConfirmDeletionDialog.tsx';
 import { RoadCard } from './RoadCard.tsx';
 import { FILTER_ORANGE } from './roadCardStyle.ts';
 import { RoadNameDataModel } from './RoadNameDataModel.ts';
@@ -34,10 +35,11 @@ export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {})
     showSnackBar: (m, c) => AppUtils.showSnackBar(m, c),
     showAlert: (m, c) => AppUtils.showAlert(m, c),
     handleResponseError: () => HttpErrorHandler.handleResponseError(),
-    openAddRoad: (road, records) => NavigationService.push(routeFactory('addRoad')({ road, records })),
+    openAddRoad: (road, records, startNew) => NavigationService.push(routeFactory('addRoad')({ road, records, ...(startNew ? { startNew } : {}) })),
     openRoadDetail: (roadId) => NavigationService.push(routeFactory('roadDetail')({ roadId })),
     openRoadMap: (data) => NavigationService.push(routeFactory('roadMap')({ data })),
     askDraft: showDraftDialog,
+    confirmDeletion,
     back: (result) => NavigationService.back(result),
     markStack: () => {
       const root = NavigationService.getSnapshot().entries[0]?.id;
@@ -112,6 +114,7 @@ const RoadCards = memo(function RoadCards({ model, entries, drafts }: { model: R
   const onTrack = useCallback((e: RoadListEntry) => void model.trackRoad(e.group), [model]);
   const onDetails = useCallback((e: RoadListEntry) => void model.viewDetails(e.group), [model]);
   const onGis = useCallback((e: RoadListEntry) => void model.gisRoad(e.group), [model]);
+  const onDiscard = useCallback((e: RoadListEntry) => void model.discardDraft(e.group), [model]);
   return (
     // The scroll box stays mounted when nothing matches, so the next keystroke does not build the list anew.
     <Box ref={scrollRef} data-testid="road-list-scroll" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column' }}>
@@ -137,6 +140,7 @@ const RoadCards = memo(function RoadCards({ model, entries, drafts }: { model: R
                 onTrack={onTrack}
                 onDetails={onDetails}
                 onGis={onGis}
+                onDiscard={onDiscard}
               />
             </div>
           );

@@ -3,7 +3,10 @@ import type { JsonMap } from '../../records/json.ts';
 import { buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroups.ts';
 import type { FilteredRoadList, RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
-import { deleteDraft, readDraft, readDraftSet } from '../../store/drafts.ts';
+import { readDraft, readDraftSet } from '../../store/drafts.ts';
+import { DraftSaver } from '../../tracking/DraftSaver.ts';
+import { trackingDraftKey } from '../../tracking/trackingDraft.ts';
+import type { DeletionQuestion } from '../../ui/ConfirmDeletionDialog.tsx';
 import { readGeoMappedList } from '../../store/geoMappedRoads.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { loadRoadListInSteps, WORK_DETAILS_KEY, writeRoadListFile } from '../../store/roadListFile.ts';
@@ -18,6 +21,15 @@ import type { RoadNameDataArgs } from '../../shell/routeRegistry.ts';
 
 export type DraftChoice = 'startNew' | 'continue';
 
+/** What "Discard draft" asks: it names the road and everything the draft holds. */
+export function discardQuestion(roadName: string): DeletionQuestion {
+  return {
+    title: 'Discard draft?',
+    message: `The draft of ${roadName} will be deleted from this phone: its recorded track, assets, km stones, photographs and form entries. This cannot be undone.`,
+    confirmText: 'Discard',
+  };
+}
+
 /** What the model needs from the platform, the service and the screen around it. */
 export interface RoadNameDataEnv {
   readonly storage: RoadFileDeps;
@@ -28,12 +40,14 @@ export interface RoadNameDataEnv {
   showSnackBar(message: string, color: string): void;
   showAlert(message: string, color: string): Promise<void>;
   handleResponseError(): Promise<void>;
-  /** Resolves when the add-road form has closed, however it closed. */
-  openAddRoad(road: RoadMasterModel, records: readonly RoadMasterModel[]): Promise<unknown>;
+  /** Resolves when the add-road form has closed, however it closed; startNew: the draft is to be replaced. */
+  openAddRoad(road: RoadMasterModel, records: readonly RoadMasterModel[], startNew?: boolean): Promise<unknown>;
   openRoadDetail(roadId: string): Promise<unknown>;
   openRoadMap(data: JsonMap): Promise<unknown>;
-  /** The draft dialog; "Start New" runs `startNew` before the dialog closes. Null when dismissed. */
-  askDraft(startNew: () => Promise<void>): Promise<DraftChoice | null>;
+  /** The draft dialog (its "Start New" asks first). Null when dismissed. */
+  askDraft(): Promise<DraftChoice | null>;
+  /** True when the surveyor confirms deleting what the question names. */
+  confirmDeletion(question: DeletionQuestion): Promise<boolean>;
   /** The navigation facility's back. */
   back(result?: unknown): void;
   /**
@@ -209,16 +223,30 @@ export class RoadNameDataModel {
       await this.openAddRoad(group);
       return;
     }
-    const choice = await this.env.askDraft(() => deleteDraft(this.env.storage, group.roadId));
+    const choice = await this.env.askDraft();
     if (choice === null || this.disposed) return;
-    await this.openAddRoad(group);
+    // Start New: the form deletes the draft when the new recording begins, not before.
+    await this.openAddRoad(group, choice === 'startNew');
   }
 
-  private async openAddRoad(group: RoadGroup): Promise<void> {
+  /** "Discard draft": after a confirmation naming what goes, the road's draft is deleted, and only it. */
+  async discardDraft(group: RoadGroup): Promise<void> {
+    const yes = await this.env.confirmDeletion(discardQuestion(group.name));
+    if (!yes || this.disposed) return;
+    await DraftSaver.shared(this.env.storage.secureStorage, trackingDraftKey(group.roadId)).delete();
+    try {
+      this.set({ drafts: await readDraftSet(this.env.storage) });
+    } catch (e) {
+      debugLog('Error checking draft data: ', e);
+    }
+    if (!this.disposed) this.env.showSnackBar(`Draft of ${group.name} discarded`, SnackColors.green);
+  }
+
+  private async openAddRoad(group: RoadGroup, startNew = false): Promise<void> {
     const first = group.records[0];
     if (!first) return;
     const stackKept = this.env.markStack();
-    await this.env.openAddRoad(first, group.records);
+    await this.env.openAddRoad(first, group.records, startNew);
     // Not guarded by `disposed` on purpose: after a successful upload the
     // form has already closed this list too, and this back then closes the
     // road options screen, which leaves the surveyor on the dashboard.

@@ -22,6 +22,7 @@ export const ACTION_STYLES = {
   track: { label: 'Track Road', background: argb(0xffd1fae5), color: onTint(0xffd1fae5, 0xff059669) },
   details: { label: 'View Details', background: argb(0xffdbeafe), color: onTint(0xffdbeafe, 0xff2563eb) },
   gis: { label: 'GIS Road', background: argb(0xffccfbf1), color: onTint(0xffccfbf1, 0xff0d9488) },
+  discard: { label: 'Discard draft', background: argb(0xfffef0f0), color: onTint(0xfffef0f0, 0xffe04a4a) },
 } as const;
 
 export const FILTER_ORANGE = argb(0xffe87c1e);

@@ -12,6 +12,10 @@ import { fetchGeoMappedRoads, messageOr } from '../../service/roadService.ts';
 import type { RoadServiceClient } from '../../service/roadService.ts';
 import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
+import { removeSavedDrafts } from '../../tracking/submissionMark.ts';
+
+/** The snack bar after a draft whose survey the service had saved was removed. */
+export const savedDraftRemovedText = (roadName: string): string => `The survey of ${roadName} was saved; its draft has been removed from this phone.`;
 
 export interface RoadOptionsEnv {
   readonly storage: RoadFileDeps;
@@ -134,6 +138,20 @@ export class RoadOptionsModel {
     this.set({ total: grouping.size, draftCount });
   }
 
+  /**
+   * A draft marked as sent whose survey the service now reports saved was
+   * left by an app that died before deleting it: it goes, and the surveyor
+   * is told which road it was.
+   */
+  private async removeSavedDrafts(geoMapped: readonly JsonMap[]): Promise<void> {
+    const { storage } = this.env;
+    const removed = await removeSavedDrafts(storage.secureStorage, this.snapshot.drafts, geoMapped, (m) => debugLog(m));
+    if (removed.length === 0 || this.closed) return;
+    this.set({ drafts: await readDraftSet(storage) });
+    this.countRoads();
+    for (const { roadName } of removed) this.env.showSnackBar(savedDraftRemovedText(roadName), SnackColors.green);
+  }
+
   /** "getGeoMappedRoad"; every failure but a refusal is silent and keeps the last list. */
   private async fetchGeoMappedList(): Promise<void> {
     const { storage, client } = this.env;
@@ -144,6 +162,7 @@ export class RoadOptionsModel {
       if (result.ok) {
         this.set({ geoMapped: result.data });
         await storeGeoMappedList(storage, result.data);
+        await this.removeSavedDrafts(result.data);
       } else {
         this.env.showSnackBar(messageOr(result.answer, 'No Geo Mapped Road Found'), SnackColors.orange);
         // The service answered that none is mapped: that replaces the stored list.

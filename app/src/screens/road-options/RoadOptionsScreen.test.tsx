@@ -72,6 +72,31 @@ describe('getGeoMappedRoad', () => {
   });
 });
 
+describe('a draft left behind by a survey the service saved', () => {
+  const sent = (length: string, sentAt = Date.parse('2026-01-05T08:00:00Z')) => JSON.stringify({ mainPolyline: '', totalDistance: 120.5, submissionSent: { sentAt, length } });
+  const entry = (roadId: string, length: string, savedAt = '2026-01-05T08:00:02Z') => ({ roadId, roadName: `Road ${roadId}`, length, savedAt });
+
+  it('is removed when the service reports the road saved with this survey, with a snack bar naming it; others stay', async () => {
+    const fake = await device(roads(5), {
+      // Saved with this survey.
+      tracking_data_2000: sent('120.50'),
+      // Saved, but with another length: another survey.
+      tracking_data_2001: JSON.stringify({ ...JSON.parse(sent('99.00')), totalDistance: 99 }),
+      // Not sent yet.
+      tracking_data_2002: '{"mainPolyline":"","totalDistance":3.5}',
+      // Sent, then recorded on: another survey now.
+      tracking_data_2004: JSON.stringify({ ...JSON.parse(sent('120.50')), totalDistance: 180.25 }),
+      // Sent, the service saved it long before: another survey.
+      tracking_data_2003: sent('120.50', Date.parse('2026-03-05T08:00:00Z')),
+    });
+    await open(fake, new FakeRoadService({ getGeoMappedRoad: ok([entry('2000', '120.50'), entry('2001', '120.50'), entry('2003', '120.50'), entry('2004', '120.50')]) }));
+    await waitFor(() => expect(values()[3]).toBe(4));
+    expect(fake.secureStorage.data.has('tracking_data_2000')).toBe(false);
+    for (const id of ['2001', '2002', '2003', '2004']) expect(fake.secureStorage.data.has(`tracking_data_${id}`)).toBe(true);
+    expect(screen.getByTestId('snackbar').textContent).toBe('The survey of Road 2000 was saved; its draft has been removed from this phone.');
+  });
+});
+
 describe('the action cards', () => {
   it.each([
     ['Mapping of Road Assets', { geoMappedOnly: false, refresh: false }],

@@ -47,15 +47,15 @@ export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
   leaveRef?: { current: (() => Promise<void>) | null };
   platformPorts?: Pick<Platform, 'positioning' | 'background' | 'permissions' | 'lifecycle' | 'secureStorage'>;
   clock?: Clock;
-  openEditor?: (trackResult: TrackResult) => Promise<EditedTrackResult | null>;
+  openEditor?: (trackResult: TrackResult, onCorrected: (result: EditedTrackResult) => void) => Promise<EditedTrackResult | null>;
   openAssetForm?: AssetFormOpener;
 }
 
 /** Replaceable parts, for tests and the development gallery. */
 export type TrackingWiring = Pick<PolylineTrackingScreenProps, 'platformPorts' | 'clock' | 'openEditor' | 'openAssetForm'>;
 
-const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
-  (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult))) ?? null;
+const defaultOpenEditor = async (trackResult: TrackResult, onCorrected: (result: EditedTrackResult) => void): Promise<EditedTrackResult | null> =>
+  (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult, onCorrected))) ?? null;
 
 export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const { title, roadName, roadId, kovraRoadId, formKeys, resume, close, leaveRef } = props;
@@ -91,11 +91,12 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       },
       {
         showSnackBar: (message, colour) => AppUtils.showSnackBar(message, colour === 'green' ? GREEN : RED),
-        openForm: (type, engine) =>
+        openForm: (type, engine, session) =>
           openAssetForm(type, {
             roadId,
             totalDistance: () => engine.getSnapshot().totalDistance,
             currentFix: () => engine.getSnapshot().currentFix,
+            ...session,
           }),
       },
     );

@@ -3,6 +3,7 @@ import type { AssetKindName } from '../../records/assetKinds.ts';
 import type { AssetFields } from './assetForms.ts';
 import { buildMarkers, type MapMarker } from './markers.ts';
 import { Listeners } from '../../lib/listeners.ts';
+import type { PendingAsset } from '../trackingDraft.ts';
 
 /** One entry of culvertData: id, position, type, then the form's fields. */
 export type AssetRecord = AssetFields & { readonly id: number; readonly lat: number; readonly lon: number; readonly type: string };
@@ -24,6 +25,20 @@ export interface AssetCaptureSnapshot {
   readonly markers: readonly MapMarker[];
   /** The fix at the moment an asset type was chosen; the asset is placed there. */
   readonly locationSnapshot: LatLng | null;
+  /** The asset form that is open, with what it holds so far; kept in the draft. */
+  readonly pendingAsset: PendingAsset | null;
+}
+
+/** What an open form holds so far. */
+export interface AssetFormState {
+  readonly values: Readonly<Record<string, string>>;
+  readonly photos: readonly string[];
+}
+
+/** How a form is opened: with what it held before (a form reopened after a relaunch), telling each change. */
+export interface AssetFormSession {
+  readonly initial?: AssetFormState;
+  onChange(state: AssetFormState): void;
 }
 
 /** What the tracking screen lends the asset capture. */
@@ -37,7 +52,7 @@ export interface AssetCaptureHost {
   saveDraft(): void;
   showSnackBar(message: string, colour: 'red' | 'green'): void;
   /** Shows the type's form; the saved fields, or null when it was closed without saving. */
-  openForm(type: AssetKindName): Promise<AssetFields | null>;
+  openForm(type: AssetKindName, session: AssetFormSession): Promise<AssetFields | null>;
 }
 
 export const NO_LOCATION = 'Current location not available';
@@ -51,6 +66,7 @@ const EMPTY: AssetCaptureSnapshot = {
   kmStoneCount: 0,
   markers: [],
   locationSnapshot: null,
+  pendingAsset: null,
 };
 
 const maxId = (records: readonly { id: unknown }[]): number =>
@@ -79,9 +95,10 @@ export class AssetCapture {
     this.set(EMPTY);
   }
 
-  /** Records read back from a draft; the counters go on after the largest ids. */
-  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[]): void {
+  /** Records read back from a draft; the counters go on after the largest ids. An open form comes back with reopenPending. */
+  restore(culvertData: readonly AssetRecord[], kmStonesData: readonly KmStoneRecord[], pendingAsset: PendingAsset | null = null): void {
     this.set({
+      pendingAsset,
       culvertData: [...culvertData],
       kmStonesData: [...kmStonesData],
       assetCount: culvertData.length,
@@ -105,20 +122,45 @@ export class AssetCapture {
       this.host.showSnackBar(NO_LOCATION, 'red');
       return;
     }
-    this.set({ locationSnapshot: { latitude: fix.latitude, longitude: fix.longitude } });
     if (this.host.isRecording() && !this.host.isPaused()) this.host.pause();
+    await this.runForm({ type, lat: fix.latitude, lon: fix.longitude, values: {}, photos: [] }, false);
+  }
+
+  /** The asset form that was open when the app went (read back from the draft) opens again as it was. */
+  async reopenPending(): Promise<void> {
+    const pending = this.snapshot.pendingAsset;
+    if (!pending) return;
+    await this.runForm(pending, true);
+  }
+
+  /** The form open, kept in the draft as it changes; the asset recorded on save; the recording resumed either way. */
+  private async runForm(pending: PendingAsset, reopened: boolean): Promise<void> {
+    const type = pending.type as AssetKindName;
+    // An untouched new form holds nothing worth keeping: it enters the draft with its first change.
+    this.set({ locationSnapshot: { latitude: pending.lat, longitude: pending.lon }, pendingAsset: reopened ? pending : null });
     const closings = this.closings;
-    const fields = await this._showCulvertFormDialog(type);
+    const fields = await this._showCulvertFormDialog(type, {
+      ...(reopened ? { initial: { values: pending.values, photos: pending.photos } } : {}),
+      onChange: ({ values, photos }) => {
+        if (closings !== this.closings) return;
+        this.set({ pendingAsset: { ...pending, values: { ...values }, photos: [...photos] } });
+        this.host.saveDraft();
+      },
+    });
     if (closings !== this.closings) return;
+    const kept = this.snapshot.pendingAsset !== null;
+    this.set({ pendingAsset: null });
     if (fields) {
       this._addCulvertWithFormData(type, fields);
       return;
     }
+    // The form goes from the draft too.
+    if (kept) this.host.saveDraft();
     if (this.host.isRecording() && this.host.isPaused()) this.host.resume();
   }
 
-  _showCulvertFormDialog(type: AssetKindName): Promise<AssetFields | null> {
-    return this.host.openForm(type);
+  _showCulvertFormDialog(type: AssetKindName, session: AssetFormSession): Promise<AssetFields | null> {
+    return this.host.openForm(type, session);
   }
 
   _addCulvertWithFormData(type: string, fields: AssetFields): void {

@@ -15,7 +15,22 @@ function DraftInspector() {
       if (stored === null) return setText('none');
       const d = decodeTrackingDraft(stored);
       const segments = parsePolylineString(d.mainPolyline).map((s) => s.length);
-      setText(JSON.stringify({ segments, totalDistance: d.totalDistance, ownerDepartment: d.ownerDepartment, roadImageOne: d.roadImageOne !== null, roadImageTwo: d.roadImageTwo !== null }));
+      // Every accepted point: those of the line and those of segments that have one point so far.
+      const points = segments.reduce((a, b) => a + b, 0) + d.onePointSegments.length;
+      const pending = d.pendingAsset ? { type: d.pendingAsset.type, photos: d.pendingAsset.photos.length } : null;
+      setText(
+        JSON.stringify({
+          segments,
+          points,
+          totalDistance: d.totalDistance,
+          elapsedMs: d.elapsedMs,
+          ownerDepartment: d.ownerDepartment,
+          remark: d.remark,
+          roadImageOne: d.roadImageOne !== null,
+          roadImageTwo: d.roadImageTwo !== null,
+          pendingAsset: pending,
+        }),
+      );
     })();
   }, [roadId]);
   return (

@@ -8,7 +8,7 @@ import Water from '@mui/icons-material/Water';
 import WidthWide from '@mui/icons-material/WidthWide';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePhotoUrl } from '../../../ui/useLocalPhoto.ts';
 import { platform } from '../../../platform/index.ts';
 import type { Files } from '../../../platform/ports.ts';
@@ -36,6 +36,7 @@ import type { TextInputFormatter } from '../../../ui/form/textValue.ts';
 import { useRuledInput } from '../../../ui/form/useRuledInput.ts';
 import { YearPickerField } from '../../../ui/form/YearPickerField.tsx';
 import { AssetImageCapture } from './AssetImageCapture.ts';
+import type { AssetFormState } from '../../../tracking/assets/AssetCapture.ts';
 import { useMountedRef } from '../../../ui/useMountedRef.ts';
 
 const RED = Colours.red;
@@ -238,16 +239,59 @@ export interface AssetFormDialogProps {
   onSave: (fields: AssetFields) => void;
   onCancel: () => void;
   files?: Files;
+  /** What the form held before (reopened after the app was gone). */
+  initial?: AssetFormState;
+  /** Each change of a field or the photos, so that the open form is kept in the draft. */
+  onChange?: (state: AssetFormState) => void;
 }
 
 /** One asset form, drawn from its definition. */
-export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onSave, onCancel, files }: AssetFormDialogProps) {
+export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onSave, onCancel, files, initial, onChange }: AssetFormDialogProps) {
   const def = ASSET_FORMS[type];
-  const [controllers] = useState(() => new Map(formFields(def).filter((f) => f.kind !== 'sel').map((f) => [f.key, new TextEditingController()])));
-  const [choices, setChoices] = useState<Readonly<Record<string, string>>>({});
-  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [controllers] = useState(
+    () =>
+      new Map(
+        formFields(def)
+          .filter((f) => f.kind !== 'sel')
+          .map((f) => {
+            const controller = new TextEditingController();
+            controller.text = initial?.values[f.key] ?? '';
+            return [f.key, controller];
+          }),
+      ),
+  );
+  const [choices, setChoices] = useState<Readonly<Record<string, string>>>(() => {
+    const out: Record<string, string> = {};
+    for (const f of formFields(def)) if (f.kind === 'sel' && initial?.values[f.key]) out[f.key] = initial.values[f.key] as string;
+    return out;
+  });
+  const [photos, setPhotos] = useState<readonly string[]>(() => initial?.photos.slice(0, MAX_ASSET_PHOTOS) ?? []);
   const busy = useSyncExternalStore(imageCapture.subscribe, imageCapture.getSnapshot);
   const mounted = useMountedRef();
+
+  const formValues = (): Record<string, string> => {
+    const values: Record<string, string> = {};
+    for (const f of formFields(def)) values[f.key] = f.kind === 'sel' ? (choices[f.key] ?? '') : (controllers.get(f.key)?.text ?? '');
+    return values;
+  };
+  // The latest values, for the text controllers' listeners.
+  const current = useRef({ formValues, photos });
+  current.current = { formValues, photos };
+  const changed = useRef(false);
+  useEffect(() => {
+    if (!onChange) return;
+    const tell = () => onChange({ values: current.current.formValues(), photos: current.current.photos });
+    const offs = [...controllers.values()].map((c) => c.subscribe(tell));
+    return () => offs.forEach((off) => off());
+  }, [controllers, onChange]);
+  useEffect(() => {
+    // Not for the values the form opened with.
+    if (!changed.current) {
+      changed.current = true;
+      return;
+    }
+    onChange?.({ values: current.current.formValues(), photos });
+  }, [choices, photos, onChange]);
 
   const capture = () => {
     if (photos.length >= MAX_ASSET_PHOTOS || imageCapture.getSnapshot()) return;
@@ -257,9 +301,7 @@ export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onS
   };
 
   const save = () => {
-    const values: Record<string, string> = {};
-    for (const f of formFields(def)) values[f.key] = f.kind === 'sel' ? (choices[f.key] ?? '') : (controllers.get(f.key)?.text ?? '');
-    const form = { values, photos };
+    const form = { values: formValues(), photos };
     const message = validateAssetForm(def, form, totalDistance());
     if (message) {
       AppUtils.showSnackBar(message, RED);
@@ -312,6 +354,10 @@ export interface AssetFormContext {
   roadId: string;
   totalDistance: () => number;
   currentFix: () => { latitude: number; longitude: number } | null;
+  /** What the form held before (reopened after the app was gone). */
+  initial?: AssetFormState;
+  /** Each change of the form, kept in the draft. */
+  onChange?: (state: AssetFormState) => void;
 }
 
 /** Shows the type's form as a dialog that a tap outside does not close; the saved fields, or null. */
@@ -342,6 +388,8 @@ export async function openAssetFormDialog(type: AssetKindName, context: AssetFor
         imageCapture={capture}
         onSave={(fields) => ctx.close(fields)}
         onCancel={() => ctx.close()}
+        {...(context.initial ? { initial: context.initial } : {})}
+        {...(context.onChange ? { onChange: context.onChange } : {})}
       />
     ),
   });

@@ -1,0 +1,24 @@
+import type { SecureStorage } from '../platform/ports.ts';
+import { readTrackingDraft } from '../records/draftJournal.ts';
+import { roadIdOfDraftKey } from '../records/draftKeys.ts';
+import { decodeTrackingDraftMap, isUnfinishedRecording } from './trackingDraft.ts';
+
+/**
+ * Road ids whose draft holds a recording that was cut off (the app killed
+ * or reloaded before Stop), in key order. A draft that cannot be read is
+ * left out: it is offered nowhere, as before.
+ */
+export async function interruptedRecordingIds(storage: SecureStorage): Promise<string[]> {
+  const ids: string[] = [];
+  for (const key of Object.keys(await storage.readAll())) {
+    const roadId = roadIdOfDraftKey(key);
+    if (roadId === null) continue;
+    try {
+      const json = await readTrackingDraft(storage, roadId);
+      if (json && isUnfinishedRecording(json, decodeTrackingDraftMap(json))) ids.push(roadId);
+    } catch {
+      // Unreadable: not offered.
+    }
+  }
+  return ids;
+}
