@@ -34,6 +34,7 @@ function rig() {
       const next = answers.shift() ?? { saved: true };
       return 'saved' in next ? next : { saved: false, failure: next };
     },
+    photoPathsOf: (record) => (typeof record.imageTwo === 'string' ? [record.imageTwo] : []),
     onConnection: (l) => {
       net.listeners.push(l);
       return () => undefined;
@@ -51,9 +52,9 @@ function rig() {
     await flush();
   };
   const queueBoth = async () => {
-    await outbox.queue('202', { roadName: 'Older Road', record: { roadName: 'Older Road' }, photoPaths: ['/d/202-a.jpg'] });
+    await outbox.queue('202', { roadName: 'Older Road', record: { roadName: 'Older Road', imageTwo: '/d/202-a.jpg' } });
     clock.advance(1000);
-    await outbox.queue('101', { roadName: 'Newer Road', record: { roadName: 'Newer Road' }, photoPaths: [] });
+    await outbox.queue('101', { roadName: 'Newer Road', record: { roadName: 'Newer Road' } });
     await flush();
   };
   return {
@@ -163,7 +164,7 @@ describe('the outbox', () => {
       sessionToken: async () => 'Bearer one',
       send: () => new Promise<SubmitOutcome>((resolve) => (release = () => resolve({ saved: true }))),
     });
-    await outbox.queue('202', { roadName: 'Older Road', record: {}, photoPaths: [] });
+    await outbox.queue('202', { roadName: 'Older Road', record: {} });
     await flush();
     expect(outbox.getSnapshot().sending).toBe('202');
     expect(await outbox.takeOut('202')).toBe(false);
@@ -173,7 +174,7 @@ describe('the outbox', () => {
 
     outbox.stop();
     const idle = new Outbox({ storage: r.storage, clock: r.clock, hasNetwork: async () => false, sessionToken: async () => 'Bearer one', send: async () => ({ saved: true }) });
-    await idle.queue('101', { roadName: 'Newer Road', record: {}, photoPaths: [] });
+    await idle.queue('101', { roadName: 'Newer Road', record: {} });
     expect(await idle.takeOut('101')).toBe(true);
     expect(r.draft('101')).not.toHaveProperty(OUTBOX_QUEUED_KEY);
     expect(r.draft('101')).toMatchObject({ roadImageOne: '/d/101-a.jpg' });

@@ -32,6 +32,8 @@ export interface OutboxDeps {
   sessionToken(): Promise<string | null>;
   /** Uploads and saves the record without showing anything. */
   send(record: JsonMap, roadId: string): Promise<SubmitOutcome>;
+  /** The local photographs a record sends. */
+  photoPathsOf?(record: JsonMap): string[];
   /** The Network port's reports of a connection coming up. */
   onConnection?(listener: () => void): () => void;
   /** The app coming back to the front. */
@@ -73,9 +75,18 @@ export interface OutboxSnapshot {
 /** What the queue takes of an assembled survey. */
 export interface SurveyToQueue {
   readonly roadName: string;
+  /** The survey record as "Submit" sends it. */
   readonly record: JsonMap;
-  readonly photoPaths: readonly string[];
 }
+
+/** The offer beside a failure that sending later can mend. */
+export const SEND_WHEN_ONLINE = 'Send when online';
+
+/** The road preview's result when the survey went to the outbox instead of the service. */
+export const QUEUED = 'queued';
+
+/** Puts a road's survey in the outbox; resolves once it is stored there. */
+export type QueueSurvey = (roadId: string, survey: SurveyToQueue) => Promise<void>;
 
 const EMPTY: OutboxSnapshot = { items: [], returned: [], sending: null, paused: false };
 
@@ -198,7 +209,7 @@ export class Outbox {
       queuedAtMs: now,
       roadName: survey.roadName,
       record: survey.record,
-      photoPaths: [...survey.photoPaths],
+      photoPaths: this.deps.photoPathsOf?.(survey.record) ?? [],
       failures: 0,
       lastAttemptMs: null,
       lastError: null,

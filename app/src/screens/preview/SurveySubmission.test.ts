@@ -114,7 +114,7 @@ describe('survey submission', () => {
   it('sends 12 photographs in batches of 5, 5 and 2 in list order and puts each returned path in its place', async () => {
     const h = await harness();
     const progress: string[] = [];
-    expect(await new SurveySubmission(h.deps).callSubmit(record(), (p) => progress.push(p))).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(record(), (p) => progress.push(p))).saved).toBe(true);
 
     expect(h.batches).toEqual([
       ['cd0a', 'cd0b', 'cd1a', 'br0a', 'sh0a'],
@@ -163,7 +163,7 @@ describe('survey submission', () => {
   ])('road photographs, %s: a missing file keeps its device path', async (_name, present, imageOne, imageTwo) => {
     const h = await harness(present.map((n) => `/documents/${n}.jpg`));
     const plain = record({ cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
-    expect(await new SurveySubmission(h.deps).callSubmit(plain)).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(plain)).saved).toBe(true);
     expect(h.batches).toEqual(present.length === 0 ? [] : [present]);
     expect(h.saved[0]).toMatchObject({ imageOne, imageTwo });
   });
@@ -192,7 +192,7 @@ describe('survey submission', () => {
     const missing = filesBefore.has('/documents/sh1a.jpg');
     breakIt(h);
     const submission = new SurveySubmission(h.deps);
-    expect(await submission.callSubmit(record())).toBe(false);
+    expect((await submission.callSubmit(record())).saved).toBe(false);
     expect(h.alerts).toEqual(expected.alerts);
     expect(h.expired).toBe(expected.expired ?? 0);
     expect(h.saved).toHaveLength(expected.saves);
@@ -203,7 +203,7 @@ describe('survey submission', () => {
     h.failUpload.clear();
     if (!h.files.data.has('/documents/sh1a.jpg') && missing) h.files.data.set('/documents/sh1a.jpg', filesBefore.get('/documents/sh1a.jpg')!);
     const sentBefore = h.batches.flat();
-    expect(await submission.callSubmit(record())).toBe(true);
+    expect((await submission.callSubmit(record())).saved).toBe(true);
     const sentAfter = h.batches.flat().slice(sentBefore.length);
     // Every photograph reached the service exactly once over both tries.
     expect([...sentBefore, ...sentAfter].sort()).toEqual([...ASSET_ORDER, 'road_end', 'road_start'].sort());
@@ -214,7 +214,7 @@ describe('survey submission', () => {
     const h = await harness();
     h.failUpload.set(3, 'throw');
     const submission = new SurveySubmission(h.deps);
-    expect(await submission.callSubmit(record())).toBe(false);
+    expect((await submission.callSubmit(record())).saved).toBe(false);
     const draft = JSON.parse((await h.storage.read(DRAFT_KEY))!) as JsonMap;
     expect((draft[UPLOADED_PHOTOS_KEY] as unknown[]).length).toBe(10);
     expect(draft.totalDistance).toBe(120.5);
@@ -223,7 +223,7 @@ describe('survey submission', () => {
     await h.files.writeBytes('/documents/cd1a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
     await h.files.writeBytes('/documents/sh0b.jpg', new Uint8Array([0xff, 0xd8, 0xff, 9]));
     h.batches.length = 0;
-    expect(await submission.callSubmit(record())).toBe(true);
+    expect((await submission.callSubmit(record())).saved).toBe(true);
     expect(h.batches).toEqual([['cd1a', 'sh0b', 'road_end', 'road_start']]);
     expect(h.saved.at(-1)).toMatchObject({ cdStructures: [{}, { imageOne: 'images/cd1a-4.jpg' }], shoulders: [{ imageTwo: 'images/sh0b-4.jpg' }, {}] });
   });
@@ -240,12 +240,12 @@ describe('survey submission', () => {
     h.deps.now = () => clock;
     h.failUpload.set(2, 'throw');
     const submission = new SurveySubmission(h.deps);
-    expect(await submission.callSubmit(record())).toBe(false);
+    expect((await submission.callSubmit(record())).saved).toBe(false);
     expect(h.batches).toEqual([ASSET_ORDER.slice(0, 5)]);
 
     clock += later;
     h.batches.length = 0;
-    expect(await submission.callSubmit(record())).toBe(true);
+    expect((await submission.callSubmit(record())).saved).toBe(true);
     expect(h.batches.flat()).toEqual([...resent, ...ASSET_ORDER.slice(5), 'road_end', 'road_start']);
   });
 
@@ -253,7 +253,7 @@ describe('survey submission', () => {
     const h = await harness([]);
     const progress: string[] = [];
     const bare = record({ imageOne: '', imageTwo: '', cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
-    expect(await new SurveySubmission(h.deps).callSubmit(bare, (p) => progress.push(p))).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(bare, (p) => progress.push(p))).saved).toBe(true);
     expect(h.batches).toEqual([]);
     expect(progress).toEqual(['Saving survey…']);
   });
