@@ -82,11 +82,15 @@ describe('the outbox', () => {
     expect(r.outbox.getSnapshot().items).toEqual([]);
   });
 
-  it('waits 1 min and then 2 min after failures, keeps the order, and "Send now" skips the wait', async () => {
+  it('waits 1 min and then 2 min after failures and keeps the order; a new connection or "Send now" does not wait', async () => {
     const r = rig();
     r.outbox.start();
     await r.queueBoth();
-    r.answers.push({ kind: 'transport', transport: 'other', step: 'upload' }, { kind: 'status', status: 500, step: 'save' });
+    r.answers.push(
+      { kind: 'transport', transport: 'other', step: 'upload' },
+      { kind: 'status', status: 500, step: 'save' },
+      { kind: 'transport', transport: 'connection', step: 'save' },
+    );
     await r.goOnline();
     // The older one failed: the newer one does not overtake it.
     expect(r.sentTo).toEqual(['202:Older Road']);
@@ -102,9 +106,13 @@ describe('the outbox', () => {
     await flush();
     expect(r.sentTo).toHaveLength(2);
 
+    await r.goOnline();
+    expect(r.sentTo).toHaveLength(3);
+    expect(r.outbox.getSnapshot().items[0]).toMatchObject({ failures: 3, nextAttemptMs: r.clock.now() + 4 * MIN });
+
     await r.outbox.sendNow();
     await flush();
-    expect(r.sentTo).toEqual(['202:Older Road', '202:Older Road', '202:Older Road', '101:Newer Road']);
+    expect(r.sentTo).toEqual(['202:Older Road', '202:Older Road', '202:Older Road', '202:Older Road', '101:Newer Road']);
     expect(r.outbox.getSnapshot().items).toEqual([]);
   });
 

@@ -88,6 +88,12 @@ export const QUEUED = 'queued';
 /** Puts a road's survey in the outbox; resolves once it is stored there. */
 export type QueueSurvey = (roadId: string, survey: SurveyToQueue) => Promise<void>;
 
+/** due: what its wait allows; connected: a connection came up, no waiting; now: "Send now", not even the network check. */
+type RunMode = 'due' | 'connected' | 'now';
+const DUE: RunMode = 'due';
+const CONNECTED: RunMode = 'connected';
+const NOW: RunMode = 'now';
+
 const EMPTY: OutboxSnapshot = { items: [], returned: [], sending: null, paused: false };
 
 export function outboxItemOf(roadId: string, q: QueuedSurvey, draft: JsonMap): OutboxItem {
@@ -156,8 +162,9 @@ export class Outbox {
   start(): void {
     this.stop();
     const kick = () => void this.kick();
-    this.stops.push(this.deps.clock.setInterval(() => void this.run(false), OUTBOX_TICK_MS));
-    if (this.deps.onConnection) this.stops.push(this.deps.onConnection(kick));
+    this.stops.push(this.deps.clock.setInterval(() => void this.run(DUE), OUTBOX_TICK_MS));
+    // A connection that has just come up is a fresh chance: no waiting out the last failure.
+    if (this.deps.onConnection) this.stops.push(this.deps.onConnection(() => void this.refresh().then(() => this.run(CONNECTED))));
     if (this.deps.onResume) this.stops.push(this.deps.onResume(kick));
     kick();
   }
@@ -170,7 +177,7 @@ export class Outbox {
   /** Reads the queue again from the drafts, then sends what is due. */
   async kick(): Promise<void> {
     await this.refresh();
-    await this.run(false);
+    await this.run(DUE);
   }
 
   /** The queue and the returned surveys as the drafts hold them. */
@@ -221,7 +228,7 @@ export class Outbox {
     });
     await this.refresh();
     // Not waited for: the surveyor goes on while it sends.
-    void this.run(false);
+    void this.run(DUE);
   }
 
   /** Takes the road's survey out of the queue to edit it; false while it is being sent. */
@@ -248,19 +255,20 @@ export class Outbox {
 
   /** "Send now": everything waiting, without the back-off wait or the network check. */
   sendNow(): Promise<void> {
-    return this.run(true);
+    return this.run(NOW);
   }
 
   /** Sends what is due, one at a time, oldest first; stops at the first survey that cannot go yet. */
-  private async run(force: boolean): Promise<void> {
+  private async run(how: RunMode): Promise<void> {
     if (this.running) {
-      // A "Send now" while a round runs: the round goes on without waiting.
-      if (force) this.again = true;
+      // Asked again while a round runs: the round goes on without waiting.
+      if (how !== DUE) this.again = true;
       return;
     }
     this.running = true;
     try {
-      let forced = force;
+      let skipWait = how !== DUE;
+      const skipProbe = how === NOW;
       for (;;) {
         const head = this.snapshot.items[0];
         if (!head) return;
@@ -271,9 +279,9 @@ export class Outbox {
           this.pausedToken = null;
           this.set({ paused: false });
         }
-        if (!forced && this.again) forced = true;
-        if (!forced && head.nextAttemptMs > this.deps.clock.now()) return;
-        if (!forced && !(await this.deps.hasNetwork().catch(() => false))) return;
+        if (this.again) skipWait = true;
+        if (!skipWait && head.nextAttemptMs > this.deps.clock.now()) return;
+        if (!skipProbe && !(await this.deps.hasNetwork().catch(() => false))) return;
         if (!(await this.sendOne(head.roadId, token))) return;
       }
     } finally {

@@ -13,6 +13,7 @@ import { DashboardModel } from './DashboardModel.ts';
 import { showExitAppDialog } from './ExitAppDialog.tsx';
 import { showLogoutDialog } from './LogoutDialog.tsx';
 import { routeFactory } from '../../shell/routeRegistry.ts';
+import { OutboxPanel } from './OutboxPanel.tsx';
 
 const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
@@ -20,7 +21,7 @@ const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
 export const RED_400 = legible('#EF5350', '#FEF1F1');
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
-  if (await showLogoutDialog(await model.unsentSurveyCount())) await model.logout();
+  if (await showLogoutDialog(await model.unsentSurveyCount(), model.queuedRoadNames())) await model.logout();
 }
 
 function AppBarRow({ piuName, onLogout }: { piuName: string; onLogout: () => void }) {
@@ -125,6 +126,7 @@ export function DashboardScreen() {
             <Typography sx={{ fontSize: 14, color: 'grey.600' }}>No assets available for your agency.</Typography>
           </Box>
         )}
+        <OutboxPanel />
         <Box sx={{ height: 32 }} />
       </Box>
       <AppFooter logoAsset="assets/orvantalogo.png" />

@@ -1,5 +1,6 @@
 import Category from '@mui/icons-material/Category';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Edit from '@mui/icons-material/Edit';
 import MapIcon from '@mui/icons-material/Map';
 import Navigation from '@mui/icons-material/Navigation';
@@ -72,7 +73,7 @@ const Action = styled('button')({
   '&:active': { filter: 'brightness(0.94)' },
 });
 
-const STATUS_ICONS = { draft: <Edit />, geoMapped: <CheckCircle />, unmapped: <RadioButtonUnchecked /> } as const;
+const STATUS_ICONS = { queued: <CloudUploadOutlined />, draft: <Edit />, geoMapped: <CheckCircle />, unmapped: <RadioButtonUnchecked /> } as const;
 const CATEGORY_ICON = <Category />;
 const LENGTH_ICON = <Straighten />;
 const ACTION_ICONS = { track: <Navigation />, details: <Visibility />, gis: <MapIcon /> } as const;
@@ -103,13 +104,15 @@ export interface RoadCardProps {
   entry: RoadListEntry;
   index: number;
   hasDraft: boolean;
+  /** The road's draft waits in the outbox. */
+  queued?: boolean;
   onTrack: (entry: RoadListEntry) => void;
   onDetails: (entry: RoadListEntry) => void;
   onGis: (entry: RoadListEntry) => void;
 }
 
-export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack, onDetails, onGis }: RoadCardProps) {
-  const status = roadCardStatus(hasDraft, entry.geoMapped);
+export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, queued = false, onTrack, onDetails, onGis }: RoadCardProps) {
+  const status = roadCardStatus(hasDraft, entry.geoMapped, queued);
   const badge = BADGE_STYLES[status];
   const length = lengthChipText(entry.trackedLength);
   return (

@@ -34,6 +34,8 @@ export interface RoadNameDataEnv {
   openRoadMap(data: JsonMap): Promise<unknown>;
   /** The draft dialog; "Start New" runs `startNew` before the dialog closes. Null when dismissed. */
   askDraft(startNew: () => Promise<void>): Promise<DraftChoice | null>;
+  /** The road's draft waits in the outbox: its form opens read-only, and "Start New" is not offered. */
+  isQueued?(roadId: string): boolean;
   /** The navigation facility's back. */
   back(result?: unknown): void;
   /**
@@ -192,6 +194,18 @@ export class RoadNameDataModel {
     }
   }
 
+  /** Reads the draft set again, after the outbox has sent or handed back a survey. */
+  async refreshDrafts(): Promise<void> {
+    if (this.snapshot.loading) return;
+    try {
+      const drafts = await readDraftSet(this.env.storage);
+      if (this.disposed) return;
+      this.set({ drafts, filtered: this.filteredFor({ ...this.snapshot, drafts }, this.snapshot.searchText) });
+    } catch (e) {
+      debugLog('Error checking draft data: ', e);
+    }
+  }
+
   setSearchText(text: string): void {
     this.set({ searchText: text, filtered: this.filteredFor(this.snapshot, text) });
   }
@@ -205,7 +219,7 @@ export class RoadNameDataModel {
   async trackRoad(group: RoadGroup): Promise<void> {
     const draft = await readDraft(this.env.storage, group.roadId);
     if (this.disposed) return;
-    if (draft === null) {
+    if (draft === null || this.env.isQueued?.(group.roadId)) {
       await this.openAddRoad(group);
       return;
     }
