@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, MemorySecureStorage } from '../../platform/fake/index.ts';
 import type { JsonMap } from '../../records/json.ts';
 import type { ApiResponse } from '../../service/ApiService.ts';
-import { UploadSessionExpired } from '../../service/uploadImages.ts';
+import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.ts';
+import { TransportError } from '../../platform/ports.ts';
+import type { DialogOffer } from '../../service/serviceDialogs.ts';
+import { failureDisposition, type SubmitFailure } from '../../drafts/submitFailure.ts';
 import { extractAndReplaceImages } from './photoSubstitution.ts';
 import { PreviewSubmissionModel } from './RoadPreviewModel.ts';
 import { fileBeingSent, type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
@@ -316,5 +319,50 @@ describe('preview submission model', () => {
     expect(h.batches).toEqual([]);
     expect(h.saved).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed submission names its failure and offers "Send when online" only where sending later can help', () => {
+  const answer = (statusCode: number | undefined, statusText: string, body = ''): ApiResponse => ({ ...(statusCode === undefined ? {} : { statusCode }), statusText, headers: {}, bodyText: body, body });
+  const failBatch = (error: Error) => (h: Harness) => {
+    h.deps.uploadImages = async () => {
+      throw error;
+    };
+  };
+  const cases: [string, (h: Harness) => void, SubmitFailure, 'alert' | 'service dialog' | 'session', boolean][] = [
+    ['a batch gets no connection', failBatch(new TransportError('connection', 'Connection failed')), { kind: 'transport', transport: 'connection', step: 'upload' }, 'alert', true],
+    ['a batch is cut off', failBatch(new TransportError('other', 'Request aborted')), { kind: 'transport', transport: 'other', step: 'upload' }, 'alert', true],
+    ['a batch gets 503', failBatch(new UploadRefused(503, 'Upload refused with 503')), { kind: 'status', status: 503, step: 'upload', message: 'Upload refused with 503' }, 'alert', true],
+    ['a batch is too large', failBatch(new UploadRefused(413, 'Upload refused with 413')), { kind: 'status', status: 413, step: 'upload', message: 'Upload refused with 413' }, 'alert', false],
+    ['a batch meets an expired session', failBatch(new UploadSessionExpired()), { kind: 'status', status: 401, step: 'upload' }, 'session', false],
+    ['the save times out', (h) => (h.answer = () => answer(undefined, 'Connection timed out: No answer within 120 s')), { kind: 'transport', transport: 'timeout', step: 'save' }, 'service dialog', true],
+    ['the save gets 500', (h) => (h.answer = () => answer(500, 'Internal Server Error')), { kind: 'status', status: 500, step: 'save' }, 'service dialog', true],
+    ['the save gets 400', (h) => (h.answer = () => answer(400, 'Bad Request')), { kind: 'status', status: 400, step: 'save' }, 'service dialog', false],
+    ['the save answers a page that does not decipher', (h) => (h.answer = () => ok('<html>portal</html>')), { kind: 'unreadable', step: 'save' }, 'alert', true],
+    ['the service refuses the survey', (h) => (h.answer = () => ok(JSON.stringify({ status: false, message: 'Closed for edits' }))), { kind: 'refused', message: 'Closed for edits' }, 'alert', false],
+  ];
+  it.each(cases)('%s', async (_name, breakIt, failure, shown, offered) => {
+    const h = await harness();
+    const dialogs: { answer: ApiResponse; offer: DialogOffer | undefined }[] = [];
+    const offers: (DialogOffer | undefined)[] = [];
+    h.deps.showServiceFailure = (a, offer) => void dialogs.push({ answer: a, offer });
+    h.deps.showAlert = async (m, offer) => {
+      h.alerts.push(m);
+      offers.push(offer);
+    };
+    breakIt(h);
+    let chosen = 0;
+    const outcome = await new SurveySubmission(h.deps).callSubmit(record(), undefined, () => chosen++);
+    expect(outcome).toEqual({ saved: false, failure });
+    expect(failureDisposition(failure) === 'queue').toBe(offered);
+    const offer = shown === 'alert' ? offers[0] : shown === 'service dialog' ? dialogs[0]?.offer : undefined;
+    expect({ alerts: h.alerts.length, dialogs: dialogs.length, expired: h.expired }).toEqual({
+      alerts: shown === 'alert' ? 1 : 0,
+      dialogs: shown === 'service dialog' ? 1 : 0,
+      expired: shown === 'session' ? 1 : 0,
+    });
+    expect(offer?.text).toBe(offered ? 'Send when online' : undefined);
+    offer?.onChoose();
+    expect(chosen).toBe(offered ? 1 : 0);
   });
 });
