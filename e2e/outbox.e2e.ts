@@ -168,14 +168,15 @@ test('two queued surveys survive the browser being killed and are sent in the or
   const start = async () => {
     ({ context, page } = await launchProfile(profile, server.origin));
     page.on('pageerror', (e) => errors.push(String(e)));
-    // The connectivity probe fails: the app sees no network, the service stays reachable for reloads.
-    await page.route('**/health', (r) => r.abort());
   };
+  // The connectivity probe fails: the app sees no network, while the service stays reachable for reloads.
+  const noNetwork = () => page.route('**/health', (r) => r.abort());
   const shot = (name: string) => page.screenshot({ path: join(OUT_DIR, `${name}.png`), animations: 'disabled' });
   try {
     await start();
     await openApp(page, '/?replaySpeedUp=3');
     await login(page);
+    await noNetwork();
     const photos = await Promise.all([0, 1, 2, 3, 4, 5].map((t) => jpegFixture(page, t)));
 
     for (const [i, road] of [{ id: ROAD_ID, name: ROAD_NAME, search: 'Barkhedi' }, ROAD_B].entries()) {
@@ -188,6 +189,7 @@ test('two queued surveys survive the browser being killed and are sent in the or
 
     await killBrowser(context, profile);
     await start();
+    await noNetwork();
     await openApp(page, '/?replaySpeedUp=3');
     await expect(outboxLine(page)).toHaveText('2 surveys waiting to send', { timeout: 20_000 });
     await outboxLine(page).click();

@@ -12,7 +12,12 @@ import type { ServiceContext } from './context.ts';
 import { MESSAGES } from './envelope.ts';
 import { STORED_NAME, UPLOAD_PREFIX } from './images.ts';
 
-/** refuse: 500; expire: 401 as for an expired session; cut: the connection closes without an answer. */
+/**
+ * refuse: 500; expire: 401 as for an expired session; cut: the request is
+ * read, its answer begins and the connection drops halfway. A connection
+ * closed before any answer would not do: a browser sends such a request
+ * again by itself on a fresh connection, and the app never sees the cut.
+ */
 export type FaultMode = 'refuse' | 'expire' | 'cut';
 const MODES: readonly string[] = ['refuse', 'expire', 'cut'];
 
@@ -108,7 +113,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
     if (endpoint === null) return;
     const mode = plan.take(endpoint);
     if (mode === 'cut') {
-      request.raw.socket.destroy();
+      await drain(request);
+      reply.hijack();
+      const socket = request.raw.socket;
+      socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n\r\n{"status":');
+      socket.destroy();
       return reply;
     }
     if (mode === 'refuse' || mode === 'expire') {
