@@ -179,6 +179,8 @@ describe('the outbox', () => {
     release();
     await flush();
     expect(r.draft('202')).toBeNull();
+    // Sent meanwhile: there is nothing left to take out and edit.
+    expect(await outbox.takeOut('202')).toBe(false);
 
     outbox.stop();
     const idle = new Outbox({ storage: r.storage, clock: r.clock, hasNetwork: async () => false, sessionToken: async () => 'Bearer one', send: async () => ({ saved: true }) });

@@ -231,16 +231,18 @@ export class Outbox {
     void this.run(DUE);
   }
 
-  /** Takes the road's survey out of the queue to edit it; false while it is being sent. */
+  /** Takes the road's survey out of the queue to edit it; false while it is being sent, or once it has gone. */
   async takeOut(roadId: string): Promise<boolean> {
     if (this.snapshot.sending === roadId) return false;
+    let wasQueued = false;
     await this.edit(roadId, (draft) => {
       if (!draft || !(OUTBOX_QUEUED_KEY in draft)) return null;
+      wasQueued = true;
       const { [OUTBOX_QUEUED_KEY]: _gone, ...rest } = draft;
       return rest;
     });
     await this.refresh();
-    return true;
+    return wasQueued;
   }
 
   /** The dashboard's notice of a returned survey has been read. */
