@@ -8,7 +8,6 @@ import type { FileStat, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap } from '../../records/json.ts';
 import { readStoredDraft, writeWholeDraft } from '../../records/draftJournal.ts';
 import { encodeDraftJson } from '../../tracking/trackingDraft.ts';
-
 import { UPLOADED_PHOTOS_KEY } from '../../drafts/outboxEntry.ts';
 
 export { UPLOADED_PHOTOS_KEY };
