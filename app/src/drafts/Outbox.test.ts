@@ -170,15 +170,19 @@ describe('the outbox', () => {
       clock: r.clock,
       hasNetwork: async () => true,
       sessionToken: async () => 'Bearer one',
-      send: () => new Promise<SubmitOutcome>((resolve) => (release = () => resolve({ saved: true }))),
+      send: (_record, _roadId, onProgress) => {
+        onProgress?.('Uploading photo 1 of 2');
+        return new Promise<SubmitOutcome>((resolve) => (release = () => resolve({ saved: true })));
+      },
     });
     await outbox.queue('202', { roadName: 'Older Road', record: {} });
     await flush();
-    expect(outbox.getSnapshot().sending).toBe('202');
+    expect(outbox.getSnapshot()).toMatchObject({ sending: '202', progress: 'Uploading photo 1 of 2' });
     expect(await outbox.takeOut('202')).toBe(false);
     release();
     await flush();
     expect(r.draft('202')).toBeNull();
+    expect(outbox.getSnapshot()).toMatchObject({ sending: null, progress: null });
     // Sent meanwhile: there is nothing left to take out and edit.
     expect(await outbox.takeOut('202')).toBe(false);
 

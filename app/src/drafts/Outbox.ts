@@ -30,8 +30,8 @@ export interface OutboxDeps {
   hasNetwork(): Promise<boolean>;
   /** The session's token; nothing is sent without one. */
   sessionToken(): Promise<string | null>;
-  /** Uploads and saves the record without showing anything. */
-  send(record: JsonMap, roadId: string): Promise<SubmitOutcome>;
+  /** Uploads and saves the record without showing anything; `onProgress` says how far it is ("Uploading photo 3 of 6"). */
+  send(record: JsonMap, roadId: string, onProgress?: (text: string) => void): Promise<SubmitOutcome>;
   /** The local photographs a record sends. */
   photoPathsOf?(record: JsonMap): string[];
   /** The Network port's reports of a connection coming up. */
@@ -68,6 +68,8 @@ export interface OutboxSnapshot {
   readonly returned: readonly ReturnedItem[];
   /** The road being sent now. */
   readonly sending: string | null;
+  /** How far the send has come, while one runs. */
+  readonly progress: string | null;
   /** A 401 stopped the sending until the next login. */
   readonly paused: boolean;
 }
@@ -94,7 +96,7 @@ const DUE: RunMode = 'due';
 const CONNECTED: RunMode = 'connected';
 const NOW: RunMode = 'now';
 
-const EMPTY: OutboxSnapshot = { items: [], returned: [], sending: null, paused: false };
+const EMPTY: OutboxSnapshot = { items: [], returned: [], sending: null, progress: null, paused: false };
 
 export function outboxItemOf(roadId: string, q: QueuedSurvey, draft: JsonMap): OutboxItem {
   return {
@@ -289,7 +291,7 @@ export class Outbox {
     } finally {
       this.running = false;
       this.again = false;
-      if (this.snapshot.sending !== null) this.set({ sending: null });
+      if (this.snapshot.sending !== null) this.set({ sending: null, progress: null });
     }
   }
 
@@ -309,10 +311,10 @@ export class Outbox {
       await this.refresh();
       return true;
     }
-    this.set({ sending: roadId });
+    this.set({ sending: roadId, progress: null });
     let outcome: SubmitOutcome;
     try {
-      outcome = await this.deps.send(q.record, roadId);
+      outcome = await this.deps.send(q.record, roadId, (progress) => this.set({ progress }));
     } catch (error) {
       outcome = { saved: false, failure: { kind: 'local', error: String(error) } };
     }
@@ -320,7 +322,7 @@ export class Outbox {
     if (outcome.saved) {
       await saver.delete();
       await this.refresh();
-      this.set({ sending: null });
+      this.set({ sending: null, progress: null });
       this.deps.sent?.(q.roadName, roadId);
       return true;
     }

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { currentOutbox, type OutboxSnapshot } from '../drafts/Outbox.ts';
 
-const NONE: OutboxSnapshot = { items: [], returned: [], sending: null, paused: false };
+const NONE: OutboxSnapshot = { items: [], returned: [], sending: null, progress: null, paused: false };
 const noSubscription = () => () => undefined;
 const none = () => NONE;
 

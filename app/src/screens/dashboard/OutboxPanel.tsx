@@ -13,7 +13,7 @@ import { attemptText, nextTryText, photosText } from './outboxText.ts';
 
 const BLUE = '#1A4E8A';
 
-function ItemRow({ item, sending, nowMs }: { item: OutboxItem; sending: boolean; nowMs: number }) {
+function ItemRow({ item, sending, progress, nowMs }: { item: OutboxItem; sending: boolean; progress: string | null; nowMs: number }) {
   const photos = photosText(item);
   const next = nextTryText(item, nowMs);
   return (
@@ -24,7 +24,7 @@ function ItemRow({ item, sending, nowMs }: { item: OutboxItem; sending: boolean;
       </Box>
       {photos !== null && <Typography sx={{ fontSize: 12.5, color: '#4B5563' }}>{photos}</Typography>}
       <Typography data-testid="outbox-attempt" sx={{ fontSize: 12.5, color: item.lastError ? '#B42318' : '#4B5563' }}>
-        {sending ? 'Sending now…' : attemptText(item, nowMs)}
+        {sending ? (progress ?? 'Sending now…') : attemptText(item, nowMs)}
       </Typography>
       {!sending && next !== null && <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{next}</Typography>}
     </Box>
@@ -32,7 +32,7 @@ function ItemRow({ item, sending, nowMs }: { item: OutboxItem; sending: boolean;
 }
 
 function OutboxList({ onClose }: { onClose: () => void }) {
-  const { items, sending, paused } = useOutbox();
+  const { items, sending, progress, paused } = useOutbox();
   const [nowMs, setNow] = useState(() => platform().clock.now());
   useEffect(() => {
     setNow(platform().clock.now());
@@ -49,7 +49,7 @@ function OutboxList({ onClose }: { onClose: () => void }) {
       {paused && <Typography sx={{ fontSize: 13, color: '#B42318', mb: 1 }}>Paused until you log in again.</Typography>}
       <Box sx={{ maxHeight: '55vh', overflowY: 'auto' }}>
         {items.map((item) => (
-          <ItemRow key={item.roadId} item={item} sending={sending === item.roadId} nowMs={nowMs} />
+          <ItemRow key={item.roadId} item={item} sending={sending === item.roadId} progress={progress} nowMs={nowMs} />
         ))}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1.5, mt: 2 }}>

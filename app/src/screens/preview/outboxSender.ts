@@ -35,7 +35,7 @@ export function createAppOutbox(): Outbox {
     clock: p.clock,
     hasNetwork: () => p.network.hasNetwork(),
     sessionToken: () => p.secureStorage.read(SessionKeys.jwtToken),
-    send: (record) => new SurveySubmission(unseenDeps()).callSubmit(record),
+    send: (record, _roadId, onProgress) => new SurveySubmission(unseenDeps()).callSubmit(record, onProgress),
     photoPathsOf: surveyPhotoPaths,
     ...(p.network.onConnected ? { onConnection: (l: () => void) => p.network.onConnected!(l) } : {}),
     onResume: (l) => p.lifecycle.subscribe((state) => state === 'resumed' && l()),
