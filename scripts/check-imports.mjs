@@ -13,11 +13,13 @@ const src = join(root, 'app/src');
 const MODELS = ['tracking', 'editor', 'roadmap', 'records', 'geo', 'roadlist', 'photos', 'surveycheck'];
 const ALLOWED = {
   'main.tsx': ['*'],
-  shell: ['ui', 'service', 'store', 'platform', 'maps', ...MODELS],
-  screens: ['ui', 'service', 'store', 'shell', 'maps', 'platform/ports', 'platform/index', ...MODELS],
-  ui: ['shell', 'service', 'store', 'platform/ports', 'platform/index', ...MODELS],
+  shell: ['ui', 'service', 'store', 'drafts', 'platform', 'maps', ...MODELS],
+  screens: ['ui', 'service', 'store', 'drafts', 'shell', 'maps', 'platform/ports', 'platform/index', ...MODELS],
+  ui: ['shell', 'service', 'store', 'drafts', 'platform/ports', 'platform/index', ...MODELS],
   service: ['platform/ports', 'platform/index', 'records', 'geo'],
   store: ['platform/ports', 'platform/index', 'records', 'tracking', 'geo', 'photos'],
+  // The outbox keeps its queue in the drafts: beside the store, on the same footing.
+  drafts: ['platform/ports', 'platform/index', 'records', 'tracking', 'geo', 'photos'],
   maps: ['platform/ports', 'geo'],
   platform: ['platform', 'geo', 'records', 'tracking'],
   test: ['*'],

@@ -21,6 +21,8 @@ import { sweepOrphanedPhotos } from './store/photoHousekeeping.ts';
 import type { Route } from './shell/NavigationService.ts';
 import { debugLog, settings } from './lib/settings.ts';
 import { RootBinding } from './shell/RootBinding.ts';
+import { installOutbox } from './drafts/Outbox.ts';
+import { createAppOutbox } from './screens/preview/outboxSender.ts';
 
 /** A recorded drive instead of the device (demo and browser tests); dev builds may pick it in the address. */
 async function replayPositioning(): Promise<Positioning> {
@@ -71,6 +73,10 @@ async function main(): Promise<void> {
       home = () => galleryRoute(gallery);
     }
   }
+  // Surveys waiting to send go whenever the app runs and a connection comes.
+  const outbox = createAppOutbox();
+  installOutbox(outbox);
+  outbox.start();
   document.documentElement.dataset.keyReady = EncryptionUtils.aesKey ? 'true' : 'false';
   createRoot(document.getElementById('root')!).render(<MyApp home={home} />);
 }

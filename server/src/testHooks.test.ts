@@ -77,6 +77,23 @@ describe('test hooks', () => {
     expect(saved.statusCode).toBe(200);
   });
 
+  it('a cut fault reads the upload, breaks its answer halfway over a kept-alive connection, and stores nothing', async () => {
+    const origin = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const form = () => {
+      const f = new FormData();
+      f.append('files', new Blob([new Uint8Array(jpegs[2]!)], { type: 'application/octet-stream' }), 'cut.jpg');
+      return f;
+    };
+    const send = () => fetch(`${origin}/TarvolinMobile/uploadImages`, { method: 'POST', body: form(), headers: { authorization: `Bearer ${token}` } });
+    // The first request leaves a connection to reuse: the cut one goes over it.
+    expect((await send()).status).toBe(200);
+    expect((await arm({ endpoint: 'uploadImages', mode: 'cut' })).statusCode).toBe(200);
+    // The answer has begun (a browser does not send the request again by itself) and breaks off.
+    const cut = await send();
+    await expect(cut.text()).rejects.toThrow();
+    expect((await send()).status).toBe(200);
+  });
+
   it.each([
     [{ endpoint: 'uploadImages', mode: 'explode' }],
     [{ endpoint: '../login', mode: 'refuse' }],

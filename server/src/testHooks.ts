@@ -13,9 +13,12 @@ import { MESSAGES } from './envelope.ts';
 import { STORED_NAME, UPLOAD_PREFIX } from './images.ts';
 
 /**
- * refuse: 500; expire: 401 as for an expired session; cut: the connection
- * closes without an answer; drop: the request is carried out, and the
- * connection closes instead of its answer (the app never learns it worked).
+ * refuse: 500; expire: 401 as for an expired session; cut: the request is
+ * read, its answer begins and the connection drops halfway (a connection
+ * closed before any answer would not do: a browser sends such a request
+ * again by itself on a fresh connection, and the app never sees the cut);
+ * drop: the request is carried out, and the connection closes instead of its
+ * answer (the app never learns it worked).
  */
 export type FaultMode = 'refuse' | 'expire' | 'cut' | 'drop';
 const MODES: readonly string[] = ['refuse', 'expire', 'cut', 'drop'];
@@ -112,7 +115,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
     if (endpoint === null) return;
     const mode = plan.take(endpoint);
     if (mode === 'cut') {
-      request.raw.socket.destroy();
+      await drain(request);
+      reply.hijack();
+      const socket = request.raw.socket;
+      socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n\r\n{"status":');
+      socket.destroy();
       return reply;
     }
     if (mode === 'refuse' || mode === 'expire') {
@@ -141,7 +148,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
     }
     const nth = b.nth === undefined ? 1 : b.nth;
     if (typeof b.endpoint !== 'string' || !ENDPOINT_RE.test(b.endpoint) || typeof b.mode !== 'string' || !MODES.includes(b.mode) || typeof nth !== 'number' || !Number.isInteger(nth) || nth < 1) {
-      return reply.code(400).send({ status: false, message: 'Send {"endpoint": name, "mode": "refuse" | "expire" | "cut", "nth": 1…}.' });
+      return reply.code(400).send({ status: false, message: 'Send {"endpoint": name, "mode": "refuse" | "expire" | "cut" | "drop", "nth": 1…}.' });
     }
     plan.arm(b.endpoint, nth, b.mode as FaultMode);
     return reply.send({ status: true });

@@ -87,6 +87,8 @@ export interface Http {
 
 export interface NetworkProbe {
   hasNetwork(): Promise<boolean>;
+  /** Calls the listener when the system reports a connection coming up; adapters that cannot tell never call it. */
+  onConnected?(listener: () => void): () => void;
 }
 
 export interface DeviceInfoData {

@@ -190,10 +190,11 @@ export function refilterRoadList(all: readonly RoadListEntry[], f: RoadFilter, l
   return { from: all, filter: f, entries: filterRoadList(narrows ? last.entries : all, f) };
 }
 
-export type RoadCardStatus = 'draft' | 'geoMapped' | 'unmapped';
+export type RoadCardStatus = 'queued' | 'draft' | 'geoMapped' | 'unmapped';
 
-/** A draft wins over geo-mapped: the surveyor sees unsent work first. */
-export function roadCardStatus(hasDraft: boolean, geoMapped: boolean): RoadCardStatus {
+/** A draft wins over geo-mapped: the surveyor sees unsent work first; a draft in the outbox says so. */
+export function roadCardStatus(hasDraft: boolean, geoMapped: boolean, queued = false): RoadCardStatus {
+  if (queued) return 'queued';
   if (hasDraft) return 'draft';
   return geoMapped ? 'geoMapped' : 'unmapped';
 }

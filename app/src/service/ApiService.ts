@@ -3,7 +3,7 @@ import { type HttpResponse, TransportError, type TransportErrorKind } from '../p
 import { platform } from '../platform/index.ts';
 import { debugLog } from '../lib/settings.ts';
 import { serviceBaseUrl } from './baseUrl.ts';
-import { serviceDialogs } from './serviceDialogs.ts';
+import { type DialogOffer, serviceDialogs } from './serviceDialogs.ts';
 import { SessionKeys } from './sessionKeys.ts';
 import { requestWithin } from './timeLimit.ts';
 
@@ -35,6 +35,13 @@ const TRANSPORT_TEXT: Record<TransportErrorKind, string> = {
 
 export function transportFailure(error: TransportError): ApiResponse {
   return { statusText: `${TRANSPORT_TEXT[error.kind]}: ${error.message}`, headers: {}, bodyText: '', body: '' };
+}
+
+/** The kind of transport failure a record without a status names; null for an answer. */
+export function transportKindOf(response: ApiResponse): TransportErrorKind | null {
+  if (response.statusCode !== undefined) return null;
+  for (const kind of ['connection', 'timeout', 'other'] as const) if (response.statusText.startsWith(TRANSPORT_TEXT[kind])) return kind;
+  return 'other';
 }
 
 const namesConnectionFailure = (text: string): boolean => text.startsWith(TRANSPORT_TEXT.connection);
@@ -85,20 +92,25 @@ export class ApiService {
     if (token !== null) this.headers.Authorization = token;
   }
 
-  /** Posts an enciphered body to base URL + endpoint. */
-  async postRequest(endpoint: string, body: string, options: { retry?: boolean } = {}): Promise<ApiResponse> {
+  /**
+   * Posts an enciphered body to base URL + endpoint. `quiet` shows no dialog:
+   * the caller shows it with `handleResponse` when it wants to (the outbox
+   * sends unseen, and the preview offers more beside some dialogs).
+   */
+  async postRequest(endpoint: string, body: string, options: { retry?: boolean; quiet?: boolean } = {}): Promise<ApiResponse> {
     const retry = options.retry ?? true;
+    const quiet = options.quiet ?? false;
     try {
       await this.setToken();
       const result = await this.send(endpoint, body);
       // One-time codes must not be sent twice.
       if (result.statusCode === undefined && retry && !endpoint.toLowerCase().includes('otp')) {
-        return await this.postRequest(endpoint, body, { retry: false });
+        return await this.postRequest(endpoint, body, { retry: false, quiet });
       }
-      return await this.handleResponse(result);
+      return quiet ? result : await this.handleResponse(result);
     } catch (e) {
       debugLog('Request failed with error: ', e);
-      void serviceDialogs().serverErrorDialog();
+      if (!quiet) void serviceDialogs().serverErrorDialog();
       return this.handleError(e);
     }
   }
@@ -117,13 +129,13 @@ export class ApiService {
     }
   }
 
-  /** Shows the dialog for the record's status and returns the record unchanged. */
-  async handleResponse(response: ApiResponse): Promise<ApiResponse> {
+  /** Shows the dialog for the record's status, with `offer` beside its button, and returns the record unchanged. */
+  async handleResponse(response: ApiResponse, offer?: DialogOffer): Promise<ApiResponse> {
     const { statusCode, statusText } = response;
     if (namesConnectionFailure(statusText)) {
-      void serviceDialogs().infoDialog('Please check your internet connection or try again after some time.');
+      void serviceDialogs().infoDialog('Please check your internet connection or try again after some time.', offer);
     } else if (namesTimeout(statusText)) {
-      void serviceDialogs().infoDialog(SLOW_TEXT);
+      void serviceDialogs().infoDialog(SLOW_TEXT, offer);
     } else if (statusCode === 200) {
       // the caller's
     } else if (statusCode === 400) {
@@ -131,14 +143,14 @@ export class ApiService {
     } else if (statusCode === 401) {
       void serviceDialogs().sessionTimeOutDialog();
     } else if (statusCode === 429) {
-      void serviceDialogs().tooManyRequestsDialog();
+      void serviceDialogs().tooManyRequestsDialog(offer);
     } else if (statusCode === 500) {
-      void serviceDialogs().serverErrorDialog();
+      void serviceDialogs().serverErrorDialog(offer);
     } else if (statusCode !== undefined && INFO_BY_STATUS[statusCode] !== undefined) {
-      void serviceDialogs().infoDialog(INFO_BY_STATUS[statusCode]);
+      void serviceDialogs().infoDialog(INFO_BY_STATUS[statusCode], offer);
     } else {
       debugLog(`Unhandled status code: ${statusCode ?? 'null'}, Body: ${response.bodyText}`);
-      void serviceDialogs().errorDialog(UNEXPECTED_TEXT);
+      void serviceDialogs().errorDialog(UNEXPECTED_TEXT, offer);
     }
     return response;
   }

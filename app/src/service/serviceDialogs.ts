@@ -1,15 +1,21 @@
 // The dialogs the service client shows for a failed request. They are drawn
 // by the shared dialogs above this folder, which install themselves at start.
 
+/** A second button beside a dialog's own: the dialog closes, then `onChoose` runs. */
+export interface DialogOffer {
+  readonly text: string;
+  onChoose(): void;
+}
+
 export interface ServiceDialogs {
-  infoDialog(message: string): Promise<void>;
-  errorDialog(message: string): Promise<void>;
-  serverErrorDialog(): Promise<void>;
-  tooManyRequestsDialog(): Promise<void>;
+  infoDialog(message: string, offer?: DialogOffer): Promise<void>;
+  errorDialog(message: string, offer?: DialogOffer): Promise<void>;
+  serverErrorDialog(offer?: DialogOffer): Promise<void>;
+  tooManyRequestsDialog(offer?: DialogOffer): Promise<void>;
   /** Its "Okay" ends the session. */
   sessionTimeOutDialog(): Promise<void>;
   /** The plain red alert of a failure the calling screen could not handle. */
-  failureAlert(message: string): Promise<void>;
+  failureAlert(message: string, offer?: DialogOffer): Promise<void>;
 }
 
 let installed: ServiceDialogs | null = null;

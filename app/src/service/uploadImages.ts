@@ -11,6 +11,17 @@ export class UploadSessionExpired extends Error {
   }
 }
 
+/** The upload got an answer other than one path per file: `status` 200 when the answer could not be read. */
+export class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadRefused';
+  }
+}
+
 export interface UploadDeps {
   http: Http;
   files: Files;
@@ -47,16 +58,16 @@ export async function uploadImages(paths: readonly string[], deps: UploadDeps, o
   try {
     answer = JSON.parse(res.bodyText);
   } catch {
-    throw new Error(`Upload answer ${res.status} is not JSON`);
+    throw new UploadRefused(res.status, `Upload answer ${res.status} is not JSON`);
   }
   // Read as unchecked: a refusal or a foreign answer may lack any of the keys.
   const received = answer as { [K in keyof UploadImagesAnswer]?: unknown } | null;
   const list = received?.paths;
   if (res.status !== 200 || !Array.isArray(list)) {
     const message = received?.message;
-    throw new Error(`Upload refused with ${res.status}${typeof message === 'string' ? `: ${message}` : ''}`);
+    throw new UploadRefused(res.status, `Upload refused with ${res.status}${typeof message === 'string' ? `: ${message}` : ''}`);
   }
   const returned = list.map(String);
-  if (returned.length < paths.length) throw new Error(`Upload returned ${returned.length} paths for ${paths.length} files`);
+  if (returned.length < paths.length) throw new UploadRefused(res.status, `Upload returned ${returned.length} paths for ${paths.length} files`);
   return returned.slice(0, paths.length);
 }

@@ -25,10 +25,12 @@ export interface AlertDialogViewProps {
   buttonText: string;
   confirmColor?: string;
   onConfirm: () => void;
+  /** A second button beside the confirm button. */
+  offer?: { text: string; onChoose: () => void };
 }
 
 /** Body of the modal alert dialogs: icon by type, message, one confirm button. */
-export function AlertDialogView({ type, message, buttonText, confirmColor, onConfirm }: AlertDialogViewProps) {
+export function AlertDialogView({ type, message, buttonText, confirmColor, onConfirm, offer }: AlertDialogViewProps) {
   const icon = type === 'none' ? null : ICONS[type];
   return (
     <Box role="alertdialog" aria-label={message} data-alert-type={type} sx={{ p: 3, textAlign: 'center', minWidth: 260 }}>
@@ -38,6 +40,11 @@ export function AlertDialogView({ type, message, buttonText, confirmColor, onCon
         </Box>
       )}
       <Typography sx={{ fontSize: 16, color: '#333', mb: 2.5, whiteSpace: 'pre-line' }}>{message}</Typography>
+      {offer && (
+        <Button variant="outlined" onClick={offer.onChoose} sx={{ minWidth: 120, borderRadius: 2, textTransform: 'none', mr: 1.5 }}>
+          {offer.text}
+        </Button>
+      )}
       <Button
         variant="contained"
         onClick={onConfirm}

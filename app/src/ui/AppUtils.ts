@@ -4,6 +4,7 @@ import type { SecureStorage } from '../platform/ports.ts';
 import { NavigationService, SNACK_SLIDE_MS } from '../shell/NavigationService.ts';
 import { AlertDialogView } from './AlertDialogView.tsx';
 import { distanceText } from '../geo/distanceText.ts';
+import type { DialogOffer } from '../service/serviceDialogs.ts';
 
 export const AppUtils = {
   /**
@@ -15,13 +16,21 @@ export const AppUtils = {
   },
 
   /** Plain alert without icon; "OK" closes the topmost route. Resolves when closed. */
-  showAlert(message: string, color: string): Promise<void> {
+  /** `offer`: a second button beside "OK". */
+  showAlert(message: string, color: string, offer?: DialogOffer): Promise<void> {
     return NavigationService.push({
       name: 'showAlert',
       kind: 'dialog',
       dismissible: false,
-      render: () =>
-        createElement(AlertDialogView, { type: 'none', message, buttonText: 'OK', confirmColor: color, onConfirm: () => NavigationService.back() }),
+      render: (ctx) =>
+        createElement(AlertDialogView, {
+          type: 'none',
+          message,
+          buttonText: 'OK',
+          confirmColor: color,
+          onConfirm: () => NavigationService.back(),
+          ...(offer ? { offer: { text: offer.text, onChoose: () => (ctx.close(), offer.onChoose()) } } : {}),
+        }),
     }).then(() => undefined);
   },
 

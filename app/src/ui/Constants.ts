@@ -7,6 +7,7 @@ import { NavigationService } from '../shell/NavigationService.ts';
 import { AlertDialogView, type AlertType } from './AlertDialogView.tsx';
 import { TRACKING_DRAFT_PREFIX } from '../records/draftKeys.ts';
 import { routeFactory } from '../shell/routeRegistry.ts';
+import type { DialogOffer } from '../service/serviceDialogs.ts';
 
 // Buttons and headers carry white text on it: darkened just enough to be legible.
 const appcolor = legible(argb(0xffbd5d21));
@@ -14,7 +15,7 @@ const applightcolor = argb(0xfff8cb96);
 
 type Confirm = (close: () => void) => void;
 
-function alert(name: string, type: AlertType, message: string, buttonText: string, confirmColor: string | undefined, onConfirm: Confirm): Promise<void> {
+function alert(name: string, type: AlertType, message: string, buttonText: string, confirmColor: string | undefined, onConfirm: Confirm, offer?: DialogOffer): Promise<void> {
   return NavigationService.push({
     name,
     kind: 'dialog',
@@ -26,6 +27,7 @@ function alert(name: string, type: AlertType, message: string, buttonText: strin
         buttonText,
         onConfirm: () => onConfirm(() => ctx.close()),
         ...(confirmColor ? { confirmColor } : {}),
+        ...(offer ? { offer: { text: offer.text, onChoose: () => (ctx.close(), offer.onChoose()) } } : {}),
       }),
   }).then(() => undefined);
 }
@@ -59,15 +61,15 @@ export const Constants = {
   appcolor,
   applightcolor,
 
-  infoDialog(message: string): Promise<void> {
-    return alert('infoDialog', 'info', message, 'Okay', undefined, closeIt);
+  infoDialog(message: string, offer?: DialogOffer): Promise<void> {
+    return alert('infoDialog', 'info', message, 'Okay', undefined, closeIt, offer);
   },
 
-  errorDialog(message: string): Promise<void> {
-    return alert('errorDialog', 'danger', message, 'Okay', appcolor, closeIt);
+  errorDialog(message: string, offer?: DialogOffer): Promise<void> {
+    return alert('errorDialog', 'danger', message, 'Okay', appcolor, closeIt, offer);
   },
 
-  serverErrorDialog(): Promise<void> {
+  serverErrorDialog(offer?: DialogOffer): Promise<void> {
     return alert(
       'serverErrorDialog',
       'warning',
@@ -75,15 +77,24 @@ export const Constants = {
       'Okay',
       appcolor,
       closeIt,
+      offer,
     );
   },
 
-  tooManyRequestsDialog(): Promise<void> {
-    return alert('tooManyRequestsDialog', 'warning', 'Too many attempts. Please try again later.', 'Okay', appcolor, () => {
-      NavigationService.dismissSnackBar();
-      NavigationService.closeOverlays();
-      if (NavigationService.pageCount() > 1) NavigationService.pop();
-    });
+  tooManyRequestsDialog(offer?: DialogOffer): Promise<void> {
+    return alert(
+      'tooManyRequestsDialog',
+      'warning',
+      'Too many attempts. Please try again later.',
+      'Okay',
+      appcolor,
+      () => {
+        NavigationService.dismissSnackBar();
+        NavigationService.closeOverlays();
+        if (NavigationService.pageCount() > 1) NavigationService.pop();
+      },
+      offer,
+    );
   },
 
   sessionTimeOutDialog(): Promise<void> {

@@ -6,11 +6,11 @@ import { Constants } from './Constants.ts';
 /** Lets the service client show its failures in the shared dialogs. */
 export function installSharedDialogs(): void {
   installServiceDialogs({
-    infoDialog: (message) => Constants.infoDialog(message),
-    errorDialog: (message) => Constants.errorDialog(message),
-    serverErrorDialog: () => Constants.serverErrorDialog(),
-    tooManyRequestsDialog: () => Constants.tooManyRequestsDialog(),
+    infoDialog: (message, offer) => Constants.infoDialog(message, offer),
+    errorDialog: (message, offer) => Constants.errorDialog(message, offer),
+    serverErrorDialog: (offer) => Constants.serverErrorDialog(offer),
+    tooManyRequestsDialog: (offer) => Constants.tooManyRequestsDialog(offer),
     sessionTimeOutDialog: () => Constants.sessionTimeOutDialog(),
-    failureAlert: (message) => AppUtils.showAlert(message, Colours.red),
+    failureAlert: (message, offer) => AppUtils.showAlert(message, Colours.red, offer),
   });
 }

@@ -255,6 +255,29 @@ describe('NativeNetworkProbe', () => {
     expect(await probe.hasNetwork()).toBe(expected);
     expect(probed).toBe(probes);
   });
+
+  it('reports a connection coming up, not one going down, until unsubscribed', async () => {
+    let emit: (s: { connected: boolean }) => void = () => undefined;
+    let removed = 0;
+    const probe = new NativeNetworkProbe(
+      {
+        getStatus: async () => ({ connected: true }),
+        addListener: async (_event, listener) => {
+          emit = listener;
+          return { remove: async () => void removed++ };
+        },
+      },
+      { hasNetwork: async () => true },
+    );
+    let reports = 0;
+    const stop = probe.onConnected(() => reports++);
+    await Promise.resolve();
+    emit({ connected: false });
+    emit({ connected: true });
+    expect(reports).toBe(1);
+    stop();
+    expect(removed).toBe(1);
+  });
 });
 
 describe('native secure storage', () => {

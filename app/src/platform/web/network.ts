@@ -9,6 +9,12 @@ export class HttpNetworkProbe implements NetworkProbe {
     private readonly timeoutMs = 5000,
   ) {}
 
+  onConnected(listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+
   async hasNetwork(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
     try {

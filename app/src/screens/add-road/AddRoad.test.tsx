@@ -297,6 +297,24 @@ describe('Review and Submit', () => {
     expect(field('Owner of department').value).toBe('PWD');
   });
 
+  it('offline with an outbox, "Send when online" beside OK queues the survey instead of opening the list', async () => {
+    const queued: string[] = [];
+    const h = await open(draftText(filled), {
+      assembleAndQueue: async (form) => {
+        queued.push(form.roadIdText);
+        return true;
+      },
+    });
+    h.fake.network.online = false;
+    submit();
+    const alert = await screen.findByRole('alertdialog');
+    expect(within(alert).getByRole('button', { name: 'OK' })).toBeTruthy();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Send when online' }));
+    await waitFor(() => expect(queued).toEqual(['4711']));
+    expect(routeNames()).not.toContain('RoadNameData');
+    expect(h.calls.assembled).toBe(0);
+  });
+
   it('a network check that fails takes the busy dialog away and lets the next press run', async () => {
     let calls = 0;
     const h = await open(draftText(filled), {
@@ -440,5 +458,37 @@ describe('what a kill must not take', () => {
     const h = await open(JSON.stringify({ ...JSON.parse(draftText({ roadImageOne: START })), ...extra }), {}, undefined, { continueRecording: true });
     await screen.findByText('Enter Road Information');
     await waitFor(() => expect(h.calls.tracking).toMatchObject(goes ? [{ roadId: '4711', resume: true }] : []));
+  });
+});
+
+describe('a survey waiting to send', () => {
+  it('opens read-only, and taken out of the outbox it can be changed and submitted again', async () => {
+    const takenOut: string[] = [];
+    let allow = false;
+    const filled: DraftFields = { ownerDepartment: 'PWD', schemeOfConstruction: 'PMGSY', roadWidth: '3.75', lastTreatmentYear: '2018', roadImageOne: START, roadImageTwo: END };
+    const queuedDraft = JSON.stringify({ ...JSON.parse(draftText(filled)), outboxQueued: { queuedAtMs: 1, roadName: 'KALWAD TO BHARUDI ROAD', record: { roadId: '4711' }, photoPaths: [] } });
+    const h = await open(queuedDraft, {
+      takeOutOfOutbox: async (roadId) => {
+        takenOut.push(roadId);
+        return allow;
+      },
+    });
+    expect(await screen.findByTestId('queued-banner')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Review and Submit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Capture Image' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove photograph' })).toBeNull();
+    expect(field('Owner of department').readOnly).toBe(true);
+
+    // While it is being sent it stays in.
+    fireEvent.click(screen.getByRole('button', { name: 'Take out to edit' }));
+    await waitFor(() => expect(takenOut).toEqual(['4711']));
+    expect(screen.getByTestId('queued-banner')).toBeTruthy();
+
+    allow = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Take out to edit' }));
+    await waitFor(() => expect(screen.queryByTestId('queued-banner')).toBeNull());
+    expect(field('Owner of department').readOnly).toBe(false);
+    submit();
+    await waitFor(() => expect(h.calls.assembled).toBe(1));
   });
 });

@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import type { RoadPhotoCapture } from '../../photos/RoadPhotoCapture.ts';
 import { platform } from '../../platform/index.ts';
 import type { Files } from '../../platform/ports.ts';
-import { argb, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors } from '../../shell/colors.ts';
+import { argb, Colours, CommonAppButtonColors1, CommonAppButtonColors2, CommonAppFontColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { type AddRoadArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { debugLog } from '../../lib/settings.ts';
@@ -21,7 +21,8 @@ import { type AddRoadEnv, AddRoadModel, lengthText } from './AddRoadModel.ts';
 import { createRoadPhotoCapture } from './photos/createRoadPhotoCapture.ts';
 import { PhotoBusyLayer } from './photos/PhotoBusyLayer.tsx';
 import { RoadPhotoSection } from './photos/RoadPhotoSection.tsx';
-import { assembleAndSubmit } from './surveyAssembly.ts';
+import { assembleAndQueue, assembleAndSubmit } from './surveyAssembly.ts';
+import { currentOutbox } from '../../drafts/Outbox.ts';
 
 
 const POPPINS = '"Poppins", sans-serif';
@@ -32,7 +33,7 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
   return {
     storage: platform().secureStorage,
     hasNetwork: () => Constants.hasNetwork(),
-    showAlert: (message, color) => AppUtils.showAlert(message, color),
+    showAlert: (message, color, offer) => AppUtils.showAlert(message, color, offer),
     confirmStartImage: (action) => void Constants.infoDialogWithConfirmation(action),
     // The dialog on top, even while a snack bar shows (the plain back would only dismiss that).
     closeDialog: () => NavigationService.pop(),
@@ -44,6 +45,8 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
     confirmExit: () => ExitConfirmationDialog.show(),
     close,
     assembleAndSubmit,
+    assembleAndQueue: currentOutbox() ? (form) => assembleAndQueue(form) : null,
+    takeOutOfOutbox: (roadId) => currentOutbox()?.takeOut(roadId) ?? Promise.resolve(false),
     blurFocus: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -77,6 +80,19 @@ function TrackButton({ onClick, label = 'View/ Track Road' }: { onClick: () => v
   );
 }
 
+/** Over a survey in the outbox: it sends itself; taking it out makes the form editable again. */
+function QueuedBanner({ onTakeOut }: { onTakeOut: () => void }) {
+  return (
+    <Box data-testid="queued-banner" sx={{ mb: 1.5, p: 1.5, borderRadius: '10px', bgcolor: '#E8F1FD', border: '1px solid #B6D0F5' }}>
+      <Typography sx={{ fontWeight: 700, color: '#1A4E8A', fontSize: 15 }}>Waiting to send</Typography>
+      <Typography sx={{ color: '#1A4E8A', fontSize: 13, mt: 0.5 }}>This survey sends itself when a connection comes. Take it out of the outbox to change it.</Typography>
+      <Button variant="outlined" size="small" onClick={onTakeOut} sx={{ mt: 1, textTransform: 'none', fontWeight: 600 }}>
+        Take out to edit
+      </Button>
+    </Box>
+  );
+}
+
 function LengthRow({ metres }: { metres: number }) {
   // Each box is 40 % of the screen width.
   const box = { flex: '0 0 40vw', boxSizing: 'border-box', p: 1.25, fontSize: 15, fontWeight: 700, textAlign: 'center' } as const;
@@ -106,6 +122,11 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
   });
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const c = model.controllers;
+  // A survey in the outbox is sent as it was queued.
+  const locked = snap.queued;
+  const takeOut = async () => {
+    if (!(await model.takeOutOfOutbox())) AppUtils.showSnackBar('This survey is being sent. Try again in a moment.', Colours.orange);
+  };
 
   useEffect(() => {
     void model.open();
@@ -135,7 +156,8 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
           <SectionTitle>Location</SectionTitle>
-          {snap.resumable && (
+          {snap.queued && <QueuedBanner onTakeOut={() => void takeOut()} />}
+          {snap.resumable && !snap.queued && (
             <Box sx={{ mb: 1.5 }}>
               <TrackButton label="Continue Tracking" onClick={() => model.continueTracking()} />
             </Box>
@@ -144,7 +166,7 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
             <>
               {/* A start photograph kept from before shows with the button that uses it. */}
               {snap.photos.length > 0 && <RoadPhotoSection photos={snap.photos} onRemove={() => undefined} {...(files ? { files } : {})} />}
-              {!snap.resumable && <TrackButton onClick={() => model.startTracking()} />}
+              {!snap.resumable && !snap.queued && <TrackButton onClick={() => model.startTracking()} />}
             </>
           ) : (
             <>
@@ -154,23 +176,23 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
               <CustomTextField controller={c.roadName} label="Road Name" hint="Enter Road Name" readOnly mandatory inputFormatters={UPPER} />
               <RoadPhotoSection
                 photos={snap.photos}
-                onRemove={(i) => model.removePhoto(i)}
-                onCapture={() => model.capturePhoto()}
+                {...(locked ? {} : { onRemove: (i: number) => model.removePhoto(i), onCapture: () => model.capturePhoto() })}
                 {...(files ? { files } : {})}
               />
               <SectionTitle>Road Details</SectionTitle>
-              <CustomTextField controller={c.ownerDepartment} label="Owner of department" hint="Enter Owner of department" mandatory inputFormatters={UPPER} />
+              <CustomTextField controller={c.ownerDepartment} label="Owner of department" hint="Enter Owner of department" mandatory readOnly={locked} inputFormatters={UPPER} />
               <CustomTextField
                 controller={c.schemeOfConstruction}
                 label="Scheme of construction"
                 hint="Enter Scheme of construction"
                 mandatory
+                readOnly={locked}
                 inputFormatters={UPPER}
               />
-              <CustomTextField controller={c.roadWidth} label="Road width" hint="Enter Road width" mandatory keyboardType="decimal" />
-              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory />
+              <CustomTextField controller={c.roadWidth} label="Road width" hint="Enter Road width" mandatory readOnly={locked} keyboardType="decimal" />
+              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory readOnly={locked} />
               <SectionTitle>Remarks</SectionTitle>
-              <CustomTextField controller={c.remark} label="" hint="Enter Remarks" />
+              <CustomTextField controller={c.remark} label="" hint="Enter Remarks" readOnly={locked} />
               <Typography sx={{ fontWeight: 700, color: CommonAppFontColors, textAlign: 'left', mb: 2 }}>
                 Note: Any remark can be added by user to highlight any situation on road.
               </Typography>
@@ -183,7 +205,7 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
                 >
                   Exit
                 </Button>
-                <Button
+                {!locked && <Button
                   variant="contained"
                   disableElevation
                   disabled={snap.busy}
@@ -203,7 +225,7 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
                   }}
                 >
                   {snap.busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Review and Submit'}
-                </Button>
+                </Button>}
               </Box>
             </>
           )}

@@ -20,6 +20,9 @@ import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import type { AddRoadArgs } from '../../shell/routeRegistry.ts';
 import { metresText } from '../../geo/distanceText.ts';
+import { queuedSurveyOf } from '../../drafts/outboxEntry.ts';
+import { SEND_WHEN_ONLINE } from '../../drafts/Outbox.ts';
+import type { DialogOffer } from '../../service/serviceDialogs.ts';
 
 /** One controller per field of the preview map, by its key there. */
 export const MASTER_FIELDS = PREVIEW_MASTER_KEYS;
@@ -60,6 +63,8 @@ export interface AddRoadSnapshot {
   readonly accuracySegments: readonly (readonly number[])[];
   /** The draft holds a recording that was cut off: "Continue Tracking" carries it on. */
   readonly resumable: boolean;
+  /** The survey waits in the outbox: the form is read-only until it is taken out. */
+  readonly queued: boolean;
 }
 
 /** Typing is written to the draft once it has paused this long (and at once when the page is hidden). */
@@ -87,7 +92,8 @@ export interface AddRoadEnv {
   storage: SecureStorage;
   hasNetwork(): Promise<boolean>;
   /** Resolves when the alert is closed. */
-  showAlert(message: string, color: string): Promise<void>;
+  /** `offer`: a second button beside the alert's own. */
+  showAlert(message: string, color: string, offer?: DialogOffer): Promise<void>;
   /** The start-image dialog; its "Okay" runs the action, which closes the dialog itself. */
   confirmStartImage(action: () => void): void;
   /** Closes the dialog on top. */
@@ -105,6 +111,10 @@ export interface AddRoadEnv {
   close(): void;
   /** Review and upload of the assembled survey; resolves when it has finished. */
   assembleAndSubmit(form: AddRoadModel): Promise<void>;
+  /** "Send when online" without a network: the assembled survey to the outbox; null where no outbox runs. */
+  assembleAndQueue?: ((form: AddRoadModel) => Promise<boolean>) | null;
+  /** Takes the road's survey out of the outbox; false while it is being sent. */
+  takeOutOfOutbox?(roadId: string): Promise<boolean>;
   /** Removes the keyboard focus. */
   blurFocus(): void;
   delay(ms: number): Promise<void>;
@@ -130,6 +140,7 @@ const EMPTY: AddRoadSnapshot = {
   selectedValues: {},
   accuracySegments: [],
   resumable: false,
+  queued: false,
 };
 
 const EMPTY_TRACK = {
@@ -161,7 +172,7 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 /** The tracked summary a track result carries (the editor's result, passed through the tracking screen). */
-export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 'photos' | 'submitted' | 'resumable'> {
+export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 'photos' | 'submitted' | 'resumable' | 'queued'> {
   const distance = result['totalDistance'];
   const trackedLength = typeof distance === 'number' && Number.isFinite(distance) ? distance : 0;
   const main = result['mainPolyline'];
@@ -272,6 +283,8 @@ export class AddRoadModel {
    */
   saveFormKeys(keys: FormDraftValues = this.formKeys()): Promise<void> {
     this.dropPendingSave();
+    // A queued survey is sent as it was queued: nothing of the form changes it.
+    if (this.snapshot.queued) return this.saver.whenIdle();
     const json = JSON.stringify(keys);
     if (json === this.lastWritten) return this.saver.whenIdle();
     this.lastWritten = json;
@@ -379,7 +392,9 @@ export class AddRoadModel {
       const text = await readStoredDraftText(this.env.storage, this.draftKey);
       if (text === null || this.disposed) return;
       const draft = decodeTrackingDraft(text);
-      const resumable = isUnfinishedRecording(parseDraftObject(text) ?? {}, draft);
+      const object = parseDraftObject(text) ?? {};
+      const resumable = isUnfinishedRecording(object, draft);
+      const queued = queuedSurveyOf(object as JsonMap) !== null;
       const photos: string[] = [];
       if (draft.roadImageOne !== null && draft.roadImageOne !== '') photos.push(draft.roadImageOne);
       if (draft.roadImageTwo !== null && draft.roadImageTwo !== '') photos.push(draft.roadImageTwo);
@@ -396,6 +411,7 @@ export class AddRoadModel {
         accuracySegments: draft.accuracySegments,
         photos,
         resumable,
+        queued,
       });
       const c = this.controllers;
       c.ownerDepartment.text = draft.ownerDepartment;
@@ -517,7 +533,13 @@ export class AddRoadModel {
           this.env.hideLoading();
           await this.env.assembleAndSubmit(this);
         } else {
-          await this.env.showAlert(MESSAGES.offline, RED);
+          const queue = this.env.assembleAndQueue;
+          let chosen = false;
+          await this.env.showAlert(MESSAGES.offline, RED, queue ? { text: SEND_WHEN_ONLINE, onChoose: () => (chosen = true) } : undefined);
+          if (chosen && queue && !this.disposed) {
+            this.env.hideLoading();
+            if (await queue(this)) return;
+          }
           if (!this.disposed) {
             // The loading dialog is on top: the list takes its place, the form stays below it.
             this.env.replaceTopWithRoadList(false);
@@ -536,6 +558,16 @@ export class AddRoadModel {
     } finally {
       this.submitRunning = false;
     }
+  }
+
+  /** "Edit survey" on a queued survey: out of the outbox, and the form can be changed again. */
+  async takeOutOfOutbox(): Promise<boolean> {
+    const takeOut = this.env.takeOutOfOutbox;
+    if (!takeOut || !this.snapshot.queued) return false;
+    if (!(await takeOut(this.roadIdText))) return false;
+    this.set({ queued: false });
+    this.lastWritten = JSON.stringify(this.formKeys());
+    return true;
   }
 
   /** "Exit" or the system back; true when the user confirmed and the form closed. */

@@ -4,7 +4,8 @@ import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { type AddRoadEnv, AddRoadModel } from './AddRoadModel.ts';
-import { type AssemblyEnv, assembleAndSubmit, GREEN } from './surveyAssembly.ts';
+import { type AssemblyEnv, assembleAndQueue, assembleAndSubmit, GREEN } from './surveyAssembly.ts';
+import { QUEUED, type SurveyToQueue } from '../../drafts/Outbox.ts';
 
 const LINE = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002))';
 const DRAFT_KEY = 'tracking_data_4711';
@@ -123,6 +124,24 @@ describe('survey assembly', () => {
     expect(calls).toEqual(['preview']);
     expect(await storage.read(DRAFT_KEY)).not.toBeNull();
     expect(form.getSnapshot()).toMatchObject({ busy: false, trackedLength: 1234.5, photos: [START, END] });
+  });
+
+  it('a survey sent to the outbox keeps its draft and the form, and the surveyor goes back to the dashboard', async () => {
+    const fromPreview = await setup(QUEUED);
+    await assembleAndSubmit(fromPreview.form, fromPreview.env);
+    expect(fromPreview.calls).toEqual(['preview', 'back()', 'back(true)']);
+    expect(await fromPreview.storage.read(DRAFT_KEY)).not.toBeNull();
+    expect(fromPreview.form.getSnapshot()).toMatchObject({ busy: false, submitted: false, trackedLength: 1234.5 });
+
+    // Without a network no preview opens: the same record goes to the queue.
+    const queued: [string, SurveyToQueue][] = [];
+    const offline = await setup(undefined, { queueSurvey: async (roadId, survey) => void queued.push([roadId, survey]) });
+    expect(await assembleAndQueue(offline.form, offline.env)).toBe(true);
+    expect(offline.calls).toEqual(['back()', 'back(true)']);
+    await assembleAndSubmit(offline.form, offline.env);
+    const expected = RoadMasterRequestModel.fromJson(offline.opened[0]!).toJson();
+    expect(queued).toEqual([['4711', { roadName: 'KALWAD TO BHARUDI ROAD', record: expected }]]);
+    expect(await offline.storage.read(DRAFT_KEY)).not.toBeNull();
   });
 
   it('an unreadable device shows the response-error alert and opens no preview', async () => {

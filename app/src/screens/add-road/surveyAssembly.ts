@@ -11,7 +11,8 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { routeFactory } from '../../shell/routeRegistry.ts';
 import type { AddRoadModel } from './AddRoadModel.ts';
-import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
+import { PREVIEW_MASTER_KEYS, RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
+import { currentOutbox, QUEUED, type QueueSurvey } from '../../drafts/Outbox.ts';
 
 const SAVED_MESSAGE = 'Road data saved successfully!';
 export const GREEN = Colours.green;
@@ -26,6 +27,8 @@ export interface AssemblyEnv {
   showSnackBar(message: string, color: string): void;
   delay(ms: number): Promise<void>;
   handleResponseError(): Promise<void>;
+  /** The outbox's queue; null where none runs. */
+  queueSurvey?: QueueSurvey | null;
 }
 
 export function defaultAssemblyEnv(): AssemblyEnv {
@@ -39,6 +42,7 @@ export function defaultAssemblyEnv(): AssemblyEnv {
     showSnackBar: (message, color) => AppUtils.showSnackBar(message, color),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     handleResponseError: () => HttpErrorHandler.handleResponseError(),
+    queueSurvey: currentOutbox() ? (roadId, survey) => currentOutbox()!.queue(roadId, survey) : null,
   };
 }
 
@@ -104,6 +108,10 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
       env.back();
       if (!form.openedAlone) env.back(true);
       void env.delay(500).then(() => env.showSnackBar(SAVED_MESSAGE, GREEN));
+    } else if (result === QUEUED) {
+      // In the outbox, the draft stays as it is: back to the dashboard, where it shows as waiting.
+      env.back();
+      env.back(true);
     }
   } catch (error) {
     try {
@@ -114,4 +122,30 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
     }
   }
   form.setBusy(false);
+}
+
+/**
+ * "Send when online" without a network: the survey is assembled as for the
+ * preview and goes to the outbox; the surveyor is taken back to the
+ * dashboard. False when there is no outbox or the survey could not be queued.
+ */
+export async function assembleAndQueue(form: AddRoadModel, env: AssemblyEnv = defaultAssemblyEnv()): Promise<boolean> {
+  const queue = env.queueSurvey;
+  if (!queue) return false;
+  form.setBusy(true);
+  try {
+    const version = await versionText(env.packageInfo);
+    const device = await deviceMap(env.device, form.getSnapshot().accuracySegments);
+    const previewMap = previewMapOf(form, version, device);
+    const record = RoadMasterRequestModel.fromJson(previewMap).toJson() as unknown as JsonMap;
+    await queue(form.roadIdText, { roadName: String(previewMap.roadName ?? ''), record });
+  } catch {
+    form.setBusy(false);
+    await env.handleResponseError().catch(() => undefined);
+    return false;
+  }
+  form.setBusy(false);
+  env.back();
+  env.back(true);
+  return true;
 }

@@ -7,6 +7,7 @@ import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../store/drafts.ts';
+import { currentOutbox } from '../../drafts/Outbox.ts';
 import { interruptedRecordingIds } from '../../tracking/interruptedRecordings.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
@@ -61,6 +62,8 @@ export class DashboardModel {
   async _init(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // Back on the dashboard (after a login too): what waits may go now.
+    void currentOutbox()?.kick();
     this.set({ isLoading: true });
     try {
       try {
@@ -135,6 +138,11 @@ export class DashboardModel {
       debugLog('Error checking draft data: ', e);
       return 0;
     }
+  }
+
+  /** Names of the surveys waiting to send, which a logout deletes with the other drafts. */
+  queuedRoadNames(): string[] {
+    return currentOutbox()?.getSnapshot().items.map((i) => i.roadName) ?? [];
   }
 
   /** Revoke, clear everything, back to the login. Nothing changes when the revoke gets no answer. */

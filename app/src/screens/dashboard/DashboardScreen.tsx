@@ -14,6 +14,7 @@ import { continueRecordingText, DashboardModel } from './DashboardModel.ts';
 import { showExitAppDialog } from './ExitAppDialog.tsx';
 import { showLogoutDialog } from './LogoutDialog.tsx';
 import { routeFactory } from '../../shell/routeRegistry.ts';
+import { OutboxPanel } from './OutboxPanel.tsx';
 
 const ACCENT = CommonAppColors;
 const accentAlpha = (a: number): string => `rgba(255, 104, 32, ${a})`;
@@ -23,7 +24,7 @@ export const RED_400 = legible('#EF5350', '#FEF1F1');
 const OFFER_BACKGROUND = legible(ACCENT, '#FFFFFF');
 
 async function confirmLogout(model: DashboardModel): Promise<void> {
-  if (await showLogoutDialog(await model.unsentSurveyCount())) await model.logout();
+  if (await showLogoutDialog(await model.unsentSurveyCount(), model.queuedRoadNames())) await model.logout();
 }
 
 function AppBarRow({ piuName, onLogout }: { piuName: string; onLogout: () => void }) {
@@ -145,6 +146,7 @@ export function DashboardScreen() {
             <Typography sx={{ fontSize: 14, color: 'grey.600' }}>No assets available for your agency.</Typography>
           </Box>
         )}
+        <OutboxPanel />
         <Box sx={{ height: 32 }} />
       </Box>
       <AppFooter logoAsset="assets/orvantalogo.png" />

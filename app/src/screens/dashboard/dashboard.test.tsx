@@ -13,6 +13,7 @@ import { installScreens } from '../index.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { LoginController } from '../login/LoginController.ts';
 import { dashboardRoute } from './DashboardScreen.tsx';
+import { installOutbox, Outbox } from '../../drafts/Outbox.ts';
 
 const ROADS = [
   { endToEndCode: 1234, workName: 'Kazipet Road', workType: 'Road', workLength: 3.5 },
@@ -193,5 +194,64 @@ describe('back', () => {
     await user.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(routeNames()).toEqual(['DashboardScreen']));
     expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe('the outbox', () => {
+  const queued = (name: string, at: number, extra: object = {}) =>
+    JSON.stringify({ roadId: name, outboxQueued: { queuedAtMs: at, roadName: name, record: { roadId: name }, photoPaths: ['/d/a.jpg', '/d/b.jpg'], failures: 0, lastAttemptMs: null, lastError: null, nextAttemptMs: at }, ...extra });
+  afterEach(() => installOutbox(null));
+
+  it('shows what waits, lists it with "Send now", tells of a survey handed back, and logout names the queued ones', async () => {
+    const sent: string[] = [];
+    await open({
+      jwtToken: 'Bearer tok',
+      userName: 'asha',
+      workDetails: '[]',
+      tracking_data_1: queued('Kazipet Road', 2, { uploadedPhotos: [{ path: '/d/a.jpg', size: 1, modifiedMs: 1, serverPath: 'images/a.jpg', uploadedAtMs: 1 }] }),
+      tracking_data_2: queued('Hasanparthy Road', 1),
+      tracking_data_3: JSON.stringify({ roadId: '3', outboxReturned: { roadName: 'Warangal Road', message: 'Road is closed for edits', atMs: 1 } }),
+    });
+    const outbox = new Outbox({
+      storage: fake.secureStorage,
+      clock: fake.clock,
+      hasNetwork: async () => false,
+      sessionToken: () => fake.secureStorage.read('jwtToken'),
+      send: async (record) => {
+        sent.push(String(record.roadId));
+        return { saved: false, failure: { kind: 'transport', transport: 'connection', step: 'upload' } };
+      },
+    });
+    await act(async () => {
+      installOutbox(outbox);
+      await outbox.refresh();
+      // The app makes its outbox before its first screen.
+      void NavigationService.replaceAll(dashboardRoute());
+    });
+    expect((await screen.findByTestId('outbox-line')).textContent).toBe('2 surveys waiting to send');
+    expect(screen.getByTestId('outbox-returned').textContent).toContain('Not accepted: Warangal Road');
+    expect(screen.getByTestId('outbox-returned').textContent).toContain('Road is closed for edits. It is a draft again.');
+
+    await user.click(screen.getByTestId('outbox-line'));
+    const items = screen.getAllByTestId('outbox-item');
+    // Oldest first, the order they go in.
+    expect(items.map((i) => i.textContent)).toEqual([
+      expect.stringContaining('Hasanparthy Road'),
+      expect.stringContaining('Kazipet Road'),
+    ]);
+    expect(items[1]!.textContent).toContain('Photographs sent: 1 of 2');
+    expect(items[0]!.textContent).toContain('Not tried yet');
+    await user.click(screen.getByRole('button', { name: 'Send now' }));
+    await waitFor(() => expect(sent).toEqual(['Hasanparthy Road']));
+    await waitFor(() => expect(screen.getAllByTestId('outbox-attempt')[0]!.textContent).toMatch(/^Last attempt \d\d:\d\d: No connection \(photo upload\)$/));
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+
+    await user.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByTestId('outbox-returned')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByTestId('logout-unsent').textContent).toBe('3 unsent surveys on this device will be deleted.');
+    expect(screen.getByTestId('logout-queued').textContent).toBe('Waiting to send: Hasanparthy Road, Kazipet Road.');
+    await user.click(screen.getByRole('button', { name: 'NO' }));
   });
 });

@@ -13,6 +13,9 @@ import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { Listeners } from '../../lib/listeners.ts';
+import { currentOutbox, QUEUED, type QueueSurvey } from '../../drafts/Outbox.ts';
+
+export type PreviewResult = true | typeof QUEUED;
 
 export interface RoadPreviewSnapshot {
   /** True while a submission runs: the buttons are hidden and the overlay shows. */
@@ -39,8 +42,9 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
 
   constructor(
     private readonly previewMap: JsonMap,
-    private readonly close: (result: true) => void,
+    private readonly close: (result: PreviewResult) => void,
     deps: SubmissionDeps,
+    private readonly queueSurvey: QueueSurvey | null = null,
   ) {
     this.submission = new SurveySubmission(deps);
   }
@@ -66,10 +70,31 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
       return;
     }
     this.set({ loading: true, progress: null });
-    const saved = await this.submission.callSubmit(record, (progress) => this.set({ loading: true, progress }));
+    const queue = this.queueSurvey;
+    const outcome = await this.submission.callSubmit(
+      record,
+      (progress) => this.set({ loading: true, progress }),
+      queue ? () => void this.sendWhenOnline(queue, record) : undefined,
+    );
     this.set(IDLE);
-    if (saved && !this.disposed) this.close(true);
+    if (outcome.saved && !this.disposed) this.close(true);
   };
+
+  /** "Send when online": the survey as assembled goes to the outbox, and the preview closes. */
+  private async sendWhenOnline(queue: QueueSurvey, record: JsonMap): Promise<void> {
+    if (this.disposed || this.snapshot.loading) return;
+    this.set({ loading: true, progress: null });
+    try {
+      const roadName = typeof this.previewMap.roadName === 'string' ? this.previewMap.roadName : '';
+      await queue(String(record.roadId ?? ''), { roadName, record });
+    } catch (error) {
+      debugLog('Survey not queued', error);
+      this.set(IDLE);
+      return;
+    }
+    this.set(IDLE);
+    if (!this.disposed) this.close(QUEUED);
+  }
 
   dispose = (): void => {
     this.disposed = true;
@@ -86,10 +111,12 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     files: p.files,
     uploadImages: (paths, onSent) =>
       uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
-    postRequest: (endpoint, body) => api.postRequest(endpoint, body),
+    // Quiet: the dialog is shown after, with "Send when online" beside it where that can help.
+    postRequest: (endpoint, body) => api.postRequest(endpoint, body, { quiet: true }),
+    showServiceFailure: (answer, offer) => void api.handleResponse(answer, offer),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),
-    showAlert: (message) => AppUtils.showAlert(message, Colours.red),
+    showAlert: (message, offer) => AppUtils.showAlert(message, Colours.red, offer),
     sessionExpired: () => void Constants.sessionTimeOutDialog(),
     hasNetwork: () => Constants.hasNetwork(),
     log: debugLog,
@@ -97,7 +124,8 @@ export function defaultSubmissionDeps(): SubmissionDeps {
 }
 
 /** The preview's model bound to the app's service client, storage and files. */
-export function createRoadPreviewModel(previewMap: JsonMap, close: (result: true) => void, deps?: Partial<SubmissionDeps>): RoadPreviewModel {
+export function createRoadPreviewModel(previewMap: JsonMap, close: (result: PreviewResult) => void, deps?: Partial<SubmissionDeps>): RoadPreviewModel {
   debugLog(JSON.stringify(previewMap));
-  return new PreviewSubmissionModel(previewMap, close, { ...defaultSubmissionDeps(), ...deps });
+  const outbox = currentOutbox();
+  return new PreviewSubmissionModel(previewMap, close, { ...defaultSubmissionDeps(), ...deps }, outbox ? (roadId, survey) => outbox.queue(roadId, survey) : null);
 }

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, MemorySecureStorage } from '../../platform/fake/index.ts';
 import type { JsonMap } from '../../records/json.ts';
 import type { ApiResponse } from '../../service/ApiService.ts';
-import { UploadSessionExpired } from '../../service/uploadImages.ts';
+import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.ts';
+import { TransportError } from '../../platform/ports.ts';
+import type { DialogOffer } from '../../service/serviceDialogs.ts';
+import { failureDisposition, type SubmitFailure } from '../../drafts/submitFailure.ts';
 import { extractAndReplaceImages } from './photoSubstitution.ts';
 import { PreviewSubmissionModel } from './RoadPreviewModel.ts';
 import { fileBeingSent, type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
@@ -114,7 +117,7 @@ describe('survey submission', () => {
   it('sends 12 photographs in batches of 5, 5 and 2 in list order and puts each returned path in its place', async () => {
     const h = await harness();
     const progress: string[] = [];
-    expect(await new SurveySubmission(h.deps).callSubmit(record(), (p) => progress.push(p))).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(record(), (p) => progress.push(p))).saved).toBe(true);
 
     expect(h.batches).toEqual([
       ['cd0a', 'cd0b', 'cd1a', 'br0a', 'sh0a'],
@@ -163,7 +166,7 @@ describe('survey submission', () => {
   ])('road photographs, %s: a missing file keeps its device path', async (_name, present, imageOne, imageTwo) => {
     const h = await harness(present.map((n) => `/documents/${n}.jpg`));
     const plain = record({ cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
-    expect(await new SurveySubmission(h.deps).callSubmit(plain)).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(plain)).saved).toBe(true);
     expect(h.batches).toEqual(present.length === 0 ? [] : [present]);
     expect(h.saved[0]).toMatchObject({ imageOne, imageTwo });
   });
@@ -192,7 +195,7 @@ describe('survey submission', () => {
     const missing = filesBefore.has('/documents/sh1a.jpg');
     breakIt(h);
     const submission = new SurveySubmission(h.deps);
-    expect(await submission.callSubmit(record())).toBe(false);
+    expect((await submission.callSubmit(record())).saved).toBe(false);
     expect(h.alerts).toEqual(expected.alerts);
     expect(h.expired).toBe(expected.expired ?? 0);
     expect(h.saved).toHaveLength(expected.saves);
@@ -203,7 +206,7 @@ describe('survey submission', () => {
     h.failUpload.clear();
     if (!h.files.data.has('/documents/sh1a.jpg') && missing) h.files.data.set('/documents/sh1a.jpg', filesBefore.get('/documents/sh1a.jpg')!);
     const sentBefore = h.batches.flat();
-    expect(await submission.callSubmit(record())).toBe(true);
+    expect((await submission.callSubmit(record())).saved).toBe(true);
     const sentAfter = h.batches.flat().slice(sentBefore.length);
     // Every photograph reached the service exactly once over both tries.
     expect([...sentBefore, ...sentAfter].sort()).toEqual([...ASSET_ORDER, 'road_end', 'road_start'].sort());
@@ -214,7 +217,7 @@ describe('survey submission', () => {
     const h = await harness();
     h.failUpload.set(3, 'throw');
     const submission = new SurveySubmission(h.deps);
-    expect(await submission.callSubmit(record())).toBe(false);
+    expect((await submission.callSubmit(record())).saved).toBe(false);
     const draft = JSON.parse((await h.storage.read(DRAFT_KEY))!) as JsonMap;
     expect((draft[UPLOADED_PHOTOS_KEY] as unknown[]).length).toBe(10);
     expect(draft.totalDistance).toBe(120.5);
@@ -223,7 +226,7 @@ describe('survey submission', () => {
     await h.files.writeBytes('/documents/cd1a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
     await h.files.writeBytes('/documents/sh0b.jpg', new Uint8Array([0xff, 0xd8, 0xff, 9]));
     h.batches.length = 0;
-    expect(await submission.callSubmit(record())).toBe(true);
+    expect((await submission.callSubmit(record())).saved).toBe(true);
     expect(h.batches).toEqual([['cd1a', 'sh0b', 'road_end', 'road_start']]);
     expect(h.saved.at(-1)).toMatchObject({ cdStructures: [{}, { imageOne: 'images/cd1a-4.jpg' }], shoulders: [{ imageTwo: 'images/sh0b-4.jpg' }, {}] });
   });
@@ -240,12 +243,12 @@ describe('survey submission', () => {
     h.deps.now = () => clock;
     h.failUpload.set(2, 'throw');
     const submission = new SurveySubmission(h.deps);
-    expect(await submission.callSubmit(record())).toBe(false);
+    expect((await submission.callSubmit(record())).saved).toBe(false);
     expect(h.batches).toEqual([ASSET_ORDER.slice(0, 5)]);
 
     clock += later;
     h.batches.length = 0;
-    expect(await submission.callSubmit(record())).toBe(true);
+    expect((await submission.callSubmit(record())).saved).toBe(true);
     expect(h.batches.flat()).toEqual([...resent, ...ASSET_ORDER.slice(5), 'road_end', 'road_start']);
   });
 
@@ -253,7 +256,7 @@ describe('survey submission', () => {
     const h = await harness([]);
     const progress: string[] = [];
     const bare = record({ imageOne: '', imageTwo: '', cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
-    expect(await new SurveySubmission(h.deps).callSubmit(bare, (p) => progress.push(p))).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(bare, (p) => progress.push(p))).saved).toBe(true);
     expect(h.batches).toEqual([]);
     expect(progress).toEqual(['Saving survey…']);
   });
@@ -347,5 +350,50 @@ describe('preview submission model', () => {
     expect(h.batches).toEqual([]);
     expect(h.saved).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed submission names its failure and offers "Send when online" only where sending later can help', () => {
+  const answer = (statusCode: number | undefined, statusText: string, body = ''): ApiResponse => ({ ...(statusCode === undefined ? {} : { statusCode }), statusText, headers: {}, bodyText: body, body });
+  const failBatch = (error: Error) => (h: Harness) => {
+    h.deps.uploadImages = async () => {
+      throw error;
+    };
+  };
+  const cases: [string, (h: Harness) => void, SubmitFailure, 'alert' | 'service dialog' | 'session', boolean][] = [
+    ['a batch gets no connection', failBatch(new TransportError('connection', 'Connection failed')), { kind: 'transport', transport: 'connection', step: 'upload' }, 'alert', true],
+    ['a batch is cut off', failBatch(new TransportError('other', 'Request aborted')), { kind: 'transport', transport: 'other', step: 'upload' }, 'alert', true],
+    ['a batch gets 503', failBatch(new UploadRefused(503, 'Upload refused with 503')), { kind: 'status', status: 503, step: 'upload', message: 'Upload refused with 503' }, 'alert', true],
+    ['a batch is too large', failBatch(new UploadRefused(413, 'Upload refused with 413')), { kind: 'status', status: 413, step: 'upload', message: 'Upload refused with 413' }, 'alert', false],
+    ['a batch meets an expired session', failBatch(new UploadSessionExpired()), { kind: 'status', status: 401, step: 'upload' }, 'session', false],
+    ['the save times out', (h) => (h.answer = () => answer(undefined, 'Connection timed out: No answer within 120 s')), { kind: 'transport', transport: 'timeout', step: 'save' }, 'service dialog', true],
+    ['the save gets 500', (h) => (h.answer = () => answer(500, 'Internal Server Error')), { kind: 'status', status: 500, step: 'save' }, 'service dialog', true],
+    ['the save gets 400', (h) => (h.answer = () => answer(400, 'Bad Request')), { kind: 'status', status: 400, step: 'save' }, 'service dialog', false],
+    ['the save answers a page that does not decipher', (h) => (h.answer = () => ok('<html>portal</html>')), { kind: 'unreadable', step: 'save' }, 'alert', true],
+    ['the service refuses the survey', (h) => (h.answer = () => ok(JSON.stringify({ status: false, message: 'Closed for edits' }))), { kind: 'refused', message: 'Closed for edits' }, 'alert', false],
+  ];
+  it.each(cases)('%s', async (_name, breakIt, failure, shown, offered) => {
+    const h = await harness();
+    const dialogs: { answer: ApiResponse; offer: DialogOffer | undefined }[] = [];
+    const offers: (DialogOffer | undefined)[] = [];
+    h.deps.showServiceFailure = (a, offer) => void dialogs.push({ answer: a, offer });
+    h.deps.showAlert = async (m, offer) => {
+      h.alerts.push(m);
+      offers.push(offer);
+    };
+    breakIt(h);
+    let chosen = 0;
+    const outcome = await new SurveySubmission(h.deps).callSubmit(record(), undefined, () => chosen++);
+    expect(outcome).toEqual({ saved: false, failure });
+    expect(failureDisposition(failure) === 'queue').toBe(offered);
+    const offer = shown === 'alert' ? offers[0] : shown === 'service dialog' ? dialogs[0]?.offer : undefined;
+    expect({ alerts: h.alerts.length, dialogs: dialogs.length, expired: h.expired }).toEqual({
+      alerts: shown === 'alert' ? 1 : 0,
+      dialogs: shown === 'service dialog' ? 1 : 0,
+      expired: shown === 'session' ? 1 : 0,
+    });
+    expect(offer?.text).toBe(offered ? 'Send when online' : undefined);
+    offer?.onChoose();
+    expect(chosen).toBe(offered ? 1 : 0);
   });
 });

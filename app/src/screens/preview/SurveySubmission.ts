@@ -3,11 +3,14 @@
 // enciphered survey record is saved. Photographs the service has already
 // accepted for this survey (remembered in the draft) are not sent again.
 import { Endpoints } from '@tarvolin/protocol';
-import type { FileStat, Files, SecureStorage } from '../../platform/ports.ts';
+import { SEND_WHEN_ONLINE } from '../../drafts/Outbox.ts';
+import { failureDisposition, type SubmitFailure, type SubmitOutcome, type SubmitStep } from '../../drafts/submitFailure.ts';
+import { type FileStat, type Files, type SecureStorage, TransportError } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
-import type { ApiResponse } from '../../service/ApiService.ts';
+import { type ApiResponse, transportKindOf } from '../../service/ApiService.ts';
+import type { DialogOffer } from '../../service/serviceDialogs.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
-import { UploadSessionExpired } from '../../service/uploadImages.ts';
+import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.ts';
 import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
 import { SAVE_FAILED, submitFailureMessage } from './submitFailure.ts';
@@ -24,10 +27,16 @@ export interface SubmissionDeps {
   /** One batch; resolves with one server path per file or throws. `onSent` reports the body's bytes as they go out. */
   uploadImages(paths: readonly string[], onSent?: (sent: number, total: number) => void): Promise<string[]>;
   postRequest(endpoint: string, body: string): Promise<ApiResponse>;
+  /**
+   * The service client's dialog for a failed save, with `offer` beside its
+   * button. Given when `postRequest` shows none itself; without it, the
+   * request has shown its dialog (or nothing is to be shown).
+   */
+  showServiceFailure?(answer: ApiResponse, offer?: DialogOffer): void;
   encrypt(text: string): Promise<string>;
   decrypt(text: string): Promise<string>;
   /** Not awaited: the overlay goes away while the alert shows. */
-  showAlert(message: string): Promise<void>;
+  showAlert(message: string, offer?: DialogOffer): Promise<void>;
   /** The session time-out dialog, for an upload refused with 401. */
   sessionExpired(): void;
   log(...args: unknown[]): void;
@@ -41,6 +50,23 @@ export interface SubmissionDeps {
 export type ProgressListener = (text: string) => void;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** What went wrong before the save's answer, from the error it threw. */
+function failureOfError(error: unknown, step: SubmitStep): SubmitFailure {
+  if (error instanceof UploadSessionExpired) return { kind: 'status', status: 401, step: 'upload' };
+  if (error instanceof TransportError) return { kind: 'transport', transport: error.kind, step };
+  if (error instanceof UploadRefused) {
+    return error.status === 200 ? { kind: 'unreadable', step: 'upload' } : { kind: 'status', status: error.status, step: 'upload', message: error.message };
+  }
+  return { kind: 'local', error: String(error) };
+}
+
+/** The failure of a save that got no 200. */
+function failureOfAnswer(answer: ApiResponse): SubmitFailure {
+  const transport = transportKindOf(answer);
+  if (transport !== null) return { kind: 'transport', transport, step: 'save' };
+  return { kind: 'status', status: answer.statusCode ?? 0, step: 'save' };
+}
 
 /** Index within the batch of the file going out when `sent` of `total` body bytes are sent. */
 export function fileBeingSent(sizes: readonly number[], sent: number, total: number): number {
@@ -60,12 +86,18 @@ export class SurveySubmission {
   constructor(private readonly deps: SubmissionDeps) {}
 
   /**
-   * Uploads and saves the survey record (the `toJson` of the survey). True
+   * Uploads and saves the survey record (the `toJson` of the survey). Saved
    * once the service has saved it; every failure has been shown by then.
+   * With `sendWhenOnline`, a failure that sending later can mend offers
+   * "Send when online" beside its dialog's button, which calls it.
    */
-  async callSubmit(record: JsonMap, onProgress: ProgressListener = () => undefined): Promise<boolean> {
+  async callSubmit(record: JsonMap, onProgress: ProgressListener = () => undefined, sendWhenOnline?: () => void): Promise<SubmitOutcome> {
     const d = this.deps;
+    const failed = (failure: SubmitFailure): SubmitOutcome => ({ saved: false, failure });
+    const offerFor = (failure: SubmitFailure): DialogOffer | undefined =>
+      sendWhenOnline && failureDisposition(failure) === 'queue' ? { text: SEND_WHEN_ONLINE, onChoose: sendWhenOnline } : undefined;
     let answer: ApiResponse;
+    let step: SubmitStep = 'upload';
     try {
       const imageMap = new Map<string, string>();
       const payload = extractAndReplaceImages(record, imageMap);
@@ -99,44 +131,51 @@ export class SurveySubmission {
       if (oneUploaded) payload.imageOne = returned[returned.length - (twoUploaded ? 2 : 1)];
 
       onProgress(SAVING_TEXT);
+      step = 'save';
       const body = await d.encrypt(JSON.stringify(payload));
       // Marked before it goes: should the app die before the draft is deleted, the next start finds the survey saved.
       await markSubmissionSent(d.storage, text(record.roadId), { sentAt: d.now ? d.now() : Date.now(), length: text(record.length) }, (m) => d.log(m));
       answer = await d.postRequest(Endpoints.saveRoadDetails, body);
     } catch (error) {
+      const failure = failureOfError(error, step);
       if (error instanceof UploadSessionExpired) {
         d.sessionExpired();
-        return false;
+        return failed(failure);
       }
       d.log(`Errro-> ${String(error)}`);
-      void this.alertFailure();
-      return false;
+      void this.alertFailure(offerFor(failure));
+      return failed(failure);
     }
-    // Other statuses: the service client has shown its dialog.
-    if (answer.statusCode !== 200) return false;
+    if (answer.statusCode !== 200) {
+      const failure = failureOfAnswer(answer);
+      d.showServiceFailure?.(answer, offerFor(failure));
+      return failed(failure);
+    }
     let result: unknown;
     try {
       result = JSON.parse(await d.decrypt(answer.body));
     } catch {
-      void d.showAlert(SAVE_FAILED);
-      return false;
+      const failure: SubmitFailure = { kind: 'unreadable', step: 'save' };
+      void d.showAlert(SAVE_FAILED, offerFor(failure));
+      return failed(failure);
     }
     const r = (typeof result === 'object' && result !== null ? result : {}) as { status?: unknown; message?: unknown };
-    if (r.status === true) return true;
+    if (r.status === true) return { saved: true };
     d.log(r.message);
-    void d.showAlert(typeof r.message === 'string' && r.message !== '' ? r.message : SAVE_FAILED);
-    return false;
+    const message = typeof r.message === 'string' && r.message !== '' ? r.message : null;
+    void d.showAlert(message ?? SAVE_FAILED);
+    return failed({ kind: 'refused', message });
   }
 
   /** The failure alert, saying so when there is no network. */
-  private async alertFailure(): Promise<void> {
+  private async alertFailure(offer?: DialogOffer): Promise<void> {
     let online = true;
     try {
       online = this.deps.hasNetwork ? await this.deps.hasNetwork() : true;
     } catch {
       online = false;
     }
-    await this.deps.showAlert(submitFailureMessage({ online }));
+    await this.deps.showAlert(submitFailureMessage({ online }), offer);
   }
 
   /** The server path of every file, in order; sends only those the service has not accepted yet. */
@@ -162,7 +201,7 @@ export class SurveySubmission {
         batch.map((i) => paths[i]!),
         onSent,
       );
-      if (got.length < batch.length) throw new Error(`Upload returned ${got.length} paths for ${batch.length} files`);
+      if (got.length < batch.length) throw new UploadRefused(200, `Upload returned ${got.length} paths for ${batch.length} files`);
       const acceptedAt = now();
       const accepted: UploadedPhoto[] = batch.map((i, k) => {
         returned[i] = got[k]!;

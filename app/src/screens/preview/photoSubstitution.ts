@@ -54,3 +54,15 @@ export function replaceKey(value: unknown, placeholder: string, path: string): u
   }
   return value;
 }
+
+/** The local photographs a survey record sends: its assets' photographs, then the road photographs. */
+export function surveyPhotoPaths(record: JsonMap): string[] {
+  const imageMap = new Map<string, string>();
+  extractAndReplaceImages(record, imageMap);
+  const paths = [...imageMap.values()];
+  for (const key of IMAGE_KEYS) {
+    const v = record[key];
+    if (typeof v === 'string' && v !== '') paths.push(v);
+  }
+  return paths;
+}

@@ -8,8 +8,9 @@ import type { FileStat, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap } from '../../records/json.ts';
 import { readStoredDraft, writeWholeDraft } from '../../records/draftJournal.ts';
 import { encodeDraftJson } from '../../tracking/trackingDraft.ts';
+import { UPLOADED_PHOTOS_KEY } from '../../drafts/outboxEntry.ts';
 
-export const UPLOADED_PHOTOS_KEY = 'uploadedPhotos';
+export { UPLOADED_PHOTOS_KEY };
 
 /** Well inside the service's shortest useful grace period (a day). */
 export const TRUSTED_FOR_MS = 12 * 60 * 60 * 1000;

@@ -1,6 +1,7 @@
 import Category from '@mui/icons-material/Category';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Edit from '@mui/icons-material/Edit';
 import MapIcon from '@mui/icons-material/Map';
 import Navigation from '@mui/icons-material/Navigation';
@@ -73,7 +74,7 @@ const Action = styled('button')({
   '&:active': { filter: 'brightness(0.94)' },
 });
 
-const STATUS_ICONS = { draft: <Edit />, geoMapped: <CheckCircle />, unmapped: <RadioButtonUnchecked /> } as const;
+const STATUS_ICONS = { queued: <CloudUploadOutlined />, draft: <Edit />, geoMapped: <CheckCircle />, unmapped: <RadioButtonUnchecked /> } as const;
 const CATEGORY_ICON = <Category />;
 const LENGTH_ICON = <Straighten />;
 const ACTION_ICONS = { track: <Navigation />, details: <Visibility />, gis: <MapIcon />, discard: <DeleteOutline /> } as const;
@@ -104,6 +105,8 @@ export interface RoadCardProps {
   entry: RoadListEntry;
   index: number;
   hasDraft: boolean;
+  /** The road's draft waits in the outbox. */
+  queued?: boolean;
   onTrack: (entry: RoadListEntry) => void;
   onDetails: (entry: RoadListEntry) => void;
   onGis: (entry: RoadListEntry) => void;
@@ -111,8 +114,8 @@ export interface RoadCardProps {
   onDiscard?: (entry: RoadListEntry) => void;
 }
 
-export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack, onDetails, onGis, onDiscard }: RoadCardProps) {
-  const status = roadCardStatus(hasDraft, entry.geoMapped);
+export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, queued = false, onTrack, onDetails, onGis, onDiscard }: RoadCardProps) {
+  const status = roadCardStatus(hasDraft, entry.geoMapped, queued);
   const badge = BADGE_STYLES[status];
   const length = lengthChipText(entry.trackedLength);
   return (
@@ -142,7 +145,7 @@ export const RoadCard = memo(function RoadCard({ entry, index, hasDraft, onTrack
             <ActionChip kind="track" onClick={() => onTrack(entry)} />
           )}
         </Row>
-        {hasDraft && onDiscard && (
+        {hasDraft && !queued && onDiscard && (
           <Row>
             <ActionChip kind="discard" onClick={() => onDiscard(entry)} />
           </Row>

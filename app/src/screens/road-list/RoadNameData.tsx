@@ -4,7 +4,9 @@ import RouteIcon from '@mui/icons-material/Route';
 import Search from '@mui/icons-material/Search';
 import { Box, CircularProgress, IconButton, InputAdornment, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { currentOutbox } from '../../drafts/Outbox.ts';
+import { useOutbox } from '../../ui/useOutbox.ts';
 import { isStatusFilter, resultsText, STATUS_FILTER_LABELS, STATUS_FILTERS } from '../../roadlist/roadGroups.ts';
 import type { RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import { platform } from '../../platform/index.ts';
@@ -40,6 +42,7 @@ export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {})
     openRoadMap: (data) => NavigationService.push(routeFactory('roadMap')({ data })),
     askDraft: showDraftDialog,
     confirmDeletion,
+    isQueued: (roadId) => currentOutbox()?.getSnapshot().items.some((i) => i.roadId === roadId) ?? false,
     back: (result) => NavigationService.back(result),
     markStack: () => {
       const root = NavigationService.getSnapshot().entries[0]?.id;
@@ -97,7 +100,7 @@ function EmptyState() {
 
 const CARD_GAP = 10;
 
-const RoadCards = memo(function RoadCards({ model, entries, drafts }: { model: RoadNameDataModel; entries: readonly RoadListEntry[]; drafts: ReadonlySet<string> }) {
+const RoadCards = memo(function RoadCards({ model, entries, drafts, queued }: { model: RoadNameDataModel; entries: readonly RoadListEntry[]; drafts: ReadonlySet<string>; queued: ReadonlySet<string> }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // A new key function makes the list measure every entry again: only a new list may.
   const getItemKey = useCallback((i: number) => entries[i]?.group.roadId ?? i, [entries]);
@@ -137,6 +140,7 @@ const RoadCards = memo(function RoadCards({ model, entries, drafts }: { model: R
                 entry={entry}
                 index={item.index}
                 hasDraft={drafts.has(entry.group.roadId)}
+                queued={queued.has(entry.group.roadId)}
                 onTrack={onTrack}
                 onDetails={onDetails}
                 onGis={onGis}
@@ -218,6 +222,13 @@ export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDat
   // Until the first list is drawn the spinner stays, rather than "No Roads Found".
   const [unfilled] = useState(s.filtered);
   const filling = shown === unfilled && s.filtered !== unfilled;
+  const outboxItems = useOutbox().items;
+  const queued = useMemo(() => new Set(outboxItems.map((i) => i.roadId)), [outboxItems]);
+  // A survey sent or handed back meanwhile changes the drafts on the device.
+  const [firstItems] = useState(outboxItems);
+  useEffect(() => {
+    if (outboxItems !== firstItems) void model.refreshDrafts();
+  }, [model, outboxItems, firstItems]);
   const onStatus = useCallback((f: StatusFilter) => model.setStatusFilter(f), [model]);
   const onSearch = useCallback((text: string) => model.setSearchText(text), [model]);
   if (stage === 0) return <div data-testid="road-list-busy" style={{ height: '100%', background: PAGE_BACKGROUND }} />;
@@ -238,7 +249,7 @@ export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDat
             </Box>
           </Box>
         )}
-        {drawn && <RoadCards model={model} entries={shown} drafts={shownDrafts} />}
+        {drawn && <RoadCards model={model} entries={shown} drafts={shownDrafts} queued={queued} />}
         {(s.loading || !drawn || filling) && (
           <Box
             data-testid="road-list-busy"

@@ -48,6 +48,8 @@ export interface RoadNameDataEnv {
   askDraft(): Promise<DraftChoice | null>;
   /** True when the surveyor confirms deleting what the question names. */
   confirmDeletion(question: DeletionQuestion): Promise<boolean>;
+  /** The road's draft waits in the outbox: its form opens read-only, and "Start New" is not offered. */
+  isQueued?(roadId: string): boolean;
   /** The navigation facility's back. */
   back(result?: unknown): void;
   /**
@@ -206,6 +208,18 @@ export class RoadNameDataModel {
     }
   }
 
+  /** Reads the draft set again, after the outbox has sent or handed back a survey. */
+  async refreshDrafts(): Promise<void> {
+    if (this.snapshot.loading) return;
+    try {
+      const drafts = await readDraftSet(this.env.storage);
+      if (this.disposed) return;
+      this.set({ drafts, filtered: this.filteredFor({ ...this.snapshot, drafts }, this.snapshot.searchText) });
+    } catch (e) {
+      debugLog('Error checking draft data: ', e);
+    }
+  }
+
   setSearchText(text: string): void {
     this.set({ searchText: text, filtered: this.filteredFor(this.snapshot, text) });
   }
@@ -219,7 +233,7 @@ export class RoadNameDataModel {
   async trackRoad(group: RoadGroup): Promise<void> {
     const draft = await readDraft(this.env.storage, group.roadId);
     if (this.disposed) return;
-    if (draft === null) {
+    if (draft === null || this.env.isQueued?.(group.roadId)) {
       await this.openAddRoad(group);
       return;
     }

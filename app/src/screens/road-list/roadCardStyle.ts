@@ -13,6 +13,7 @@ export interface BadgeStyle {
 }
 
 export const BADGE_STYLES: Readonly<Record<RoadCardStatus, BadgeStyle>> = {
+  queued: { text: 'Waiting to send', background: argb(0xffe8f1fd), accent: onTint(0xffe8f1fd, 0xff1a4e8a) },
   draft: { text: 'Draft', background: argb(0xfffff3e8), accent: onTint(0xfffff3e8, 0xffe87c1e) },
   geoMapped: { text: 'Geo Mapped', background: argb(0xffe6f7f1), accent: onTint(0xffe6f7f1, 0xff12a564) },
   unmapped: { text: 'Geo Unmapped', background: argb(0xfffef0f0), accent: onTint(0xfffef0f0, 0xffe04a4a) },

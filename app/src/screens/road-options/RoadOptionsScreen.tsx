@@ -5,7 +5,8 @@ import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import MapIcon from '@mui/icons-material/Map';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useOutbox } from '../../ui/useOutbox.ts';
 import { platform } from '../../platform/index.ts';
 import { argb, Colours, CommonAppColors } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
@@ -86,6 +87,13 @@ export function RoadOptionsScreen({ close, env, openRoadList = pushRoadList }: R
     return () => model.dispose();
   }, [model]);
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // A survey sent by the outbox changes the counts: the hub counts again.
+  const waiting = useOutbox().items.length;
+  const lastWaiting = useRef(waiting);
+  useEffect(() => {
+    if (waiting < lastWaiting.current && !model.disposed) void model.init();
+    lastWaiting.current = waiting;
+  }, [model, waiting]);
 
   const open = async (geoMappedOnly: boolean) => {
     const result = await openRoadList({ geoMappedOnly, refresh: false });

@@ -19,6 +19,8 @@ export interface YearPickerFieldProps {
   hint: string;
   label: string;
   mandatory?: boolean;
+  /** Shows the year without opening the wheel. */
+  readOnly?: boolean;
 }
 
 /** Whole-number text → year; anything else gives null. */
@@ -27,7 +29,7 @@ export function parseYear(text: string): number | null {
 }
 
 /** Read-only field that takes its year from a wheel dialog. */
-export function YearPickerField({ controller, hint, label, mandatory = false }: YearPickerFieldProps) {
+export function YearPickerField({ controller, hint, label, mandatory = false, readOnly = false }: YearPickerFieldProps) {
   const s = useScale();
   const dark = useTheme().palette.mode === 'dark';
   const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -37,7 +39,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false }: 
   const mounted = useMountedRef();
 
   const open = () => {
-    if (dialogOpen) return;
+    if (dialogOpen || readOnly) return;
     setDialogOpen(true);
     const initial = parseYear(controller.text) ?? new Date().getFullYear();
     let chosen = initial;

@@ -10,7 +10,7 @@ import { useScale } from '../../../shell/scale.tsx';
 const ORANGE = CommonAppColors;
 const DARK_RED = argb(0xff920f0d);
 
-function Slide({ path, index, files, onRemove }: { path: string; index: number; files?: Files; onRemove: (index: number) => void }) {
+function Slide({ path, index, files, onRemove }: { path: string; index: number; files?: Files; onRemove?: (index: number) => void }) {
   const url = usePhotoUrl(path, files);
   return (
     <Box data-testid="road-photo" sx={{ flex: '0 0 80%', minWidth: 0, position: 'relative', p: '2px', boxSizing: 'border-box' }}>
@@ -19,7 +19,7 @@ function Slide({ path, index, files, onRemove }: { path: string; index: number; 
         {...(url ? { src: url, alt: index === 0 ? 'Road start photograph' : 'Road photograph' } : {})}
         sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '3px', display: 'block', bgcolor: '#EEEEEE' }}
       />
-      {index > 0 && (
+      {index > 0 && onRemove && (
         <IconButton
           aria-label="Remove photograph"
           onClick={() => onRemove(index)}
@@ -35,7 +35,8 @@ function Slide({ path, index, files, onRemove }: { path: string; index: number; 
 export interface RoadPhotoSectionProps {
   photos: readonly string[];
   /** Removes a photograph; the first (start) one has no close button. */
-  onRemove: (index: number) => void;
+  /** Without it the photographs cannot be removed (a survey waiting to send). */
+  onRemove?: (index: number) => void;
   /** Starts a capture without waiting for it; without it there is no "Capture Image" button. */
   onCapture?: () => void;
   files?: Files;
@@ -51,7 +52,7 @@ export function RoadPhotoSection({ photos, onRemove, onCapture, files }: RoadPho
         <Box ref={viewport} data-testid="road-photo-carousel" sx={{ overflow: 'hidden', aspectRatio: '2 / 1', width: '100%' }}>
           <Box sx={{ display: 'flex', height: '100%' }}>
             {photos.map((p, i) => (
-              <Slide key={`${i}:${p}`} path={p} index={i} {...(files ? { files } : {})} onRemove={onRemove} />
+              <Slide key={`${i}:${p}`} path={p} index={i} {...(files ? { files } : {})} {...(onRemove ? { onRemove } : {})} />
             ))}
           </Box>
         </Box>
