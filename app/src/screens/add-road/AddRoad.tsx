@@ -49,6 +49,7 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
       if (active instanceof HTMLElement) active.blur();
     },
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    surveyRoad: (roadId) => void platform().positioning.surveyRoad?.(roadId).catch((e: unknown) => debugLog('Road drive failed', e)),
     log: debugLog,
   };
 }

@@ -110,6 +110,8 @@ export interface AddRoadEnv {
   delay(ms: number): Promise<void>;
   /** Runs fn once after ms; the result cancels it. */
   schedule?(ms: number, fn: () => void): () => void;
+  /** The surveyor works on this road now (the demo's replay then drives along it). */
+  surveyRoad?(roadId: string): void;
   log(...args: unknown[]): void;
 }
 
@@ -334,6 +336,11 @@ export class AddRoadModel {
 
   /** Opening: the master record's fields, then whatever the road's draft holds. */
   async open(): Promise<void> {
+    try {
+      this.env.surveyRoad?.(this.roadIdText);
+    } catch (error) {
+      this.env.log('Road drive failed', error);
+    }
     this.set({ busy: true });
     this.fillFromMaster();
     await this.restoreFromDraft();
