@@ -13,7 +13,8 @@ import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
-import { CustomTextField } from '../../ui/form/CustomTextField.tsx';
+import { CustomTextField, customTextFieldLook } from '../../ui/form/CustomTextField.tsx';
+import { useScale } from '../../shell/scale.tsx';
 import { UpperCaseNoDoubleSpaceFormatter } from '../../ui/form/UpperCaseNoDoubleSpaceFormatter.ts';
 import { YearPickerField } from '../../ui/form/YearPickerField.tsx';
 import { LoadingDialog } from '../../ui/LoadingDialog.tsx';
@@ -106,6 +107,7 @@ export function AddRoad({ road, records, close, env, capture: givenCapture, file
   });
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const c = model.controllers;
+  const scale = useScale();
 
   useEffect(() => {
     void model.open();
@@ -168,7 +170,7 @@ export function AddRoad({ road, records, close, env, capture: givenCapture, file
                 inputFormatters={UPPER}
               />
               <CustomTextField controller={c.roadWidth} label="Road width" hint="Enter Road width" mandatory keyboardType="decimal" />
-              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory />
+              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory look={customTextFieldLook(scale)} />
               <SectionTitle>Remarks</SectionTitle>
               <CustomTextField controller={c.remark} label="" hint="Enter Remarks" />
               <Typography sx={{ fontWeight: 700, color: CommonAppFontColors, textAlign: 'left', mb: 2 }}>

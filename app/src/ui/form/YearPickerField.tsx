@@ -14,11 +14,22 @@ export const FIRST_YEAR = 1900;
 const INTER = '"Inter", sans-serif';
 const YEAR_DIALOG_SURFACE = { radius: 12, elevation: 1, inset: 24 } as const;
 
+type Style = Record<string, unknown>;
+
+/** How the fields around it look, so that the year field looks the same: its label, its box and its text. */
+export interface FieldLook {
+  readonly label: Style;
+  readonly root: Style;
+  readonly input: Style;
+}
+
 export interface YearPickerFieldProps {
   controller: TextEditingController;
   hint: string;
   label: string;
   mandatory?: boolean;
+  /** The form's own field look; without it the field keeps its own. */
+  look?: FieldLook;
 }
 
 /** Whole-number text → year; anything else gives null. */
@@ -27,7 +38,7 @@ export function parseYear(text: string): number | null {
 }
 
 /** Read-only field that takes its year from a wheel dialog. */
-export function YearPickerField({ controller, hint, label, mandatory = false }: YearPickerFieldProps) {
+export function YearPickerField({ controller, hint, label, mandatory = false, look }: YearPickerFieldProps) {
   const s = useScale();
   const dark = useTheme().palette.mode === 'dark';
   const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -74,7 +85,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false }: 
       {label !== '' && (
         <Typography
           component="label"
-          sx={{ display: 'block', mb: `${s.h(8)}px`, fontFamily: INTER, fontSize: s.sp(13), fontWeight: 500, lineHeight: 1.4, color: dark ? '#EEEEEE' : '#424242' }}
+          sx={{ display: 'block', mb: `${s.h(8)}px`, fontFamily: INTER, fontSize: s.sp(13), fontWeight: 500, lineHeight: 1.4, color: dark ? '#EEEEEE' : '#424242', ...look?.label }}
         >
           {label}
           {mandatory && (
@@ -114,6 +125,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false }: 
             '& fieldset': { borderColor: border, borderWidth: 1 },
             '&:hover fieldset': { borderColor: border },
             '&.Mui-focused fieldset': { borderColor: border, borderWidth: 1.5 },
+            ...look?.root,
           },
           '& .MuiOutlinedInput-input': {
             p: `${s.w(12)}px`,
@@ -124,6 +136,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false }: 
             lineHeight: 1.5,
             color: dark ? '#fff' : '#1A1A2E',
             '&::placeholder': { fontSize: s.sp(14), fontWeight: 400, color: '#9E9E9E', opacity: 1 },
+            ...look?.input,
           },
         }}
       />
