@@ -138,6 +138,10 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     (map: L.Map) => {
       mapRef.current = map;
       map.on('dragstart', () => follow.userPanned());
+      // The zoom on the element, for the browser journeys; no render for it.
+      const showZoom = () => (map.getContainer().dataset.zoom = String(map.getZoom()));
+      showZoom();
+      map.on('zoomend', showZoom);
       engine.onMapCreated();
     },
     [engine, follow],
