@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, type ServerHandle, startServer, test as base } from './fixtures.ts';
-import { addCulvert, choose, distance, fillForm, jpegFixture, openFirstGeoMappedRoad, openNewRoad, review, route, startRecording } from './surveyKit.ts';
+import { expect, openApp, type ServerHandle, startServer, test as base } from './fixtures.ts';
+import { addCulvert, choose, distance, fillForm, jpegFixture, login, openFirstGeoMappedRoad, openNewRoad, openRoadCard, review, route, startRecording } from './surveyKit.ts';
 
 const test = base.extend<object, { server: ServerHandle }>({
   server: [
@@ -279,4 +279,26 @@ test('the road data map opens on the road, lists each layer type once in its own
   await expect(page.locator('.leaflet-popup-content')).toContainText('📏');
   await shot('field-day-road-map-label');
   expect(errors).toEqual([]);
+});
+
+test('a survey of L010 is recorded on L010: the demo drives the road that was opened', async ({ page }) => {
+  await openApp(page, '/?replaySpeedUp=4');
+  await login(page);
+  const photo = await jpegFixture(page);
+  const card = await openRoadCard(page, { id: '31241059', name: 'L010 - Chandbad to Dhabla Mata', search: 'Dhabla Mata' });
+  await card.getByRole('button', { name: 'Track Road' }).click();
+  const tracking = await startRecording(page, photo);
+  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(20);
+  await tracking.getByRole('button', { name: 'KM Stone' }).click();
+  await tracking.getByRole('button', { name: 'Stop' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await route(page, 'PolylinePreviewEditScreen').getByRole('button', { name: 'Review & Submit' }).click();
+  const form = route(page, 'AddRoad');
+  await fillForm(page, form, photo);
+  const preview = await review(page, form);
+  const stone = preview.getByRole('region', { name: 'Kilometre Stones' }).getByTestId('preview-row').nth(1);
+  const [lat, lon] = ((await stone.textContent()) ?? '').replace('KM Stone 1', '').split(', ').map(Number) as [number, number];
+  // L010 starts at 23.06218, 77.03615; T07, where every drive used to play, 25 km away.
+  expect(Math.abs(lat - 23.0621832)).toBeLessThan(0.003);
+  expect(Math.abs(lon - 77.03615)).toBeLessThan(0.003);
 });

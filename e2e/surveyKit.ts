@@ -74,8 +74,8 @@ export async function openFirstGeoMappedRoad(page: Page): Promise<{ screen: Loca
   return { screen, name, id };
 }
 
-/** Dashboard → road options → all roads, filtered down to the replayed road's card. */
-export async function openRoadCard(page: Page): Promise<Locator> {
+/** Dashboard → road options → all roads, filtered down to the replayed road's card (or another road's). */
+export async function openRoadCard(page: Page, road: { id: string; name: string; search: string } = { id: ROAD_ID, name: ROAD_NAME, search: 'Barkhedi' }): Promise<Locator> {
   const dashboard = route(page, 'DashboardScreen');
   await expect(dashboard).toBeVisible({ timeout: 15_000 });
   await dashboard.getByText('Road Assets').click();
@@ -84,9 +84,9 @@ export async function openRoadCard(page: Page): Promise<Locator> {
   await hub.getByText('Mapping of Road Assets').click();
   const list = route(page, 'RoadNameData');
   await expect(list.getByTestId('results-count')).not.toHaveText('0 results', { timeout: 20_000 });
-  await list.getByRole('textbox', { name: 'Search by road name' }).fill('Barkhedi');
-  const card = list.locator(`[data-testid="road-card"][data-road-id="${ROAD_ID}"]`);
-  await expect(card.getByTestId('road-name')).toHaveText(ROAD_NAME);
+  await list.getByRole('textbox', { name: 'Search by road name' }).fill(road.search);
+  const card = list.locator(`[data-testid="road-card"][data-road-id="${road.id}"]`);
+  await expect(card.getByTestId('road-name')).toHaveText(road.name);
   return card;
 }
 
