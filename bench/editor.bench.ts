@@ -8,8 +8,9 @@ const VERTICES = 10_000;
 const RUNS = 9;
 
 // The page: the editor view over the gallery's long road. It opens on the
-// whole road, every vertex a dot; a scenario may then move the view to the
-// middle of the road at a close zoom, where numbered markers show as well.
+// whole road, its line alone; a scenario may then move the view to the
+// middle of the road at a close zoom, where the vertices show as dots and
+// numbered markers.
 const entry = `
 import 'leaflet/dist/leaflet.css';
 import { createElement } from 'react';
@@ -107,8 +108,8 @@ async function main(): Promise<void> {
     const edit = (kind: 'drag' | 'delete' | 'undo') =>
       page.evaluate((k) => (window as unknown as { bench: { edit(k: string): Promise<Timing> } }).bench.edit(k), kind);
 
-    // The opening view of the whole 50 km road, all its vertices dots; zoom
-    // 20 on a 2 m road; and a 0.5 m road, whose view holds close to the most
+    // The opening view of the whole 50 km road, its line alone; zoom 20 on a
+    // 2 m road; and a 0.5 m road, whose view holds close to the most dots and
     // markers ever drawn at once.
     const scenarios = [
       { label: 'whole road in view, vertices 5 m apart', zoom: 0, spacing: 5 },

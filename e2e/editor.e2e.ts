@@ -154,9 +154,9 @@ test('a 10,000-point road draws markers only once zoomed in far enough, and only
   await openApp(page, '/?gallery=editor');
   await page.getByRole('button', { name: 'Open long road (10,000 points)' }).click();
   await expect(page.getByTestId('points')).toHaveText('Points: 10000');
-  // Every vertex a dot, too close together to grab: the hint shows.
-  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '10000');
-  await expect(page.getByTestId('zoom-hint')).toHaveText('Zoom in to edit points');
+  // The whole road is the line alone, its vertices far too close to take: the hint shows.
+  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '0');
+  await expect(page.getByTestId('zoom-hint')).toHaveText('Tap the line to edit points');
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
   await shot('editor-long-road');
 
@@ -189,12 +189,13 @@ test('a 10,000-point road draws markers only once zoomed in far enough, and only
   await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
 });
 
-test('a curved road opens whole with every vertex a dot; at zoom 17 its dots drag and delete, and the view stays', async ({ page, shot }) => {
+test('a curved road opens whole as its line; at zoom 17 its dots drag and delete, and the view stays', async ({ page, shot }) => {
   await openApp(page, '/?gallery=editor');
   await page.getByRole('button', { name: 'Open curved road (2 km)' }).click();
   await expect(page.getByTestId('points')).toHaveText('Points: 67');
-  // All 67 inside the view: the dots layer counts what it drew there.
-  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '67');
+  // Too far out to take a vertex: no dots, only the line and the hint.
+  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '0');
+  await expect(page.getByTestId('zoom-hint')).toBeVisible();
   const zoomOf = async () => Number(await page.getByTestId('editor-map').getAttribute('data-zoom'));
   expect(await zoomOf()).toBeLessThan(16);
   await shot('editor-curved-opened');
@@ -236,7 +237,7 @@ test('a curved road opens whole with every vertex a dot; at zoom 17 its dots dra
   expect(await viewOf(page)).toBe(view);
 
   await page.getByRole('button', { name: 'Show whole track' }).click();
-  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '67');
+  await expect(page.locator('canvas.tv-vertex-dots')).toHaveAttribute('data-drawn', '0');
   expect(await zoomOf()).toBeLessThan(16);
   await shot('editor-curved-whole');
 });

@@ -46,24 +46,16 @@ test.describe('a fresh install', () => {
     await expect(page.getByText('Tarvolin', { exact: true })).toBeVisible();
     await shot('session-splash');
 
-    // Camera: the browser refuses without asking; the settings sheet explains, and the user allows it there.
-    const camera = route(page, 'HandleCameraPermissionScreen');
-    await expect(camera).toBeVisible({ timeout: 15_000 });
-    await expect(camera.getByText('Camera Access')).toBeVisible();
-    await shot('session-onboarding-camera');
-    await camera.getByRole('button', { name: 'Allow' }).click();
-    const sheet = route(page, 'CameraSettingsSheet');
-    await expect(sheet).toContainText('Camera permissions are required for full functionality. Please enable them in your device settings.');
-    await shot('session-onboarding-camera-sheet');
-    await context.grantPermissions(['camera'], { origin: baseURL! });
-    await sheet.getByRole('button', { name: 'Open setting' }).click();
+    // No camera page: in a browser photographs come through the file chooser, which needs no permission.
+    await expect(route(page, 'HandleLocationPermissionScreen')).toBeVisible({ timeout: 15_000 });
+    await expect(route(page, 'HandleCameraPermissionScreen')).toHaveCount(0);
 
     // Location: granted, then the background and battery steps pass by themselves.
     const location = route(page, 'HandleLocationPermissionScreen');
     await expect(location).toBeVisible();
     await expect(location.getByText('"Tracking" and "Data Marking."', { exact: false })).toBeVisible();
     await shot('session-onboarding-location');
-    await context.grantPermissions(['camera', 'geolocation'], { origin: baseURL! });
+    await context.grantPermissions(['geolocation'], { origin: baseURL! });
     await location.getByRole('button', { name: 'Allow' }).click();
 
     // Login: a wrong captcha, a wrong password, then the right one.
@@ -92,6 +84,8 @@ test.describe('a fresh install', () => {
     await expect(dashboard.getByText('Road Assets')).toBeVisible();
     await expect(page.getByTestId('snackbar')).toContainText('Login Successfully!');
     await shot('session-dashboard');
+    // Nor a camera warning, though the browser was never asked for the camera.
+    await expect(page.getByText('Camera permission denied. Enable it in device settings.')).toHaveCount(0);
     await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 5000 });
 
     // Back asks before leaving.

@@ -35,8 +35,8 @@ export const settings = {
   servicePassPhrase: pick(env.VITE_SERVICE_PASSPHRASE, 'Tv7_Kp2m_Road_Inventory_2026_x9Q'),
   vcsKey: pick(env.VITE_VCS_KEY, 'tarvolinvcskey0123456789abcdefgh'),
   positioningMode: (env.VITE_POSITIONING === 'replay' ? 'replay' : 'device') as PositioningMode,
-  /** Replay mode: which recorded drive, and how many times faster than driven. */
-  replayTrack: pick(env.VITE_REPLAY_TRACK, 'barkhedi'),
+  /** Replay mode: one recorded drive for every road (unset: each demo road its own drive), and how many times faster than driven. */
+  replayTrack: env.VITE_REPLAY_TRACK ?? '',
   replaySpeedUp: Number(pick(env.VITE_REPLAY_SPEEDUP, '1')) || 1,
   isE2E: env.VITE_E2E === '1',
   isDev: Boolean(env.DEV),

@@ -164,6 +164,8 @@ export interface Positioning {
   setBackgroundMode(enabled: boolean): Promise<boolean>;
   /** Registers the handler that the background-task facility calls with an optional position. */
   registerBackgroundHandler(handler: (position?: { latitude: number; longitude: number }) => void): void;
+  /** The road the surveyor works on from now: the demo's replay plays the drive along it. A device has nothing to do. */
+  surveyRoad?(roadId: string): Promise<void>;
 }
 
 /** The standing notification of background execution; adapters that cannot show one ignore it. */

@@ -84,14 +84,20 @@ export function characteristicCards(data: JsonMap): ChipCard[] {
 }
 
 /** "imageOne" then "imageTwo", those that hold a path. */
-export function imagesOf(entry: JsonMap): string[] {
+export function imagesOf(entry: JsonMap, keys: readonly string[] = ['imageOne', 'imageTwo']): string[] {
   const out: string[] = [];
-  for (const key of ['imageOne', 'imageTwo']) {
+  for (const key of keys) {
     const v = field(entry, key);
     if (typeof v === 'string' && v !== '') out.push(v);
   }
   return out;
 }
+
+/**
+ * A surveyed road's own photographs in the order they were taken: the start
+ * first. The survey sends them crossed over, the end one as "imageOne".
+ */
+export const roadPhotosOf = (data: JsonMap): string[] => imagesOf(data, ['imageTwo', 'imageOne']);
 
 export interface AssetTile {
   readonly title: string;

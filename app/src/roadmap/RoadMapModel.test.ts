@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
-import { type RoadMapCamera, RoadMapModel } from './RoadMapModel.ts';
+import { roadBounds, type RoadMapCamera, RoadMapModel } from './RoadMapModel.ts';
 
 /** Timers driven by hand. */
 function clock() {
@@ -53,23 +53,26 @@ const ids = (m: RoadMapModel) => m.getSnapshot().markers.map((x) => x.id);
 const onLane: LatLng = { latitude: 12.0001, longitude: 77.005 };
 
 describe('road map model', () => {
-  it('fits the alignment and the pins (not the layers) 600 ms after the map exists', () => {
+  it('opens on the alignment and the pins (not the layers): nothing moves once the map exists, Fit goes back there', () => {
     const { m, c, cam, calls } = open();
+    const b = roadBounds(m.getSnapshot().data);
+    expect([b?.southWest.latitude, b?.southWest.longitude, b?.northEast.latitude, b?.northEast.longitude].map((v) => v?.toFixed(4))).toEqual(['11.9990', '76.9990', '12.0060', '77.0110']);
     m._fitBounds();
     expect(calls).toEqual([]);
     m.onMapCreated(cam);
-    c.advance(599);
+    c.advance(1000);
     expect(calls).toEqual([]);
-    c.advance(1);
+    m._fitBounds();
     expect(calls).toEqual(['bounds 11.9990,76.9990 12.0060,77.0110 80']);
   });
 
-  it('opened on a spot of the survey check: centred there with its pin, its title shown instead of a fit, cleared like a label', () => {
+  it('opened on a spot of the survey check: centred there with its pin, its title shown, cleared like a label', () => {
     const c = clock();
     const spot = { latitude: 12.0003, longitude: 77.004 };
     const m = new RoadMapModel(ROAD, { schedule: c.schedule }, { position: spot, title: 'Gap of 320 m at 1.24 km' });
     const { cam, calls } = camera();
     expect(m.startCenter).toEqual(spot);
+    expect(m.hasFocus).toBe(true);
     expect(m.getSnapshot().markers.find((x) => x.id === 'label_focus')).toMatchObject({ position: spot, title: 'Gap of 320 m at 1.24 km' });
     m.onMapCreated(cam);
     c.advance(1000);
@@ -80,10 +83,11 @@ describe('road map model', () => {
     expect(ids(m)).not.toContain('label_focus');
   });
 
-  it('does not fit a road without any point', () => {
-    const { m, c, cam, calls } = open({});
+  it('has no bounds to open on for a road without any point, and opens at the default centre', () => {
+    const { m, cam, calls } = open({});
+    expect(roadBounds(m.getSnapshot().data)).toBeNull();
     m.onMapCreated(cam);
-    c.advance(1000);
+    m._fitBounds();
     expect(calls).toEqual([]);
     expect(m.getSnapshot().data.center).toEqual({ latitude: 28.568, longitude: 77.186 });
   });

@@ -32,7 +32,6 @@ export interface RoadMapDeps {
 export const START_ZOOM = 18;
 export const ASSET_ZOOM = 18;
 export const FLY_TO_ZOOM = 15;
-export const FIRST_FIT_MS = 600;
 export const TAP_INFO_MS = 200;
 export const FLY_INFO_MS = 900;
 export const PANEL_MS = 350;
@@ -51,6 +50,27 @@ export interface RoadMapFocus {
 /** The focus pin is the map's one label pin, so that a tap elsewhere clears it like any label. */
 export const FOCUS_MARKER_ID = 'label_focus';
 const FOCUS_HUE = 0;
+
+/** What Fit shows and the map opens on: the alignment and the pins (not the layers), with a margin; null without a point. */
+export function roadBounds(data: Pick<ParsedRoadData, 'roadSegments' | 'assets'>): { southWest: LatLng; northEast: LatLng } | null {
+  let minLat = Infinity;
+  let minLon = Infinity;
+  let maxLat = -Infinity;
+  let maxLon = -Infinity;
+  const add = (p: LatLng) => {
+    if (p.latitude < minLat) minLat = p.latitude;
+    if (p.latitude > maxLat) maxLat = p.latitude;
+    if (p.longitude < minLon) minLon = p.longitude;
+    if (p.longitude > maxLon) maxLon = p.longitude;
+  };
+  for (const seg of data.roadSegments) for (const p of seg) add(p);
+  for (const a of data.assets) add(a.position);
+  if (minLat === Infinity) return null;
+  return {
+    southWest: { latitude: minLat - FIT_PAD_DEG, longitude: minLon - FIT_PAD_DEG },
+    northEast: { latitude: maxLat + FIT_PAD_DEG, longitude: maxLon + FIT_PAD_DEG },
+  };
+}
 
 export interface RoadMapSnapshot {
   readonly data: ParsedRoadData;
@@ -105,6 +125,11 @@ export class RoadMapModel {
     }
   }
 
+  /** True when the map opens on a spot instead of the road's bounds. */
+  get hasFocus(): boolean {
+    return this.focus !== null;
+  }
+
   /** Where the map opens: the focus, else the road's centre. */
   get startCenter(): LatLng {
     return this.focus?.position ?? this.snapshot.data.center;
@@ -154,35 +179,18 @@ export class RoadMapModel {
     this.set({ mapType: nextMapType(this.snapshot.mapType) });
   }
 
+  /** The map opens on the road's bounds itself (roadBounds), so nothing moves once it exists. */
   onMapCreated(camera: RoadMapCamera): void {
     this.camera = camera;
     this.set({ hasCamera: true });
     // Opened on a spot: it stays in view, its pin says what was found there.
     if (this.focus) this.openInfoLater(FOCUS_MARKER_ID, TAP_INFO_MS);
-    else this.later(FIRST_FIT_MS, () => this._fitBounds());
   }
 
   _fitBounds(): void {
-    const { roadSegments, assets } = this.snapshot.data;
-    if (!this.camera) return;
-    let minLat = Infinity;
-    let minLon = Infinity;
-    let maxLat = -Infinity;
-    let maxLon = -Infinity;
-    const add = (p: LatLng) => {
-      if (p.latitude < minLat) minLat = p.latitude;
-      if (p.latitude > maxLat) maxLat = p.latitude;
-      if (p.longitude < minLon) minLon = p.longitude;
-      if (p.longitude > maxLon) maxLon = p.longitude;
-    };
-    for (const seg of roadSegments) for (const p of seg) add(p);
-    for (const a of assets) add(a.position);
-    if (minLat === Infinity) return;
-    this.camera.animateToBounds(
-      { latitude: minLat - FIT_PAD_DEG, longitude: minLon - FIT_PAD_DEG },
-      { latitude: maxLat + FIT_PAD_DEG, longitude: maxLon + FIT_PAD_DEG },
-      FIT_INSET,
-    );
+    const bounds = roadBounds(this.snapshot.data);
+    if (!this.camera || !bounds) return;
+    this.camera.animateToBounds(bounds.southWest, bounds.northEast, FIT_INSET);
   }
 
   _onAssetTap(asset: _AssetPoint): void {

@@ -36,6 +36,8 @@ export interface MapMarker {
   readonly zIndex: number;
   /** Set on asset pins: a tap selects this asset. */
   readonly asset?: _AssetPoint;
+  /** Set on a line's label: drawn as a ring in this colour on the tapped spot, never as a pin an asset could be taken for. */
+  readonly ringColor?: number;
 }
 
 export interface Visibility {
@@ -84,7 +86,7 @@ export function assetMarker(a: _AssetPoint): MapMarker {
 export const labelId = (layer: _LayerPolyline): string => `label_${layer.layerId}`;
 
 export function labelMarker(layer: _LayerPolyline, at: LatLng): MapMarker {
-  return { id: labelId(layer), position: at, hue: _colorToHue(layer.color), title: layer.type, snippet: `📏 ${lengthText(layer.points)}`, zIndex: 10 };
+  return { id: labelId(layer), position: at, hue: _colorToHue(layer.color), title: layer.type, snippet: `📏 ${lengthText(layer.points)}`, zIndex: 10, ringColor: layer.color };
 }
 
 /**

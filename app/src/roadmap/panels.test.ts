@@ -21,8 +21,8 @@ describe('legend', () => {
   const legend = (surface: boolean) =>
     legendItems({ ...data, assetColors: ASSET_COLORS, roadColor: ROAD_COLOR, surface, lane: false, category: false }).map((i) => (i.kind === 'heading' ? `# ${i.label}` : i.label));
 
-  it('lists asset types once in order of first sight, km stones as one, and a surface type once per segment', () => {
-    expect(legend(true)).toEqual(['Road Path', '# Assets', 'Footbridge', 'Bridge', 'Km Stone', '# Surface Type', 'BT', 'BT', 'CC', 'Gravel']);
+  it('lists asset types once in order of first sight, km stones as one, and a surface type once however many segments it has', () => {
+    expect(legend(true)).toEqual(['Road Path', '# Assets', 'Footbridge', 'Bridge', 'Km Stone', '# Surface Type', 'BT', 'CC', 'Gravel']);
   });
 
   it('leaves hidden layers out but keeps the asset types', () => {

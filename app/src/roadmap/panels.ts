@@ -53,8 +53,13 @@ export function legendItems(i: LegendInput): LegendItem[] {
   const layers = (on: boolean, heading: string, list: readonly _LayerPolyline[], style: _LineStyle) => {
     if (!on || list.length === 0) return;
     out.push({ kind: 'heading', label: heading });
-    // One entry per drawn segment, as the map draws them.
-    for (const l of list) out.push({ kind: 'line', label: l.type, color: l.color, style });
+    // One entry per type: a legend says what a colour means, however often it is drawn.
+    const seen = new Set<string>();
+    for (const l of list) {
+      if (seen.has(l.type)) continue;
+      seen.add(l.type);
+      out.push({ kind: 'line', label: l.type, color: l.color, style });
+    }
   };
   layers(i.surface, 'Surface Type', i.surfaceLayers, 'solid');
   layers(i.lane, 'Lane Type', i.laneLayers, 'dashed');

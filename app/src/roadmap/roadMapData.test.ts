@@ -9,6 +9,10 @@ import {
   assetColor,
   hitTest,
   lengthText,
+  CATEGORY_COLORS,
+  LANE_COLORS,
+  MAP_ROAD_ORANGE,
+  ROAD_COLOR,
   SURFACE_COLORS,
   type _LayerPolyline,
 } from './roadMapData.ts';
@@ -84,8 +88,8 @@ describe('road data', () => {
       SURFACE_COLORS,
     );
     expect(layers.map((l) => [l.layerId, l.type, l.color])).toEqual([
-      ['surfacetype_4_seg0', 'BT', 0xfffb8c00],
-      ['surfacetype_4_seg1', 'BT', 0xfffb8c00],
+      ['surfacetype_4_seg0', 'BT', 0xff37474f],
+      ['surfacetype_4_seg1', 'BT', 0xff37474f],
       ['surfacetype_5_seg0', 'Unknown', 0xff78909c],
     ]);
   });
@@ -160,5 +164,29 @@ describe('lengths and midpoints', () => {
     expect(_midpointOfPolyline(points)?.latitude).toBeCloseTo(0.002, 9);
     expect(_midpointOfPolyline(points.slice(0, 1))).toEqual(points[0]);
     expect(_midpointOfPolyline([])).toBeNull();
+  });
+});
+
+/** CIE 1976 colour difference of two 0xAARRGGBB colours. */
+function deltaE(a: number, b: number): number {
+  const lab = (c: number) => {
+    const lin = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    const [r, g, bl] = [(c >>> 16) & 255, (c >>> 8) & 255, c & 255].map((v) => lin(v / 255)) as [number, number, number];
+    const f = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+    const x = f((r * 0.4124 + g * 0.3576 + bl * 0.1805) / 0.95047);
+    const y = f(r * 0.2126 + g * 0.7152 + bl * 0.0722);
+    const z = f((r * 0.0193 + g * 0.1192 + bl * 0.9505) / 1.08883);
+    return [116 * y - 16, 500 * (x - y), 200 * (y - z)] as const;
+  };
+  const [p, q] = [lab(a), lab(b)];
+  return Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+}
+
+describe('layer colours', () => {
+  it('tell apart from each other, from the road path and from the street map\'s orange roads', () => {
+    const colours = { road: ROAD_COLOR, mapRoads: MAP_ROAD_ORANGE, ...SURFACE_COLORS, ...LANE_COLORS, ...CATEGORY_COLORS };
+    const names = Object.keys(colours) as (keyof typeof colours)[];
+    const close = names.flatMap((a, i) => names.slice(i + 1).filter((b) => deltaE(colours[a] as number, colours[b] as number) < 25).map((b) => `${a}/${b}`));
+    expect(close).toEqual([]);
   });
 });

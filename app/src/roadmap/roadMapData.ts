@@ -42,9 +42,13 @@ export const ASSET_COLORS: ColorTable = {
   [KM_STONE]: 0xff0a266d,
 };
 
-export const SURFACE_COLORS: ColorTable = { BT: 0xfffb8c00, CC: 0xff3949ab, 'Paver Block': 0xff00897b, 'WBM/Earthen': 0xff7cb342 };
-export const LANE_COLORS: ColorTable = { 'Single Lane': 0xff67e535, 'Intermediate Lane': 0xff5e35b1, 'Two Lane': 0xff00acc1 };
-export const CATEGORY_COLORS: ColorTable = { VR: 0xffff7043, ODR: 0xff26a69a, MDR: 0xff9ccc65, SH: 0xffab47bc, NH: 0xff0f1e88 };
+// Twelve colours that tell apart from each other, from the road's blue and
+// from the orange in which street maps (the demo tiles too) draw roads.
+export const SURFACE_COLORS: ColorTable = { BT: 0xff37474f, CC: 0xff9c27b0, 'Paver Block': 0xffad1457, 'WBM/Earthen': 0xff8d6e63 };
+export const LANE_COLORS: ColorTable = { 'Single Lane': 0xff2e7d32, 'Intermediate Lane': 0xff00acc1, 'Two Lane': 0xffc0ca33 };
+export const CATEGORY_COLORS: ColorTable = { VR: 0xffe53935, ODR: 0xffb388ff, MDR: 0xff827717, SH: 0xfff48fb1, NH: 0xff000000 };
+/** The colour of roads on the street maps under the layers. */
+export const MAP_ROAD_ORANGE = 0xffde8034;
 
 /** Own keys only: a type named "constructor" must not find Object.prototype's. */
 export const lookup = (table: ColorTable, key: string): number | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);

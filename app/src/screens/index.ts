@@ -7,6 +7,7 @@ import { polylinePreviewEditRoute } from './editor/PolylinePreviewEditScreen.tsx
 import { imageSliderRoute } from './image-slider/ImageSliderScreen.tsx';
 import { loginRoute } from './login/LoginScreen.tsx';
 import { cameraPermissionRoute } from './onboarding/HandleCameraPermissionScreen.tsx';
+import { locationPermissionRoute } from './onboarding/HandleLocationPermissionScreen.tsx';
 import { roadPreviewRoute } from './preview/RoadPreviewScreen.tsx';
 import { roadDetailRoute } from './road-detail/RoadDetailScreen.tsx';
 import { roadNameDataRoute } from './road-list/RoadNameData.tsx';
@@ -20,7 +21,7 @@ import { updateAppRoute } from './update/UpdateAppScreen.tsx';
 const routes: RouteFactories = {
   blocked: () => blockedRoute(),
   updateApp: (apkUrl) => updateAppRoute(apkUrl),
-  onboarding: () => cameraPermissionRoute(),
+  onboarding: (askCamera) => (askCamera ? cameraPermissionRoute() : locationPermissionRoute()),
   login: () => loginRoute(),
   dashboard: () => dashboardRoute(),
   roadOptions: () => roadOptionsRoute(),

@@ -2,7 +2,7 @@ import { legible } from './contrast.ts';
 import { Box, Dialog, Drawer, Slide, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import type { TransitionProps } from '@mui/material/transitions';
-import { forwardRef, type PointerEvent, type ReactElement, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { forwardRef, type PointerEvent, type ReactElement, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type DialogSurface, FADE_MS, NavigationService, type RouteEntry, SNACK_SLIDE_MS, type SnackBar } from './NavigationService.ts';
 
 type SlideProps = TransitionProps & { children: ReactElement };
@@ -49,13 +49,30 @@ function overlayClose(entry: RouteEntry) {
   };
 }
 
-/** The snack bar: slides in and out, and a swipe (sideways, or off its edge) dismisses it. */
+/** Where the shown page's app bar ends, below the top of the stack; 0 without one. */
+function appBarBottom(): number {
+  const header = document.querySelector<HTMLElement>('[data-route][aria-hidden="false"] header');
+  const stack = header?.closest('[data-route]')?.parentElement;
+  if (!header || !stack) return 0;
+  return Math.max(0, header.getBoundingClientRect().bottom - stack.getBoundingClientRect().top);
+}
+
+/**
+ * The snack bar: slides in and out, and a swipe (sideways, or off its edge)
+ * dismisses it. One at the top sits below the page's app bar, so the title
+ * of the screen stays readable.
+ */
 function SnackBarView({ bar }: { bar: SnackBar | null }) {
   // The last bar stays drawn while it slides out.
   const [drawn, setDrawn] = useState(bar);
   if (bar && bar !== drawn) setDrawn(bar);
   const shown = bar ?? drawn;
   const top = shown?.position === 'top';
+  const [underBar, setUnderBar] = useState(0);
+  useLayoutEffect(() => {
+    // Measured as a bar comes in; one sliding out stays where it was.
+    if (bar) setUnderBar(bar.position === 'top' ? appBarBottom() : 0);
+  }, [bar]);
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerUp = (e: PointerEvent) => {
     const from = start.current;
@@ -79,7 +96,7 @@ function SnackBarView({ bar }: { bar: SnackBar | null }) {
         left: '0 !important',
         right: '0 !important',
         bottom: top ? undefined : `${shown?.inset ?? 0}px !important`,
-        top: top ? `${shown?.inset ?? 0}px !important` : undefined,
+        top: top ? `${(shown?.inset ?? 0) + underBar}px !important` : undefined,
         transform: 'none !important',
       }}
       onClose={(_e, reason) => {

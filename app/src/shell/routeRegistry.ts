@@ -62,8 +62,8 @@ export interface PolylineTrackingArgs {
 export interface RouteFactories {
   blocked: () => Route;
   updateApp: (apkUrl: string) => Route;
-  /** The first page of the permission onboarding. */
-  onboarding: () => Route;
+  /** The first page of the permission onboarding: the camera's when it is to be asked for, else the location's. */
+  onboarding: (askCamera: boolean) => Route;
   login: () => Route;
   dashboard: () => Route;
   roadOptions: () => Route;

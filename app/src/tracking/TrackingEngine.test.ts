@@ -43,6 +43,8 @@ describe('open sequence', () => {
     expect(h.background.enabled).toBe(1);
     expect(s).toMatchObject({ phase: 'idle', currentAccuracy: 5, initialCamera: { ...ORIGIN, zoom: 18, bearing: 0, tilt: 0 } });
     expect(h.positioning.watchCalls).toEqual([{ highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 }]);
+    // The demo's replay is told which road's drive to play.
+    expect(h.positioning.surveyedRoads).toEqual([ROAD_ID]);
   });
 
   it('keeps a stream fix that arrived before a late one-shot answer: the card and the Start check read it', async () => {

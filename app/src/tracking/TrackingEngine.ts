@@ -54,6 +54,7 @@ export class TrackingEngine {
     const run = rec.run;
     void setNotification(this.o.background, this.o.ui, () => run.alive, this.log).then((enabled) => enabled && rec._updatePolylines());
     rec.session.listenToLifecycle();
+    this.o.positioning.surveyRoad?.(this.o.roadId).catch((error: unknown) => this.log(`Road drive failed: ${String(error)}`));
     void this.initFun(run);
     rec.session.openStream();
   }

@@ -14,8 +14,14 @@ export class FakePositioning implements Positioning {
   current: Fix | Error = new Error('No fix yet');
   readonly watchCalls: WatchOptions[] = [];
   readonly backgroundModes: boolean[] = [];
+  /** The roads announced by surveyRoad, in order. */
+  readonly surveyedRoads: string[] = [];
   backgroundHandler: ((position?: { latitude: number; longitude: number }) => void) | null = null;
   private readonly watchers = new Set<Watcher>();
+
+  async surveyRoad(roadId: string): Promise<void> {
+    this.surveyedRoads.push(roadId);
+  }
 
   get watcherCount(): number {
     return this.watchers.size;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeEngine, settle } from '../../tracking/testHarness.ts';
 import { TrackingEngine } from '../../tracking/TrackingEngine.ts';
@@ -5,7 +7,10 @@ import { FakeClock } from '../fake/clock.ts';
 import type { Fix } from '../ports.ts';
 import type { RecordedTrack } from './ReplayPositioning.ts';
 import { ReplayPositioning } from './ReplayPositioning.ts';
-import { REPLAY_TRACK_NAMES, loadReplayTrack } from './tracks.ts';
+import { demoRoadsJson } from './demoRoads.ts';
+import demoRoads from './demoRoads.json';
+import { RoadReplayPositioning } from './RoadReplayPositioning.ts';
+import { REPLAY_TRACK_NAMES, loadReplayTrack, loadRoadDrive, recordedRoadOf } from './tracks.ts';
 
 const SHORT: RecordedTrack = {
   name: 'short',
@@ -60,6 +65,7 @@ describe('recorded tracks through the tracking engine', () => {
   ])('%s: %i segment(s), %i spike(s) dropped', async (name, segments, spikes, metres) => {
     expect(REPLAY_TRACK_NAMES).toContain(name);
     const track = await loadReplayTrack(name);
+    expect(track.roadId).toBe(recordedRoadOf(name));
     const base = makeEngine();
     const clock = new FakeClock();
     const replay = new ReplayPositioning(track, { clock, speedUp: 10 });
@@ -92,5 +98,57 @@ describe('recorded tracks through the tracking engine', () => {
     expect(s.totalDistance).toBeGreaterThan(metres * 0.9);
     expect(s.totalDistance).toBeLessThan(metres * 1.1);
     engine.dispose();
+  });
+});
+
+const line = (name: string, roadId: string, lat: number): RecordedTrack => ({
+  name,
+  roadId,
+  fixes: [0, 1, 2, 3].map((i): [number, number, number, number] => [lat + i * 0.0001, 77, 5, i * 1000]),
+});
+
+describe('RoadReplayPositioning', () => {
+  it('plays the drive of the road opened, moves the open watch there, and carries a road on where it stood', async () => {
+    const clock = new FakeClock();
+    const drives: Record<string, RecordedTrack> = { B: line('b', 'B', 24) };
+    const replay = new RoadReplayPositioning(line('a', 'A', 23), async (id) => drives[id] ?? null, { clock });
+    const seen: number[] = [];
+    replay.watch({ highAccuracy: true }, (f) => seen.push(f.latitude), () => undefined);
+    clock.advance(1500);
+    expect(seen).toEqual([23, 23.0001]);
+
+    await replay.surveyRoad('B');
+    clock.advance(0);
+    expect(seen.slice(2)).toEqual([24]);
+    expect(await replay.currentFix()).toMatchObject({ latitude: 24 });
+
+    // A road without a drive leaves the one playing; road A goes on from its third fix.
+    await replay.surveyRoad('elsewhere');
+    clock.advance(1000);
+    expect(seen.slice(3)).toEqual([24.0001]);
+    await replay.surveyRoad('A');
+    clock.advance(0);
+    expect(seen.slice(4)).toEqual([23.0002]);
+  });
+});
+
+describe('loadRoadDrive', () => {
+  it('is in step with the reference server\'s demo routes', () => {
+    const routes = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../../server/src/demoRoutes.json'), 'utf8'));
+    expect(demoRoads).toEqual(JSON.parse(demoRoadsJson(routes)));
+  });
+
+  it.each(demoRoads.map((r) => [r.roadName, r] as const))('%s: a drive that starts on the road\'s first point', async (_name, road) => {
+    const drive = await loadRoadDrive(road.roadId);
+    const [lat, lon] = road.waypoints[0] as number[];
+    const first = drive?.fixes[0];
+    expect(drive?.roadId).toBe(road.roadId);
+    expect(Math.abs((first?.[0] ?? 0) - (lat as number))).toBeLessThan(0.0001);
+    expect(Math.abs((first?.[1] ?? 0) - (lon as number))).toBeLessThan(0.0001);
+  });
+
+  it('gives a road its recorded track, and none to a road that is no demo road', async () => {
+    expect((await loadRoadDrive('31241066'))?.name).toBe('singarchori-gap');
+    expect(await loadRoadDrive('31249001')).toBeNull();
   });
 });

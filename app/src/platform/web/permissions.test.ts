@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type PermissionNavigator, WebPermissions } from './permissions.ts';
 
-const domError = (name: string): Error => Object.assign(new Error(name), { name });
-
 /** A browser whose Permissions API reports `states` (which a prompt may change); a missing name is unsupported. */
 function browser(states: Record<string, string>, extra: Partial<PermissionNavigator> = {}): PermissionNavigator {
   return {
@@ -26,48 +24,22 @@ describe('status', () => {
     ['granted', 'granted'],
     ['prompt', 'denied'],
     ['denied', 'permanentlyDenied'],
-  ])('browser state %s reads as %s for camera and location', async (state, status) => {
-    const p = new WebPermissions(browser({ camera: state, geolocation: state }));
-    expect([await p.status('camera'), await p.status('location')]).toEqual([status, status]);
+  ])('browser state %s reads as %s for location', async (state, status) => {
+    const p = new WebPermissions(browser({ geolocation: state }));
+    expect(await p.status('location')).toBe(status);
+  });
+
+  it.each(['granted', 'prompt', 'denied'])('the camera, whose photographs come through the file chooser, is granted with the browser state %s, without a prompt', async (state) => {
+    const p = new WebPermissions(browser({ camera: state }, { geolocation: { getCurrentPosition: unused } }));
+    expect([await p.status('camera'), await p.request('camera')]).toEqual(['granted', 'granted']);
   });
 
   it('a browser that cannot tell counts as not yet asked; background and battery are always granted', async () => {
     const p = new WebPermissions(browser({}));
-    expect(await p.status('camera')).toBe('denied');
+    expect(await p.status('location')).toBe('denied');
     expect(await p.status('locationAlways')).toBe('granted');
     expect(await p.request('ignoreBatteryOptimizations')).toBe('granted');
     expect(await p.openSettings()).toBe(false);
-  });
-});
-
-describe('camera request', () => {
-  it('opens the camera for the prompt and lets go of it at once', async () => {
-    const stop = vi.fn();
-    const getUserMedia = vi.fn(async () => ({ getTracks: () => [{ stop }, { stop }] }));
-    const p = new WebPermissions(browser({ camera: 'prompt' }, { mediaDevices: { getUserMedia } }));
-    expect(await p.request('camera')).toBe('granted');
-    expect(getUserMedia).toHaveBeenCalledWith({ video: true });
-    expect(stop).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['dismissed prompt', 'NotAllowedError', 'prompt', 'denied'],
-    ['blocked', 'NotAllowedError', 'denied', 'permanentlyDenied'],
-    ['no camera, permission unknown', 'NotFoundError', undefined, 'restricted'],
-    ['camera busy after a grant', 'NotReadableError', 'granted', 'granted'],
-  ])('%s', async (_label, error, after, status) => {
-    const states: Record<string, string> = after === undefined ? {} : { camera: 'prompt' };
-    const getUserMedia = async () => {
-      if (after !== undefined) states.camera = after;
-      throw domError(error);
-    };
-    const p = new WebPermissions(browser(states, { mediaDevices: { getUserMedia } }));
-    expect(await p.request('camera')).toBe(status);
-  });
-
-  it.each(['camera', 'location'] as const)('%s granted already: no prompt', async (kind) => {
-    const p = new WebPermissions(browser({ camera: 'granted', geolocation: 'granted' }, { mediaDevices: { getUserMedia: unused }, geolocation: { getCurrentPosition: unused } }));
-    expect(await p.request(kind)).toBe('granted');
   });
 });
 

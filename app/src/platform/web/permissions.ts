@@ -3,7 +3,6 @@ import type { PermissionKind, PermissionStatus, Permissions } from '../ports.ts'
 /** The parts of `navigator` this adapter uses; tests pass their own. */
 export interface PermissionNavigator {
   permissions?: { query(descriptor: { name: string }): Promise<BrowserPermissionStatus> };
-  mediaDevices?: { getUserMedia(constraints: { video: boolean }): Promise<{ getTracks(): { stop(): void }[] }> };
   geolocation?: {
     getCurrentPosition(success: () => void, error: (e: { code: number }) => void, options?: { timeout?: number; maximumAge?: number }): void;
   };
@@ -22,7 +21,9 @@ const fromState = (state: string): PermissionStatus => (state === 'granted' ? 'g
  * Browser permissions: the Permissions API for statuses and the browsers'
  * own prompts for requests. A browser has no background location or
  * battery optimisation, so both count as granted; it cannot open its
- * settings page either.
+ * settings page either. The camera counts as granted too: photographs come
+ * through the file chooser (WebCamera), which needs no permission, so there
+ * is nothing to ask for and nothing to warn about where no camera is.
  */
 export class WebPermissions implements Permissions {
   constructor(
@@ -31,7 +32,7 @@ export class WebPermissions implements Permissions {
   ) {}
 
   /** "prompt" may be asked again; "denied" is a block that only the site settings lift. Null when unknown. */
-  private async query(name: 'camera' | 'geolocation'): Promise<PermissionStatus | null> {
+  private async query(name: 'geolocation'): Promise<PermissionStatus | null> {
     try {
       return fromState((await this.nav.permissions!.query({ name })).state);
     } catch {
@@ -40,7 +41,7 @@ export class WebPermissions implements Permissions {
   }
 
   /** Calls back once the user answers the prompt, where the browser reports it. */
-  private async onAnswer(name: 'camera' | 'geolocation', answered: (status: PermissionStatus) => void): Promise<void> {
+  private async onAnswer(name: 'geolocation', answered: (status: PermissionStatus) => void): Promise<void> {
     try {
       const status = await this.nav.permissions!.query({ name });
       status.addEventListener?.('change', () => {
@@ -53,8 +54,6 @@ export class WebPermissions implements Permissions {
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     switch (kind) {
-      case 'camera':
-        return (await this.query('camera')) ?? 'denied';
       case 'location':
         return (await this.query('geolocation')) ?? 'denied';
       default:
@@ -64,30 +63,10 @@ export class WebPermissions implements Permissions {
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     switch (kind) {
-      case 'camera':
-        return this.requestCamera();
       case 'location':
         return this.requestLocation();
       default:
         return 'granted';
-    }
-  }
-
-  private async requestCamera(): Promise<PermissionStatus> {
-    // Granted already: no need to switch the camera on.
-    if ((await this.query('camera')) === 'granted') return 'granted';
-    const media = this.nav.mediaDevices;
-    if (!media) return 'restricted';
-    try {
-      const stream = await media.getUserMedia({ video: true });
-      // Only the permission was wanted: let go of the camera at once.
-      for (const track of stream.getTracks()) track.stop();
-      return 'granted';
-    } catch (e) {
-      const name = e instanceof Error || (typeof e === 'object' && e !== null) ? (e as { name?: string }).name : undefined;
-      if (name === 'NotAllowedError' || name === 'SecurityError') return (await this.query('camera')) ?? 'denied';
-      // No camera, or it is busy: the permission itself may well be granted.
-      return (await this.query('camera')) ?? 'restricted';
     }
   }
 

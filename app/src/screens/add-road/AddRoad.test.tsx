@@ -120,7 +120,10 @@ const field = (label: string) => screen.getByRole('textbox', { name: label }) as
 
 describe('opening', () => {
   it('without a draft shows only the tracking button', async () => {
-    await open();
+    const surveyed: string[] = [];
+    await open(undefined, { surveyRoad: (roadId) => surveyed.push(roadId) });
+    // From here on the demo's replay drives along this road.
+    expect(surveyed).toEqual(['4711']);
     expect(screen.getByRole('button', { name: 'View/ Track Road' })).toBeTruthy();
     expect(screen.queryByText('Enter Road Information')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Review and Submit' })).toBeNull();

@@ -13,7 +13,8 @@ import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
-import { CustomTextField } from '../../ui/form/CustomTextField.tsx';
+import { CustomTextField, customTextFieldLook } from '../../ui/form/CustomTextField.tsx';
+import { useScale } from '../../shell/scale.tsx';
 import { UpperCaseNoDoubleSpaceFormatter } from '../../ui/form/UpperCaseNoDoubleSpaceFormatter.ts';
 import { YearPickerField } from '../../ui/form/YearPickerField.tsx';
 import { LoadingDialog } from '../../ui/LoadingDialog.tsx';
@@ -53,6 +54,7 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
     },
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     lifecycle: platform().lifecycle,
+    surveyRoad: (roadId) => void platform().positioning.surveyRoad?.(roadId).catch((e: unknown) => debugLog('Road drive failed', e)),
     log: debugLog,
   };
 }
@@ -127,6 +129,7 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
   const takeOut = async () => {
     if (!(await model.takeOutOfOutbox())) AppUtils.showSnackBar('This survey is being sent. Try again in a moment.', Colours.orange);
   };
+  const scale = useScale();
 
   useEffect(() => {
     void model.open();
@@ -190,7 +193,7 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
                 inputFormatters={UPPER}
               />
               <CustomTextField controller={c.roadWidth} label="Road width" hint="Enter Road width" mandatory readOnly={locked} keyboardType="decimal" />
-              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory readOnly={locked} />
+              <YearPickerField controller={c.lastTreatmentYear} label="Last treatment year" hint="e.g. 2018" mandatory readOnly={locked} look={customTextFieldLook(scale)} />
               <SectionTitle>Remarks</SectionTitle>
               <CustomTextField controller={c.remark} label="" hint="Enter Remarks" readOnly={locked} />
               <Typography sx={{ fontWeight: 700, color: CommonAppFontColors, textAlign: 'left', mb: 2 }}>

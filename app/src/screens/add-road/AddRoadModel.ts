@@ -122,6 +122,8 @@ export interface AddRoadEnv {
   schedule?(ms: number, fn: () => void): () => void;
   /** The app's lifecycle: typing not yet written goes when the page is hidden, frozen or left. */
   lifecycle?: Lifecycle;
+  /** The surveyor works on this road now (the demo's replay then drives along it). */
+  surveyRoad?(roadId: string): void;
   log(...args: unknown[]): void;
 }
 
@@ -379,6 +381,11 @@ export class AddRoadModel {
 
   /** Opening: the master record's fields, then whatever the road's draft holds. */
   async open(): Promise<void> {
+    try {
+      this.env.surveyRoad?.(this.roadIdText);
+    } catch (error) {
+      this.env.log('Road drive failed', error);
+    }
     this.set({ busy: true });
     this.fillFromMaster();
     if (!this.replacing) await this.restoreFromDraft();

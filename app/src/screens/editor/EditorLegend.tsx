@@ -1,7 +1,7 @@
 import TouchApp from '@mui/icons-material/TouchApp';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BOUNDARY_COLOR, LINE_COLOR, VERTEX_COLOR } from './vertexIcon.ts';
+import { BOUNDARY_COLOR, LINE_CASING_COLOR, LINE_COLOR, VERTEX_COLOR } from './vertexIcon.ts';
 
 function Row({ mark, text }: { mark: ReactNode; text: string }) {
   return (
@@ -18,7 +18,7 @@ export function EditorLegend() {
   return (
     <Box data-testid="legend" sx={{ bgcolor: 'rgba(255,255,255,0.92)', borderRadius: 2, px: 1.25, py: 0.75, boxShadow: '0 1px 4px rgba(0,0,0,0.25)' }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700, mb: 0.25 }}>Legend</Typography>
-      <Row mark={<Box sx={{ width: 18, height: 4, borderRadius: 2, bgcolor: LINE_COLOR }} />} text="Track Line" />
+      <Row mark={<Box sx={{ boxSizing: 'content-box', width: 16, height: 4, borderRadius: 3, bgcolor: LINE_COLOR, border: `2px solid ${LINE_CASING_COLOR}` }} />} text="Track Line" />
       <Row mark={dot(VERTEX_COLOR)} text="Vertex (draggable)" />
       <Row mark={dot(BOUNDARY_COLOR)} text="Segment boundary" />
       <Row mark={<TouchApp sx={{ fontSize: 15, color: '#555' }} />} text="Long press to delete" />

@@ -27,10 +27,10 @@ import { deletePointDialogRoute } from './DeletePointDialog.tsx';
 import { EditorLegend } from './EditorLegend.tsx';
 import { mapTypeSheetRoute } from './MapTypeSheet.tsx';
 import { _getTileLayer } from './tileLayers.ts';
-import { LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
+import { LINE_CASING_COLOR, LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
 import { VertexMarkers, type VertexHandlers } from './VertexMarkers.tsx';
 import { VertexDotsLayer, type DotsState } from './VertexDotsLayer.ts';
-import { markerMinZoom, type MarkerPlan } from './visibleVertices.ts';
+import { editableZoom, markerMinZoom, type MarkerPlan } from './visibleVertices.ts';
 import { EditorChecks, useEditorChecks } from './EditorChecks.tsx';
 import type { Finding } from '../../surveycheck/surveyCheck.ts';
 
@@ -99,12 +99,13 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
   const tileWatch = useTileWatch(snap.mapType);
   useTopSnackBars(snap.snack);
   const mapRef = useRef<L.Map | null>(null);
-  const [markerPlan, setMarkerPlan] = useState<MarkerPlan['kind']>('markers');
-  const onPlan = useCallback((plan: MarkerPlan) => setMarkerPlan(plan.kind), []);
-  const [dotsGrabbable, setDotsGrabbable] = useState(true);
-  const onDots = useCallback((state: DotsState) => setDotsGrabbable(state.grabbable), []);
+  const [editable, setEditable] = useState(true);
+  const onDots = useCallback((state: DotsState) => setEditable(state.editable), []);
   // How close vertices lie hardly changes with single edits: measured once.
-  const markerZoom = useMemo(() => markerMinZoom(model.getSnapshot().vertices), [model]);
+  const zooms = useMemo(() => {
+    const { vertices } = model.getSnapshot();
+    return { markers: markerMinZoom(vertices), dots: editableZoom(vertices) };
+  }, [model]);
 
   const handlers = useMemo<VertexHandlers>(() => {
     const _showDeletePointDialog = (index: number) =>
@@ -185,10 +186,9 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         polylines={snap.polylines}
         vertices={snap.vertices}
         boundaries={snap.boundaries}
-        markerZoom={markerZoom}
+        zooms={zooms}
         handlers={handlers}
         mapRef={mapRef}
-        onPlan={onPlan}
         onDots={onDots}
         onZoom={model._setZoom}
         onMapReady={onMapReady}
@@ -228,9 +228,9 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', p: 1.25, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
           <CompassButton heading={snap.heading} onPress={_rotateToNorth} />
-          {markerPlan === 'zoomIn' && !dotsGrabbable && (
+          {!editable && (
             <Typography data-testid="zoom-hint" sx={{ fontSize: 12, bgcolor: 'rgba(0,0,0,0.65)', color: '#fff', px: 1.25, py: 0.5, borderRadius: 3, alignSelf: 'center', '&&': { pointerEvents: 'none' } }}>
-              Zoom in to edit points
+              Tap the line to edit points
             </Typography>
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -342,17 +342,17 @@ function OpeningView({ vertices, center, zoom }: { vertices: readonly LatLng[]; 
 }
 
 /** Dots for every vertex on one canvas layer, kept for the life of the map. */
-function VertexDots({ vertices, boundaries, handlers, onState }: { vertices: readonly LatLng[]; boundaries: ReadonlySet<number>; handlers: VertexHandlers; onState: (s: DotsState) => void }) {
+function VertexDots({ vertices, boundaries, minZoom, handlers, onState }: { vertices: readonly LatLng[]; boundaries: ReadonlySet<number>; minZoom: number; handlers: VertexHandlers; onState: (s: DotsState) => void }) {
   const map = useMap();
   const [layer, setLayer] = useState<VertexDotsLayer | null>(null);
   useEffect(() => {
-    const created = new VertexDotsLayer(handlers, onState);
+    const created = new VertexDotsLayer(handlers, onState, minZoom);
     created.addTo(map);
     setLayer(created);
     return () => {
       created.remove();
     };
-  }, [map, handlers, onState]);
+  }, [map, handlers, onState, minZoom]);
   useEffect(() => layer?.setData(vertices, boundaries), [layer, vertices, boundaries]);
   return null;
 }
@@ -382,16 +382,18 @@ interface EditorMapProps {
   polylines: readonly Segment[];
   vertices: readonly LatLng[];
   boundaries: ReadonlySet<number>;
-  markerZoom: number;
+  /** Where numbered markers start, and where the dots start to drag. */
+  zooms: { markers: number; dots: number };
   handlers: VertexHandlers;
   mapRef: RefObject<L.Map | null>;
-  onPlan: (plan: MarkerPlan) => void;
   onDots: (state: DotsState) => void;
   onZoom: (zoom: number) => void;
   onMapReady?: (map: L.Map) => void;
   tileWatch: TileWatch;
 }
 
+// A dark casing under a strong line: it reads over every base map, the orange roads of a street map included.
+const CASING_STYLE: L.PathOptions = { color: LINE_CASING_COLOR, weight: 8, opacity: 1, lineCap: 'round', lineJoin: 'round' };
 const LINE_STYLE: L.PathOptions = { color: LINE_COLOR, weight: 4, opacity: 1, lineCap: 'round', lineJoin: 'round' };
 
 /**
@@ -400,7 +402,7 @@ const LINE_STYLE: L.PathOptions = { color: LINE_COLOR, weight: 4, opacity: 1, li
  * edit never moves it.
  */
 const EditorMap = memo(function EditorMap(props: EditorMapProps) {
-  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, markerZoom, handlers, mapRef, onPlan, onDots, onZoom, onMapReady, tileWatch } = props;
+  const { rebuildCounter, center, zoom, mapType, polylines, vertices, boundaries, zooms, handlers, mapRef, onDots, onZoom, onMapReady, tileWatch } = props;
   const lines = useMemo(() => polylines.map(tuples), [polylines]);
   const [initial] = useState(() => ({ center: [center.latitude, center.longitude] as L.LatLngTuple, zoom }));
   return (
@@ -410,11 +412,14 @@ const EditorMap = memo(function EditorMap(props: EditorMapProps) {
         <EditorTileLayer mapType={mapType} tileWatch={tileWatch} />
         <OfflineGrid offline={tileWatch.offline} />
         {lines.map((positions, k) => (
-          <Polyline key={k} positions={positions} pathOptions={LINE_STYLE} interactive={false} />
+          <Polyline key={`casing${k}`} positions={positions} pathOptions={CASING_STYLE} interactive={false} />
+        ))}
+        {lines.map((positions, k) => (
+          <Polyline key={`line${k}`} positions={positions} pathOptions={LINE_STYLE} interactive={false} />
         ))}
         <OpeningView vertices={vertices} center={center} zoom={zoom} />
-        <VertexDots vertices={vertices} boundaries={boundaries} handlers={handlers} onState={onDots} />
-        <VertexMarkers vertices={vertices} boundaries={boundaries} minZoom={markerZoom} handlers={handlers} onPlan={onPlan} />
+        <VertexDots vertices={vertices} boundaries={boundaries} minZoom={zooms.dots} handlers={handlers} onState={onDots} />
+        <VertexMarkers vertices={vertices} boundaries={boundaries} minZoom={zooms.markers} handlers={handlers} />
       </MapContainer>
     </Box>
   );

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { LatLng } from '@tarvolin/protocol';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, type VertexHandlers } from './VertexMarkers.tsx';
 import { BOUNDARY_COLOR, DRAGGING_COLOR, VERTEX_COLOR } from './vertexIcon.ts';
-import { anyGrabbableDot, pickDot, type ScreenPoints } from './visibleVertices.ts';
+import { pickDot, vertexNearTap, type ScreenPoints } from './visibleVertices.ts';
 
 const PANE = 'tvVertexDots';
 const DOT_RADIUS = 3.5;
@@ -12,31 +12,36 @@ const DRAG_RADIUS = 9;
 export interface DotsState {
   /** Dots drawn in the current view. */
   drawn: number;
-  /** Whether a finger can grab some dot in the current view. */
-  grabbable: boolean;
+  /** Whether the view is close enough for the vertices to be edited. */
+  editable: boolean;
 }
 
 /**
  * Every vertex as a small dot on one canvas, redrawn at each view change.
  * Thousands of DOM markers would stall the page; a canvas of dots costs a
- * few milliseconds. Dots far enough apart for a finger take a drag or a
- * long press, the same as the numbered markers drawn over them close up.
+ * few milliseconds. Dots are drawn only from the zoom at which a finger can
+ * take each one, and every dot drawn takes a drag or a long press, the same
+ * as the numbered markers drawn over them close up. Further out a tap on
+ * the line zooms in to that zoom, with the vertex nearest the tap under the
+ * finger, so the next touch can drag it.
  */
 export class VertexDotsLayer extends L.Layer {
   private vertices: readonly LatLng[] = [];
   private boundaries: ReadonlySet<number> = new Set();
   private readonly handlers: VertexHandlers;
   private readonly onState: (state: DotsState) => void;
+  private readonly minZoom: number;
   private canvas: HTMLCanvasElement | null = null;
   private points: ScreenPoints = { xs: new Float64Array(0), ys: new Float64Array(0) };
   private dragging: { index: number; x: number; y: number } | null = null;
   private press: (() => void) | null = null;
   private frame = 0;
 
-  constructor(handlers: VertexHandlers, onState: (state: DotsState) => void) {
+  constructor(handlers: VertexHandlers, onState: (state: DotsState) => void, minZoom: number) {
     super();
     this.handlers = handlers;
     this.onState = onState;
+    this.minZoom = minZoom;
   }
 
   setData(vertices: readonly LatLng[], boundaries: ReadonlySet<number>): void {
@@ -53,6 +58,7 @@ export class VertexDotsLayer extends L.Layer {
     this.canvas = L.DomUtil.create('canvas', 'tv-vertex-dots', pane);
     map.on('moveend zoomend resize viewreset', this.redraw, this);
     map.on('zoomstart', this.hide, this);
+    map.on('click', this.onClick, this);
     const container = map.getContainer();
     container.addEventListener('pointerdown', this.onPointerDown, true);
     container.addEventListener('mousedown', this.swallow, true);
@@ -64,6 +70,7 @@ export class VertexDotsLayer extends L.Layer {
   override onRemove(map: L.Map): this {
     map.off('moveend zoomend resize viewreset', this.redraw, this);
     map.off('zoomstart', this.hide, this);
+    map.off('click', this.onClick, this);
     const container = map.getContainer();
     container.removeEventListener('pointerdown', this.onPointerDown, true);
     container.removeEventListener('mousedown', this.swallow, true);
@@ -113,6 +120,11 @@ export class VertexDotsLayer extends L.Layer {
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
+    if (!this.editable()) {
+      canvas.dataset.drawn = '0';
+      this.onState({ drawn: 0, editable: false });
+      return;
+    }
     ctx.lineWidth = 1;
     ctx.strokeStyle = '#fff';
     let drawn = 0;
@@ -160,7 +172,26 @@ export class VertexDotsLayer extends L.Layer {
       drawn++;
     }
     canvas.dataset.drawn = String(drawn);
-    this.onState({ drawn, grabbable: anyGrabbableDot(this.points, size.x, size.y) });
+    this.onState({ drawn, editable: true });
+  }
+
+  private editable(): boolean {
+    const map = this._map as L.Map | undefined;
+    return map !== undefined && map.getZoom() >= this.minZoom;
+  }
+
+  /** Too far out to edit: a tap on the line zooms in with its nearest vertex kept under the finger. */
+  private onClick(e: L.LeafletMouseEvent): void {
+    const map = this._map as L.Map | undefined;
+    if (!map || this.editable()) return;
+    const tap = e.containerPoint;
+    const index = vertexNearTap(this.points, this.boundaries, tap.x, tap.y);
+    const v = this.vertices[index];
+    if (!v) return;
+    const zoom = this.minZoom;
+    const offset = tap.subtract(map.getSize().divideBy(2));
+    const center = map.unproject(map.project([v.latitude, v.longitude], zoom).subtract(offset), zoom);
+    map.setView(center, zoom, { animate: false });
   }
 
   /** Keeps Leaflet from panning while a dot is held. */
@@ -170,7 +201,7 @@ export class VertexDotsLayer extends L.Layer {
 
   private onPointerDown = (e: PointerEvent): void => {
     const map = this._map as L.Map | undefined;
-    if (!map || e.button > 0 || !e.isPrimary) return;
+    if (!map || e.button > 0 || !e.isPrimary || !this.editable()) return;
     const target = e.target as Element | null;
     // Numbered markers and the map's controls handle their own presses.
     if (target?.closest('.leaflet-marker-icon, .leaflet-control')) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
 import { _getTileLayer } from './tileLayers.ts';
-import { DOT_SPACING_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, anyGrabbableDot, markerMinZoom, pickDot } from './visibleVertices.ts';
+import { LINE_TAP_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, editableZoom, markerMinZoom, pickDot, vertexNearTap } from './visibleVertices.ts';
 
 describe('_getTileLayer', () => {
   const hosts = { street: 'tile.openstreetmap.org', google: 'mt1.google.com' };
@@ -59,8 +59,17 @@ describe('_rebuildDragMarkers', () => {
   });
 });
 
+describe('editableZoom', () => {
+  it('starts below the numbered markers, where a finger can take each vertex', () => {
+    const road = northward(300, 8);
+    expect(editableZoom(road)).toBe(19);
+    expect(markerMinZoom(road)).toBe(20);
+  });
+});
+
+const screen = (...points: [number, number][]) => ({ xs: Float64Array.from(points.map((q) => q[0])), ys: Float64Array.from(points.map((q) => q[1])) });
+
 describe('grabbing a dot', () => {
-  const screen = (...points: [number, number][]) => ({ xs: Float64Array.from(points.map((q) => q[0])), ys: Float64Array.from(points.map((q) => q[1])) });
   // Three dots 40 px apart, a pair 10 px apart, and one outside the drawn area.
   const points = screen([100, 100], [140, 100], [180, 100], [300, 300], [310, 300], [Number.NaN, Number.NaN]);
 
@@ -68,18 +77,25 @@ describe('grabbing a dot', () => {
     ['on a dot', 101, 99, 0],
     ['nearer the second of two neighbours', 125, 100, 1],
     ['out of reach of every dot', 120, 160, -1],
-    ['on one of two dots too close to tell apart', 300, 300, -1],
+    ['between two dots close together, nearer the second', 306, 300, 4],
     ['nowhere near the dot outside the view', 0, 0, -1],
   ])('a press %s', (_name, x, y, index) => {
     expect(pickDot(points, x, y)).toBe(index);
   });
+});
+
+describe('a tap on the line', () => {
+  // Segment one runs right along y = 100 from x 0 to 300; segment two starts at 3, far below.
+  const points = screen([0, 100], [150, 100], [300, 100], [0, 400], [300, 400], [Number.NaN, Number.NaN]);
+  const starts = new Set([0, 3]);
 
   it.each([
-    ['dots far apart', screen([10, 10], [10, 10 + DOT_SPACING_PX]), true],
-    ['every dot crowded', screen([10, 10], [12, 10], [50, 50], [50, 60]), false],
-    ['the only free dot outside the view', screen([10, 10], [12, 10], [900, 50]), false],
-    ['nothing in view', screen([Number.NaN, Number.NaN]), false],
-  ])('some dot can be grabbed with %s: %s', (_name, pts, expected) => {
-    expect(anyGrabbableDot(pts, 400, 800)).toBe(expected);
+    ['on a vertex', 150, 100, 1],
+    ['on the line between two vertices, nearer the second', 260, 100 + LINE_TAP_PX - 1, 2],
+    ['just too far from the line', 260, 100 + LINE_TAP_PX + 1, -1],
+    ['across the gap between two segments', 300, 250, -1],
+    ['on the second segment', 100, 405, 3],
+  ])('%s', (_name, x, y, index) => {
+    expect(vertexNearTap(points, starts, x, y)).toBe(index);
   });
 });

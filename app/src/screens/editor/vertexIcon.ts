@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import { argb, Colours } from '../../shell/colors.ts';
 
-export const LINE_COLOR = argb(0xff2196f3);
+export const LINE_COLOR = argb(0xff1e6fff);
+export const LINE_CASING_COLOR = argb(0xff0b1f3a);
 export const VERTEX_COLOR = argb(0xff2196f3);
 export const BOUNDARY_COLOR = argb(0xfff57c00);
 export const DRAGGING_COLOR = Colours.orange;

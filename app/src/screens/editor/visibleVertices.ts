@@ -19,9 +19,9 @@ const METRES_PER_PIXEL_Z0 = 156543.03392;
 
 /**
  * The lowest zoom from which markers are drawn: where the median gap
- * between consecutive vertices spans MIN_VERTEX_SPACING_PX.
+ * between consecutive vertices spans spacingPx.
  */
-export function markerMinZoom(vertices: readonly LatLng[]): number {
+export function markerMinZoom(vertices: readonly LatLng[], spacingPx = MIN_VERTEX_SPACING_PX): number {
   if (vertices.length < 2) return MIN_ZOOM;
   const gaps: number[] = [];
   let lat = 0;
@@ -35,7 +35,7 @@ export function markerMinZoom(vertices: readonly LatLng[]): number {
   const median = gaps[gaps.length >> 1] as number;
   if (median <= 0) return MAX_ZOOM;
   const cos = Math.cos(((lat / (vertices.length - 1)) * Math.PI) / 180);
-  const zoom = Math.ceil(Math.log2((METRES_PER_PIXEL_Z0 * cos * MIN_VERTEX_SPACING_PX) / median));
+  const zoom = Math.ceil(Math.log2((METRES_PER_PIXEL_Z0 * cos * spacingPx) / median));
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
@@ -56,8 +56,15 @@ export function _rebuildDragMarkers(vertices: readonly LatLng[], view: ViewBox, 
 
 /** A finger can hit a dot this far from its centre. */
 const DOT_HIT_PX = 20;
-/** A dot with another vertex closer than this on screen is too crowded to grab. */
+/** Vertices this far apart on screen can each be taken by a finger: from there the dots are drawn and drag. */
 export const DOT_SPACING_PX = 24;
+/** A tap this close to the line counts as a tap on it. */
+export const LINE_TAP_PX = 24;
+
+/** The lowest zoom at which the vertices are drawn as dots that drag: consecutive ones DOT_SPACING_PX apart. */
+export function editableZoom(vertices: readonly LatLng[]): number {
+  return markerMinZoom(vertices, DOT_SPACING_PX);
+}
 
 /** Vertices in screen pixels; NaN marks one outside the drawn area. */
 export interface ScreenPoints {
@@ -65,18 +72,7 @@ export interface ScreenPoints {
   readonly ys: Float64Array;
 }
 
-function crowded(points: ScreenPoints, index: number): boolean {
-  const { xs, ys } = points;
-  const x = xs[index] as number;
-  const y = ys[index] as number;
-  for (let j = 0; j < xs.length; j++) {
-    if (j === index) continue;
-    if (Math.hypot((xs[j] as number) - x, (ys[j] as number) - y) < DOT_SPACING_PX) return true;
-  }
-  return false;
-}
-
-/** The vertex a press at (x, y) grabs: the nearest dot within reach, if nothing crowds it; else −1. */
+/** The vertex a press at (x, y) grabs: the nearest dot within reach, else −1. */
 export function pickDot(points: ScreenPoints, x: number, y: number): number {
   const { xs, ys } = points;
   let best = -1;
@@ -88,51 +84,43 @@ export function pickDot(points: ScreenPoints, x: number, y: number): number {
       bestDistance = d;
     }
   }
-  return best >= 0 && !crowded(points, best) ? best : -1;
+  return best;
+}
+
+function distanceToStretch(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const squared = dx * dx + dy * dy;
+  const t = squared === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / squared));
+  return Math.hypot(x - (ax + t * dx), y - (ay + t * dy));
 }
 
 /**
- * Whether any dot inside width × height can be grabbed. Grid cells are small
- * enough that two dots sharing one crowd each other, so only dots alone in
- * their cell are checked against the cells around: linear even when
- * thousands of dots pile up on a zoomed-out screen.
+ * The vertex a tap at (x, y) on the drawn line lands nearest to, or −1 when
+ * the tap is not within LINE_TAP_PX of the line. The line runs between
+ * consecutive vertices except across a segment start; vertices outside the
+ * drawn area (NaN) break it too, which costs nothing of what is on screen.
  */
-export function anyGrabbableDot(points: ScreenPoints, width: number, height: number): boolean {
+export function vertexNearTap(points: ScreenPoints, segmentStarts: ReadonlySet<number>, x: number, y: number): number {
   const { xs, ys } = points;
-  const cell = DOT_SPACING_PX / Math.SQRT2;
-  const reach = Math.ceil(DOT_SPACING_PX / cell);
-  const columns = Math.ceil(width / cell) + 2 * reach + 1;
-  const keyOf = (cx: number, cy: number) => cy * columns + cx;
-  const cells = new Map<number, number[]>();
+  let onLine = false;
+  let best = -1;
+  let bestDistance = Infinity;
   for (let i = 0; i < xs.length; i++) {
-    const x = xs[i] as number;
-    if (Number.isNaN(x)) continue;
-    const key = keyOf(Math.floor(x / cell) + reach, Math.floor((ys[i] as number) / cell) + reach);
-    const list = cells.get(key);
-    if (list) list.push(i);
-    else cells.set(key, [i]);
-  }
-  for (const [key, list] of cells) {
-    if (list.length !== 1) continue;
-    const i = list[0] as number;
-    const x = xs[i] as number;
-    const y = ys[i] as number;
-    if (x < 0 || y < 0 || x > width || y > height) continue;
-    const cx = key % columns;
-    const cy = Math.floor(key / columns);
-    let alone = true;
-    for (let dy = -reach; dy <= reach && alone; dy++) {
-      for (let dx = -reach; dx <= reach && alone; dx++) {
-        if (dx === 0 && dy === 0) continue;
-        for (const j of cells.get(keyOf(cx + dx, cy + dy)) ?? []) {
-          if (Math.hypot((xs[j] as number) - x, (ys[j] as number) - y) < DOT_SPACING_PX) {
-            alone = false;
-            break;
-          }
-        }
-      }
+    const px = xs[i] as number;
+    const py = ys[i] as number;
+    if (Number.isNaN(px)) continue;
+    const d = Math.hypot(px - x, py - y);
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
     }
-    if (alone) return true;
+    if (d <= LINE_TAP_PX) onLine = true;
+    const qx = xs[i + 1];
+    const qy = ys[i + 1];
+    if (!onLine && qx !== undefined && qy !== undefined && !Number.isNaN(qx) && !segmentStarts.has(i + 1)) {
+      if (distanceToStretch(x, y, px, py, qx, qy) <= LINE_TAP_PX) onLine = true;
+    }
   }
-  return false;
+  return onLine ? best : -1;
 }

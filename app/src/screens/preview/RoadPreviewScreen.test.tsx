@@ -139,8 +139,22 @@ describe('the road preview', () => {
     await open({});
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Road Details');
     expect(screen.queryByTestId('road-id-tag')).toBeNull();
-    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Survey check']);
+    // Only what is shown whatever the survey holds: the check, the km stones (none) and the two road photographs (missing).
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Survey check', 'Kilometre Stones', 'Road Photographs']);
+    expect(rowsOf(screen.getByRole('region', { name: 'Kilometre Stones' }))).toEqual(['Stones0']);
+    expect(screen.getAllByText('No photograph')).toHaveLength(2);
     expect(screen.queryByText('Assets / Culvert Data')).toBeNull();
+  });
+
+  it('ends with the km stones and the start and end photographs that will be sent', async () => {
+    await open({ ...PREVIEW, kmStonesData: [{ id: 1, lat: 23.25, lon: 77.12 }], roadImageOne: '/documents/a.jpg', roadImageTwo: '/documents/gone.jpg' });
+    const regions = screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'));
+    expect(regions.slice(-2)).toEqual(['Kilometre Stones', 'Road Photographs']);
+    expect(rowsOf(screen.getByRole('region', { name: 'Kilometre Stones' }))).toEqual(['Stones1', 'KM Stone 123.250000, 77.120000']);
+    const photos = screen.getByRole('region', { name: 'Road Photographs' });
+    expect(within(photos).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['START photograph', 'END photograph']);
+    await waitFor(() => expect(screen.getByTestId('road-photo-START').querySelector('img')).not.toBeNull());
+    expect(within(screen.getByTestId('road-photo-END')).getByTestId('thumb-placeholder')).toBeTruthy();
   });
 
   it('hides the buttons while loading and shows the progress text', async () => {

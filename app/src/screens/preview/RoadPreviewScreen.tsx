@@ -7,6 +7,8 @@ import Layers from '@mui/icons-material/Layers';
 import LinearScale from '@mui/icons-material/LinearScale';
 import LineStyle from '@mui/icons-material/LineStyle';
 import MapIcon from '@mui/icons-material/Map';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import Place from '@mui/icons-material/Place';
 import Save from '@mui/icons-material/Save';
 import Security from '@mui/icons-material/Security';
 import Shield from '@mui/icons-material/Shield';
@@ -33,10 +35,12 @@ import {
   type CardIcon,
   dividerUnder,
   imagesHeading,
+  kmStoneRows,
   type KV,
   placeholderText,
   type PreviewCard,
   previewCards,
+  roadPhotos,
   thumbLabel,
 } from './previewRows.ts';
 import { createRoadPreviewModel, type RoadPreviewModel } from './RoadPreviewModel.ts';
@@ -60,6 +64,7 @@ const CARD_ICONS: Readonly<Record<CardIcon, SvgIconComponent>> = {
   layers: Layers,
   linearScale: LinearScale,
   category: Category,
+  kmStone: Place,
 };
 
 const ASSET_ICONS: Readonly<Record<AssetIcon, SvgIconComponent>> = {
@@ -198,6 +203,50 @@ function _AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
   );
 }
 
+const KM_STONE_BLUE = 0xff0a266d;
+
+/** The road's start and end photographs, side by side, as they will be sent. */
+function RoadPhotosCard({ previewMap, files }: { previewMap: JsonMap; files?: Files }) {
+  const photos = roadPhotos(previewMap);
+  const paths = photos.flatMap((p) => (p.path === null ? [] : [p.path]));
+  const open = (path: string) =>
+    void NavigationService.push(imageViewerRoute({ paths, initialIndex: paths.indexOf(path), color: AppColors, ...(files ? { files } : {}) }));
+  return (
+    <Box component="section" aria-label="Road Photographs" data-testid="card-roadPhotos" sx={cardSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
+        <IconTile icon={PhotoCamera} color={AppColors} />
+        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: AppColors }}>
+          Road Photographs
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {photos.map((p) => (
+          <Box key={p.label} data-testid={`road-photo-${p.label}`} sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.5, color: MUTED, mb: 0.5 }}>{p.label}</Typography>
+            {p.path === null ? (
+              <Box sx={{ aspectRatio: '4 / 3', borderRadius: 2, bgcolor: '#ECEFF1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Typography sx={{ fontSize: 12, color: '#78909C' }}>No photograph</Typography>
+              </Box>
+            ) : (
+              <RoadPhotoThumb path={p.path} label={`${p.label} photograph`} {...(files ? { files } : {})} onOpen={() => open(p.path as string)} />
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function RoadPhotoThumb({ path, label, files, onOpen }: { path: string; label: string; files?: Files; onOpen: () => void }) {
+  const photo = useLocalPhoto(path, files);
+  return (
+    <ButtonBase aria-label={label} onClick={onOpen} sx={{ display: 'block', width: '100%', aspectRatio: '4 / 3', borderRadius: 2, overflow: 'hidden', bgcolor: '#ECEFF1' }}>
+      {photo.state === 'shown' && <Box component="img" src={photo.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      {photo.state === 'missing' && <_ImagePlaceholder index={0} />}
+    </ButtonBase>
+  );
+}
+
 function AppBarTitle({ previewMap }: { previewMap: JsonMap }) {
   const { title, roadId } = appBarTitle(previewMap);
   return (
@@ -277,6 +326,9 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
               ))}
             </>
           )}
+          {/* Also sent with the survey: checked here before Submit. */}
+          <_SectionCard card={{ key: 'kmStones', title: 'Kilometre Stones', icon: 'kmStone', color: KM_STONE_BLUE, rows: kmStoneRows(previewMap) }} />
+          <RoadPhotosCard previewMap={previewMap} {...(files ? { files } : {})} />
         </Box>
         {!loading && (
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 16, display: 'flex', justifyContent: 'center', gap: 1.5, pointerEvents: 'none' }}>

@@ -7,9 +7,13 @@ import {
   assetStyle,
   camelLabel,
   dividerUnder,
+  EM_DASH,
   identificationRows,
+  kmStoneRows,
+  kv,
   lastPathSegment,
   previewCards,
+  roadPhotos,
   s,
   trackedRows,
   viewerTitle,
@@ -168,5 +172,20 @@ describe('image viewer texts', () => {
     ['/documents/dir/', ''],
   ])('%s is named %j', (path, name) => {
     expect(lastPathSegment(path)).toBe(name);
+  });
+});
+
+describe('km stones and road photographs', () => {
+  it('lists each stone with its number and position, after their count', () => {
+    const map = { kmStonesData: [{ id: 1, lat: 23.2596022, lon: 77.1229095 }, { id: 2, lat: 23.27 }, 'not a stone'] };
+    expect(kmStoneRows(map)).toEqual([kv('Stones', '2'), kv('KM Stone 1', '23.259602, 77.122910'), kv('KM Stone 2', EM_DASH)]);
+    expect(kmStoneRows({})).toEqual([kv('Stones', '0')]);
+  });
+
+  it('names the start photograph before the end one, and a missing one as missing', () => {
+    expect(roadPhotos({ roadImageOne: '/docs/start.jpg', roadImageTwo: '  ' })).toEqual([
+      { label: 'START', path: '/docs/start.jpg' },
+      { label: 'END', path: null },
+    ]);
   });
 });

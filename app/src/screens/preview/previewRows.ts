@@ -38,7 +38,7 @@ export function appBarTitle(map: JsonMap): AppBarTitle {
   return { title: s(map, 'roadName', 'Road Details'), roadId: id === EM_DASH ? null : id };
 }
 
-export type CardIcon = 'signpost' | 'ruler' | 'layers' | 'linearScale' | 'category';
+export type CardIcon = 'signpost' | 'ruler' | 'layers' | 'linearScale' | 'category' | 'kmStone';
 
 export interface PreviewCard {
   readonly key: string;
@@ -225,4 +225,37 @@ export const viewerTitle = (index: number, count: number): string => `Image ${in
 export function lastPathSegment(path: string): string {
   const parts = path.split('/');
   return parts[parts.length - 1] ?? path;
+}
+
+const degrees = (value: unknown): string | null => (typeof value === 'number' && Number.isFinite(value) ? value.toFixed(6) : null);
+
+/** The kilometre stones as they will be sent: how many, then each one's number and position. */
+export function kmStoneRows(map: JsonMap): KV[] {
+  const stones = mapsOf(map.kmStonesData);
+  return [
+    kv('Stones', String(stones.length)),
+    ...stones.map((stone, i) => {
+      const lat = degrees(stone.lat);
+      const lon = degrees(stone.lon);
+      return kv(`KM Stone ${s(stone, 'id', String(i + 1))}`, lat !== null && lon !== null ? `${lat}, ${lon}` : EM_DASH);
+    }),
+  ];
+}
+
+export interface RoadPhoto {
+  readonly label: 'START' | 'END';
+  /** The photograph's file, or null when none was taken. */
+  readonly path: string | null;
+}
+
+/** The road's start and end photographs, in that order. */
+export function roadPhotos(map: JsonMap): RoadPhoto[] {
+  const path = (key: string): string | null => {
+    const text = s(map, key, '');
+    return text === '' ? null : text;
+  };
+  return [
+    { label: 'START', path: path('roadImageOne') },
+    { label: 'END', path: path('roadImageTwo') },
+  ];
 }

@@ -137,7 +137,8 @@ describe('a surveyed road', () => {
   });
 
   it.each([
-    ['Road photos', ['uploads/end.jpg', 'uploads/start.jpg']],
+    // The start photograph first, though the survey sends it as imageTwo.
+    ['Road photos', ['uploads/start.jpg', 'uploads/end.jpg']],
     ['Photos of Pipe Culvert', ['uploads/cd.jpg']],
     ['Photos of Cable Barrier', []],
   ])('%s opens the slider with %j and the session token', async (button, images) => {

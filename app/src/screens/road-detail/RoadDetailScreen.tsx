@@ -37,6 +37,7 @@ import {
   conditionTone,
   headerTitle,
   imagesOf,
+  roadPhotosOf,
   itemCountText,
   keyFigures,
   kmStoneCount,
@@ -186,7 +187,7 @@ function RoadDetails({ data, openSlider }: { data: JsonMap; openSlider: (images:
             </Typography>
           </ButtonBase>
         </Box>
-        <ImageButton size={35} label="Road photos" onClick={() => openSlider(imagesOf(data))} />
+        <ImageButton size={35} label="Road photos" onClick={() => openSlider(roadPhotosOf(data))} />
       </Box>
 
       <SectionHeader icon={Inventory2} title="Road Details" />

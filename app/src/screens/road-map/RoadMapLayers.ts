@@ -3,7 +3,7 @@
 // open info window stays open), and only what changed is made again.
 import L from 'leaflet';
 import { cssColor, dashArrayOf, type MapMarker, type MapPolyline } from '../../roadmap/mapObjects.ts';
-import { pinIcon } from './pinIcon.ts';
+import { pinIcon, ringIcon } from './pinIcon.ts';
 
 interface DrawnLine {
   source: MapPolyline;
@@ -22,6 +22,7 @@ const sameMarker = (a: MapMarker, b: MapMarker) =>
   a.position.latitude === b.position.latitude &&
   a.position.longitude === b.position.longitude &&
   a.hue === b.hue &&
+  a.ringColor === b.ringColor &&
   a.title === b.title &&
   a.snippet === b.snippet &&
   a.zIndex === b.zIndex &&
@@ -113,7 +114,7 @@ export class RoadMapLayers {
       }
       if (d) this.map.removeLayer(d.layer);
       const layer = L.marker([m.position.latitude, m.position.longitude], {
-        icon: pinIcon(m.hue),
+        icon: m.ringColor === undefined ? pinIcon(m.hue) : ringIcon(cssColor(m.ringColor)),
         zIndexOffset: m.zIndex * 1000,
         keyboard: false,
         title: m.title,

@@ -4,7 +4,7 @@ import { MapContainer, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import type { LatLng } from '@tarvolin/protocol';
 import type { MapMarker, MapPolyline } from '../../roadmap/mapObjects.ts';
-import { type RoadMapCamera, type RoadMapType, START_ZOOM } from '../../roadmap/RoadMapModel.ts';
+import { FIT_INSET, type RoadMapCamera, type RoadMapType, START_ZOOM } from '../../roadmap/RoadMapModel.ts';
 import { getTileLayer } from '../../maps/tileSources.ts';
 import { RoadMapLayers } from './RoadMapLayers.ts';
 
@@ -13,6 +13,8 @@ const FLY_SECONDS = 0.8;
 
 export interface RoadMapLeafletProps {
   center: LatLng;
+  /** Where the map opens; at the centre when there is nothing to fit. */
+  bounds: { southWest: LatLng; northEast: LatLng } | null;
   mapType: RoadMapType;
   polylines: readonly MapPolyline[];
   markers: readonly MapMarker[];
@@ -47,7 +49,7 @@ function makeRenderer(): L.Renderer {
 
 const tuple = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
-function Objects({ renderer, polylines, markers, onCreated, onTap, onMarkerTap }: Omit<RoadMapLeafletProps, 'center' | 'mapType'> & { renderer: L.Renderer }) {
+function Objects({ renderer, polylines, markers, onCreated, onTap, onMarkerTap }: Omit<RoadMapLeafletProps, 'center' | 'bounds' | 'mapType'> & { renderer: L.Renderer }) {
   const map = useMap();
   const layers = useRef<RoadMapLayers | null>(null);
   const tapRef = useRef(onMarkerTap);
@@ -94,11 +96,12 @@ function Objects({ renderer, polylines, markers, onCreated, onTap, onMarkerTap }
 export function RoadMapLeaflet(props: RoadMapLeafletProps) {
   const { center, mapType } = props;
   const [renderer] = useState(makeRenderer);
+  // The opening view only: later changes of the props move nothing.
+  const [opening] = useState(() => (props.bounds ? { bounds: L.latLngBounds(tuple(props.bounds.southWest), tuple(props.bounds.northEast)), boundsOptions: { padding: [FIT_INSET, FIT_INSET] as L.PointTuple, maxZoom: MAX_ZOOM } } : { center: tuple(center), zoom: START_ZOOM }));
   const tiles = getTileLayer(mapType);
   return (
     <MapContainer
-      center={tuple(center)}
-      zoom={START_ZOOM}
+      {...opening}
       maxZoom={MAX_ZOOM}
       zoomControl={false}
       renderer={renderer}

@@ -1,12 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import { Box, IconButton, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { LatLng } from '@tarvolin/protocol';
 import type { JsonMap } from '../../records/json.ts';
 import type { MapMarker } from '../../roadmap/mapObjects.ts';
 import { ASSET_COLORS, CATEGORY_COLORS, LANE_COLORS, ROAD_COLOR, SURFACE_COLORS } from '../../roadmap/roadMapData.ts';
-import { PANEL_MS, type RoadMapCamera, type RoadMapFocus, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
+import { PANEL_MS, roadBounds, type RoadMapCamera, type RoadMapFocus, RoadMapModel, SHEET_MS } from '../../roadmap/RoadMapModel.ts';
 import { AppColors } from '../../shell/colors.ts';
 import { page, type Route } from '../../shell/NavigationService.ts';
 import type { RoadMapArgs } from '../../shell/routeRegistry.ts';
@@ -75,6 +75,7 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const { data } = s;
   const onCreated = useCallback((camera: RoadMapCamera) => model.onMapCreated(camera), [model]);
+  const bounds = useMemo(() => roadBounds(data), [data]);
   const onTap = useCallback((p: LatLng) => model._handleMapTap(p), [model]);
   const onMarkerTap = useCallback((m: MapMarker) => m.asset && model._onAssetTap(m.asset), [model]);
   return (
@@ -90,7 +91,7 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
         </IconButton>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }} data-testid="road-map-area" data-map-type={s.mapType} data-label={s.labelMarkerId ?? ''}>
-        <RoadMapLeaflet center={model.startCenter} mapType={s.mapType} polylines={s.polylines} markers={s.markers} onCreated={onCreated} onTap={onTap} onMarkerTap={onMarkerTap} />
+        <RoadMapLeaflet center={model.startCenter} bounds={model.hasFocus ? null : bounds} mapType={s.mapType} polylines={s.polylines} markers={s.markers} onCreated={onCreated} onTap={onTap} onMarkerTap={onMarkerTap} />
         <_LegendPanel
           assets={data.assets}
           assetColors={ASSET_COLORS}

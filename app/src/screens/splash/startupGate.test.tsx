@@ -53,10 +53,11 @@ describe('login and permission decision', () => {
   it.each([
     ['true', 'granted', 'granted', 'DashboardScreen'],
     ['true', 'denied', 'granted', 'HandleCameraPermissionScreen'],
-    ['true', 'granted', 'permanentlyDenied', 'HandleCameraPermissionScreen'],
+    ['true', 'granted', 'permanentlyDenied', 'HandleLocationPermissionScreen'],
+    ['true', 'denied', 'denied', 'HandleCameraPermissionScreen'],
     [null, 'granted', 'granted', 'LoginScreen'],
     ['TRUE', 'granted', 'granted', 'LoginScreen'],
-    [null, 'granted', 'limited', 'HandleCameraPermissionScreen'],
+    [null, 'granted', 'limited', 'HandleLocationPermissionScreen'],
   ] as const)('isLogin %s, camera %s, location %s → %s', async (isLogin, camera, location, next) => {
     await start(current, isLogin === null ? {} : { isLogin }, { camera, location });
     expect(routeNames()).toEqual([next]);

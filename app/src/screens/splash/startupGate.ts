@@ -19,15 +19,15 @@ export function decideStartScreen(isLogin: string | null, permissionsGranted: bo
 }
 
 /** Camera and location while in use, checked without asking. */
-async function permissionsGranted(): Promise<boolean> {
+async function permissionsGranted(): Promise<{ camera: boolean; location: boolean }> {
   const { permissions } = platform();
   try {
     const [camera, location] = await Promise.all([permissions.status('camera'), permissions.status('location')]);
-    return camera === 'granted' && location === 'granted';
+    return { camera: camera === 'granted', location: location === 'granted' };
   } catch (e) {
     // Onboarding asks again and copes with a failing permission service.
     debugLog('Permission check failed: ', e);
-    return false;
+    return { camera: false, location: false };
   }
 }
 
@@ -77,7 +77,8 @@ export async function runStartupGate(shown: () => boolean): Promise<void> {
     .catch(() => null);
   const granted = await permissionsGranted();
   if (!shown()) return;
-  void NavigationService.replaceAll(routeFactory(decideStartScreen(isLogin, granted))());
+  const next = decideStartScreen(isLogin, granted.camera && granted.location);
+  void NavigationService.replaceAll(next === 'onboarding' ? routeFactory('onboarding')(!granted.camera) : routeFactory(next)());
   void tellSetAsideSurveys();
 }
 

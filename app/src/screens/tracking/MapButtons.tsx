@@ -1,9 +1,11 @@
 import Add from '@mui/icons-material/Add';
+import MyLocation from '@mui/icons-material/MyLocation';
 import Map from '@mui/icons-material/Map';
 import Remove from '@mui/icons-material/Remove';
 import SatelliteAlt from '@mui/icons-material/SatelliteAlt';
 import Terrain from '@mui/icons-material/Terrain';
-import { Box, Fab } from '@mui/material';
+import { Box, Fab, type SxProps, type Theme } from '@mui/material';
+import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { mapTypeButtonIcon, type TrackingMapType } from './mapTypes.ts';
 
 const fabSx = { bgcolor: '#fff', color: '#333', '&:hover': { bgcolor: '#f5f5f5' } } as const;
@@ -38,5 +40,15 @@ export function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType 
         </Fab>
       </Box>
     </>
+  );
+}
+
+/** Takes following up again; highlighted while the map does not follow the device. */
+export function LocateButton({ following, onPress, sx }: { following: boolean; onPress: () => void; sx?: SxProps<Theme> }) {
+  const off = { bgcolor: CommonAppButtonColors2, color: '#fff', '&:hover': { bgcolor: CommonAppButtonColors2 } } as const;
+  return (
+    <Fab size="small" aria-label="My location" aria-pressed={following} data-following={following} onClick={onPress} sx={[following ? fabSx : off, ...(Array.isArray(sx) ? sx : [sx])]}>
+      <MyLocation />
+    </Fab>
   );
 }

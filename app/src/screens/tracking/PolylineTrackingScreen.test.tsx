@@ -257,7 +257,7 @@ describe('leaving by back', () => {
 });
 
 describe('map overlays', () => {
-  it('shows the statistics of the recording and a legend with its title only', async () => {
+  it('shows the statistics of the recording, and a legend that opens on a tap', async () => {
     await chooseAll();
     click('Start');
     h.push(0);
@@ -268,6 +268,10 @@ describe('map overlays', () => {
     expect(screen.getByTestId('stat-Speed').textContent).toContain('72.0 km/h');
     expect(screen.getByTestId('stat-Accuracy').textContent).toContain('5.0 m');
     expect(screen.getByTestId('legend').textContent).toMatch(/^Legend$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Legend' }));
+    expect(screen.getByRole('list', { name: 'Map legend' }).textContent).toBe('Recorded lineYour positionAssetKM Stone');
+    fireEvent.click(screen.getByRole('button', { name: 'Legend' }));
+    expect(screen.queryByRole('list', { name: 'Map legend' })).toBeNull();
   });
 
   it('cycles the map type from terrain', () => {

@@ -18,7 +18,8 @@ import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
 import { type PolylineTrackingArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
-import { MapButtons } from './MapButtons.tsx';
+import { FollowCamera } from './followCamera.ts';
+import { LocateButton, MapButtons } from './MapButtons.tsx';
 import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
 import { viewPlan } from '../../maps/savePlans.ts';
 import { getTileLayer } from '../../maps/tileSources.ts';
@@ -61,6 +62,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const { title, roadName, roadId, kovraRoadId, formKeys, resume, close, leaveRef } = props;
   const mapRef = useRef<L.Map | null>(null);
   const openAssetForm: AssetFormOpener = props.openAssetForm ?? ((type, context) => openAssetFormDialog(type, context));
+  const [follow] = useState(() => new FollowCamera(() => mapRef.current));
   const [{ engine, capture }] = useState(() => {
     const ports = props.platformPorts ?? platform();
     const openEditor = props.openEditor ?? defaultOpenEditor;
@@ -69,7 +71,8 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       showAlert: (message) => void AppUtils.showAlert(message, RED),
       showDialog: showMessageDialog,
       confirm: showConfirmDialog,
-      animateCamera: (camera) => mapRef.current?.setView([camera.latitude, camera.longitude], camera.zoom, { animate: true }),
+      // The surveyor's zoom stays; only the centre follows.
+      animateCamera: (camera) => follow.moveTo(camera),
       openEditor,
       close: (result) => close(result ?? undefined),
     };
@@ -104,6 +107,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
+  const following = useSyncExternalStore(follow.subscribe, follow.getSnapshot);
 
   useEffect(() => {
     engine.initState();
@@ -126,17 +130,22 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   }, [leave, leaveRef]);
 
   // Before Start the map keeps the location dot in view; once recording, the engine follows the track.
-  const following = !snap.recording ? snap.currentFix : null;
+  const waitingAt = !snap.recording ? snap.currentFix : null;
   useEffect(() => {
-    if (following) mapRef.current?.panTo([following.latitude, following.longitude], { animate: true });
-  }, [following]);
+    if (waitingAt) follow.moveTo(waitingAt);
+  }, [waitingAt, follow]);
 
   const onMapCreated = useCallback(
     (map: L.Map) => {
       mapRef.current = map;
+      map.on('dragstart', () => follow.userPanned());
+      // The zoom on the element, for the browser journeys; no render for it.
+      const showZoom = () => (map.getContainer().dataset.zoom = String(map.getZoom()));
+      showZoom();
+      map.on('zoomend', showZoom);
       engine.onMapCreated();
     },
-    [engine],
+    [engine, follow],
   );
 
   return (
@@ -177,6 +186,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             />
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
+            <LocateButton following={following} onPress={() => follow.locate(engine.getSnapshot().currentFix)} sx={{ position: 'absolute', right: 8, top: 96, zIndex: 1000 }} />
             <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
             {!snap.recording && <SaveMapForOffline variant="fab" template={getTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
           </Box>

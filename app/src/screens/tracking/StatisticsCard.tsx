@@ -2,8 +2,13 @@ import GpsFixed from '@mui/icons-material/GpsFixed';
 import Speed from '@mui/icons-material/Speed';
 import Straighten from '@mui/icons-material/Straighten';
 import Timer from '@mui/icons-material/Timer';
-import { Box, Paper, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Place from '@mui/icons-material/Place';
+import { Box, ButtonBase, Paper, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { KM_STONE_HUE } from '../../tracking/assets/markers.ts';
+import { TRACK_LINE_STYLE } from './TrackLinesLayer.ts';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { _formatAccuracy, _formatSpeed, _formatTime } from './formats.ts';
@@ -41,11 +46,32 @@ export function StatisticsCard({ totalDistance, elapsedMs, speed, accuracy }: St
   );
 }
 
-/** The legend lists no line kinds: only its title. */
-export function LegendCard() {
+function LegendRow({ mark, text }: { mark: ReactNode; text: string }) {
   return (
-    <Paper elevation={2} data-testid="legend" sx={{ position: 'absolute', left: 8, bottom: 8, zIndex: 1000, px: 1.5, py: 0.75, bgcolor: '#fff' }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Legend</Typography>
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+      <Box sx={{ width: 22, display: 'flex', justifyContent: 'center' }}>{mark}</Box>
+      <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** "Legend": a tap shows what the line and the pins on the map mean, another tap hides it. */
+export function LegendCard() {
+  const [open, setOpen] = useState(false);
+  return (
+    <Paper elevation={2} data-testid="legend" sx={{ position: 'absolute', left: 8, bottom: 8, zIndex: 1000, bgcolor: '#fff', overflow: 'hidden' }}>
+      {open && (
+        <Box component="ul" aria-label="Map legend" sx={{ listStyle: 'none', m: 0, px: 1.5, pt: 1, pb: 0.25 }}>
+          <LegendRow mark={<Box sx={{ width: 20, height: 6, bgcolor: TRACK_LINE_STYLE.color }} />} text="Recorded line" />
+          <LegendRow mark={<Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: '#1A73E8', border: '2px solid #fff', boxShadow: '0 0 3px rgba(0,0,0,0.5)' }} />} text="Your position" />
+          <LegendRow mark={<Box component="img" src="assets/culvert_icon.png" alt="" sx={{ width: 20, height: 20 }} />} text="Asset" />
+          <LegendRow mark={<Place sx={{ fontSize: 22, color: `hsl(${KM_STONE_HUE}, 75%, 55%)` }} />} text="KM Stone" />
+        </Box>
+      )}
+      <ButtonBase onClick={() => setOpen((o) => !o)} aria-expanded={open} sx={{ px: 1.5, py: 0.75, display: 'flex', gap: 0.5, width: '100%', justifyContent: 'flex-start' }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Legend</Typography>
+        {open ? <ExpandMore sx={{ fontSize: 16 }} /> : <ExpandLess sx={{ fontSize: 16 }} />}
+      </ButtonBase>
     </Paper>
   );
 }

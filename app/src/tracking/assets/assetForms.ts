@@ -4,7 +4,8 @@ import { parseDecimal, validateChainage } from './chainage.ts';
 // The five asset forms as data: the dialog is drawn from this table, the
 // save checks run in its order and the record is built in its key order.
 
-export type FieldKind = 'sel' | 'num' | 'text' | 'year';
+/** 'whole' is a number without a decimal point (a count). */
+export type FieldKind = 'sel' | 'num' | 'whole' | 'text' | 'year';
 
 /** Checks run right after a field is found present, before the next field. */
 export type FollowUpRule = 'chainage' | 'bridgeChainage';
@@ -56,6 +57,7 @@ const num = (key: string, label: string, hint: string, missing: string, then?: r
   missing,
   ...(then ? { then } : {}),
 });
+const whole = (key: string, label: string, hint: string, missing: string): AssetFieldDef => ({ key, label, hint, kind: 'whole', missing });
 const text = (key: string, label: string, hint: string, missing: string): AssetFieldDef => ({ key, label, hint, kind: 'text', missing });
 const year = (key: string, label: string, hint: string, missing: string): AssetFieldDef => ({ key, label, hint, kind: 'year', missing });
 
@@ -77,7 +79,7 @@ export const ASSET_FORMS: Readonly<Record<AssetKindName, AssetFormDef>> = {
         rows: [
           [num('location', 'Location (chainage) in km', 'e.g. 1.500', 'Please enter location (chainage)', ['chainage'])],
           [num('cdLength', 'CD Span', 'in metres', 'Please enter CD Span')],
-          [num('noOfVents', 'No of Vents', '', 'Please enter no of vents')],
+          [whole('noOfVents', 'No of Vents', '', 'Please enter no of vents')],
         ],
       },
       {
@@ -115,7 +117,7 @@ export const ASSET_FORMS: Readonly<Record<AssetKindName, AssetFormDef>> = {
         rows: [
           [num('carriagewayWidth', 'Carriageway Width', 'in metres', 'Please enter carriageway width')],
           [num('bridgeLength', 'Bridge Length', 'in metres', 'Please enter bridge length')],
-          [num('noOfVents', 'No of Vents', '', 'Please enter no of vents')],
+          [whole('noOfVents', 'No of Vents', '', 'Please enter no of vents')],
         ],
       },
       {
@@ -261,7 +263,7 @@ export function buildAssetFields(def: AssetFormDef, roadId: string, form: AssetF
     const value = form.values[key] ?? '';
     const kind = kinds.get(key);
     // Typed values lose their surrounding blanks; chosen ones stand as they are.
-    fields[key] = kind === 'num' || kind === 'text' ? value.trim() : value;
+    fields[key] = kind === 'num' || kind === 'whole' || kind === 'text' ? value.trim() : value;
   }
   fields.images = [...form.photos];
   return fields as AssetFields;

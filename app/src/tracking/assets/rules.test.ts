@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
 import { validateChainage } from './chainage.ts';
 import { type Stretch, stretchChange } from './stretchChange.ts';
-import { cleanNumeric, cleanUpperText, type EditValue } from './textCleaning.ts';
+import { cleanNumeric, cleanUpperText, cleanWholeNumber, type EditValue } from './textCleaning.ts';
 
 describe('validateChainage', () => {
   it.each([
@@ -63,6 +63,15 @@ describe('asset text field cleaning', () => {
     ['007.50', '007.50'],
   ])('numeric field: %j keeps %j', (pasted, expected) => {
     expect(cleanNumeric(at(''), at(pasted)).text).toBe(expected);
+  });
+
+  it.each([
+    ['12', '12'],
+    ['2.5', '2'],
+    ['-3', ''],
+    ['3 vents', '3'],
+  ])('whole-number field: %j keeps %j', (pasted, expected) => {
+    expect(cleanWholeNumber(at(''), at(pasted)).text).toBe(expected);
   });
 });
 

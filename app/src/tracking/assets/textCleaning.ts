@@ -19,6 +19,13 @@ export function cleanNumeric(_oldValue: EditValue, newValue: EditValue): EditVal
   return caretAt(text, newValue.selection.end);
 }
 
+/** Whole-number fields (counts) keep only the leading digits. */
+export function cleanWholeNumber(_oldValue: EditValue, newValue: EditValue): EditValue {
+  const text = /^\d*/.exec(newValue.text)?.[0] ?? '';
+  if (text === newValue.text) return newValue;
+  return caretAt(text, newValue.selection.end);
+}
+
 /**
  * Text fields: capitals, digits and blanks, no leading blank; a second blank
  * typed after a trailing blank is refused.

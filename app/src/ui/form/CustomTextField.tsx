@@ -1,12 +1,13 @@
 import '@fontsource/poppins/500.css';
 import { Box, TextField, Typography } from '@mui/material';
 import { useCallback, useMemo } from 'react';
-import { useScale } from '../../shell/scale.tsx';
+import { type Scale, useScale } from '../../shell/scale.tsx';
 import { Constants } from '../Constants.ts';
 import { requiredMessage, useFieldCheck } from './FormScope.tsx';
 import type { TextEditingController } from './TextEditingController.ts';
 import { denyPattern, lengthLimit, type TextInputFormatter } from './textValue.ts';
 import { useRuledInput } from './useRuledInput.ts';
+import type { FieldLook } from './YearPickerField.tsx';
 
 export type KeyboardType = 'text' | 'number' | 'decimal';
 
@@ -27,6 +28,23 @@ const limit = lengthLimit(MAX_LENGTH);
 
 const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal'> = { text: 'text', number: 'numeric', decimal: 'decimal' };
 
+/** The label and the box of these fields, for the other controls of a form that stand among them. */
+export function customTextFieldLook(s: Scale): FieldLook {
+  return {
+    label: { display: 'block', mb: `${s.h(6)}px`, fontFamily: POPPINS, fontSize: s.sp(14), fontWeight: 600, lineHeight: 1.5, color: '#424242' },
+    root: {
+      bgcolor: '#fff',
+      borderRadius: '12px',
+      boxShadow: '0 2px 6px rgba(158, 158, 158, 0.22)',
+      fontFamily: POPPINS,
+      '& fieldset': { borderColor: '#E0E0E0', borderWidth: 1 },
+      '&:hover fieldset': { borderColor: '#E0E0E0' },
+      '&.Mui-focused fieldset': { borderColor: '#fff', borderWidth: 1.5 },
+    },
+    input: { p: `${s.w(14)}px`, fontFamily: POPPINS, fontSize: s.sp(14), fontWeight: 500, lineHeight: 1.4375, color: '#1C1C1C' },
+  };
+}
+
 /** Labelled text field; "<" and ">" never get in, and the text stops at 100 characters. */
 export function CustomTextField({ controller, label, hint, keyboardType = 'text', inputFormatters, readOnly = false, mandatory = false }: CustomTextFieldProps) {
   const s = useScale();
@@ -34,10 +52,11 @@ export function CustomTextField({ controller, label, hint, keyboardType = 'text'
   const input = useRuledInput(controller, rules);
   const check = useCallback(() => requiredMessage(label, controller.text), [label, controller]);
   const error = useFieldCheck(mandatory ? check : null);
+  const look = customTextFieldLook(s);
   return (
     <Box sx={{ mb: `${s.h(14)}px`, fontFamily: POPPINS }}>
       {label !== '' && (
-        <Typography component="label" sx={{ display: 'block', mb: `${s.h(6)}px`, fontFamily: POPPINS, fontSize: s.sp(14), fontWeight: 600, color: '#424242' }}>
+        <Typography component="label" sx={look.label}>
           {label}
           {mandatory && (
             <Box component="span" sx={{ color: 'red' }}>
@@ -64,21 +83,15 @@ export function CustomTextField({ controller, label, hint, keyboardType = 'text'
         }}
         sx={{
           '& .MuiOutlinedInput-root': {
-            bgcolor: '#fff',
-            borderRadius: '12px',
-            boxShadow: '0 2px 6px rgba(158, 158, 158, 0.22)',
-            fontFamily: POPPINS,
+            ...look.root,
             fontSize: s.sp(14),
             fontWeight: 500,
             color: '#1C1C1C',
-            '& fieldset': { borderColor: '#E0E0E0', borderWidth: 1 },
-            '&:hover fieldset': { borderColor: '#E0E0E0' },
-            '&.Mui-focused fieldset': { borderColor: '#fff', borderWidth: 1.5 },
             '&.Mui-error fieldset': { borderColor: '#EF5350', borderWidth: 1 },
             '&.Mui-error.Mui-focused fieldset': { borderColor: '#EF5350', borderWidth: 1.5 },
           },
           '& .MuiOutlinedInput-input': {
-            p: `${s.w(14)}px`,
+            ...look.input,
             caretColor: Constants.appcolor,
             '&::placeholder': { fontSize: s.sp(13), color: '#9E9E9E', opacity: 1, fontWeight: 400 },
           },

@@ -14,6 +14,15 @@ export const FIRST_YEAR = 1900;
 const INTER = '"Inter", sans-serif';
 const YEAR_DIALOG_SURFACE = { radius: 12, elevation: 1, inset: 24 } as const;
 
+type Style = Record<string, unknown>;
+
+/** How the fields around it look, so that the year field looks the same: its label, its box and its text. */
+export interface FieldLook {
+  readonly label: Style;
+  readonly root: Style;
+  readonly input: Style;
+}
+
 export interface YearPickerFieldProps {
   controller: TextEditingController;
   hint: string;
@@ -21,6 +30,8 @@ export interface YearPickerFieldProps {
   mandatory?: boolean;
   /** Shows the year without opening the wheel. */
   readOnly?: boolean;
+  /** The form's own field look; without it the field keeps its own. */
+  look?: FieldLook;
 }
 
 /** Whole-number text → year; anything else gives null. */
@@ -29,7 +40,7 @@ export function parseYear(text: string): number | null {
 }
 
 /** Read-only field that takes its year from a wheel dialog. */
-export function YearPickerField({ controller, hint, label, mandatory = false, readOnly = false }: YearPickerFieldProps) {
+export function YearPickerField({ controller, hint, label, mandatory = false, readOnly = false, look }: YearPickerFieldProps) {
   const s = useScale();
   const dark = useTheme().palette.mode === 'dark';
   const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -76,7 +87,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false, re
       {label !== '' && (
         <Typography
           component="label"
-          sx={{ display: 'block', mb: `${s.h(8)}px`, fontFamily: INTER, fontSize: s.sp(13), fontWeight: 500, lineHeight: 1.4, color: dark ? '#EEEEEE' : '#424242' }}
+          sx={{ display: 'block', mb: `${s.h(8)}px`, fontFamily: INTER, fontSize: s.sp(13), fontWeight: 500, lineHeight: 1.4, color: dark ? '#EEEEEE' : '#424242', ...look?.label }}
         >
           {label}
           {mandatory && (
@@ -116,6 +127,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false, re
             '& fieldset': { borderColor: border, borderWidth: 1 },
             '&:hover fieldset': { borderColor: border },
             '&.Mui-focused fieldset': { borderColor: border, borderWidth: 1.5 },
+            ...look?.root,
           },
           '& .MuiOutlinedInput-input': {
             p: `${s.w(12)}px`,
@@ -126,6 +138,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false, re
             lineHeight: 1.5,
             color: dark ? '#fff' : '#1A1A2E',
             '&::placeholder': { fontSize: s.sp(14), fontWeight: 400, color: '#9E9E9E', opacity: 1 },
+            ...look?.input,
           },
         }}
       />

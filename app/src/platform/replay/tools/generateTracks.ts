@@ -1,127 +1,16 @@
-// Makes the recorded tracks under ../tracks from the demo roads of the
-// reference server: a drive along each road at one fix a second, with
-// receiver jitter, a cold start whose accuracy settles, and on two of them
-// a reception gap, isolated spikes or a stretch driven back over. Seeded, so
-// the files come out the same.
+// Makes the recorded tracks under ../tracks, and ../demoRoads.json, from the
+// demo roads of the reference server. Seeded, so the files come out the same.
 //   npx tsx app/src/platform/replay/tools/generateTracks.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mulberry32 } from '@tarvolin/protocol';
-import type { RecordedFix, RecordedTrack } from '../ReplayPositioning.ts';
-
-type LL = { lat: number; lon: number };
-type DemoRoute = { roadId: string; roadName: string; lengthM: number; waypoints: LL[] };
+import { type DemoRoad, type DrivePlan, driveAlong } from '../demoDrive.ts';
+import { demoRoadsJson } from '../demoRoads.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const routes = JSON.parse(readFileSync(join(here, '../../../../../server/src/demoRoutes.json'), 'utf8')) as DemoRoute[];
+const routes = JSON.parse(readFileSync(join(here, '../../../../../server/src/demoRoutes.json'), 'utf8')) as DemoRoad[];
 
-const M_PER_DEG = (6_371_000 * Math.PI) / 180;
-
-function gauss(rand: () => number): number {
-  return Math.sqrt(-2 * Math.log(rand() || 1e-12)) * Math.cos(2 * Math.PI * rand());
-}
-
-function dist(a: LL, b: LL): number {
-  const dLat = (b.lat - a.lat) * M_PER_DEG;
-  const dLon = (b.lon - a.lon) * M_PER_DEG * Math.cos((a.lat * Math.PI) / 180);
-  return Math.hypot(dLat, dLon);
-}
-
-/** The point s metres along the polyline. */
-function along(points: LL[], cumulative: number[], s: number): LL {
-  let i = 1;
-  while (i < points.length - 1 && (cumulative[i] as number) < s) i++;
-  const a = points[i - 1] as LL;
-  const b = points[i] as LL;
-  const span = (cumulative[i] as number) - (cumulative[i - 1] as number);
-  const f = span > 0 ? Math.min(1, Math.max(0, (s - (cumulative[i - 1] as number)) / span)) : 0;
-  return { lat: a.lat + (b.lat - a.lat) * f, lon: a.lon + (b.lon - a.lon) * f };
-}
-
-const round = (v: number, decimals: number): number => Number(v.toFixed(decimals));
-
-interface Plan {
-  name: string;
-  roadId: string;
-  seed: number;
-  /** Where the drive stands still for a while, as a fraction of the road, and for how many seconds. */
-  stop?: { at: number; seconds: number };
-  /** A stretch, as fractions of the road, along which no fix arrives. */
-  gap?: { from: number; to: number };
-  /** Fractions of the road where one fix lands far off. */
-  spikes?: number[];
-  /** Where the drive turns back, as a fraction of the road, and how far it goes back (m) before turning on again. */
-  back?: { at: number; metres: number };
-}
-
-function makeTrack(plan: Plan): RecordedTrack {
-  const route = routes.find((r) => r.roadId === plan.roadId);
-  if (!route) throw new Error(`No demo road ${plan.roadId}`);
-  const rand = mulberry32(plan.seed);
-  const pts = route.waypoints;
-  const cumulative = [0];
-  for (let i = 1; i < pts.length; i++) cumulative.push((cumulative[i - 1] as number) + dist(pts[i - 1] as LL, pts[i] as LL));
-  const total = cumulative[cumulative.length - 1] as number;
-  const fixes: RecordedFix[] = [];
-  let t = 0;
-  let jitterN = 0;
-  let jitterE = 0;
-  const emit = (p: LL, accuracy: number, offNorth = 0, offEast = 0) => {
-    jitterN = 0.7 * jitterN + 0.6 * gauss(rand);
-    jitterE = 0.7 * jitterE + 0.6 * gauss(rand);
-    const lat = p.lat + (jitterN + offNorth) / M_PER_DEG;
-    const lon = p.lon + (jitterE + offEast) / (M_PER_DEG * Math.cos((p.lat * Math.PI) / 180));
-    fixes.push([round(lat, 7), round(lon, 7), round(accuracy, 1), t]);
-    t += 1000;
-  };
-  // Cold start at the road's start: the accuracy settles before the drive.
-  for (const accuracy of [96, 71, 55, 38, 21, 12, 8, 6, 5.5, 5]) emit(along(pts, cumulative, 0), accuracy + rand());
-  let s = 0;
-  let stopped = 0;
-  const spikes = new Set((plan.spikes ?? []).map((f) => Math.round(f * total)));
-  let turned = false;
-  let backTo: number | null = null;
-  while (s < total) {
-    const base = 8 + 2.5 * Math.sin(s / 400) + gauss(rand) * 0.4;
-    const speed = Math.min(12, Math.max(4, base));
-    if (plan.back && !turned && s >= plan.back.at * total) {
-      turned = true;
-      backTo = s - plan.back.metres;
-    }
-    if (backTo !== null) {
-      // Back over the road just driven, then on again from where this leg ends.
-      s = Math.max(backTo, s - speed);
-      if (s === backTo) backTo = null;
-      emit(along(pts, cumulative, s), 3 + rand() * 4);
-      continue;
-    }
-    if (plan.stop && s >= plan.stop.at * total && stopped < plan.stop.seconds) {
-      stopped++;
-      emit(along(pts, cumulative, s), 4 + rand() * 2);
-      continue;
-    }
-    const next = Math.min(total, s + speed);
-    const inGap = plan.gap && next >= plan.gap.from * total && next <= plan.gap.to * total;
-    const spike = [...spikes].find((at) => at > s && at <= next);
-    s = next;
-    if (inGap) {
-      t += 1000;
-      continue;
-    }
-    if (spike !== undefined) {
-      const angle = rand() * 2 * Math.PI;
-      const far = 120 + rand() * 150;
-      emit(along(pts, cumulative, s), 30 + rand() * 25, far * Math.cos(angle), far * Math.sin(angle));
-      continue;
-    }
-    emit(along(pts, cumulative, s), 3 + rand() * 4);
-  }
-  for (let i = 0; i < 5; i++) emit(along(pts, cumulative, total), 4 + rand());
-  return { name: plan.name, roadId: route.roadId, roadName: route.roadName, fixes };
-}
-
-const plans: Plan[] = [
+const plans: (DrivePlan & { roadId: string })[] = [
   { name: 'barkhedi', roadId: '31241045', seed: 11 },
   { name: 'khajuria-kalan', roadId: '31241010', seed: 12, stop: { at: 0.5, seconds: 25 } },
   { name: 'singarchori-gap', roadId: '31241066', seed: 13, gap: { from: 0.4, to: 0.55 } },
@@ -130,9 +19,14 @@ const plans: Plan[] = [
 ];
 
 for (const plan of plans) {
-  const track = makeTrack(plan);
+  const route = routes.find((r) => r.roadId === plan.roadId);
+  if (!route) throw new Error(`No demo road ${plan.roadId}`);
+  const track = driveAlong(route, plan);
   const lines = track.fixes.map((f) => `    ${JSON.stringify(f)}`).join(',\n');
   const text = `{\n  "name": ${JSON.stringify(track.name)},\n  "roadId": ${JSON.stringify(track.roadId)},\n  "roadName": ${JSON.stringify(track.roadName)},\n  "fixes": [\n${lines}\n  ]\n}\n`;
   writeFileSync(join(here, '../tracks', `${plan.name}.json`), text);
   console.log(`${plan.name}: ${track.fixes.length} fixes`);
 }
+
+writeFileSync(join(here, '../demoRoads.json'), demoRoadsJson(routes));
+console.log(`demoRoads.json: ${routes.length} roads`);

@@ -10,10 +10,10 @@ import { useScale } from '../../../shell/scale.tsx';
 const ORANGE = CommonAppColors;
 const DARK_RED = argb(0xff920f0d);
 
-function Slide({ path, index, files, onRemove }: { path: string; index: number; files?: Files; onRemove?: (index: number) => void }) {
+function Slide({ path, index, basis, files, onRemove }: { path: string; index: number; basis: string; files?: Files; onRemove?: (index: number) => void }) {
   const url = usePhotoUrl(path, files);
   return (
-    <Box data-testid="road-photo" sx={{ flex: '0 0 80%', minWidth: 0, position: 'relative', p: '2px', boxSizing: 'border-box' }}>
+    <Box data-testid="road-photo" sx={{ flex: `0 0 ${basis}`, minWidth: 0, position: 'relative', p: '2px', boxSizing: 'border-box' }}>
       <Box
         component={url ? 'img' : 'div'}
         {...(url ? { src: url, alt: index === 0 ? 'Road start photograph' : 'Road photograph' } : {})}
@@ -52,7 +52,8 @@ export function RoadPhotoSection({ photos, onRemove, onCapture, files }: RoadPho
         <Box ref={viewport} data-testid="road-photo-carousel" sx={{ overflow: 'hidden', aspectRatio: '2 / 1', width: '100%' }}>
           <Box sx={{ display: 'flex', height: '100%' }}>
             {photos.map((p, i) => (
-              <Slide key={`${i}:${p}`} path={p} index={i} {...(files ? { files } : {})} {...(onRemove ? { onRemove } : {})} />
+              // Start and end side by side, both whole; a lone start photograph leaves room that says more may come.
+              <Slide key={`${i}:${p}`} path={p} index={i} basis={photos.length > 1 ? '50%' : '80%'} {...(files ? { files } : {})} {...(onRemove ? { onRemove } : {})} />
             ))}
           </Box>
         </Box>

@@ -1,7 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { platform } from '../../../platform/index.ts';
-import { createReplayPositioning, DEFAULT_REPLAY_TRACK, REPLAY_TRACK_NAMES } from '../../../platform/replay/tracks.ts';
+import { ReplayPositioning } from '../../../platform/replay/ReplayPositioning.ts';
+import { DEFAULT_REPLAY_TRACK, REPLAY_TRACK_NAMES, loadReplayTrack } from '../../../platform/replay/tracks.ts';
 import { systemClock } from '../../../platform/web/clock.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { polylineTrackingRoute } from '../../tracking/PolylineTrackingScreen.tsx';
@@ -12,7 +13,7 @@ function TrackingGallery() {
   const [result, setResult] = useState('');
   const open = async (track: string) => {
     setResult('');
-    const positioning = await createReplayPositioning({ clock: systemClock, track, speedUp: 4, loop: true });
+    const positioning = new ReplayPositioning(await loadReplayTrack(track), { clock: systemClock, speedUp: 4, loop: true });
     const roadId = positioning.track.roadId ?? '31241045';
     const returned = await NavigationService.push(
       polylineTrackingRoute({ title: 'Track Road', roadId, kovraRoadId: roadId }, { platformPorts: { ...platform(), positioning } }),

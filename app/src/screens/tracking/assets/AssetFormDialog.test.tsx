@@ -9,7 +9,7 @@ import { setPlatform } from '../../../platform/index.ts';
 import type { AssetKindName } from '../../../records/assetKinds.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { RouteStackView } from '../../../shell/RouteStackView.tsx';
-import type { AssetFields } from '../../../tracking/assets/assetForms.ts';
+import { ASSET_FORMS, type AssetFields, formFields } from '../../../tracking/assets/assetForms.ts';
 import { AssetImageCapture } from './AssetImageCapture.ts';
 import { openAssetFormDialog } from './AssetFormDialog.tsx';
 
@@ -106,9 +106,11 @@ function reading(root: HTMLElement): string[] {
 }
 
 describe('asset form dialog', () => {
-  it.each(FORMS)('%s shows its fields in order, then the photos and the buttons', (type, texts, lists) => {
+  it.each(FORMS)('%s shows its fields in order, each marked required, then the photos and the buttons', (type, texts, lists) => {
     const form = open(type).form();
-    expect(reading(form)).toEqual([...texts, 'PHOTOS (MIN 1, MAX 2)', 'Add Photo', 'Cancel', 'Save Asset']);
+    const labels = new Set(formFields(ASSET_FORMS[type]).map((f) => f.label));
+    const marked = texts.flatMap((t) => (labels.has(t) ? [t, '*'] : [t]));
+    expect(reading(form)).toEqual([...marked, 'PHOTOS (MIN 1, MAX 2)', '*', 'Add Photo', 'Cancel', 'Save Asset']);
     expect(within(form).getByRole('heading').textContent).toBe(type);
     const offered: Record<string, string[]> = {};
     for (const list of within(form).getAllByRole('combobox')) {
@@ -129,7 +131,10 @@ describe('asset form dialog', () => {
     await userEvent.paste('1.2.3');
     expect((location as HTMLInputElement).value).toBe('1.2');
     await userEvent.type(screen.getByRole('textbox', { name: 'CD Span' }), '6.5');
-    await userEvent.type(screen.getByRole('textbox', { name: 'No of Vents' }), '2');
+    const vents = screen.getByRole('textbox', { name: 'No of Vents' });
+    expect(vents.getAttribute('inputmode')).toBe('numeric');
+    await userEvent.type(vents, '2.');
+    expect((vents as HTMLInputElement).value).toBe('2');
     choose('Condition', 'Fair');
     save();
     expect(snack()).toBe('Please select year of construction');

@@ -28,13 +28,13 @@ import {
   PHOTOS_LABEL,
   validateAssetForm,
 } from '../../../tracking/assets/assetForms.ts';
-import { cleanNumeric, cleanUpperText } from '../../../tracking/assets/textCleaning.ts';
+import { cleanNumeric, cleanUpperText, cleanWholeNumber } from '../../../tracking/assets/textCleaning.ts';
 import { AppUtils } from '../../../ui/AppUtils.ts';
 import { Constants } from '../../../ui/Constants.ts';
 import { TextEditingController } from '../../../ui/form/TextEditingController.ts';
 import type { TextInputFormatter } from '../../../ui/form/textValue.ts';
 import { useRuledInput } from '../../../ui/form/useRuledInput.ts';
-import { YearPickerField } from '../../../ui/form/YearPickerField.tsx';
+import { type FieldLook, YearPickerField } from '../../../ui/form/YearPickerField.tsx';
 import { AssetImageCapture } from './AssetImageCapture.ts';
 import type { AssetFormState } from '../../../tracking/assets/AssetCapture.ts';
 import { useMountedRef } from '../../../ui/useMountedRef.ts';
@@ -43,6 +43,11 @@ const RED = Colours.red;
 const INTER = '"Inter", sans-serif';
 const NUMERIC: readonly TextInputFormatter[] = [{ formatEditUpdate: cleanNumeric }];
 const UPPER_TEXT: readonly TextInputFormatter[] = [{ formatEditUpdate: cleanUpperText }];
+const WHOLE: readonly TextInputFormatter[] = [{ formatEditUpdate: cleanWholeNumber }];
+
+type TextKind = 'num' | 'whole' | 'text';
+const RULES: Record<TextKind, readonly TextInputFormatter[]> = { num: NUMERIC, whole: WHOLE, text: UPPER_TEXT };
+const INPUT_MODE: Record<TextKind, 'decimal' | 'numeric' | 'text'> = { num: 'decimal', whole: 'numeric', text: 'text' };
 
 const ICONS: Record<AssetIcon, typeof Water> = {
   water: Water,
@@ -52,24 +57,40 @@ const ICONS: Record<AssetIcon, typeof Water> = {
   safetyDivider: SafetyDivider,
 };
 
+const LABEL_SX = { display: 'block', fontFamily: INTER, fontSize: 12.5, fontWeight: 500, lineHeight: 1.5, color: '#424242', mb: 0.75 } as const;
+const ROOT_SX = {
+  borderRadius: '10px',
+  bgcolor: '#FAFAFA',
+  fontFamily: INTER,
+  fontSize: 14,
+  '& fieldset': { borderColor: '#E0E0E0', borderWidth: 1 },
+  '&:hover fieldset': { borderColor: '#E0E0E0' },
+  '&.Mui-focused fieldset': { borderColor: Constants.appcolor, borderWidth: 1.5 },
+} as const;
+/** The year fields look like the form's other fields. */
+const YEAR_LOOK: FieldLook = { label: LABEL_SX, root: ROOT_SX, input: { p: '8.5px 14px', fontSize: 14, lineHeight: 1.4375, color: 'inherit' } };
+
 const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    borderRadius: '10px',
-    bgcolor: '#FAFAFA',
-    fontFamily: INTER,
-    fontSize: 14,
-    '& fieldset': { borderColor: '#E0E0E0' },
-    '&.Mui-focused fieldset': { borderColor: Constants.appcolor, borderWidth: 1.5 },
-  },
+  '& .MuiOutlinedInput-root': ROOT_SX,
   '& .MuiOutlinedInput-input::placeholder': { color: '#9E9E9E', opacity: 1 },
   // Two selections share a row on a phone: their text wraps instead of ending in "…".
   '& .MuiOutlinedInput-root .MuiSelect-select.MuiInputBase-input': { whiteSpace: 'normal', textOverflow: 'clip', overflowWrap: 'anywhere', lineHeight: 1.35 },
 };
 
+/** Every field of these forms must be filled: each label carries the red mark, as on the road form. */
+function RequiredMark() {
+  return (
+    <Box component="span" sx={{ color: 'red' }}>
+      {' *'}
+    </Box>
+  );
+}
+
 function FieldLabel({ children }: { children: ReactNode }) {
   return (
-    <Typography component="label" sx={{ display: 'block', fontFamily: INTER, fontSize: 12.5, fontWeight: 500, color: '#424242', mb: 0.75 }}>
+    <Typography component="label" sx={LABEL_SX}>
       {children}
+      <RequiredMark />
     </Typography>
   );
 }
@@ -91,16 +112,18 @@ export function _buildDialogHeader(def: AssetFormDef): ReactNode {
   );
 }
 
-export function _buildSectionLabel(text: string): ReactNode {
+export function _buildSectionLabel(text: string, required = false): ReactNode {
   return (
     <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, letterSpacing: 0.8, color: alpha(Constants.appcolor, 0.9), mt: 2, mb: 1 }}>
       {text.toUpperCase()}
+      {required && <RequiredMark />}
     </Typography>
   );
 }
 
-function FormTextField({ controller, numeric, label, hint }: { controller: TextEditingController; numeric: boolean; label: string; hint: string }) {
-  const input = useRuledInput(controller, numeric ? NUMERIC : UPPER_TEXT);
+function FormTextField({ controller, kind, label, hint }: { controller: TextEditingController; kind: TextKind; label: string; hint: string }) {
+  const input = useRuledInput(controller, RULES[kind]);
+  const numeric = kind !== 'text';
   return (
     <Box>
       <FieldLabel>{label}</FieldLabel>
@@ -113,7 +136,7 @@ function FormTextField({ controller, numeric, label, hint }: { controller: TextE
         slotProps={{
           htmlInput: {
             'aria-label': label,
-            inputMode: numeric ? 'decimal' : 'text',
+            inputMode: INPUT_MODE[kind],
             autoCapitalize: numeric ? 'off' : 'characters',
             autoCorrect: 'off',
             onCompositionStart: input.onCompositionStart,
@@ -126,8 +149,8 @@ function FormTextField({ controller, numeric, label, hint }: { controller: TextE
   );
 }
 
-export function _buildFormTextField(controller: TextEditingController, numeric: boolean, label: string, hint: string): ReactNode {
-  return <FormTextField controller={controller} numeric={numeric} label={label} hint={hint} />;
+export function _buildFormTextField(controller: TextEditingController, kind: TextKind, label: string, hint: string): ReactNode {
+  return <FormTextField controller={controller} kind={kind} label={label} hint={hint} />;
 }
 
 export function _buildFormDropdown(options: readonly string[], label: string, onChange: (value: string) => void, value: string | null): ReactNode {
@@ -182,7 +205,7 @@ function PhotoThumb({ path, files, onRemove }: { path: string; files?: Files; on
 export function _buildImageCaptureSection(photos: readonly string[], capture: () => void, remove: (index: number) => void, files?: Files): ReactNode {
   return (
     <Box>
-      {_buildSectionLabel(PHOTOS_LABEL)}
+      {_buildSectionLabel(PHOTOS_LABEL, true)}
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', pt: 0.75 }}>
         {photos.map((p, i) => (
           <PhotoThumb key={`${i}:${p}`} path={p} {...(files ? { files } : {})} onRemove={() => remove(i)} />
@@ -313,8 +336,8 @@ export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onS
   const field = (f: AssetFieldDef): ReactNode => {
     if (f.kind === 'sel') return _buildFormDropdown(f.options ?? [], f.label, (v) => setChoices((c) => ({ ...c, [f.key]: v })), choices[f.key] ?? null);
     const controller = controllers.get(f.key)!;
-    if (f.kind === 'year') return <YearPickerField controller={controller} label={f.label} hint={f.hint} />;
-    return _buildFormTextField(controller, f.kind === 'num', f.label, f.hint);
+    if (f.kind === 'year') return <YearPickerField controller={controller} label={f.label} hint={f.hint} mandatory look={YEAR_LOOK} />;
+    return _buildFormTextField(controller, f.kind, f.label, f.hint);
   };
 
   return (
