@@ -11,6 +11,8 @@ export function bodyDeadline(ms: number) {
   return (_request: FastifyRequest, _reply: FastifyReply, payload: Readable, done: (err: Error | null, body?: Readable) => void): void => {
     const out = new PassThrough() as PassThrough & { receivedEncodedLength: number };
     out.receivedEncodedLength = 0;
+    // The reader may have stopped listening already (a body refused as too large).
+    out.on('error', () => undefined);
     const timer = setTimeout(() => {
       payload.unpipe(out);
       payload.pause();

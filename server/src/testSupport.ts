@@ -97,6 +97,7 @@ export interface CallOptions {
   /** Send this text as the body instead of the enciphered JSON. */
   raw?: string;
   address?: string;
+  headers?: Record<string, string>;
 }
 
 /** POSTs the enciphered JSON of `body` to an endpoint of the road data service. */
@@ -109,6 +110,7 @@ export async function call(app: FastifyInstance, endpoint: string, body: unknown
     headers: {
       'content-type': 'application/json; charset=utf-8',
       ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...opts.headers,
     },
     ...(opts.address ? { remoteAddress: opts.address } : {}),
   });
