@@ -66,12 +66,18 @@ function announcesBody(request: FastifyRequest): boolean {
   return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
 }
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Tests only: puts faults into the storage (a full disk). */
+  wrapStorage?: (store: Storage) => Storage;
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   await EncryptionUtils.initialize(config.servicePassphrase);
   // The reserve first: on a full disk it makes the room the database needs to open.
   mkdirSync(config.dataDir, { recursive: true });
   const reserve = await openDiskReserve(config.dataDir);
-  const store = await openStorage(config);
+  const opened = await openStorage(config);
+  const store = options.wrapStorage ? options.wrapStorage(opened) : opened;
   const uploadsDir = config.uploadsDir;
   try {
     mkdirSync(uploadsDir, { recursive: true });
