@@ -182,7 +182,15 @@ function attack(port: number): Attack {
           s.write(`POST /TarvolinMobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${LARGE_BYTES}\r\n\r\n`);
           state.largeSent++;
           for (let sent = 0; sent < LARGE_BYTES && s.writable && running; sent += chunk.length) {
-            if (!s.write(chunk)) await new Promise((r) => s.once('drain', r).once('close', r));
+            if (!s.write(chunk)) {
+              await new Promise<void>((resolve) => {
+                const go = (): void => {
+                  s.off('drain', go).off('close', go);
+                  resolve();
+                };
+                s.on('drain', go).on('close', go);
+              });
+            }
           }
         });
         open.add(s);

@@ -2,10 +2,26 @@ import { createHash, randomBytes, scrypt as scryptCb, type ScryptOptions, timing
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/**
+ * Password hashes computed at once. Each takes a thread of the pool that the
+ * file writes of saves and uploads share (4 by default), so a burst of logins
+ * queues here and leaves threads to them.
+ */
+const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const queued: (() => void)[] = [];
+
+async function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  while (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => queued.push(resolve));
+  hashing++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
+  } finally {
+    hashing--;
+    queued.shift()?.();
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash" with Base64 salt and hash. */
