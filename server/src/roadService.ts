@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   Endpoints,
   type GetGeoMappedRoadAnswer,
@@ -13,7 +14,6 @@ import {
 } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { plainAddress } from './clientAddress.ts';
 import { authenticate, type ServiceContext } from './context.ts';
 import { isDiskFull } from './diskReserve.ts';
