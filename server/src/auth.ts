@@ -4,10 +4,10 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
 /**
  * Password hashes computed at once. Each takes a thread of the pool that the
- * file writes of saves and uploads share (4 by default), so a burst of logins
- * queues here and leaves threads to them.
+ * ciphers and file writes of every other request share (4 by default), so a
+ * burst of logins queues here and leaves a thread to them.
  */
-const HASHES_AT_ONCE = 2;
+const HASHES_AT_ONCE = 3;
 let hashing = 0;
 const queued: (() => void)[] = [];
 
