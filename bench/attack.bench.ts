@@ -8,15 +8,19 @@
 //   unknown path and POST /health in turn, each reopened a second after it ends;
 // - 100 senders from 100 addresses each post 16 MiB login bodies as fast as
 //   they can, again and again.
+// The attack runs in a process of its own, so that its sockets do not slow
+// the measuring of the normal clients.
 // Prints the normal clients' failures (target 0), their p99 beside the run
 // without attack (target at most 2x) and the server's peak resident memory
 // (target at most 600 MB). Bounded: 20 s without and 20 s with the attack.
 // Run: npx tsx bench/attack.bench.ts
-import { Agent, request } from 'node:http';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { loadConfig } from '../server/src/config.ts';
 import { encodeJpeg } from '../server/src/jpeg.ts';
@@ -145,7 +149,7 @@ interface Attack {
   largeAnswers: Map<string, number>;
 }
 
-/** The slow and the large tokenless bodies, kept up until `stop`. */
+/** The slow and the large tokenless bodies, kept up until `stop`; in this thread (the attacker's worker). */
 function attack(port: number): Attack {
   let running = true;
   const open = new Set<Socket>();
@@ -230,6 +234,40 @@ function report(label: string, t: Traffic, seconds: number): number {
   return p99;
 }
 
+interface AttackCount {
+  slowOpened: number;
+  largeSent: number;
+  largeAnswers: [string, number][];
+}
+
+/** The attack in a process of its own, so that its sockets do not slow the normal clients' measurements here. */
+function attackInProcess(port: number): { stop(): Promise<AttackCount> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, TARVOLIN_ATTACK_PORT: String(port) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const counted = new Promise<AttackCount>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as AttackCount));
+    child.once('exit', () => reject(new Error('the attacker ended before it reported')));
+  });
+  return {
+    stop: async () => {
+      child.send('stop');
+      return counted;
+    },
+  };
+}
+
+const attackerPort = process.env.TARVOLIN_ATTACK_PORT;
+if (attackerPort) {
+  const a = attack(Number(attackerPort));
+  process.once('message', () => {
+    void a.stop().then(() => {
+      process.send!({ slowOpened: a.slowOpened, largeSent: a.largeSent, largeAnswers: [...a.largeAnswers] } satisfies AttackCount, () => process.exit(0));
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const config = loadConfig({});
   await EncryptionUtils.initialize(config.servicePassphrase);
@@ -241,17 +279,17 @@ async function main(): Promise<void> {
 
     const quiet = await normalTraffic(port, BASELINE_S);
     const quietRss = server.peakRss();
-    const a = attack(port);
+    const attacker = attackInProcess(port);
     await sleep(1000);
     const loud = await normalTraffic(port, ATTACK_S);
-    await a.stop();
+    const a = await attacker.stop();
     const peak = server.peakRss();
 
     console.log(`${CLIENTS} normal clients, each from its own address; attack: ${SLOW_BODIES} slow bodies from one address, ${LARGE_SENDERS} senders of 16 MiB login bodies`);
     const p99Quiet = report('without attack', quiet, BASELINE_S);
     const p99Loud = report('under attack', loud, ATTACK_S);
     console.log(`slow bodies opened: ${a.slowOpened}; 16 MiB bodies started: ${a.largeSent}`);
-    console.log(`  their answers: ${[...a.largeAnswers].map(([k, n]) => `${k} ×${n}`).join(', ')}`);
+    console.log(`  their answers: ${a.largeAnswers.map(([k, n]) => `${k} ×${n}`).join(', ')}`);
     const ratio = p99Loud / p99Quiet;
     const mb = (b: number): string => `${(b / 1024 / 1024).toFixed(0)} MB`;
     console.log(`normal clients' failures under attack: ${loud.failures} (target 0)`);
@@ -264,4 +302,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (!attackerPort) await main();
