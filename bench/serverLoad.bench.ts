@@ -119,8 +119,8 @@ async function load(setup: Setup): Promise<Totals> {
   return totals;
 }
 
-// one demo user uploads for every client here
-const COMMON = { UPLOAD_DAILY_QUOTA_BYTES: String(1024 ** 4) };
+// one demo user uploads for every client here, and every client connects from 127.0.0.1
+const COMMON = { UPLOAD_DAILY_QUOTA_BYTES: String(1024 ** 4), MAX_CONNECTIONS_PER_ADDRESS: '512' };
 
 async function onSqlite(): Promise<Totals> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvolin-load-'));

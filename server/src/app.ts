@@ -1,15 +1,18 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { EncryptionUtils, Endpoints, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ConnectionCounter, trustedBalancers } from './clientAddress.ts';
 import { type ServerConfig, UPLOAD_MAX_FILES } from './config.ts';
 import { checkToken, type ServiceContext } from './context.ts';
+import { isDiskFull, openDiskReserve } from './diskReserve.ts';
 import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
 import { startSweeps } from './housekeeping.ts';
 import { registerPhotoService } from './photoService.ts';
 import { registerRoadService } from './roadService.ts';
-import { registerSecurityHeaders } from './security.ts';
+import { rawAnswer, securityHeaders } from './security.ts';
 import { registerDemoTiles } from './tiles.ts';
 import { seedDemoData } from './seed.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -30,6 +33,7 @@ function familyOf(url: string): Family {
 /** Status and user message of any error; nothing of its inner detail reaches the client. */
 function classify(error: FastifyError | HttpError | Error): { status: number; message: string; headers: Record<string, string> } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message, headers: error.headers };
+  if (isDiskFull(error)) return { status: 507, message: MESSAGES.storageFull, headers: {} };
   const status = (error as FastifyError).statusCode;
   if (status === 413) return { status, message: MESSAGES.tooLarge, headers: {} };
   if (status === 415 || status === 406) return { status: 415, message: MESSAGES.unsupportedType, headers: {} };
@@ -56,9 +60,24 @@ export function openStorage(config: ServerConfig): Promise<Storage> {
   return Promise.resolve(openSqliteStorage(config.dataDir));
 }
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+/** True when the request announces a body (a length above 0, or chunks). */
+function announcesBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
+export interface BuildOptions {
+  /** Tests only: puts faults into the storage (a full disk). */
+  wrapStorage?: (store: Storage) => Storage;
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   await EncryptionUtils.initialize(config.servicePassphrase);
-  const store = await openStorage(config);
+  // The reserve first: on a full disk it makes the room the database needs to open.
+  mkdirSync(config.dataDir, { recursive: true });
+  const reserve = await openDiskReserve(config.dataDir);
+  const opened = await openStorage(config);
+  const store = options.wrapStorage ? options.wrapStorage(opened) : opened;
   const uploadsDir = config.uploadsDir;
   try {
     mkdirSync(uploadsDir, { recursive: true });
@@ -78,24 +97,38 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throw e;
   }
 
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
+    // Behind the balancers named in TRUST_PROXY, request.ip is the right-most address of X-Forwarded-For they did not add.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Slow or stalled clients: headers, the whole request, and a silent socket each have a time limit.
     connectionTimeout: config.idleTimeoutS * 1000,
     requestTimeout: config.requestTimeoutS * 1000,
     keepAliveTimeout: config.keepAliveTimeoutS * 1000,
     http: { headersTimeout: config.headerTimeoutS * 1000, connectionsCheckingInterval: 1000 },
     // A path that does not decode is refused in the envelope of its family, like any other malformed request.
-    frameworkErrors: (_error, request, reply) => void sendRefusal(request, reply, config, 400, MESSAGES.unreadable),
+    frameworkErrors: (_error, request, reply) => void sendRefusal(request, reply.headers(headers), config, 400, MESSAGES.unreadable),
+    // Refusals of the connection handling itself (headers too slow, malformed, too large) carry the same security headers.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      if (socket.writable) socket.write(rawAnswer(status, headers, STATUS_CODES[status] ?? ''));
+      socket.destroy();
+    },
   });
   app.server.maxConnections = config.maxConnections;
+  const connections = new ConnectionCounter(config.maxConnectionsPerAddress, trustedBalancers(config.trustProxy));
+  connections.watch(app.server);
   app.addHook('onClose', async () => {
     sweeps.stop();
     await store.close();
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(headers);
+    // Answered before its body arrived whole: the rest of it is never read, so the connection ends with the answer.
+    if (announcesBody(request) && !request.raw.complete) reply.header('connection', 'close');
     return payload;
   });
 
@@ -117,6 +150,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     config,
     store,
     uploadsDir,
+    reserve,
     limiter: store.loginGate({
       maxPerName: config.loginMaxFailuresPerUser,
       maxPerAddress: config.loginMaxFailuresPerAddress,
@@ -124,22 +158,22 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     }),
   };
 
-  // The token is checked from the headers, before any body is read: a
-  // request without a valid one never gets its body buffered or parsed.
+  // Everything here is decided from the headers, before any body is read:
+  // a client over its connection cap through a balancer, an unknown path or
+  // method, and a request of a token-guarded endpoint without a valid token
+  // are answered at once, and their bodies are never buffered or parsed.
   app.addHook('onRequest', async (request, reply) => {
+    if (connections.viaBalancer(request.socket.remoteAddress) && !connections.enterVia(request.ip, reply.raw)) {
+      return sendRefusal(request, reply, config, 429, MESSAGES.tooManyConnections);
+    }
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
+    }
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith(`/${SERVICE_PATH}`) || route === `/${SERVICE_PATH}${Endpoints.login}`) return;
-    try {
-      await checkToken(ctx, request);
-    } catch (e) {
-      if (request.headers['content-length'] !== '0' && (request.headers['content-length'] || request.headers['transfer-encoding'])) {
-        reply.header('connection', 'close');
-      }
-      throw e;
-    }
+    await checkToken(ctx, request);
   });
 
-  await registerSecurityHeaders(app, config);
   app.get('/health', async () => ({ status: 'ok' }));
   if (config.testHooks) registerTestHooks(app, ctx, (request, reply, status, message) => sendRefusal(request, reply, config, status, message));
   registerRoadService(app, ctx);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LoginLimiter, loginDelayMs } from './auth.ts';
 import { SEEDED_GEO_MAPPED } from './seed.ts';
 import { call, login, multipart, open, startTestApp, type TestApp } from './testSupport.ts';
 
@@ -130,21 +131,38 @@ describe('bearer tokens', () => {
   });
 });
 
-describe('login rate limit', () => {
+describe('login limits', () => {
   const wrong = (username: string, address: string) => call(t.app, 'login', { username, password: 'wrong-password' }, { address });
+  const right = (address: string) => call(t.app, 'login', { username: t.config.secondUserName, password: t.config.secondPassword }, { address });
+  /** Moves the clock past every slowing, still inside the 60 s window. */
+  const pastTheDelays = () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11_000);
+  };
 
-  it('refuses a user name after repeated failures, from any address and with the right password, until the window ends', async () => {
-    const name = t.config.secondUserName;
-    for (let i = 0; i < 3; i++) expect((await wrong(name, '10.1.0.1')).json?.status).toBe(false);
-    for (const address of ['10.1.0.1', '10.1.0.2']) {
-      const res = await call(t.app, 'login', { username: name, password: t.config.secondPassword }, { address });
-      expect(res.status).toBe(429);
-      expect(res.json).toMatchObject({ status: false, message: expect.stringMatching(/Too many failed login attempts/) });
-      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-    }
+  it('locks a user name only from the address that keeps failing, until the window after its last failure ends', async () => {
+    for (let i = 0; i < 3; i++) expect((await wrong(t.config.secondUserName, '10.1.0.1')).json?.status).toBe(false);
+    const locked = await right('10.1.0.1');
+    expect(locked.status).toBe(429);
+    expect(locked.json).toMatchObject({ status: false, message: expect.stringMatching(/Too many failed login attempts/) });
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await right('10.1.0.2')).json?.status).toBe(true);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
-    await expect(login(t.app, name, t.config.secondPassword, '10.1.0.3')).resolves.toEqual(expect.any(String));
+    expect((await right('10.1.0.1')).json?.status).toBe(true);
+  });
+
+  it('slows guesses at a name from many addresses, and lets its surveyor in from any address without failures', async () => {
+    for (let i = 0; i < 6; i++) expect((await wrong(t.config.secondUserName, `10.5.0.${i}`)).status).toBe(200);
+    pastTheDelays();
+    expect((await right('10.5.1.1')).json?.status).toBe(true);
+    expect((await right('10.5.0.1')).json?.status).toBe(true);
+  });
+
+  it('slows an address that fails for many names, and refuses nobody else behind it', async () => {
+    for (let i = 0; i < 8; i++) expect((await wrong(`guess${i}`, '10.2.0.1')).status).toBe(200);
+    pastTheDelays();
+    expect((await right('10.2.0.1')).json?.status).toBe(true);
   });
 
   it('counts guesses sent in parallel, so no more than the limit reach the password check', async () => {
@@ -153,18 +171,65 @@ describe('login rate limit', () => {
     expect(res.filter((r) => r.status === 429)).toHaveLength(7);
   });
 
-  it('refuses an address that failed for many user names', async () => {
-    for (let i = 0; i < 6; i++) await wrong(`guess${i}`, '10.2.0.1');
-    const blocked = await call(t.app, 'login', { username: t.config.demoUserName, password: t.config.demoPassword }, { address: '10.2.0.1' });
-    expect(blocked.status).toBe(429);
-    await expect(login(t.app, t.config.demoUserName, t.config.demoPassword, '10.2.0.2')).resolves.toEqual(expect.any(String));
-  });
-
-  it('forgets the failures of a user name after a successful login', async () => {
+  it('forgets the failures of a user name from an address after a successful login there', async () => {
     const name = t.config.demoUserName;
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 2; i++) await wrong(name, `10.3.0.${round}`);
-      await expect(login(t.app, name, t.config.demoPassword, `10.3.0.${round}`)).resolves.toEqual(expect.any(String));
+      for (let i = 0; i < 2; i++) await wrong(name, '10.3.0.1');
+      await expect(login(t.app, name, t.config.demoPassword, '10.3.0.1')).resolves.toEqual(expect.any(String));
+    }
+  });
+});
+
+describe('login slowing', () => {
+  const limits = { maxPerName: 3, maxPerAddress: 6, windowMs: 60_000 };
+  const now = 1_000_000;
+
+  it.each([
+    ['no failures', undefined, 0],
+    ['failures up to the free ones', { count: 3, resetAt: now + 60_000 }, 0],
+    ['the first failure beyond them, just now', { count: 4, resetAt: now + 60_000 }, 250],
+    ['the third beyond them', { count: 6, resetAt: now + 60_000 }, 1000],
+    ['many beyond them', { count: 40, resetAt: now + 60_000 }, 10_000],
+    ['the first beyond them, 200 ms ago', { count: 4, resetAt: now + 59_800 }, 50],
+    ['many beyond them, long ago', { count: 40, resetAt: now + 30_000 }, 0],
+    ['an ended window', { count: 40, resetAt: now }, 0],
+  ])('waits after %s', (_what, w, ms) => {
+    expect(loginDelayMs(w, 3, limits.windowMs, now)).toBe(ms);
+  });
+
+  it('slows the next attempt of a failing name and a failing address, whatever the other half of the pair', async () => {
+    const limiter = new LoginLimiter(limits);
+    for (let i = 0; i < 5; i++) {
+      const a = await limiter.admit('Second.Surveyor', `10.8.0.${i}`);
+      expect(a.blockedForS).toBe(0);
+      if ('finish' in a) a.finish(false);
+    }
+    const next = await limiter.admit('second.surveyor', '10.8.1.1');
+    expect('finish' in next && next.waitMs).toBeGreaterThan(250);
+    for (let i = 0; i < 8; i++) {
+      const a = await limiter.admit(`name${i}`, '10.8.2.1');
+      if ('finish' in a) a.finish(false);
+    }
+    expect(await limiter.addressDelay('10.8.2.1')).toBeGreaterThan(250);
+    expect(await limiter.addressDelay('10.8.2.2')).toBe(0);
+  });
+});
+
+describe('login limits behind a balancer', () => {
+  it.each([
+    ['trusted, X-Forwarded-For names each client', '127.0.0.1', true],
+    ['not trusted, the header is ignored and every client is the balancer', '', false],
+  ])('with the balancer %s', async (_what, trust, otherClientGetsIn) => {
+    const b = await startTestApp({ TRUST_PROXY: trust, LOGIN_MAX_FAILURES_PER_USER: '3' });
+    try {
+      const as = (client: string, password: string) =>
+        call(b.app, 'login', { username: b.config.secondUserName, password }, { address: '127.0.0.1', headers: { 'x-forwarded-for': `203.0.113.9, ${client}` } });
+      for (let i = 0; i < 3; i++) await as('198.51.100.1', 'wrong');
+      expect((await as('198.51.100.1', b.config.secondPassword)).status).toBe(429);
+      const other = await as('198.51.100.2', b.config.secondPassword);
+      expect(other.status === 200 && other.json?.status === true).toBe(otherClientGetsIn);
+    } finally {
+      await b.close();
     }
   });
 });

@@ -2,10 +2,26 @@ import { createHash, randomBytes, scrypt as scryptCb, type ScryptOptions, timing
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/**
+ * Password hashes computed at once. Each takes a thread of the pool that the
+ * ciphers and file writes of every other request share (4 by default), so a
+ * burst of logins queues here and leaves a thread to them.
+ */
+const HASHES_AT_ONCE = 3;
+let hashing = 0;
+const queued: (() => void)[] = [];
+
+async function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  while (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => queued.push(resolve));
+  hashing++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
+  } finally {
+    hashing--;
+    queued.shift()?.();
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash" with Base64 salt and hash. */
@@ -48,88 +64,122 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1]! : null;
 }
 
-interface Window {
+/** A failure count: `resetAt` is the last failure plus the window, so the window runs from the latest failure. */
+export interface FailureWindow {
   count: number;
   resetAt: number;
 }
 
-/** What `admit` answers: either the caller is blocked, or it may check the password and must then report the outcome. */
-export type Admission = { blockedForS: number } | { blockedForS: 0; finish(ok: boolean): void | Promise<void> };
+/**
+ * What `admit` answers: either the attempt is refused (its user name is
+ * locked from its address), or it may check the password once `waitMs` has
+ * passed and must then report the outcome.
+ */
+export type Admission = { blockedForS: number } | { blockedForS: 0; waitMs: number; finish(ok: boolean): void | Promise<void> };
 
 /** Attempts waiting for an evaluation slot; past this many every further attempt is refused at once. */
 export const MAX_WAITING = 1000;
 
+/** The longest an attempt is slowed, whatever the failures. */
+export const MAX_LOGIN_DELAY_MS = 10_000;
+const FIRST_DELAY_MS = 250;
+
 /**
- * Failed logins counted per user name and per client address in fixed
- * windows. While either count is at its limit every attempt is refused,
- * the right password included, until the window ends.
+ * How long after the latest failure the next attempt waits: nothing up to
+ * `free` failures, then 0.25 s, doubling with each further failure, at most 10 s.
+ */
+export function loginDelayMs(w: FailureWindow | undefined, free: number, windowMs: number, now: number): number {
+  if (!w || w.resetAt <= now || w.count <= free) return 0;
+  const delay = Math.min(MAX_LOGIN_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(w.count - free - 1, 16));
+  return Math.max(0, w.resetAt - windowMs + delay - now);
+}
+
+/** The limits as the settings give them. */
+export interface LoginLimits {
+  /** Failures of one user name from one address before that pair is refused; also the failures of a name, over all addresses, before its attempts are slowed. */
+  maxPerName: number;
+  /** Failures from one address, over all user names, before its attempts are slowed. */
+  maxPerAddress: number;
+  windowMs: number;
+}
+
+/** The key of a (user name, address) pair; user names match without regard to letter case. */
+export const pairKey = (name: string, address: string): string => `${address} ${name.toLowerCase()}`;
+
+/**
+ * The login limits of one process, for storage that one process owns.
  *
- * Attempts whose password check is still running are held separately: no
- * more may run for a name (or address) than it has failures left, so
- * parallel guesses cannot pass the limit. An attempt beyond that waits for
- * a running one to end instead of being refused, so a right password is
- * never refused only because other attempts are in flight.
+ * A user name that keeps failing from one address is refused from that
+ * address for the window (429), so a guesser locks out only itself. Failures
+ * of a name over all addresses, and of an address over all names, slow the
+ * next attempt instead (at most 10 s), so nobody can lock the rightful
+ * surveyor or everyone behind a shared address out.
+ *
+ * Attempts of a pair whose password check is still running are held apart:
+ * no more run at once than the pair has failures left, so parallel guesses
+ * cannot pass the lock. An attempt beyond that waits for a running one to end
+ * instead of being refused, so a right password is never refused only
+ * because other attempts are in flight.
  */
 export class LoginLimiter {
-  private readonly byName = new Map<string, Window>();
-  private readonly byAddress = new Map<string, Window>();
-  private readonly runningByName = new Map<string, number>();
-  private readonly runningByAddress = new Map<string, number>();
+  private readonly byPair = new Map<string, FailureWindow>();
+  private readonly byName = new Map<string, FailureWindow>();
+  private readonly byAddress = new Map<string, FailureWindow>();
+  private readonly running = new Map<string, number>();
   private readonly waiting = new Set<() => void>();
 
-  constructor(
-    private readonly maxPerName: number,
-    private readonly maxPerAddress: number,
-    private readonly windowMs: number,
-  ) {}
+  constructor(private readonly limits: LoginLimits) {}
 
-  private static count(map: Map<string, Window>, key: string, now: number): number {
+  private static live(map: Map<string, FailureWindow>, key: string, now: number): FailureWindow | undefined {
     const w = map.get(key);
-    if (!w) return 0;
-    if (w.resetAt <= now) {
+    if (w && w.resetAt <= now) {
       map.delete(key);
-      return 0;
+      return undefined;
     }
-    return w.count;
+    return w;
   }
 
-  /** Seconds until the caller may try again, or 0 when not blocked. */
-  blockedFor(name: string, address: string, now: number): number {
-    const n = name.toLowerCase();
-    const waits: number[] = [];
-    if (LoginLimiter.count(this.byName, n, now) >= this.maxPerName) waits.push(this.byName.get(n)!.resetAt - now);
-    if (LoginLimiter.count(this.byAddress, address, now) >= this.maxPerAddress) waits.push(this.byAddress.get(address)!.resetAt - now);
-    return waits.length === 0 ? 0 : Math.ceil(Math.max(...waits) / 1000);
+  /** Milliseconds an attempt from the address waits before its body is even opened. */
+  async addressDelay(address: string): Promise<number> {
+    const now = Date.now();
+    return loginDelayMs(LoginLimiter.live(this.byAddress, address, now), this.limits.maxPerAddress, this.limits.windowMs, now);
   }
 
-  /** Waits, when needed, until the attempt may check its password or is known to be blocked. */
+  /** Waits, when needed, until the attempt may check its password or is known to be refused. */
   async admit(name: string, address: string): Promise<Admission> {
+    const pair = pairKey(name, address);
     const n = name.toLowerCase();
+    const { maxPerName, windowMs } = this.limits;
     for (;;) {
       const now = Date.now();
-      const blocked = this.blockedFor(n, address, now);
-      if (blocked > 0) return { blockedForS: blocked };
-      const nameFree = LoginLimiter.count(this.byName, n, now) + (this.runningByName.get(n) ?? 0) < this.maxPerName;
-      const addressFree = LoginLimiter.count(this.byAddress, address, now) + (this.runningByAddress.get(address) ?? 0) < this.maxPerAddress;
-      if (nameFree && addressFree) return this.start(n, address);
-      if (this.waiting.size >= MAX_WAITING) return { blockedForS: Math.ceil(this.windowMs / 1000) };
+      const failed = LoginLimiter.live(this.byPair, pair, now);
+      if (failed && failed.count >= maxPerName) return { blockedForS: Math.ceil((failed.resetAt - now) / 1000) };
+      if ((failed?.count ?? 0) + (this.running.get(pair) ?? 0) < maxPerName) {
+        const waitMs = loginDelayMs(LoginLimiter.live(this.byName, n, now), maxPerName, windowMs, now);
+        return this.start(pair, n, address, waitMs);
+      }
+      if (this.waiting.size >= MAX_WAITING) return { blockedForS: Math.ceil(windowMs / 1000) };
       await new Promise<void>((resolve) => this.waiting.add(resolve));
     }
   }
 
-  private start(n: string, address: string): Admission {
-    LoginLimiter.add(this.runningByName, n, 1);
-    LoginLimiter.add(this.runningByAddress, address, 1);
+  private start(pair: string, n: string, address: string, waitMs: number): Admission {
+    LoginLimiter.add(this.running, pair, 1);
     let done = false;
     return {
       blockedForS: 0,
+      waitMs,
       finish: (ok: boolean) => {
         if (done) return;
         done = true;
-        LoginLimiter.add(this.runningByName, n, -1);
-        LoginLimiter.add(this.runningByAddress, address, -1);
-        if (ok) this.byName.delete(n);
-        else this.recordFailure(n, address, Date.now());
+        LoginLimiter.add(this.running, pair, -1);
+        if (ok) {
+          this.byPair.delete(pair);
+          this.byName.delete(n);
+        } else {
+          const now = Date.now();
+          for (const [map, key] of [[this.byPair, pair], [this.byName, n], [this.byAddress, address]] as const) this.bump(map, key, now);
+        }
         const woken = [...this.waiting];
         this.waiting.clear();
         for (const wake of woken) wake();
@@ -143,17 +193,11 @@ export class LoginLimiter {
     else map.set(key, v);
   }
 
-  recordFailure(name: string, address: string, now: number): void {
-    this.bump(this.byName, name.toLowerCase(), now);
-    this.bump(this.byAddress, address, now);
-  }
-
-  private bump(map: Map<string, Window>, key: string, now: number): void {
+  private bump(map: Map<string, FailureWindow>, key: string, now: number): void {
     if (map.size > 50_000) {
       for (const [k, w] of map) if (w.resetAt <= now) map.delete(k);
     }
-    const w = map.get(key);
-    if (!w || w.resetAt <= now) map.set(key, { count: 1, resetAt: now + this.windowMs });
-    else w.count++;
+    const w = LoginLimiter.live(map, key, now);
+    map.set(key, { count: (w?.count ?? 0) + 1, resetAt: now + this.limits.windowMs });
   }
 }

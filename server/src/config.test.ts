@@ -27,6 +27,10 @@ describe('settings', () => {
     ['HEADER_TIMEOUT_S', '0'],
     ['HEADER_TIMEOUT_S', '600'], // longer than the whole request may take
     ['MAX_CONNECTIONS', '0'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['TRUST_PROXY', 'balancer.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.5, *'],
     ['PHOTO_GRACE_DAYS', '-1'],
     ['TILE_HOST_STREET', 'https://tile.openstreetmap.org'],
     ['TILE_HOST_GOOGLE', "mt1.google.com 'unsafe-inline'"],
@@ -36,6 +40,11 @@ describe('settings', () => {
     ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('reads TRUST_PROXY as a list of addresses and ranges, empty by default', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8' }).trustProxy).toEqual(['10.0.0.5', '192.168.0.0/16', 'fd00::/8']);
   });
 
   it('never repeats the database password in its refusal', () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SurveyLimits } from './survey.ts';
@@ -38,6 +39,9 @@ export const DEFAULTS = {
   IDLE_TIMEOUT_S: 30,
   KEEP_ALIVE_TIMEOUT_S: 5,
   MAX_CONNECTIONS: 512,
+  MAX_CONNECTIONS_PER_ADDRESS: 64,
+  // Empty: X-Forwarded-For is ignored. Else the balancers' addresses (or CIDR ranges) whose header names the client.
+  TRUST_PROXY: '',
   // Far above a real road (a day of driving at one fix a second is about 40,000 points).
   MAX_LINE_POINTS: 200_000,
   MAX_LAYER_ENTRIES: 5_000,
@@ -52,6 +56,10 @@ export const DEFAULTS = {
 
 /** At most this many files per upload request; the app sends batches of five. */
 export const UPLOAD_MAX_FILES = 5;
+
+/** Bodies of the endpoints that need no token (login, version check): at most this large, and whole within the deadline. */
+export const OPEN_BODY_LIMIT_BYTES = 16 * 1024;
+export const OPEN_BODY_DEADLINE_MS = 10_000;
 
 export interface ServerConfig {
   host: string;
@@ -89,6 +97,10 @@ export interface ServerConfig {
   idleTimeoutS: number;
   keepAliveTimeoutS: number;
   maxConnections: number;
+  /** Open connections of one client address at most (the balancers of `trustProxy` aside). */
+  maxConnectionsPerAddress: number;
+  /** Balancer addresses and CIDR ranges whose X-Forwarded-For names the client; empty: the header is ignored. */
+  trustProxy: string[];
   limits: SurveyLimits;
   /** Bytes of photographs one user may upload in any 24 hours. */
   uploadDailyQuotaBytes: number;
@@ -128,6 +140,24 @@ function testHooks(env: NodeJS.ProcessEnv): boolean {
   const raw = text(env, 'TEST_HOOKS');
   if (raw !== '' && raw !== '0' && raw !== '1') throw new ConfigError(`TEST_HOOKS must be 1 or empty, got "${raw}"`);
   return raw === '1';
+}
+
+/** "10.0.0.5", "10.0.0.0/8", "::1", "fd00::/8": an address or a range of them. */
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = text(env, 'TRUST_PROXY')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const e of entries) {
+    const [address, bits, ...rest] = e.split('/');
+    const family = isIP(address ?? '');
+    const max = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new ConfigError(`TRUST_PROXY holds "${e}", which is not an address such as 10.0.0.5 or a range such as 10.0.0.0/8`);
+    }
+  }
+  return entries;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -204,6 +234,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutS: integer(env, 'IDLE_TIMEOUT_S', 1, 86400),
     keepAliveTimeoutS: integer(env, 'KEEP_ALIVE_TIMEOUT_S', 1, 3600),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
+    trustProxy: trustedProxies(env),
     limits: {
       linePoints: integer(env, 'MAX_LINE_POINTS', 2, 100_000_000),
       layerEntries: integer(env, 'MAX_LAYER_ENTRIES', 1, 10_000_000),

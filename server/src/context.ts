@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, tokenHash } from './auth.ts';
 import type { ServerConfig } from './config.ts';
+import type { DiskReserve } from './diskReserve.ts';
 import { HttpError, MESSAGES } from './envelope.ts';
 import type { LoginGate, Storage, UserRow } from './storage.ts';
 
@@ -9,6 +10,7 @@ export interface ServiceContext {
   config: ServerConfig;
   store: Storage;
   uploadsDir: string;
+  reserve: DiskReserve;
   limiter: LoginGate;
 }
 

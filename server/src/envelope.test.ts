@@ -88,10 +88,21 @@ describe('wrongly shaped requests', () => {
     expect(String(res.json?.message)).toMatch(field);
   });
 
-  it('refuses deeply nested device details with 400, not a failure of the service', async () => {
-    const deep = '['.repeat(5000) + ']'.repeat(5000);
-    const text = JSON.stringify({ ...surveyPayload('31241010', 20, 0), device_details: { accuracy: '<deep>' } }).replace('"<deep>"', deep);
-    const res = await call(t.app, 'saveRoadDetails', undefined, { raw: await EncryptionUtils.encrypt(text), token });
+  // An array nested `levels` deep holding a surrogate pair, in the device record of a survey.
+  const nested = (levels: number): string =>
+    JSON.stringify({ ...surveyPayload('31241010', 20, 0), device_details: { accuracy: '<deep>' } })
+      .replace('"<deep>"', `${'['.repeat(levels)}"\\ud83d\\ude00"${']'.repeat(levels)}`);
+
+  it.each(['login', 'getGeoMappedRoad', 'saveRoadDetails'])('%s refuses JSON nested deeper than 64 with 400 before reading it', async (endpoint) => {
+    const deep = `{"username":${'['.repeat(5000)}"\\ud83d\\ude00"${']'.repeat(5000)}}`;
+    const res = await call(t.app, endpoint, undefined, { raw: await EncryptionUtils.encrypt(deep), token });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ status: false, message: 'The request body is nested too deeply.' });
+  });
+
+  it('reads JSON nested 64 deep, and names the field it finds wrongly shaped there', async () => {
+    // the survey object and the device record are two of the 64 levels
+    const res = await call(t.app, 'saveRoadDetails', undefined, { raw: await EncryptionUtils.encrypt(nested(62)), token });
     expect(res.status).toBe(400);
     expect(String(res.json?.message)).toMatch(/device_details\.accuracy/);
   });

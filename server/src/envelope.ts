@@ -1,4 +1,4 @@
-import { EncryptionUtils, type Refusal, type ServiceAnswer } from '@tarvolin/protocol';
+import { base64Url, EncryptionUtils, type Refusal, type ServiceAnswer } from '@tarvolin/protocol';
 import type { FastifyReply } from 'fastify';
 
 /** A refusal with its status; the error handler writes it in the envelope of the path. */
@@ -29,6 +29,10 @@ export const MESSAGES = {
   tooManyFiles: 'At most 5 photographs can be sent in one upload.',
   quotaUsed: 'Your upload allowance for today is used up. Please try again tomorrow.',
   badText: 'The request holds text that is not valid Unicode.',
+  tooDeep: 'The request body is nested too deeply.',
+  tooSlow: 'The request did not arrive in time.',
+  storageFull: "The service's storage is full. Try again later.",
+  tooManyConnections: 'Too many connections from your address. Please try again in a moment.',
   internal: 'An issue occurred while processing your request. Please try again later.',
 } as const;
 
@@ -63,12 +67,20 @@ export async function openBody<T = Record<string, unknown>>(body: unknown): Prom
     if (typeof inner !== 'string') throw new HttpError(400, MESSAGES.undecryptable);
     text = inner;
   }
-  let plain: string;
+  let bytes: Uint8Array;
   try {
-    plain = await EncryptionUtils.decrypt(text);
+    bytes = await EncryptionUtils.decryptBytes(base64Url.decode(text));
   } catch {
     throw new HttpError(400, MESSAGES.undecryptable);
   }
+  let plain: string;
+  try {
+    // Bytes that are not UTF-8 would be stored altered (as U+FFFD): refused like a lone surrogate.
+    plain = STRICT_UTF8.decode(bytes);
+  } catch {
+    throw new HttpError(400, MESSAGES.badText);
+  }
+  if (deeperThan(plain, MAX_JSON_DEPTH)) throw new HttpError(400, MESSAGES.tooDeep);
   let value: unknown;
   try {
     value = JSON.parse(plain);
@@ -79,6 +91,40 @@ export async function openBody<T = Record<string, unknown>>(body: unknown): Prom
   // A lone surrogate can only come from a \u escape; such text cannot be stored as sent, so it is refused.
   if (/\\u[dD][89a-fA-F]/.test(plain) && !wellFormed(value)) throw new HttpError(400, MESSAGES.badText);
   return value as Received<T>;
+}
+
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Lists and objects nest at most this deep; a survey needs four levels. */
+export const MAX_JSON_DEPTH = 64;
+
+const STRUCTURE = /["[\]{}]/g;
+
+/** True when the brackets of a JSON text, outside its strings, nest deeper than `max`. One pass, nothing parsed. */
+export function deeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  STRUCTURE.lastIndex = 0;
+  for (let m = STRUCTURE.exec(text); m !== null; m = STRUCTURE.exec(text)) {
+    const c = m[0];
+    if (c === '"') {
+      // Skip the string: to the next quote not escaped by an odd run of backslashes.
+      let from = STRUCTURE.lastIndex;
+      for (;;) {
+        const q = text.indexOf('"', from);
+        if (q === -1) return false;
+        let slashes = 0;
+        while (text.charCodeAt(q - 1 - slashes) === 0x5c) slashes++;
+        from = q + 1;
+        if (slashes % 2 === 0) break;
+      }
+      STRUCTURE.lastIndex = from;
+    } else if (c === '[' || c === '{') {
+      if (++depth > max) return true;
+    } else {
+      depth--;
+    }
+  }
+  return false;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { base64Url, EncryptionUtils } from '@tarvolin/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from './app.ts';
 import { encodeJpeg } from './jpeg.ts';
@@ -28,6 +29,7 @@ afterAll(() => t.close());
 
 const wkt = (n: number): string => `MULTILINESTRING ((${Array.from({ length: n }, (_, i) => `77.${i} 23.1`).join(', ')}))`;
 const stretch = (n: number) => ({ surfacetype: 'BT', listlatlong: wkt(n) });
+const cd = surveyPayload('x', 2, 1).cdStructures[0]!;
 
 describe('survey size limits', () => {
   it.each([
@@ -37,6 +39,14 @@ describe('survey size limits', () => {
     ['too many attribute stretches over the three layers', { surfaceTypeData: [stretch(2), stretch(2)], laneTypeData: [stretch(2)], roadCategoryData: [stretch(2), stretch(2)] }, 'at most 4'],
     ['too many assets over the five kinds', surveyPayload('x', 10, 11), 'The survey has 11 assets; at most 10 can be saved.'],
     ['too many km stones', { kmStonesData: Array.from({ length: 4 }, () => ({ lat: 23.1, lon: 77.1 })) }, 'The survey has 4 km stones; at most 3 can be saved.'],
+    ['a road name above 500 characters', { roadName: 'r'.repeat(501) }, '"roadName" is longer than 500 characters'],
+    ['a road name of 10 MB', { roadName: 'r'.repeat(10_000_000) }, '"roadName" is longer than 500 characters'],
+    ['a remark above 5,000 characters', { remark: 'r'.repeat(5001) }, '"remark" is longer than 5000 characters'],
+    ['a length of a million digits', { length: '9'.repeat(1_000_000) }, '"length" is longer than 32 characters'],
+    ['a numeric text of an asset above 32 characters', { cdStructures: [{ ...cd, cdLength: '1'.repeat(33) }] }, '"cdStructures[0].cdLength" is longer than 32'],
+    ['a layer type above 500 characters', { surfaceTypeData: [{ surfacetype: 'B'.repeat(501), listlatlong: wkt(2) }] }, '"surfaceTypeData[0].surfacetype" is longer'],
+    ['a photograph path above 500 characters', { imageOne: `images/${'a'.repeat(500)}.jpg` }, '"imageOne" is longer'],
+    ['a device name above 500 characters', { device_details: { deviceName: 'd'.repeat(501) } }, '"device_details.deviceName" is longer'],
   ])('refuses %s with status false and a message, and stores nothing', async (_what, change, message) => {
     const roadId = roads[0]!;
     const { roadId: _ignored, ...rest } = change as Record<string, unknown>;
@@ -53,6 +63,10 @@ describe('survey size limits', () => {
       laneTypeData: [{ lanetype: 'Single Lane', listlatlong: wkt(100) }],
       roadCategoryData: [{ roadcategory: 'VR', listlatlong: wkt(100) }],
       kmStonesData: Array.from({ length: 3 }, () => ({ lat: 23.1, lon: 77.1 })),
+      // characters, not UTF-16 units: 500 road signs are 1,000 units
+      roadName: '🛣'.repeat(500),
+      remark: 'r'.repeat(5000),
+      length: `${'1'.repeat(29)}.00`,
     };
     expect((await call(t.app, 'saveRoadDetails', body, { token })).json).toMatchObject({ status: true });
   });
@@ -69,6 +83,18 @@ describe('text that is not valid Unicode', () => {
     // the escape must reach the service as sent; JSON.stringify would keep it an escape too
     expect(body).toMatch(/\\u[dD][89a-fA-F]/);
     const res = await call(t.app, 'saveRoadDetails', undefined, { token, raw: await encrypt(body) });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ status: false, message: 'The request holds text that is not valid Unicode.' });
+    expect((await call(t.app, 'getRoadData', { roadId }, { token })).json?.status).toBe(false);
+  });
+
+  it('refuses bytes that are not UTF-8 with 400 rather than storing them altered', async () => {
+    const roadId = roads[2]!;
+    const text = Buffer.from(JSON.stringify({ ...surveyPayload(roadId, 20, 0), remark: '<bad>' }));
+    const at = text.indexOf('<bad>');
+    const bytes = Buffer.concat([text.subarray(0, at), Buffer.from([0xc3, 0x28, 0xff, 0xfe]), text.subarray(at + 5)]);
+    const raw = base64Url.encode(await EncryptionUtils.encryptBytes(bytes));
+    const res = await call(t.app, 'saveRoadDetails', undefined, { token, raw });
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ status: false, message: 'The request holds text that is not valid Unicode.' });
     expect((await call(t.app, 'getRoadData', { roadId }, { token })).json?.status).toBe(false);

@@ -5,7 +5,7 @@
 // for GIS clients, through the views roads, road_layers, road_assets and km_stones.
 import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey, type SurveyTextKey } from '@tarvolin/protocol';
 import pg from 'pg';
-import { type Admission, MAX_WAITING } from './auth.ts';
+import { type Admission, type FailureWindow, loginDelayMs, MAX_WAITING, pairKey } from './auth.ts';
 import {
   type LoginGate,
   type LoginLimits,
@@ -22,7 +22,7 @@ import { type AssetEntry, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS,
 const COLUMNS = SURVEY_TEXTS.map(([, c]) => c);
 
 /** Advisory lock keys: the first number names what is locked. */
-const LOCK = { migrate: 1701, seed: 1702, loginName: 1703, loginAddress: 1704, roadSave: 1705, uploadQuota: 1706 } as const;
+const LOCK = { migrate: 1701, seed: 1702, loginName: 1703, loginAddress: 1704, roadSave: 1705, uploadQuota: 1706, loginPair: 1707 } as const;
 
 /** Ordered migrations; each runs once, in its own transaction, and bumps the schema version. */
 export const PG_MIGRATIONS: readonly { version: number; sql: string }[] = [
@@ -714,17 +714,53 @@ function columnsOf(rows: readonly (readonly unknown[])[], width: number): unknow
   return Array.from({ length: width }, (_, i) => rows.map((r) => r[i]));
 }
 
+/** A failure count of the given kind and key, when it is still live at $3. */
+const FAILURE = (kind: string, key: string): string =>
+  `(SELECT f.count || ',' || f.reset_at FROM login_failures f WHERE f.kind = '${kind}' AND f.key = ${key} AND f.reset_at > $3::bigint)`;
+
+const LOGIN_SQL = {
+  // Under the pair's lock: its failures, its running attempts, the name's failures, and a slot when one is free.
+  admit: `WITH f AS (
+            SELECT ${FAILURE('pair', '$1::text')} AS pair, ${FAILURE('name', '$2::text')} AS name,
+                   (SELECT count(*) FROM login_attempts a WHERE a.name_key = $2::text AND a.address = $4::text AND a.expires_at > $3::bigint) AS running),
+          ins AS (
+            INSERT INTO login_attempts (name_key, address, expires_at)
+            SELECT $2::text, $4::text, $3::bigint + $6::bigint FROM f WHERE coalesce(split_part(f.pair, ',', 1)::int, 0) + f.running < $5::int
+            RETURNING id)
+          SELECT f.pair, f.name, (SELECT id FROM ins) AS attempt_id FROM f`,
+  address: `SELECT (SELECT f.count || ',' || f.reset_at FROM login_failures f
+                    WHERE f.kind = 'address' AND f.key = $1::text AND f.reset_at > $2::bigint) AS address`,
+  // One statement each, so the attempt ends and its outcome counts at the same instant for every other process.
+  succeeded: `WITH a AS (DELETE FROM login_attempts WHERE id = $1::bigint)
+              DELETE FROM login_failures WHERE (kind = 'pair' AND key = $2::text) OR (kind = 'name' AND key = $3::text)`,
+  failed: `WITH a AS (DELETE FROM login_attempts WHERE id = $1::bigint)
+           INSERT INTO login_failures AS f (kind, key, count, reset_at)
+           VALUES ('pair', $2::text, 1, $5::bigint + $6::bigint), ('name', $3::text, 1, $5::bigint + $6::bigint),
+                  ('address', $4::text, 1, $5::bigint + $6::bigint)
+           ON CONFLICT (kind, key) DO UPDATE SET
+             count = CASE WHEN f.reset_at <= $5::bigint THEN 1 ELSE f.count + 1 END,
+             reset_at = $5::bigint + $6::bigint`,
+};
+
+/** "count,reset_at" of the queries above. */
+function windowOf(text: string | null): FailureWindow | undefined {
+  if (text === null) return undefined;
+  const [count, resetAt] = text.split(',').map(Number);
+  return { count: count!, resetAt: resetAt! };
+}
+
 /**
- * The login rate limit with its counts in the database: failures per user
- * name and per address, and the attempts whose password check is running on
- * any process. As in one process, an attempt that finds no free slot waits for
- * one, and is refused only once the failures have reached the limit.
+ * The login limits with their counts in the database: failures per pair of
+ * user name and address, per name and per address, and the attempts whose
+ * password check is running on any process. As in one process, an attempt
+ * that finds no free slot for its pair waits for one, and is refused only once
+ * the pair's failures have reached the limit.
  */
 class PgLoginGate implements LoginGate {
   /**
-   * Attempts of this process for each user name, oldest first. Only the
-   * oldest asks the database for a slot; the others wait their turn, so
-   * attempts are admitted in the order they came and polling stays light.
+   * Attempts of this process for each pair, oldest first. Only the oldest
+   * asks the database for a slot; the others wait their turn, so attempts
+   * are admitted in the order they came and polling stays light.
    */
   private readonly queues = new Map<string, { wake: () => void; nudged: boolean }[]>();
   private waitingCount = 0;
@@ -734,11 +770,43 @@ class PgLoginGate implements LoginGate {
     private readonly limits: LoginLimits,
   ) {}
 
+  async addressDelay(address: string): Promise<number> {
+    const now = Date.now();
+    const row = (await this.pool.query<{ address: string | null }>({ name: 'loginAddress', text: LOGIN_SQL.address, values: [pgText(address), now] })).rows[0]!;
+    return loginDelayMs(windowOf(row.address), this.limits.maxPerAddress, this.limits.windowMs, now);
+  }
+
+  /** One look for a slot, under the pair's lock so that processes asking at once cannot both take the last one. */
+  private async ask(pair: string, n: string, address: string) {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      await c.query({ name: 'lockLoginPair', text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))', values: [LOCK.loginPair, pair] });
+      const now = Date.now();
+      const row = (
+        await c.query<{ pair: string | null; name: string | null; attempt_id: string | null }>({
+          name: 'loginAdmit',
+          text: LOGIN_SQL.admit,
+          values: [pair, n, now, address, this.limits.maxPerName, ATTEMPT_LEASE_MS],
+        })
+      ).rows[0]!;
+      await c.query('COMMIT');
+      return { now, pair: windowOf(row.pair), name: windowOf(row.name), attemptId: row.attempt_id };
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
   async admit(name: string, address: string): Promise<Admission> {
-    const n = name.toLowerCase();
+    const n = pgText(name.toLowerCase());
+    const addr = pgText(address);
+    const pair = pgText(pairKey(name, address));
     if (this.waitingCount >= MAX_WAITING) return { blockedForS: Math.ceil(this.limits.windowMs / 1000) };
-    const queue = this.queues.get(n) ?? [];
-    this.queues.set(n, queue);
+    const queue = this.queues.get(pair) ?? [];
+    this.queues.set(pair, queue);
     let myTurn!: () => void;
     const turn = new Promise<void>((resolve) => {
       myTurn = resolve;
@@ -754,21 +822,17 @@ class PgLoginGate implements LoginGate {
       if (queue[0] !== entry) await turn;
       entry.wake = nudge;
       for (;;) {
-        const row = (
-          await this.pool.query<{ wait_ms: string; attempt_id: string | null }>({
-            name: 'loginAdmit',
-            text: 'SELECT wait_ms, attempt_id FROM tarvolin_login_admit($1, $2, $3, $4, $5, $6)',
-            values: [pgText(n), pgText(address), Date.now(), this.limits.maxPerName, this.limits.maxPerAddress, ATTEMPT_LEASE_MS],
-          })
-        ).rows[0]!;
-        const wait = Number(row.wait_ms);
-        if (wait > 0) return { blockedForS: Math.ceil(wait / 1000) };
-        if (row.attempt_id !== null) return this.started(row.attempt_id, n, address);
+        const seen = await this.ask(pair, n, addr);
+        if (seen.pair && seen.pair.count >= this.limits.maxPerName) return { blockedForS: Math.ceil((seen.pair.resetAt - seen.now) / 1000) };
+        if (seen.attemptId !== null) {
+          const waitMs = loginDelayMs(seen.name, this.limits.maxPerName, this.limits.windowMs, seen.now);
+          return this.started(seen.attemptId, pair, n, addr, waitMs);
+        }
         if (entry.nudged) {
           entry.nudged = false;
           continue;
         }
-        // Woken by an attempt of this process for the name ending, or after a
+        // Woken by an attempt of this process for the pair ending, or after a
         // short while for a slot that another process freed.
         await new Promise<void>((resolve) => {
           const timer = setTimeout(() => {
@@ -785,26 +849,27 @@ class PgLoginGate implements LoginGate {
     } finally {
       queue.shift();
       this.waitingCount--;
-      if (queue.length === 0) this.queues.delete(n);
+      if (queue.length === 0) this.queues.delete(pair);
       else queue[0]!.wake();
     }
   }
 
-  private started(id: string, n: string, address: string): Admission {
+  private started(id: string, pair: string, n: string, address: string, waitMs: number): Admission {
     let done = false;
     return {
       blockedForS: 0,
+      waitMs,
       finish: async (ok: boolean) => {
         if (done) return;
         done = true;
         try {
-          await this.pool.query({
-            name: 'loginFinish',
-            text: 'SELECT tarvolin_login_finish($1, $2, $3, $4, $5, $6)',
-            values: [id, pgText(n), pgText(address), ok, Date.now(), this.limits.windowMs],
-          });
+          await this.pool.query(
+            ok
+              ? { name: 'loginSucceeded', text: LOGIN_SQL.succeeded, values: [id, pair, n] }
+              : { name: 'loginFailed', text: LOGIN_SQL.failed, values: [id, pair, n, address, Date.now(), this.limits.windowMs] },
+          );
         } finally {
-          this.queues.get(n)?.[0]?.wake();
+          this.queues.get(pair)?.[0]?.wake();
         }
       },
     };

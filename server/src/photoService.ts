@@ -118,8 +118,8 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
   app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
     const { user } = authenticate(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
+    if (await ctx.reserve.released()) throw new HttpError(507, MESSAGES.storageFull);
     if ((await ctx.store.uploadedBytesSince(user.id, Date.now() - DAY_MS)) >= ctx.config.uploadDailyQuotaBytes) {
-      reply.header('connection', 'close');
       throw new HttpError(429, MESSAGES.quotaUsed);
     }
     // Each file goes to a temporary file as it arrives; only a request read

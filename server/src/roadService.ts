@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   Endpoints,
   type GetGeoMappedRoadAnswer,
@@ -13,7 +14,10 @@ import {
 } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.ts';
+import { plainAddress } from './clientAddress.ts';
 import { authenticate, type ServiceContext } from './context.ts';
+import { isDiskFull } from './diskReserve.ts';
+import { openRoute } from './openRoute.ts';
 import { HttpError, MESSAGES, openBody, type Received, refusal, sendSealed } from './envelope.ts';
 import type { UserRow } from './storage.ts';
 import { LimitError, parseSurvey, roadDataOf, ShapeError } from './survey.ts';
@@ -31,16 +35,35 @@ const round2 = (n: number): number => Math.round(n * 100) / 100;
 
 /** The enciphered JSON endpoints of the road data service, plus "revokeToken". */
 export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): void {
-  const { store, config, limiter } = ctx;
+  const { store, config, limiter, reserve } = ctx;
 
-  app.post(BASE + Endpoints.login, async (request, reply) => {
+  /** Writes the session of a login; on a full disk the reserve makes the room for it. */
+  async function openSession(userId: number, token: string): Promise<void> {
+    const now = Date.now();
+    const write = async (): Promise<void> => {
+      await store.purgeTokens(now - 86_400_000);
+      await store.insertToken(tokenHash(token), userId, now, now + config.tokenTtlS * 1000);
+    };
+    try {
+      await write();
+    } catch (e) {
+      if (!isDiskFull(e) || !(await reserve.release())) throw e;
+      await write();
+    }
+  }
+
+  app.post(BASE + Endpoints.login, openRoute, async (request, reply) => {
+    const address = plainAddress(request.ip);
+    // The address's own slowing comes before any work on the body.
+    const addressWait = await limiter.addressDelay(address);
+    if (addressWait > 0) await sleep(addressWait);
     const body = await openBody<LoginRequest>(request.body);
     const username = requireText(body, 'username');
     const password = requireText(body, 'password');
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
       throw new HttpError(400, 'The user name or password is too long.');
     }
-    const admission = await limiter.admit(username, request.ip);
+    const admission = await limiter.admit(username, address);
     if (!('finish' in admission)) {
       const wait = admission.blockedForS;
       const minutes = Math.max(1, Math.ceil(wait / 60));
@@ -51,16 +74,16 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     let ok = false;
     let user: UserRow | undefined;
     try {
+      // Both slowings run from the latest failure, so together they wait no longer than the longer one.
+      if (admission.waitMs > 0) await sleep(admission.waitMs);
       user = username === '' ? undefined : await store.userByName(username);
       ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
     } finally {
       await admission.finish(ok);
     }
     if (!user || !ok) return sendSealed(reply, 200, refusal('Invalid username or password.'));
-    const now = Date.now();
     const token = newToken();
-    await store.purgeTokens(now - 86_400_000);
-    await store.insertToken(tokenHash(token), user.id, now, now + config.tokenTtlS * 1000);
+    await openSession(user.id, token);
     const workDetails = await store.workList(user.id);
     const total = (type: string): number =>
       round2(workDetails.filter((w) => w.workType === type).reduce((sum, w) => sum + (w.workLength ?? 0), 0));
@@ -117,6 +140,7 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
 
   app.post(BASE + Endpoints.saveRoadDetails, async (request, reply) => {
     const { user } = authenticate(request);
+    if (await reserve.released()) throw new HttpError(507, MESSAGES.storageFull);
     const body = await openBody<SaveRoadDetailsRequest>(request.body);
     let survey;
     try {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './testSupport.ts';
+import { call, startTestApp, type TestApp } from './testSupport.ts';
 
 const staticDir = mkdtempSync(join(tmpdir(), 'tarvolin-static-'));
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>t</title>');
@@ -69,5 +69,40 @@ describe('security headers', () => {
     ]);
     expect(csp).toHaveProperty('upgrade-insecure-requests');
     expect(h['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+});
+
+describe('security headers of refusals', () => {
+  const shared = startTestApp({}).then((t) => (apps.push(t), t));
+  // Those of the service answers and the version check, the same set on every answer.
+  const SECURITY = [
+    'content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'referrer-policy',
+    'x-content-type-options', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+  ];
+
+  it.each([
+    ['a page', 'GET', '/health', ''],
+    ['a request without a token', 'POST', '/TarvolinMobile/getRoadData', 'x'],
+    ['an unknown endpoint', 'POST', '/TarvolinMobile/nosuch', 'x'],
+    ['a path that does not decode', 'GET', '/TarvolinMobile/%zz', ''],
+    ['a login above the size limit', 'POST', '/TarvolinMobile/login', 'x'.repeat(17_000)],
+    ['a login that does not decipher', 'POST', '/TarvolinMobile/login', 'not cipher text'],
+    ['a version check without its fields', 'POST', '/MobileVCS/checkForUpdate', 'x=1'],
+  ])('carries them on %s', async (_what, method, url, payload) => {
+    const t = await shared;
+    const page = (await t.app.inject({ method: 'GET', url: '/health' })).headers;
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { 'content-type': 'text/plain' } });
+    for (const h of SECURITY) expect([h, res.headers[h]]).toEqual([h, page[h]]);
+    expect(page['content-security-policy']).toMatch(/^default-src 'self'/);
+  });
+
+  it('carries them on a refused login of a locked name', async () => {
+    const t = await startTestApp({ LOGIN_MAX_FAILURES_PER_USER: '1' });
+    apps.push(t);
+    await call(t.app, 'login', { username: 'x', password: 'y' });
+    const res = await call(t.app, 'login', { username: 'x', password: 'y' });
+    expect(res.status).toBe(429);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'self'/);
   });
 });

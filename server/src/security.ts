@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import helmet from 'helmet';
 import type { ServerConfig } from './config.ts';
 
 /**
@@ -37,9 +37,21 @@ export function servedOverHttps(config: ServerConfig): boolean {
   return config.appServerUrl.startsWith('https://');
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/**
+ * The security headers of every answer, worked out once from the settings:
+ * the same set on pages, service answers and refusals, those written by the
+ * connection handling included.
+ */
+export function securityHeaders(config: ServerConfig): Record<string, string> {
   const https = servedOverHttps(config);
-  await app.register(fastifyHelmet, {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => undefined,
+  };
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { ...contentSecurityPolicy(config), ...(https ? { 'upgrade-insecure-requests': [] } : {}) },
@@ -51,5 +63,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     crossOriginResourcePolicy: { policy: 'same-origin' },
     // A browser keeps HSTS only from an HTTPS answer; sent when the configured address is HTTPS.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-  });
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/** The status line and headers of an answer written straight to the socket, with the security headers. */
+export function rawAnswer(status: number, headers: Record<string, string>, body: string): string {
+  const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
+  for (const [k, v] of Object.entries(headers)) lines.push(`${k}: ${v}`);
+  lines.push('content-type: text/plain; charset=utf-8', `content-length: ${Buffer.byteLength(body)}`, 'connection: close');
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }

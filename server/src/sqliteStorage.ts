@@ -2,7 +2,7 @@
 // synchronously, so each call of the port is one uninterrupted step.
 import { LoginLimiter } from './auth.ts';
 import { openDatabase } from './db.ts';
-import type { LoginLimits, Storage } from './storage.ts';
+import type { Storage } from './storage.ts';
 import { Store } from './store.ts';
 
 export function openSqliteStorage(dataDir: string): Storage {
@@ -36,7 +36,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       return true;
     },
     // One process owns the file, so its counts can live in its memory.
-    loginGate: (l: LoginLimits) => new LoginLimiter(l.maxPerName, l.maxPerAddress, l.windowMs),
+    loginGate: (limits) => new LoginLimiter(limits),
     close: async () => {
       db.close();
     },

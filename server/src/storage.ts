@@ -3,7 +3,7 @@
 // PostgreSQL database with PostGIS (pgStorage.ts, when DATABASE_URL is set),
 // which several service processes can share.
 import type { GeoMappedRoad, RoadMasterRecord } from '@tarvolin/protocol';
-import type { Admission } from './auth.ts';
+import type { Admission, LoginLimits } from './auth.ts';
 import type { Survey } from './survey.ts';
 
 export interface UserRow {
@@ -38,16 +38,14 @@ export interface UploadRecord {
   size: number;
 }
 
-/** Admits login attempts against the failure counts of a user name and a client address. */
+/** Admits login attempts against the failure counts of user names, client addresses and the pairs of both. */
 export interface LoginGate {
+  /** Milliseconds an attempt from the address waits before its body is opened. */
+  addressDelay(address: string): Promise<number>;
   admit(name: string, address: string): Promise<Admission>;
 }
 
-export interface LoginLimits {
-  maxPerName: number;
-  maxPerAddress: number;
-  windowMs: number;
-}
+export type { LoginLimits };
 
 export interface Storage {
   /** True when several processes may use this storage at once (and share its upload folder). */

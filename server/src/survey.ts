@@ -134,12 +134,42 @@ export interface Survey {
   userUid: string;
 }
 
+/** Longest texts a survey may hold, in characters; the line texts are bounded by their points instead. */
+export const TEXT_LIMITS = { short: 500, remark: 5000, numeric: 32 } as const;
+
+/** Texts that hold a number as the forms capture it (a length, a width, a count, a year). */
+const NUMERIC_TEXTS: ReadonlySet<string> = new Set([
+  'workLength', 'roadWidth', 'lastTreatmentYear', 'length', 'location', 'cdLength', 'noOfVents', 'yearBuilt', 'carriagewayWidth',
+  'startChainage', 'endChainage', 'bridgeLength', 'yearOfConstruction', 'avgWidthLeft', 'avgWidthRight', 'lengthInstalled',
+]);
+
+export function textLimitOf(key: string): number {
+  if (key === 'remark') return TEXT_LIMITS.remark;
+  return NUMERIC_TEXTS.has(key) ? TEXT_LIMITS.numeric : TEXT_LIMITS.short;
+}
+
+function codePoints(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}
+
+/** Refuses a text above its limit, naming the field, as the other limits refuse a survey. */
+function checkLength(v: string, key: string, where: string): void {
+  const max = textLimitOf(key);
+  // A character is one or two UTF-16 units: only a text between max and 2 × max units needs counting.
+  if (v.length > max && (v.length > 2 * max || codePoints(v) > max)) {
+    throw new LimitError(`"${where}${key}" is longer than ${max} characters; it cannot be saved.`);
+  }
+}
+
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function textOf(obj: Json, key: string, where: string): string {
   const v = obj[key];
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new ShapeError(`"${where}${key}" must be a text`);
+  if (key !== 'listlatlong') checkLength(v, key, where);
   return v;
 }
 
@@ -147,6 +177,7 @@ function photoOf(obj: Json, key: string, where: string): string | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new ShapeError(`"${where}${key}" must be a text or null`);
+  checkLength(v, key, where);
   return v;
 }
 
@@ -182,6 +213,7 @@ function deviceOf(body: Json): Partial<SurveyDeviceDetails> {
     if (v === undefined || v === null) continue;
     const where = `"device_details.${key}"`;
     if (kind === 'text' && typeof v !== 'string') throw new ShapeError(`${where} must be a text`);
+    if (kind === 'text') checkLength(v as string, key, 'device_details.');
     if (kind === 'integer' && !Number.isSafeInteger(v)) throw new ShapeError(`${where} must be a whole number`);
     if (kind === 'flag' && typeof v !== 'boolean') throw new ShapeError(`${where} must be true or false`);
     if (kind === 'samples') {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { EncryptionUtils, type SaveRoadDetailsRequest, SERVICE_PATH, SURVEY_ASSET_KINDS, type SurveyAsset, type SurveyAssetKey } from '@tarvolin/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from './app.ts';
+import { type BuildOptions, buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 
 export interface TestApp {
@@ -57,11 +57,11 @@ export async function storageEnv(dataDir: string): Promise<{ env: Record<string,
   return { env: { DATABASE_URL: db.url }, drop: db.drop };
 }
 
-export async function startTestApp(env: Record<string, string> = {}, dir?: string): Promise<TestApp> {
+export async function startTestApp(env: Record<string, string> = {}, dir?: string, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = dir ?? mkdtempSync(join(tmpdir(), 'tarvolin-server-'));
   const storage = await storageEnv(dataDir);
   const config = loadConfig({ STATIC_DIR: join(dataDir, 'no-app-build'), ...storage.env, ...env, DATA_DIR: dataDir });
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   return {
     app,
     config,
@@ -97,6 +97,7 @@ export interface CallOptions {
   /** Send this text as the body instead of the enciphered JSON. */
   raw?: string;
   address?: string;
+  headers?: Record<string, string>;
 }
 
 /** POSTs the enciphered JSON of `body` to an endpoint of the road data service. */
@@ -109,6 +110,7 @@ export async function call(app: FastifyInstance, endpoint: string, body: unknown
     headers: {
       'content-type': 'application/json; charset=utf-8',
       ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...opts.headers,
     },
     ...(opts.address ? { remoteAddress: opts.address } : {}),
   });

@@ -10,6 +10,7 @@ import {
 } from '@tarvolin/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { openRoute } from './openRoute.ts';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Update Required';
 
@@ -61,7 +62,7 @@ function listeningPort(app: FastifyInstance, config: ServerConfig): number {
 export function registerVersionCheck(app: FastifyInstance, config: ServerConfig): void {
   const min = parseVersion(config.minAppVersion)!;
 
-  app.post(`/${VCS_PATH}${Endpoints.checkForUpdate}`, async (request, reply) => {
+  app.post(`/${VCS_PATH}${Endpoints.checkForUpdate}`, openRoute, async (request, reply) => {
     const vcs = new EncryptionUtilsVCS(config.vcsKey);
     const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const appname = field(form, 'appname', vcs);
