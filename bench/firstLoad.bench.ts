@@ -5,12 +5,12 @@
 // for the first screen, each against its target; the median of three runs.
 // Run: npx tsx bench/firstLoad.bench.ts
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { buildServedApp } from './appBuild.ts';
-import { median } from './lib.ts';
+import { median, root } from './lib.ts';
 import { startService } from './service.ts';
 
 const RUNS = 3;
@@ -72,6 +72,9 @@ async function measure(url: string): Promise<Figures> {
     const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
+    // The whole report of the last run, for finding what a figure is made of.
+    mkdirSync(join(root, 'bench/.out'), { recursive: true });
+    writeFileSync(join(root, 'bench/.out/firstLoad.lhr.json'), JSON.stringify(lhr));
     const items = (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? [];
     const kb = (type: string) => (items.find((i) => i.resourceType === type)?.transferSize ?? 0) / 1000;
     return {
