@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { Component, lazy, type ReactNode, Suspense } from 'react';
-import { loadChunk } from './chunkReload.ts';
+import { loadChunk } from '../platform/chunkReload.ts';
 import { NavigationService, type Route, type RouteContext } from './NavigationService.ts';
 
 export const CHUNK_FAILED_TEXT = 'This screen could not be opened. Please check your network and try again.';
