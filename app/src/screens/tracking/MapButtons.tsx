@@ -4,6 +4,7 @@ import Remove from '@mui/icons-material/Remove';
 import SatelliteAlt from '@mui/icons-material/SatelliteAlt';
 import Terrain from '@mui/icons-material/Terrain';
 import { Box, Fab } from '@mui/material';
+import { memo } from 'react';
 import { mapTypeButtonIcon, type TrackingMapType } from './mapTypes.ts';
 
 const fabSx = { bgcolor: '#fff', color: '#333', '&:hover': { bgcolor: '#f5f5f5' } } as const;
@@ -19,7 +20,7 @@ export interface MapButtonsProps {
 const TYPE_ICONS = { satellite: SatelliteAlt, map: Map, terrain: Terrain } as const;
 
 /** Zoom, km stone and map type buttons over the map's lower right corner. */
-export function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType }: MapButtonsProps) {
+export const MapButtons = memo(function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType }: MapButtonsProps) {
   const TypeIcon = TYPE_ICONS[mapTypeButtonIcon(mapType)];
   return (
     <>
@@ -39,4 +40,4 @@ export function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType 
       </Box>
     </>
   );
-}
+});

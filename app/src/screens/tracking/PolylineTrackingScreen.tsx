@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { Clock, Platform } from '../../platform/ports.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
@@ -11,7 +11,7 @@ import { debugLog } from '../../lib/settings.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
-import type { TrackResult } from '../../tracking/trackingDraft.ts';
+import type { LayerName, TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
@@ -69,7 +69,8 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       showAlert: (message) => void AppUtils.showAlert(message, RED),
       showDialog: (dialog) => void showMessageDialog(dialog),
       confirm: showConfirmDialog,
-      animateCamera: (camera) => mapRef.current?.setView([camera.latitude, camera.longitude], camera.zoom, { animate: true }),
+      // A jump, not a glide: an animated pan on every fix keeps the page drawing frames all the time.
+      animateCamera: (camera) => mapRef.current?.setView([camera.latitude, camera.longitude], camera.zoom, { animate: false }),
       openEditor,
       close: (result) => close(result ?? undefined),
     };
@@ -127,8 +128,26 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   // Before Start the map keeps the location dot in view; once recording, the engine follows the track.
   const following = !snap.recording ? snap.currentFix : null;
   useEffect(() => {
-    if (following) mapRef.current?.panTo([following.latitude, following.longitude], { animate: true });
+    if (following) mapRef.current?.panTo([following.latitude, following.longitude], { animate: false });
   }, [following]);
+
+  // The same handlers for the screen's life, so the panels below draw again only when what they show changes.
+  const actions = useMemo(
+    () => ({
+      zoomIn: () => zoomInStep(mapRef.current),
+      zoomOut: () => zoomOutStep(mapRef.current),
+      kmStone: () => capture.onKmStoneClick(),
+      nextMapType: () => setMapType(nextMapType),
+      select: (layer: LayerName, value: string) => engine.changeSelection(layer, value),
+      addAsset: (type: AssetKindName) => void capture._addCulvert(type),
+      edit: () => void engine.reopenEditor(),
+      start: () => void engine.requestStart(),
+      pause: () => engine._pauseTracking(),
+      resume: () => engine._resumeTracking(),
+      stop: () => void engine.requestStop(),
+    }),
+    [engine, capture],
+  );
 
   const onMapCreated = useCallback(
     (map: L.Map) => {
@@ -176,7 +195,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
             />
             <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
             <LegendCard />
-            <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
+            <MapButtons mapType={mapType} onZoomIn={actions.zoomIn} onZoomOut={actions.zoomOut} onKmStone={actions.kmStone} onMapType={actions.nextMapType} />
             {!snap.recording && <SaveMapForOffline variant="fab" template={getTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
           </Box>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -184,8 +203,8 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
               <SelectionPanel
                 selections={snap.selections}
                 assetCount={assets.assetCount}
-                onSelect={(layer, value) => engine.changeSelection(layer, value)}
-                onAsset={(type) => void capture._addCulvert(type)}
+                onSelect={actions.select}
+                onAsset={actions.addAsset}
               />
             </Box>
             <ControlBar
@@ -193,11 +212,11 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
               paused={snap.paused}
               canStart={snap.canStart}
               keptTrack={snap.keptTrack}
-              onEdit={() => void engine.reopenEditor()}
-              onStart={() => void engine.requestStart()}
-              onPause={() => engine._pauseTracking()}
-              onResume={() => engine._resumeTracking()}
-              onStop={() => void engine.requestStop()}
+              onEdit={actions.edit}
+              onStart={actions.start}
+              onPause={actions.pause}
+              onResume={actions.resume}
+              onStop={actions.stop}
             />
           </Box>
         </Box>

@@ -75,7 +75,7 @@ function LocationDot({ fix }: { fix: Fix | null }) {
   return <Marker position={[fix.latitude, fix.longitude]} icon={locationDotIcon} interactive={false} keyboard={false} zIndexOffset={-1000} />;
 }
 
-export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
+export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
   const tiles = getTileLayer(mapType);
   const [renderer] = useState(trackCanvasRenderer);
   const tileWatch = useTileWatch(mapType);
@@ -114,4 +114,4 @@ export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix
       {tileWatch.offline && <OfflineMapNote sx={{ top: 96, left: '50%', transform: 'translateX(-50%)', width: 'max-content', maxWidth: 'calc(100% - 32px)' }} />}
     </>
   );
-}
+});
