@@ -1,15 +1,17 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { Clock, Platform } from '../../platform/ports.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
+import { useSelected } from '../../lib/useSelected.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
-import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
+import type { TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
+import type { TrackingSnapshot } from '../../tracking/engineTypes.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import type { LayerName, TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -26,7 +28,7 @@ import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
-import { TrackingMap } from './TrackingMap.tsx';
+import { TrackingMap, type TrackingMapProps } from './TrackingMap.tsx';
 import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 const RED = Colours.red;
@@ -53,6 +55,49 @@ export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
 
 /** Replaceable parts, for tests and the development gallery. */
 export type TrackingWiring = Pick<PolylineTrackingScreenProps, 'platformPorts' | 'clock' | 'openEditor' | 'openAssetForm'>;
+
+// What the screen's frame shows; the figures that change with every fix and
+// every second are read by the parts that show them, so only those draw again.
+const frameFields = (s: TrackingSnapshot) => ({
+  title: s.title,
+  loading: s.loading,
+  recording: s.recording,
+  paused: s.paused,
+  canStart: s.canStart,
+  keptTrack: s.keptTrack,
+  selections: s.selections,
+});
+const mapFields = (s: TrackingSnapshot) => ({ initialCamera: s.initialCamera, lines: s.lines, currentFix: s.currentFix });
+const countFields = (s: TrackingSnapshot) => ({ lines: s.lines.length, points: s.pointCount });
+const statisticsFields = (s: TrackingSnapshot) => ({ totalDistance: s.totalDistance, elapsedMs: s.elapsedMs, speed: s.currentSpeed, accuracy: s.currentAccuracy });
+const followFields = (s: TrackingSnapshot) => ({ following: !s.recording ? s.currentFix : null });
+
+function MapArea({ engine, children }: { engine: TrackingEngine; children: ReactNode }) {
+  const counts = useSelected(engine.subscribe, engine.getSnapshot, countFields);
+  return (
+    <Box data-testid="tracking-map" data-lines={counts.lines} data-points={counts.points} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
+      {children}
+    </Box>
+  );
+}
+
+function LiveMap({ engine, ...props }: { engine: TrackingEngine } & Pick<TrackingMapProps, 'mapType' | 'markers' | 'onCreated'>) {
+  const live = useSelected(engine.subscribe, engine.getSnapshot, mapFields);
+  return <TrackingMap {...props} {...live} />;
+}
+
+function LiveStatistics({ engine }: { engine: TrackingEngine }) {
+  return <StatisticsCard {...useSelected(engine.subscribe, engine.getSnapshot, statisticsFields)} />;
+}
+
+/** Before Start the map keeps the location dot in view; once recording, the engine follows the track. */
+function FollowLocation({ engine, mapRef }: { engine: TrackingEngine; mapRef: RefObject<L.Map | null> }) {
+  const { following } = useSelected(engine.subscribe, engine.getSnapshot, followFields);
+  useEffect(() => {
+    if (following) mapRef.current?.panTo([following.latitude, following.longitude], { animate: false });
+  }, [following, mapRef]);
+  return null;
+}
 
 const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
   (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult))) ?? null;
@@ -101,7 +146,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       },
     );
   });
-  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const snap = useSelected(engine.subscribe, engine.getSnapshot, frameFields);
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
 
@@ -124,12 +169,6 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       if (leaveRef.current === leave) leaveRef.current = null;
     };
   }, [leave, leaveRef]);
-
-  // Before Start the map keeps the location dot in view; once recording, the engine follows the track.
-  const following = !snap.recording ? snap.currentFix : null;
-  useEffect(() => {
-    if (following) mapRef.current?.panTo([following.latitude, following.longitude], { animate: false });
-  }, [following]);
 
   // The same handlers for the screen's life, so the panels below draw again only when what they show changes.
   const actions = useMemo(
@@ -184,20 +223,14 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       ) : (
         // 70 % of the height below the bar for the map, 30 % for the controls.
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box data-testid="tracking-map" data-lines={snap.lines.length} data-points={snap.pointCount} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
-            <TrackingMap
-              initialCamera={snap.initialCamera}
-              mapType={mapType}
-              lines={snap.lines}
-              markers={assets.markers}
-              currentFix={snap.currentFix}
-              onCreated={onMapCreated}
-            />
-            <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
+          <MapArea engine={engine}>
+            <LiveMap engine={engine} mapType={mapType} markers={assets.markers} onCreated={onMapCreated} />
+            <FollowLocation engine={engine} mapRef={mapRef} />
+            <LiveStatistics engine={engine} />
             <LegendCard />
             <MapButtons mapType={mapType} onZoomIn={actions.zoomIn} onZoomOut={actions.zoomOut} onKmStone={actions.kmStone} onMapType={actions.nextMapType} />
             {!snap.recording && <SaveMapForOffline variant="fab" template={getTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
-          </Box>
+          </MapArea>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
               <SelectionPanel
