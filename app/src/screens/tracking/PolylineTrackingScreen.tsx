@@ -99,6 +99,18 @@ function FollowLocation({ engine, mapRef }: { engine: TrackingEngine; mapRef: Re
   return null;
 }
 
+export const KEEP_SCREEN_ON_TEXT = 'Keep the screen on while recording: this browser cannot keep it on.';
+
+/** The screen stays on while a recording runs, not while it is paused or stopped. */
+function useWakeLockWhile(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const lock = platform().wakeLock;
+    void lock.acquire();
+    return () => void lock.release();
+  }, [active]);
+}
+
 const defaultOpenEditor = async (trackResult: TrackResult): Promise<EditedTrackResult | null> =>
   (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult))) ?? null;
 
@@ -149,6 +161,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const snap = useSelected(engine.subscribe, engine.getSnapshot, frameFields);
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
+  useWakeLockWhile(snap.recording && !snap.paused);
 
   useEffect(() => {
     engine.initState();
@@ -240,6 +253,11 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
                 onAsset={actions.addAsset}
               />
             </Box>
+            {!platform().wakeLock.supported && (
+              <Typography data-testid="keep-screen-on" sx={{ fontSize: 12, color: '#5F5F5F', textAlign: 'center', px: 1, py: 0.25, bgcolor: '#FFF8E1' }}>
+                {KEEP_SCREEN_ON_TEXT}
+              </Typography>
+            )}
             <ControlBar
               recording={snap.recording}
               paused={snap.paused}
