@@ -7,6 +7,7 @@ import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../store/drafts.ts';
+import { storedWorkAtRisk } from '../../store/storedWork.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -19,6 +20,8 @@ export interface DashboardSnapshot {
   readonly userName: string;
   readonly piuName: string;
   readonly roads: readonly RoadMasterModel[];
+  /** Surveys on the device that the browser may clear, with little space left. */
+  readonly storageLow: boolean;
 }
 
 const ORANGE = Colours.orange;
@@ -26,7 +29,7 @@ const GREEN = Colours.green;
 
 /** The dashboard's state: session data, the road list file, permission prompts and logout. */
 export class DashboardModel {
-  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [] };
+  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [], storageLow: false };
   private readonly listeners = new Listeners();
   private started = false;
   private shown = true;
@@ -59,6 +62,7 @@ export class DashboardModel {
         debugLog('Loading the road list failed: ', e);
       }
       if (!this.shown) return;
+      void this.checkStoredWork();
       await platform().lockPortrait();
       const { permissions } = platform();
       const location = await permissions.request('location');
@@ -88,6 +92,15 @@ export class DashboardModel {
     this.set({ roads });
     await writeRoadListFile(platform(), roads, nextTask);
     debugLog('✅ Road data saved');
+  }
+
+  private async checkStoredWork(): Promise<void> {
+    try {
+      const storageLow = await storedWorkAtRisk(platform().storagePersistence, (await readDraftSet(platform())).size > 0);
+      this.set({ storageLow });
+    } catch (e) {
+      debugLog('Checking the stored work failed: ', e);
+    }
   }
 
   /** Drafts on this device, which a logout deletes; 0 when they cannot be listed. */

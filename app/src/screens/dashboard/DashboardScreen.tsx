@@ -96,6 +96,8 @@ function RoadAssetsCard() {
   );
 }
 
+export const STORAGE_LOW_TEXT = 'Space on this device is low: submit your surveys soon, or the browser may delete them.';
+
 export function DashboardScreen() {
   const [model] = useState(() => new DashboardModel());
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -116,6 +118,11 @@ export function DashboardScreen() {
           </Typography>
         </Box>
         <Box sx={{ height: 20 }} />
+        {snap.storageLow && (
+          <Typography data-testid="storage-warning" role="status" sx={{ fontSize: 13, color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', px: 1.5, py: 1, mb: 2 }}>
+            {STORAGE_LOW_TEXT}
+          </Typography>
+        )}
         {snap.roads.length > 0 ? (
           <RoadAssetsCard />
         ) : (

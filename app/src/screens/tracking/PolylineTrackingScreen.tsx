@@ -8,6 +8,7 @@ import type { AssetKindName } from '../../records/assetKinds.ts';
 import { Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
+import { keepStoredWork } from '../../store/storedWork.ts';
 import { useSelected } from '../../lib/useSelected.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
@@ -162,6 +163,8 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
   useWakeLockWhile(snap.recording && !snap.paused);
+  // The road's draft exists from the start photograph on: work is on the device now.
+  useEffect(() => void keepStoredWork(platform().storagePersistence), []);
 
   useEffect(() => {
     engine.initState();
