@@ -54,6 +54,9 @@ function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
   return null;
 }
 
+/** The attribution sits left of the zoom and km stone buttons, not under them. */
+const MAP_STYLES = { '.tv-tracking-map .leaflet-bottom.leaflet-right': { right: 56 } };
+
 const iconOf = (m: MapMarker): L.Icon | L.DivIcon => (m.icon.kind === 'culvert' ? culvertIcon : pinIcon(m.icon.hue));
 
 const Markers = memo(function Markers({ markers }: { markers: readonly MapMarker[] }) {
@@ -81,14 +84,15 @@ export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, l
   const tileWatch = useTileWatch(mapType);
   return (
     <>
-      {/* The attribution sits left of the zoom and km stone buttons, not under them. */}
-      <GlobalStyles styles={{ '.tv-tracking-map .leaflet-bottom.leaflet-right': { right: 56 } }} />
+      <GlobalStyles styles={MAP_STYLES} />
       <MapContainer
         center={[initialCamera.latitude, initialCamera.longitude]}
         zoom={initialCamera.zoom}
         minZoom={MIN_ZOOM}
         maxZoom={MAX_ZOOM}
         zoomControl={false}
+        // Tiles appear at once: a fade runs frames for every tile that comes in as the map follows.
+        fadeAnimation={false}
         renderer={renderer}
         className="tv-tracking-map"
         style={{ position: 'absolute', inset: 0 }}
