@@ -114,10 +114,7 @@ try {
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.fulfill({ status: 204, body: '' }));
-  await openTrackingScreen(page).catch(async (e: unknown) => {
-    await page.screenshot({ path: '/tmp/energy-fail.png' });
-    throw e;
-  });
+  await openTrackingScreen(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   // The first tiles and the screen's opening settle before the window starts.
