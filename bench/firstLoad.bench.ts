@@ -3,6 +3,7 @@
 // the login page that `npm start` serves, in Debian's chromium. Prints the
 // performance and accessibility scores, the paints and the script bytes sent
 // for the first screen, each against its target; the median of three runs.
+// Then the script bytes until the login screen, which follows the splash.
 // Run: npx tsx bench/firstLoad.bench.ts
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { buildServedApp } from './appBuild.ts';
-import { median, root } from './lib.ts';
+import { launchChromium, median, root } from './lib.ts';
 import { startService } from './service.ts';
 
 const RUNS = 3;
@@ -90,6 +91,28 @@ async function measure(url: string): Promise<Figures> {
   }
 }
 
+/**
+ * Lighthouse's run ends while the splash screen still shows; the login screen
+ * after it brings its own chunks. Script bytes on the wire until the login
+ * screen is up, in a fresh page with the permissions granted.
+ */
+async function loginScriptKb(origin: string): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] });
+    const sizes: Promise<number>[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.resourceType() === 'script') sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+    });
+    await page.goto(`${origin}/`);
+    await page.locator('[data-route="LoginScreen"] input').first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1000;
+  } finally {
+    await browser.close();
+  }
+}
+
 const staticDir = buildServedApp();
 const service = await startService('tarvolin-bench-firstload-', { STATIC_DIR: staticDir });
 try {
@@ -107,6 +130,8 @@ try {
   console.log(`  largest contentful paint:  ${(lcpMs / 1000).toFixed(2)} s (target ≤ ${TARGETS.lcpMs / 1000} s) ${lcpMs <= TARGETS.lcpMs ? 'ok' : 'MISSED'}`);
   console.log(`  script transferred:        ${scriptKb.toFixed(1)} kB (target ≤ ${TARGETS.scriptKb} kB) ${scriptKb <= TARGETS.scriptKb ? 'ok' : 'MISSED'}`);
   console.log(`  everything transferred:    ${m('totalKb').toFixed(1)} kB`);
+  const loginKb = await loginScriptKb(service.origin);
+  console.log(`  script up to the login:    ${loginKb.toFixed(1)} kB (target ≤ ${TARGETS.scriptKb} kB) ${loginKb <= TARGETS.scriptKb ? 'ok' : 'MISSED'}`);
 } finally {
   await service.close();
   rmSync(staticDir, { recursive: true, force: true });
