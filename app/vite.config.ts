@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const serverOrigin = process.env.TARVOLIN_SERVER ?? 'http://127.0.0.1:8080';
@@ -43,6 +44,14 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Brotli and gzip copies of every text file, made once here and sent by
+    // the server as they are (a field network is slow; the phone's CPU is not spent on it).
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
   ],
   server: {
     proxy: {
@@ -52,6 +61,9 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
+    // Every file in here has its content's hash in its name: the server lets
+    // browsers keep them for a year (HASHED_DIR in server/src/staticFiles.ts).
+    assetsDir: 'hashed',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
   },

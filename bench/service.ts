@@ -13,13 +13,13 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
-export async function startService(folderPrefix = 'tarvolin-bench-'): Promise<BenchService> {
+export async function startService(folderPrefix = 'tarvolin-bench-', env: Record<string, string> = {}): Promise<BenchService> {
   const dir = mkdtempSync(join(tmpdir(), folderPrefix));
   const close = async (): Promise<void> => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, STATIC_DIR: join(dir, 'none'), HOST: '127.0.0.1', PORT: '0' });
+  const config = loadConfig({ ...process.env, DATA_DIR: dir, STATIC_DIR: join(dir, 'none'), HOST: '127.0.0.1', PORT: '0', ...env });
   const app = await buildApp(config);
   try {
     return { origin: await app.listen({ host: '127.0.0.1', port: 0 }), config, close };

@@ -9,6 +9,8 @@ const ROAD_ID = '31241045';
 
 const hubCounts = async (page: Page): Promise<number[]> => {
   const hub = route(page, 'RoadOptionsScreen');
+  // The screen's chunk first, then its counts.
+  await expect(hub.getByTestId('stat-value').first()).toBeVisible({ timeout: 20_000 });
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
   return (await hub.getByTestId('stat-value').allTextContents()).map(Number);
 };

@@ -60,6 +60,7 @@ export async function openRoadCard(page: Page, search: string, roadId: string): 
   await expect(dashboard).toBeVisible({ timeout: 20_000 });
   await dashboard.getByText('Road Assets').click();
   const hub = route(page, 'RoadOptionsScreen');
+  await expect(hub.getByTestId('stat-value').first()).toBeVisible({ timeout: 20_000 });
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
   await dismissConnectionAlert(page);
   await hub.getByText('Mapping of Road Assets').click();

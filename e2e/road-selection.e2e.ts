@@ -61,6 +61,8 @@ test('road selection on the seeded demo data', async ({ page, request, shot }) =
 
   const hub = route(page, 'RoadOptionsScreen');
   const counts = () => hub.getByTestId('stat-value').allTextContents();
+  // The screen's chunk first, then its counts.
+  await expect(hub.getByTestId('stat-value').first()).toBeVisible({ timeout: 20_000 });
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
   expect(await counts()).toEqual([total, mapped.length, total - mapped.length, 1].map(String));
   await expect(hub.getByText('Road Inventory')).toBeVisible();

@@ -70,6 +70,7 @@ export async function openFirstGeoMappedRoad(page: Page): Promise<{ screen: Loca
   const dashboard = route(page, 'DashboardScreen');
   await dashboard.getByText('Road Assets').click();
   const hub = route(page, 'RoadOptionsScreen');
+  await expect(hub.getByTestId('stat-value').first()).toBeVisible({ timeout: 20_000 });
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
   await hub.getByText('View Geo Mapped Roads').click();
   const first = route(page, 'RoadNameData').getByTestId('road-card').first();
@@ -88,6 +89,7 @@ export async function openRoadCard(page: Page, road: DemoRoad = BARKHEDI): Promi
   await expect(dashboard).toBeVisible({ timeout: 15_000 });
   await dashboard.getByText('Road Assets').click();
   const hub = route(page, 'RoadOptionsScreen');
+  await expect(hub.getByTestId('stat-value').first()).toBeVisible({ timeout: 20_000 });
   await expect(hub.getByTestId('road-options-busy')).toHaveCount(0, { timeout: 20_000 });
   await hub.getByText('Mapping of Road Assets').click();
   const list = route(page, 'RoadNameData');

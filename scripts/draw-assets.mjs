@@ -21,7 +21,7 @@ const assets = [
       <text x="120" y="96" font-family="Verdana" font-size="14" fill="#7a4a2a">road asset systems</text>`,
   },
   {
-    name: 'ministry_logo.jpeg', w: 520, h: 520, type: 'jpeg',
+    name: 'ministry_logo.jpeg', w: 520, h: 520, type: 'jpeg', quality: 70,
     svg: `<rect width="520" height="520" fill="#fff"/>
       <circle cx="260" cy="260" r="230" fill="#F3E3C9" stroke="#8A4B16" stroke-width="14"/>
       <circle cx="260" cy="260" r="170" fill="#fff" stroke="#D4AF37" stroke-width="8"/>
@@ -31,7 +31,7 @@ const assets = [
       <text x="260" y="470" text-anchor="middle" font-family="Georgia" font-size="30" fill="#3B0A0A">MINISTRY OF RURAL ROADS</text>`,
   },
   {
-    name: 'kesmarin_logo.jpg', w: 360, h: 360, type: 'jpeg',
+    name: 'kesmarin_logo.jpg', w: 360, h: 360, type: 'jpeg', quality: 70,
     svg: `<rect width="360" height="360" fill="#fff"/>
       <rect x="30" y="30" width="300" height="300" rx="60" fill="#FF6820"/>
       <path d="M70 300 C 140 220, 200 220, 290 90" stroke="#fff" stroke-width="36" fill="none" stroke-linecap="round"/>
@@ -86,7 +86,7 @@ const page = await browser.newPage();
 for (const a of assets) {
   await page.setViewportSize({ width: a.w, height: a.h });
   await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${a.w}" height="${a.h}" viewBox="0 0 ${a.w} ${a.h}">${a.svg}</svg></body></html>`);
-  await page.screenshot({ path: resolve(out, a.name), type: a.type, omitBackground: a.type === 'png', ...(a.type === 'jpeg' ? { quality: 88 } : {}) });
+  await page.screenshot({ path: resolve(out, a.name), type: a.type, omitBackground: a.type === 'png', ...(a.type === 'jpeg' ? { quality: a.quality ?? 88 } : {}) });
   console.log('drew', a.name);
 }
 await browser.close();

@@ -4,10 +4,10 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/600.css';
-import 'leaflet/dist/leaflet.css';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { createRoot } from 'react-dom/client';
 import { isNativeShell, setPlatform, platform } from './platform/index.ts';
+import { DeferredPositioning } from './platform/DeferredPositioning.ts';
 import type { Positioning } from './platform/ports.ts';
 import { systemClock } from './platform/web/clock.ts';
 import { createWebPlatform } from './platform/web/index.ts';
@@ -24,17 +24,23 @@ import { RootBinding } from './shell/RootBinding.ts';
 import { installOutbox } from './drafts/Outbox.ts';
 import { createAppOutbox } from './screens/preview/outboxSender.ts';
 
-/** A recorded drive instead of the device (demo and browser tests); dev builds may pick it in the address. */
-async function replayPositioning(): Promise<Positioning> {
-  const { createReplayPositioning } = await import('./platform/replay/tracks.ts');
+/**
+ * A recorded drive instead of the device (demo and browser tests); dev builds
+ * may pick it in the address. Its chunk is fetched when first used.
+ */
+function replayPositioning(): Positioning {
   const query = import.meta.env.DEV || import.meta.env.VITE_E2E === '1' ? new URLSearchParams(location.search) : new URLSearchParams();
-  return createReplayPositioning({
-    clock: systemClock,
-    track: query.get('replayTrack') ?? settings.replayTrack,
-    speedUp: Number(query.get('replaySpeedUp') ?? settings.replaySpeedUp) || 1,
-    // Lap after lap, for recordings of many points in a test.
-    loop: query.get('replayLoop') === '1',
-  });
+  return new DeferredPositioning(() =>
+    import('./platform/replay/tracks.ts').then(({ createReplayPositioning }) =>
+      createReplayPositioning({
+        clock: systemClock,
+        track: query.get('replayTrack') ?? settings.replayTrack,
+        speedUp: Number(query.get('replaySpeedUp') ?? settings.replaySpeedUp) || 1,
+        // Lap after lap, for recordings of many points in a test.
+        loop: query.get('replayLoop') === '1',
+      }),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
@@ -43,7 +49,7 @@ async function main(): Promise<void> {
     appVersion: settings.appVersion,
     packageId: settings.packageId,
     probeUrl: settings.probeUrl,
-    ...(settings.positioningMode === 'replay' ? { positioning: await replayPositioning() } : {}),
+    ...(settings.positioningMode === 'replay' ? { positioning: replayPositioning() } : {}),
   };
   if (isNativeShell()) {
     const { createNativePlatform } = await import('./platform/native/index.ts');
@@ -52,7 +58,7 @@ async function main(): Promise<void> {
     setPlatform(createWebPlatform(adapterOptions));
   }
   // The maps' tile cache, before any map opens.
-  installOfflineTiles(createOfflineTiles(platform().http, settings.tileCacheMb, browserTileStore()));
+  installOfflineTiles(() => createOfflineTiles(platform().http, settings.tileCacheMb, browserTileStore()));
   // Photograph files left by killed captures go; never one that a draft names.
   void sweepOrphanedPhotos(platform(), debugLog).catch((e: unknown) => debugLog('Photo housekeeping failed', e));
   void registerAppShellCache(isNativeShell()).catch((e: unknown) => debugLog('Service worker registration failed', e));

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { EncryptionUtils, Endpoints, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ConnectionCounter, trustedBalancers } from './clientAddress.ts';
@@ -13,6 +12,7 @@ import { startSweeps } from './housekeeping.ts';
 import { registerPhotoService } from './photoService.ts';
 import { registerRoadService } from './roadService.ts';
 import { rawAnswer, securityHeaders } from './security.ts';
+import { isHashedFileUrl, registerAppFiles } from './staticFiles.ts';
 import { registerDemoTiles } from './tiles.ts';
 import { seedDemoData } from './seed.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -182,9 +182,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerDemoTiles(app);
 
   const hasStatic = existsSync(config.staticDir);
-  if (hasStatic) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });
+  if (hasStatic) await registerAppFiles(app, config.staticDir);
   app.setNotFoundHandler(async (request, reply) => {
-    if (hasStatic && request.method === 'GET' && familyOf(request.url) === 'plain') return reply.sendFile('index.html');
+    if (hasStatic && request.method === 'GET' && familyOf(request.url) === 'plain' && !isHashedFileUrl(request.url)) return reply.sendFile('index.html');
     return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
   });
   return app;

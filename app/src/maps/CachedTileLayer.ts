@@ -3,6 +3,8 @@
 // served from the cache loads like any other, so no tile error fires for it.
 import { createElementObject, createTileLayerComponent, updateGridLayer, withPane } from '@react-leaflet/core';
 import L from 'leaflet';
+// Every map of the app draws its tiles through this layer, so Leaflet's styles come with it.
+import 'leaflet/dist/leaflet.css';
 import type { TileLayerProps } from 'react-leaflet';
 import { offlineTiles, type OfflineTiles } from './offlineTiles.ts';
 import { tileKeyOf } from './tileHosts.ts';

@@ -12,12 +12,19 @@ export interface OfflineTiles {
 }
 
 let installed: OfflineTiles | null = null;
+let make: (() => OfflineTiles) | null = null;
 
-export function installOfflineTiles(tiles: OfflineTiles | null): void {
-  installed = tiles;
+/** The tiles, or a maker of them run when the first map asks (the browser's store brings Leaflet, which the first screen does without). */
+export function installOfflineTiles(tiles: OfflineTiles | null | (() => OfflineTiles)): void {
+  installed = typeof tiles === 'function' ? null : tiles;
+  make = typeof tiles === 'function' ? tiles : null;
 }
 
 export function offlineTiles(): OfflineTiles | null {
+  if (!installed && make) {
+    installed = make();
+    make = null;
+  }
   return installed;
 }
 

@@ -259,6 +259,23 @@ export interface Compass {
   subscribe(listener: (headingDegrees: number) => void): () => void;
 }
 
+/** Keeps the screen on while a recording runs. */
+export interface ScreenWakeLock {
+  /** False where the platform cannot keep the screen on; the user is then asked to. */
+  readonly supported: boolean;
+  /** Holds the screen on until release, again each time the page shows again; false when refused now. */
+  acquire(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
+/** Whether the platform may clear the stored work when the device runs short of space. */
+export interface StoragePersistence {
+  /** Asks for the stored data to be kept whatever the pressure; true when it is. */
+  persist(): Promise<boolean>;
+  /** Bytes this app may still store, or null when the platform does not tell. */
+  freeBytes(): Promise<number | null>;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   files: Files;
@@ -276,6 +293,8 @@ export interface Platform {
   imageCodec: ImageCodec;
   compass: Compass;
   clock: Clock;
+  wakeLock: ScreenWakeLock;
+  storagePersistence: StoragePersistence;
   /** Locks the screen to portrait where the platform allows it. */
   lockPortrait(): Promise<void>;
 }

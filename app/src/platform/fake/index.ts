@@ -13,8 +13,9 @@ import type {
 import { systemClock } from '../web/clock.ts';
 import { MemoryFiles } from './memoryFiles.ts';
 import { MemorySecureStorage } from './memoryStorage.ts';
+import { FakeStoragePersistence, FakeWakeLock } from './wakeLock.ts';
 
-export { MemoryFiles, MemorySecureStorage };
+export { FakeStoragePersistence, FakeWakeLock, MemoryFiles, MemorySecureStorage };
 
 /** Answers requests with a handler that a test sets; records every request. */
 export class FakeHttp implements Http {
@@ -97,6 +98,8 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   opened: string[];
   network: { online: boolean; hasNetwork(): Promise<boolean> };
+  wakeLock: FakeWakeLock;
+  storagePersistence: FakeStoragePersistence;
 }
 
 /** A whole platform of in-memory fakes; pass overrides for the facilities a test drives itself. */
@@ -132,6 +135,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     compass: { subscribe: () => () => undefined },
     // Real time: the screens' tests that need a test clock pass their own.
     clock: systemClock,
+    wakeLock: new FakeWakeLock(),
+    storagePersistence: new FakeStoragePersistence(),
     lockPortrait: async () => undefined,
     opened,
   };

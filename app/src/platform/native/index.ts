@@ -16,6 +16,7 @@ import type { Platform, Positioning } from '../ports.ts';
 import { systemClock } from '../web/clock.ts';
 import { DeviceOrientationCompass } from '../web/compass.ts';
 import { WebImageCodec } from '../web/imageCodec.ts';
+import { WebStoragePersistence } from '../web/wakeLock.ts';
 import { HttpNetworkProbe } from '../web/network.ts';
 import { NativeBackgroundExecution } from './background.ts';
 import type { CameraApi } from './camera.ts';
@@ -89,6 +90,11 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
     clock: systemClock,
+    // The recording's foreground service keeps the device awake and the
+    // recording going with the screen off: nothing to hold here.
+    wakeLock: { supported: true, acquire: async () => true, release: async () => undefined },
+    // The web view keeps its data in the app's own storage, which only an uninstall clears.
+    storagePersistence: new WebStoragePersistence(),
     async lockPortrait() {
       try {
         await ScreenOrientation.lock({ orientation: 'portrait' });

@@ -11,6 +11,7 @@ import { WebImageCodec } from './imageCodec.ts';
 import { WebPermissions } from './permissions.ts';
 import { WebPositioning } from './positioning.ts';
 import { IndexedDbSecureStorage } from './secureStorage.ts';
+import { WebScreenWakeLock, WebStoragePersistence } from './wakeLock.ts';
 
 export interface WebPlatformOptions {
   appVersion: string;
@@ -40,6 +41,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     imageCodec: new WebImageCodec(),
     compass: new DeviceOrientationCompass(),
     clock: systemClock,
+    wakeLock: new WebScreenWakeLock(),
+    storagePersistence: new WebStoragePersistence(),
     async lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       try {

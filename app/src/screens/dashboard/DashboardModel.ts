@@ -9,6 +9,7 @@ import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../store/drafts.ts';
 import { currentOutbox } from '../../drafts/Outbox.ts';
 import { interruptedRecordingIds } from '../../tracking/interruptedRecordings.ts';
+import { storedWorkAtRisk } from '../../store/storedWork.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
@@ -28,6 +29,8 @@ export interface DashboardSnapshot {
   readonly piuName: string;
   readonly roads: readonly RoadMasterModel[];
   readonly interrupted: readonly InterruptedRecording[];
+  /** Surveys on the device that the browser may clear, with little space left. */
+  readonly storageLow: boolean;
 }
 
 /** The dashboard's offer for a recording that was cut off. */
@@ -38,7 +41,7 @@ const GREEN = Colours.green;
 
 /** The dashboard's state: session data, the road list file, permission prompts and logout. */
 export class DashboardModel {
-  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [], interrupted: [] };
+  private snapshot: DashboardSnapshot = { isLoading: false, userName: '', piuName: '', roads: [], interrupted: [], storageLow: false };
   private readonly listeners = new Listeners();
   private started = false;
   private shown = true;
@@ -73,6 +76,7 @@ export class DashboardModel {
         debugLog('Loading the road list failed: ', e);
       }
       if (!this.shown) return;
+      void this.checkStoredWork();
       await platform().lockPortrait();
       const { permissions } = platform();
       const location = await permissions.request('location');
@@ -128,6 +132,15 @@ export class DashboardModel {
     if (!road) return;
     await NavigationService.push(routeFactory('addRoad')({ road, records, continueRecording: true }));
     if (this.shown) await this.findInterrupted();
+  }
+
+  private async checkStoredWork(): Promise<void> {
+    try {
+      const storageLow = await storedWorkAtRisk(platform().storagePersistence, (await readDraftSet(platform())).size > 0);
+      this.set({ storageLow });
+    } catch (e) {
+      debugLog('Checking the stored work failed: ', e);
+    }
   }
 
   /** Drafts on this device, which a logout deletes; 0 when they cannot be listed. */

@@ -114,6 +114,8 @@ function RoadAssetsCard({ onOpened }: { onOpened: () => void }) {
   );
 }
 
+export const STORAGE_LOW_TEXT = 'Space on this device is low: submit your surveys soon, or the browser may delete them.';
+
 export function DashboardScreen() {
   const [model] = useState(() => new DashboardModel());
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -137,6 +139,11 @@ export function DashboardScreen() {
         {snap.interrupted.map((r) => (
           <ContinueRecordingCard key={r.roadId} roadName={r.roadName} onClick={() => void model.continueRecording(r.roadId)} />
         ))}
+        {snap.storageLow && (
+          <Typography data-testid="storage-warning" role="status" sx={{ fontSize: 13, color: '#8A4B00', bgcolor: '#FFF3E0', borderRadius: '8px', px: 1.5, py: 1, mb: 2 }}>
+            {STORAGE_LOW_TEXT}
+          </Typography>
+        )}
         {snap.roads.length > 0 ? (
           <RoadAssetsCard onOpened={() => void model.findInterrupted()} />
         ) : (

@@ -2,7 +2,7 @@ import { EncryptionUtils } from '@tarvolin/protocol';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/fake/index.ts';
+import { FakeStoragePersistence, type FakePlatform } from '../../platform/fake/index.ts';
 import { registerRoutes } from '../../shell/routeRegistry.ts';
 import { type HttpResponse, type PermissionKind, type PermissionStatus, type Platform, TransportError } from '../../platform/ports.ts';
 import { serviceBaseUrl } from '../../service/baseUrl.ts';
@@ -12,7 +12,7 @@ import { RootBinding } from '../../shell/RootBinding.ts';
 import { installScreens } from '../index.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { LoginController } from '../login/LoginController.ts';
-import { dashboardRoute } from './DashboardScreen.tsx';
+import { dashboardRoute, STORAGE_LOW_TEXT } from './DashboardScreen.tsx';
 import { installOutbox, Outbox } from '../../drafts/Outbox.ts';
 
 const ROADS = [
@@ -106,6 +106,18 @@ describe('opening', () => {
     await act(async () => void NavigationService.replaceAll(dashboardRoute()));
     await waitFor(() => expect(fake.permissions.requested).toEqual(['location', 'camera']));
     expect(NavigationService.getSnapshot().snackBar).toBeNull();
+  });
+
+  it.each([
+    ['a draft, refused, little space', { tracking_data_1234: '{}' }, false, 50 * 1024 * 1024, true],
+    ['a draft, kept', { tracking_data_1234: '{}' }, true, 50 * 1024 * 1024, false],
+    ['no work stored', {}, false, 50 * 1024 * 1024, false],
+  ])('%s: storage warning %s', async (_label, drafts, granted, free, warned) => {
+    const storagePersistence = Object.assign(new FakeStoragePersistence(), { granted, free });
+    await open({ userName: 'asha', workDetails: JSON.stringify(ROADS), ...drafts }, { storagePersistence });
+    if (warned) expect((await screen.findByTestId('storage-warning')).textContent).toBe(STORAGE_LOW_TEXT);
+    else await waitFor(() => expect(storagePersistence.requests).toBe(Object.keys(drafts).length > 0 ? 1 : 0));
+    if (!warned) expect(screen.queryByTestId('storage-warning')).toBeNull();
   });
 
   it('"Road Assets" opens the road options on top', async () => {

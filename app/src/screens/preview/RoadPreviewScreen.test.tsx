@@ -201,7 +201,7 @@ describe('the road preview', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'View on Map' }));
     await waitFor(() => expect(routeNames().at(-1)).toBe('RoadMapScreen'));
-    expect(screen.getByTestId('road-map-road').textContent).toBe('T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI');
+    expect((await screen.findByTestId('road-map-road')).textContent).toBe('T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI');
   });
 });
 

@@ -17,7 +17,9 @@ import Straighten from '@mui/icons-material/Straighten';
 import Water from '@mui/icons-material/Water';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, type SvgIcon, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+// Hovered buttons darken: a see-through one would let white text fade below legible.
+import { alpha, darken } from '@mui/material/styles';
+import { legible } from '../../shell/contrast.ts';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Files } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
@@ -117,7 +119,7 @@ function _SectionCard({ card }: { card: PreviewCard }) {
     <Box component="section" aria-label={card.title} data-testid={`card-${card.key}`} sx={cardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 0.5 }}>
         <IconTile icon={CARD_ICONS[card.icon]} color={color} />
-        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color }}>
+        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: legible(color) }}>
           {card.title}
         </Typography>
       </Box>
@@ -154,7 +156,7 @@ function _ImageThumb({ path, index, color, files, onOpen }: { path: string; inde
           height: 18,
           px: '4px',
           borderRadius: 9,
-          bgcolor: color,
+          bgcolor: legible(color),
           color: '#fff',
           fontSize: 10,
           fontWeight: 700,
@@ -175,17 +177,19 @@ function _ImageThumb({ path, index, color, files, onOpen }: { path: string; inde
 function _AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
   const card = assetCard(asset);
   const color = argb(card.style.color);
+  // The kind's colour as text: darkened where it is too light to read, on white and on its own tint.
+  const ink = legible(color, '#E6E6E6');
   const hasImages = card.images.length > 0;
   const open = (index: number) => void NavigationService.push(imageViewerRoute({ paths: card.images, initialIndex: index, color, ...(files ? { files } : {}) }));
   return (
     <Box component="section" aria-label={card.type} data-testid="asset-card" sx={cardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 0.5 }}>
         <IconTile icon={ASSET_ICONS[card.style.icon]} color={color} />
-        <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color }}>
+        <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: ink }}>
           {card.type}
         </Typography>
         <Box sx={{ px: 1, py: 0.25, borderRadius: 5, bgcolor: alpha(color, 0.12), flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color }}>{`#${card.id}`}</Typography>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, color: ink }}>{`#${card.id}`}</Typography>
         </Box>
       </Box>
       <Rows rows={card.rows} lastDivider={hasImages} />
@@ -255,7 +259,7 @@ function AppBarTitle({ previewMap }: { previewMap: JsonMap }) {
         {title}
       </Typography>
       {roadId !== null && (
-        <Box data-testid="road-id-tag" sx={{ display: 'inline-block', mt: 0.25, px: 1, py: '1px', borderRadius: 5, bgcolor: 'rgba(255,255,255,0.22)' }}>
+        <Box data-testid="road-id-tag" sx={{ display: 'inline-block', mt: 0.25, px: 1, py: '1px', borderRadius: 5, bgcolor: 'rgba(0,0,0,0.22)' }}>
           <Typography sx={{ color: '#fff', fontSize: 11 }}>{roadId}</Typography>
         </Box>
       )}
@@ -308,7 +312,8 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
         <AppBarTitle previewMap={previewMap} />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box data-testid="preview-list" sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
+        {/* Focusable, so that the list scrolls from the keyboard too. */}
+        <Box data-testid="preview-list" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
           <SurveyCheckCard findings={findings} onOpen={showFinding} />
           {cards.map((c) => (
             <_SectionCard key={c.key} card={c} />
@@ -336,7 +341,7 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
               variant="contained"
               startIcon={<MapIcon />}
               onClick={() => void NavigationService.push(routeFactory('roadMap')({ data: previewMap }))}
-              sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: Constants.appcolor, '&:hover': { bgcolor: alpha(Constants.appcolor, 0.9) } }}
+              sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: Constants.appcolor, '&:hover': { bgcolor: darken(Constants.appcolor, 0.1) } }}
             >
               View on Map
             </Button>
@@ -344,7 +349,7 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
               variant="contained"
               startIcon={<Save />}
               onClick={() => void model.submit()}
-              sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: SUBMIT_GREEN, '&:hover': { bgcolor: alpha(SUBMIT_GREEN, 0.9) } }}
+              sx={{ ...fabSx, pointerEvents: 'auto', bgcolor: SUBMIT_GREEN, '&:hover': { bgcolor: darken(SUBMIT_GREEN, 0.1) } }}
             >
               Submit
             </Button>

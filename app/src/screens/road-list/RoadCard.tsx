@@ -26,7 +26,8 @@ const Card = styled('div')({
 const Stripe = styled('div')({ height: 3 });
 const Body = styled('div')({ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 });
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
-const Position = styled('span')({ fontSize: 13, fontWeight: 700, color: '#9CA3AF', fontVariantNumeric: 'tabular-nums' });
+// Grey dark enough to read (4.5:1) on the card.
+const Position = styled('span')({ fontSize: 13, fontWeight: 700, color: '#6B7280', fontVariantNumeric: 'tabular-nums' });
 const Name = styled('span')({ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 700, color: '#111827', overflowWrap: 'anywhere' });
 const Badge = styled('span')({
   display: 'inline-flex',

@@ -1,3 +1,4 @@
+import { legible } from '../../shell/contrast.ts';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOn from '@mui/icons-material/LocationOn';
 import RouteIcon from '@mui/icons-material/Route';
@@ -93,7 +94,7 @@ function EmptyState() {
         <RouteIcon sx={{ fontSize: 36, color: '#9CA3AF' }} />
       </Box>
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#374151' }}>No Roads Found</Typography>
-      <Typography sx={{ fontSize: 13, color: '#9CA3AF' }}>Try adjusting your filters</Typography>
+      <Typography sx={{ fontSize: 13, color: '#6B7280' }}>Try adjusting your filters</Typography>
     </Box>
   );
 }
@@ -193,7 +194,8 @@ const SearchField = memo(function SearchField({ onChange }: { onChange: (text: s
 });
 
 const PAGE_BACKGROUND = '#F7F8FA';
-const COUNT_STYLE = { fontSize: 12, fontWeight: 600, color: Constants.appcolor, fontFamily: 'inherit' } as const;
+// The accent colour, darkened as far as small text on the list's grey needs.
+const COUNT_STYLE = { fontSize: 12, fontWeight: 600, color: legible(Constants.appcolor, '#F7F8FA'), fontFamily: 'inherit' } as const;
 
 export interface RoadNameDataProps extends RoadNameDataArgs {
   close: () => void;
@@ -242,7 +244,7 @@ export function RoadNameData({ geoMappedOnly, refresh, close, env }: RoadNameDat
             {!geoMappedOnly && <StatusSelect value={s.statusFilter} onChange={onStatus} />}
             <SearchField onChange={onSearch} />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', pt: 0.5 }}>
-              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#9CA3AF' }}>ROADS</Typography>
+              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#6B7280' }}>ROADS</Typography>
               <span data-testid="results-count" style={COUNT_STYLE}>
                 {resultsText(s.filtered.length)}
               </span>

@@ -3,7 +3,7 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Stop from '@mui/icons-material/Stop';
 import { Box, Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 
 export const START_GREEN = '#2E7D32';
@@ -49,7 +49,7 @@ function ControlButton({ label, icon, color, disabled, onClick }: { label: strin
 }
 
 /** Start, or Pause/Resume beside Stop, following the recording state. */
-export function ControlBar({ recording, paused, canStart, keptTrack, onEdit, onStart, onPause, onResume, onStop }: ControlBarProps) {
+export const ControlBar = memo(function ControlBar({ recording, paused, canStart, keptTrack, onEdit, onStart, onPause, onResume, onStop }: ControlBarProps) {
   return (
     <Box data-testid="control-bar" sx={{ display: 'flex', gap: '8px', p: 1, bgcolor: '#EEEEEE' }}>
       {!recording && keptTrack === true && onEdit && <ControlButton label="Edit Alignment" icon={<EditRoad />} color={CommonAppButtonColors2} onClick={onEdit} />}
@@ -61,4 +61,4 @@ export function ControlBar({ recording, paused, canStart, keptTrack, onEdit, onS
       {recording && <ControlButton label="Stop" icon={<Stop />} color={CommonAppButtonColors2} onClick={onStop} />}
     </Box>
   );
-}
+});

@@ -5,6 +5,7 @@ import Remove from '@mui/icons-material/Remove';
 import SatelliteAlt from '@mui/icons-material/SatelliteAlt';
 import Terrain from '@mui/icons-material/Terrain';
 import { Box, Fab, type SxProps, type Theme } from '@mui/material';
+import { memo } from 'react';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { mapTypeButtonIcon, type TrackingMapType } from './mapTypes.ts';
 
@@ -21,7 +22,7 @@ export interface MapButtonsProps {
 const TYPE_ICONS = { satellite: SatelliteAlt, map: Map, terrain: Terrain } as const;
 
 /** Zoom, km stone and map type buttons over the map's lower right corner. */
-export function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType }: MapButtonsProps) {
+export const MapButtons = memo(function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType }: MapButtonsProps) {
   const TypeIcon = TYPE_ICONS[mapTypeButtonIcon(mapType)];
   return (
     <>
@@ -41,14 +42,14 @@ export function MapButtons({ mapType, onZoomIn, onZoomOut, onKmStone, onMapType 
       </Box>
     </>
   );
-}
+});
 
 /** Takes following up again; highlighted while the map does not follow the device. */
-export function LocateButton({ following, onPress, sx }: { following: boolean; onPress: () => void; sx?: SxProps<Theme> }) {
+export const LocateButton = memo(function LocateButton({ following, onPress, sx }: { following: boolean; onPress: () => void; sx?: SxProps<Theme> }) {
   const off = { bgcolor: CommonAppButtonColors2, color: '#fff', '&:hover': { bgcolor: CommonAppButtonColors2 } } as const;
   return (
     <Fab size="small" aria-label="My location" aria-pressed={following} data-following={following} onClick={onPress} sx={[following ? fabSx : off, ...(Array.isArray(sx) ? sx : [sx])]}>
       <MyLocation />
     </Fab>
   );
-}
+});

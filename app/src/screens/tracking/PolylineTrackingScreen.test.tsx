@@ -10,7 +10,7 @@ import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackResult } from '../../tracking/trackingDraft.ts';
 import { START_GREEN, START_GREY } from './ControlBar.tsx';
-import { type EditedTrackResult, polylineTrackingRoute } from './PolylineTrackingScreen.tsx';
+import { type EditedTrackResult, KEEP_SCREEN_ON_TEXT, polylineTrackingRoute } from './PolylineTrackingScreen.tsx';
 import { installCanvasStub } from './testCanvas.ts';
 
 const ROAD = '4711';
@@ -228,6 +228,40 @@ describe('stop', () => {
     await waitFor(() => expect(bar().map((b) => b.label)).toEqual(['Pause', 'Stop']));
     expect(h.positioning.watcherCount).toBe(1);
     expect(screen.getByTestId('tracking-map').getAttribute('data-lines')).toBe('0');
+  });
+});
+
+describe('screen kept on', () => {
+  it('is held while recording, let go while paused, and let go at Stop and when the screen closes', async () => {
+    const lock = h.fake.wakeLock;
+    await chooseAll();
+    expect(lock.held).toBe(false);
+    click('Start');
+    await waitFor(() => expect(lock.held).toBe(true));
+    h.push(0);
+    click('Pause');
+    await waitFor(() => expect(lock.held).toBe(false));
+    click('Resume');
+    await waitFor(() => expect(lock.held).toBe(true));
+    h.push(200);
+    click('Stop');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('button', { name: 'Start' });
+    expect(lock.held).toBe(false);
+    expect(lock.calls).toEqual(['acquire', 'release', 'acquire', 'release']);
+    click('Start');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(lock.held).toBe(true));
+    act(() => NavigationService.reset());
+    expect(lock.held).toBe(false);
+    expect(screen.queryByTestId('keep-screen-on')).toBeNull();
+  });
+
+  it('asks the surveyor to keep the screen on where the browser cannot', async () => {
+    act(() => NavigationService.reset());
+    h.fake.wakeLock.supported = false;
+    await act(async () => void NavigationService.push(polylineTrackingRoute({ title: 'Track Road', roadId: ROAD, kovraRoadId: ROAD }, { clock: h.clock })));
+    expect((await screen.findByTestId('keep-screen-on')).textContent).toBe(KEEP_SCREEN_ON_TEXT);
   });
 });
 

@@ -1,17 +1,20 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type L from 'leaflet';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { Clock, Platform } from '../../platform/ports.ts';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
+import { keepStoredWork } from '../../store/storedWork.ts';
+import { useSelected } from '../../lib/useSelected.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
-import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
+import type { TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
+import type { TrackingSnapshot } from '../../tracking/engineTypes.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
-import type { TrackResult } from '../../tracking/trackingDraft.ts';
+import type { LayerName, TrackResult } from '../../tracking/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
@@ -27,7 +30,7 @@ import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
-import { TrackingMap } from './TrackingMap.tsx';
+import { TrackingMap, type TrackingMapProps } from './TrackingMap.tsx';
 import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 const RED = Colours.red;
@@ -55,6 +58,63 @@ export interface PolylineTrackingScreenProps extends PolylineTrackingArgs {
 /** Replaceable parts, for tests and the development gallery. */
 export type TrackingWiring = Pick<PolylineTrackingScreenProps, 'platformPorts' | 'clock' | 'openEditor' | 'openAssetForm'>;
 
+// What the screen's frame shows; the figures that change with every fix and
+// every second are read by the parts that show them, so only those draw again.
+const frameFields = (s: TrackingSnapshot) => ({
+  title: s.title,
+  loading: s.loading,
+  recording: s.recording,
+  paused: s.paused,
+  canStart: s.canStart,
+  keptTrack: s.keptTrack,
+  selections: s.selections,
+});
+const mapFields = (s: TrackingSnapshot) => ({ initialCamera: s.initialCamera, lines: s.lines, currentFix: s.currentFix });
+const countFields = (s: TrackingSnapshot) => ({ lines: s.lines.length, points: s.pointCount });
+const statisticsFields = (s: TrackingSnapshot) => ({ totalDistance: s.totalDistance, elapsedMs: s.elapsedMs, speed: s.currentSpeed, accuracy: s.currentAccuracy });
+const followFields = (s: TrackingSnapshot) => ({ following: !s.recording ? s.currentFix : null });
+
+function MapArea({ engine, children }: { engine: TrackingEngine; children: ReactNode }) {
+  const counts = useSelected(engine.subscribe, engine.getSnapshot, countFields);
+  return (
+    <Box data-testid="tracking-map" data-lines={counts.lines} data-points={counts.points} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
+      {children}
+    </Box>
+  );
+}
+
+function LiveMap({ engine, ...props }: { engine: TrackingEngine } & Pick<TrackingMapProps, 'mapType' | 'markers' | 'onCreated'>) {
+  const live = useSelected(engine.subscribe, engine.getSnapshot, mapFields);
+  return <TrackingMap {...props} {...live} />;
+}
+
+function LiveStatistics({ engine }: { engine: TrackingEngine }) {
+  return <StatisticsCard {...useSelected(engine.subscribe, engine.getSnapshot, statisticsFields)} />;
+}
+
+/** Before Start the map keeps the location dot in view; once recording, the engine follows the track. */
+function FollowLocation({ engine, follow }: { engine: TrackingEngine; follow: FollowCamera }) {
+  const { following } = useSelected(engine.subscribe, engine.getSnapshot, followFields);
+  useEffect(() => {
+    if (following) follow.moveTo(following);
+  }, [following, follow]);
+  return null;
+}
+
+const LOCATE_SX = { position: 'absolute', right: 8, top: 96, zIndex: 1000 } as const;
+
+export const KEEP_SCREEN_ON_TEXT = 'Keep the screen on while recording: this browser cannot keep it on.';
+
+/** The screen stays on while a recording runs, not while it is paused or stopped. */
+function useWakeLockWhile(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const lock = platform().wakeLock;
+    void lock.acquire();
+    return () => void lock.release();
+  }, [active]);
+}
+
 const defaultOpenEditor = async (trackResult: TrackResult, onCorrected: (result: EditedTrackResult) => void): Promise<EditedTrackResult | null> =>
   (await NavigationService.push<EditedTrackResult>(routeFactory('editor')(trackResult, onCorrected))) ?? null;
 
@@ -71,7 +131,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       showAlert: (message) => void AppUtils.showAlert(message, RED),
       showDialog: showMessageDialog,
       confirm: showConfirmDialog,
-      // The surveyor's zoom stays; only the centre follows.
+      // The surveyor's zoom stays; only the centre follows, in a jump (a glide on every fix keeps the page drawing frames).
       animateCamera: (camera) => follow.moveTo(camera),
       openEditor,
       close: (result) => close(result ?? undefined),
@@ -104,10 +164,13 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       },
     );
   });
-  const snap = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const snap = useSelected(engine.subscribe, engine.getSnapshot, frameFields);
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
   const following = useSyncExternalStore(follow.subscribe, follow.getSnapshot);
+  useWakeLockWhile(snap.recording && !snap.paused);
+  // The road's draft exists from the start photograph on: work is on the device now.
+  useEffect(() => void keepStoredWork(platform().storagePersistence), []);
 
   useEffect(() => {
     engine.initState();
@@ -129,11 +192,24 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     };
   }, [leave, leaveRef]);
 
-  // Before Start the map keeps the location dot in view; once recording, the engine follows the track.
-  const waitingAt = !snap.recording ? snap.currentFix : null;
-  useEffect(() => {
-    if (waitingAt) follow.moveTo(waitingAt);
-  }, [waitingAt, follow]);
+  // The same handlers for the screen's life, so the panels below draw again only when what they show changes.
+  const actions = useMemo(
+    () => ({
+      zoomIn: () => zoomInStep(mapRef.current),
+      zoomOut: () => zoomOutStep(mapRef.current),
+      kmStone: () => capture.onKmStoneClick(),
+      nextMapType: () => setMapType(nextMapType),
+      select: (layer: LayerName, value: string) => engine.changeSelection(layer, value),
+      addAsset: (type: AssetKindName) => void capture._addCulvert(type),
+      edit: () => void engine.reopenEditor(),
+      start: () => void engine.requestStart(),
+      pause: () => engine._pauseTracking(),
+      resume: () => engine._resumeTracking(),
+      stop: () => void engine.requestStop(),
+      locate: () => follow.locate(engine.getSnapshot().currentFix),
+    }),
+    [engine, capture, follow],
+  );
 
   const onMapCreated = useCallback(
     (map: L.Map) => {
@@ -175,40 +251,39 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       ) : (
         // 70 % of the height below the bar for the map, 30 % for the controls.
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box data-testid="tracking-map" data-lines={snap.lines.length} data-points={snap.pointCount} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
-            <TrackingMap
-              initialCamera={snap.initialCamera}
-              mapType={mapType}
-              lines={snap.lines}
-              markers={assets.markers}
-              currentFix={snap.currentFix}
-              onCreated={onMapCreated}
-            />
-            <StatisticsCard totalDistance={snap.totalDistance} elapsedMs={snap.elapsedMs} speed={snap.currentSpeed} accuracy={snap.currentAccuracy} />
+          <MapArea engine={engine}>
+            <LiveMap engine={engine} mapType={mapType} markers={assets.markers} onCreated={onMapCreated} />
+            <FollowLocation engine={engine} follow={follow} />
+            <LiveStatistics engine={engine} />
             <LegendCard />
-            <LocateButton following={following} onPress={() => follow.locate(engine.getSnapshot().currentFix)} sx={{ position: 'absolute', right: 8, top: 96, zIndex: 1000 }} />
-            <MapButtons mapType={mapType} onZoomIn={() => zoomInStep(mapRef.current)} onZoomOut={() => zoomOutStep(mapRef.current)} onKmStone={() => capture.onKmStoneClick()} onMapType={() => setMapType(nextMapType)} />
+            <LocateButton following={following} onPress={actions.locate} sx={LOCATE_SX} />
+            <MapButtons mapType={mapType} onZoomIn={actions.zoomIn} onZoomOut={actions.zoomOut} onKmStone={actions.kmStone} onMapType={actions.nextMapType} />
             {!snap.recording && <SaveMapForOffline variant="fab" template={getTileLayer(mapType)} makePlan={(t) => viewPlan(snap.title, mapRef.current, t)} sx={{ position: 'absolute', right: 8, bottom: 213, zIndex: 1000 }} />}
-          </Box>
+          </MapArea>
           <Box sx={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
               <SelectionPanel
                 selections={snap.selections}
                 assetCount={assets.assetCount}
-                onSelect={(layer, value) => engine.changeSelection(layer, value)}
-                onAsset={(type) => void capture._addCulvert(type)}
+                onSelect={actions.select}
+                onAsset={actions.addAsset}
               />
             </Box>
+            {!platform().wakeLock.supported && (
+              <Typography data-testid="keep-screen-on" sx={{ fontSize: 12, color: '#5F5F5F', textAlign: 'center', px: 1, py: 0.25, bgcolor: '#FFF8E1' }}>
+                {KEEP_SCREEN_ON_TEXT}
+              </Typography>
+            )}
             <ControlBar
               recording={snap.recording}
               paused={snap.paused}
               canStart={snap.canStart}
               keptTrack={snap.keptTrack}
-              onEdit={() => void engine.reopenEditor()}
-              onStart={() => void engine.requestStart()}
-              onPause={() => engine._pauseTracking()}
-              onResume={() => engine._resumeTracking()}
-              onStop={() => void engine.requestStop()}
+              onEdit={actions.edit}
+              onStart={actions.start}
+              onPause={actions.pause}
+              onResume={actions.resume}
+              onStop={actions.stop}
             />
           </Box>
         </Box>

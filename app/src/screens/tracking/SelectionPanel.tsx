@@ -1,4 +1,5 @@
 import { Box, MenuItem, Select, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { ASSET_TYPES, LANE_TYPE_NAMES, LANE_TYPES, ROAD_CATEGORIES, SURFACE_TYPES } from '../../tracking/assets/options.ts';
 import type { LayerName, SelectedValues } from '../../tracking/trackingDraft.ts';
@@ -74,7 +75,7 @@ function AttributeSelect({ label, hintText, options, value, display, onChange }:
 }
 
 /** The three attribute selections and the asset menu. */
-export function SelectionPanel({ selections, assetCount, onSelect, onAsset }: SelectionPanelProps) {
+export const SelectionPanel = memo(function SelectionPanel({ selections, assetCount, onSelect, onAsset }: SelectionPanelProps) {
   return (
     <Box sx={{ bgcolor: '#fff', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -122,4 +123,4 @@ export function SelectionPanel({ selections, assetCount, onSelect, onAsset }: Se
       </Box>
     </Box>
   );
-}
+});

@@ -6,7 +6,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Place from '@mui/icons-material/Place';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { KM_STONE_HUE } from '../../tracking/assets/markers.ts';
 import { TRACK_LINE_STYLE } from './TrackLinesLayer.ts';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
@@ -20,7 +20,8 @@ export interface StatisticsCardProps {
   accuracy: number;
 }
 
-function Column({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+// Each column draws again only when its own text changes: the time, once a second.
+const Column = memo(function Column({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ color: CommonAppButtonColors2, display: 'flex' }}>{icon}</Box>
@@ -30,21 +31,23 @@ function Column({ icon, label, value }: { icon: ReactNode; label: string; value:
       </Typography>
     </Box>
   );
-}
+});
 
-export function StatisticsCard({ totalDistance, elapsedMs, speed, accuracy }: StatisticsCardProps) {
+const ICONS = { distance: <Straighten fontSize="small" />, time: <Timer fontSize="small" />, speed: <Speed fontSize="small" />, accuracy: <GpsFixed fontSize="small" /> };
+
+export const StatisticsCard = memo(function StatisticsCard({ totalDistance, elapsedMs, speed, accuracy }: StatisticsCardProps) {
   return (
     <Paper
       elevation={3}
       sx={{ position: 'absolute', top: 8, left: 16, right: 16, zIndex: 1000, display: 'flex', p: 1, bgcolor: 'rgba(255, 255, 255, 0.9)', borderRadius: 2 }}
     >
-      <Column icon={<Straighten fontSize="small" />} label="Distance" value={AppUtils.formatDistance(totalDistance)} />
-      <Column icon={<Timer fontSize="small" />} label="Time" value={_formatTime(elapsedMs)} />
-      <Column icon={<Speed fontSize="small" />} label="Speed" value={_formatSpeed(speed)} />
-      <Column icon={<GpsFixed fontSize="small" />} label="Accuracy" value={_formatAccuracy(accuracy)} />
+      <Column icon={ICONS.distance} label="Distance" value={AppUtils.formatDistance(totalDistance)} />
+      <Column icon={ICONS.time} label="Time" value={_formatTime(elapsedMs)} />
+      <Column icon={ICONS.speed} label="Speed" value={_formatSpeed(speed)} />
+      <Column icon={ICONS.accuracy} label="Accuracy" value={_formatAccuracy(accuracy)} />
     </Paper>
   );
-}
+});
 
 function LegendRow({ mark, text }: { mark: ReactNode; text: string }) {
   return (
@@ -56,7 +59,7 @@ function LegendRow({ mark, text }: { mark: ReactNode; text: string }) {
 }
 
 /** "Legend": a tap shows what the line and the pins on the map mean, another tap hides it. */
-export function LegendCard() {
+export const LegendCard = memo(function LegendCard() {
   const [open, setOpen] = useState(false);
   return (
     <Paper elevation={2} data-testid="legend" sx={{ position: 'absolute', left: 8, bottom: 8, zIndex: 1000, bgcolor: '#fff', overflow: 'hidden' }}>
@@ -74,4 +77,4 @@ export function LegendCard() {
       </ButtonBase>
     </Paper>
   );
-}
+});

@@ -54,6 +54,9 @@ function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
   return null;
 }
 
+/** The attribution sits left of the zoom and km stone buttons, not under them. */
+const MAP_STYLES = { '.tv-tracking-map .leaflet-bottom.leaflet-right': { right: 56 } };
+
 const iconOf = (m: MapMarker): L.Icon | L.DivIcon => (m.icon.kind === 'culvert' ? culvertIcon : pinIcon(m.icon.hue));
 
 const Markers = memo(function Markers({ markers }: { markers: readonly MapMarker[] }) {
@@ -75,20 +78,21 @@ function LocationDot({ fix }: { fix: Fix | null }) {
   return <Marker position={[fix.latitude, fix.longitude]} icon={locationDotIcon} interactive={false} keyboard={false} zIndexOffset={-1000} />;
 }
 
-export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
+export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
   const tiles = getTileLayer(mapType);
   const [renderer] = useState(trackCanvasRenderer);
   const tileWatch = useTileWatch(mapType);
   return (
     <>
-      {/* The attribution sits left of the zoom and km stone buttons, not under them. */}
-      <GlobalStyles styles={{ '.tv-tracking-map .leaflet-bottom.leaflet-right': { right: 56 } }} />
+      <GlobalStyles styles={MAP_STYLES} />
       <MapContainer
         center={[initialCamera.latitude, initialCamera.longitude]}
         zoom={initialCamera.zoom}
         minZoom={MIN_ZOOM}
         maxZoom={MAX_ZOOM}
         zoomControl={false}
+        // Tiles appear at once: a fade runs frames for every tile that comes in as the map follows.
+        fadeAnimation={false}
         renderer={renderer}
         className="tv-tracking-map"
         style={{ position: 'absolute', inset: 0 }}
@@ -114,4 +118,4 @@ export function TrackingMap({ initialCamera, mapType, lines, markers, currentFix
       {tileWatch.offline && <OfflineMapNote sx={{ top: 96, left: '50%', transform: 'translateX(-50%)', width: 'max-content', maxWidth: 'calc(100% - 32px)' }} />}
     </>
   );
-}
+});

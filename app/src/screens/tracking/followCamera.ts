@@ -46,7 +46,8 @@ export class FollowCamera {
 
   private centre(position: Position): void {
     const map = this.map();
-    if (map) map.setView([position.latitude, position.longitude], map.getZoom(), { animate: true });
+    // A jump, not a glide: an animated pan on every fix keeps the page drawing frames all the time.
+    if (map) map.setView([position.latitude, position.longitude], map.getZoom(), { animate: false });
   }
 
   private set(following: boolean): void {
