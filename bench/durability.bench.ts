@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { open, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db.ts';
-import { syncFolder } from '../server/src/photoService.ts';
-import { Store } from '../server/src/store.ts';
-import { parseSurvey } from '../server/src/survey.ts';
-import { surveyPayload } from '../server/src/testSupport.ts';
+import { openDatabase } from '../server/src/storage/sqliteMigrations.ts';
+import { syncFolder } from '../server/src/routes/photoService.ts';
+import { Store } from '../server/src/storage/sqliteQueries.ts';
+import { parseSurvey } from '../server/src/survey/survey.ts';
+import { surveyPayload } from '../server/src/testing/testSupport.ts';
 import { median } from './lib.ts';
 
 const RUNS = 40;
