@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { encodeJpeg } from '../photos/jpeg.ts';
-import { PG_SCHEMA_VERSION } from './pgStorage.ts';
+import { PG_SCHEMA_VERSION } from './pgMigrations.ts';
 import { demoRoutes } from '../seed/seed.ts';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
 import { multipart, open, surveyPayload, testDatabase } from '../testing/testSupport.ts';

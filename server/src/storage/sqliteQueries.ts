@@ -1,19 +1,12 @@
-import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey, type SurveyTextKey } from '@tarvolin/protocol';
-import type { Db } from './sqliteMigrations.ts';
+// The queries of the SQLite adapter, prepared once.
+import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey } from '@tarvolin/protocol';
+import { LAYERS, type LayerName, type Survey } from '../survey/survey.ts';
 import { PHOTO_REFS_SQL, photoNamesOf, roadIdOf, type SeedData, type UserRow, type WorkRecord } from './port.ts';
-import { type AssetEntry, LAYERS, type LayerEntry, type LayerName, SURVEY_TEXTS, type Survey } from '../survey/survey.ts';
+import type { Db } from './sqliteMigrations.ts';
+import { SURVEY_TAIL_COLUMNS, SURVEY_TEXT_COLUMNS, SURVEY_TEXTS, type SurveyRow, surveyOfRows, WORK_COLUMNS, WORK_SELECT, workValues } from './tables.ts';
 
-interface SurveyRow {
-  road_id: string;
-  image_one: string | null;
-  image_two: string | null;
-  datauploadmode: string;
-  device_details: string;
-  saved_at: number;
-  [column: string]: unknown;
-}
-
-const COLUMNS = SURVEY_TEXTS.map(([, c]) => c);
+const COLUMNS = [...SURVEY_TEXT_COLUMNS, ...SURVEY_TAIL_COLUMNS];
+const WORK_INSERT = `INSERT INTO works (road_id, ${WORK_COLUMNS.map(([, c]) => c).join(', ')}) VALUES (?, ${WORK_COLUMNS.map(() => '?').join(', ')})`;
 
 /** All queries of the services on the SQLite file, prepared once. */
 export class Store {
@@ -33,15 +26,7 @@ export class Store {
       tokenUser: db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?'),
       revokeToken: db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
-      workList: db.prepare(
-        `SELECT w.end_to_end_code AS endToEndCode, w.package_name AS packageName, w.scheme_name AS schemeName,
-                w.state_name AS stateName, w.district_name AS districtName, w.block_name AS blockName,
-                w.work_type AS workType, w.work_name AS workName, w.work_length AS workLength,
-                w.sanction_year AS sanctionYear, w.agreement_date AS agreementDate, w.agreement_number AS agreementNumber,
-                w.construction_start_date AS constructionStartDate, w.construction_end_date AS constructionEndDate,
-                w.contractor_name AS contractorName
-         FROM user_works uw JOIN works w ON w.id = uw.work_id WHERE uw.user_id = ? ORDER BY uw.position`,
-      ),
+      workList: db.prepare(`SELECT ${WORK_SELECT} FROM user_works uw JOIN works w ON w.id = uw.work_id WHERE uw.user_id = ? ORDER BY uw.position`),
       hasRoad: db.prepare('SELECT 1 FROM user_works uw JOIN works w ON w.id = uw.work_id WHERE uw.user_id = ? AND w.road_id = ? LIMIT 1'),
       geoMapped: db.prepare(
         `SELECT s.road_id AS roadId, s.road_name AS roadName, s.length AS length, s.saved_at AS savedAt
@@ -54,8 +39,7 @@ export class Store {
       deleteKmStones: db.prepare('DELETE FROM survey_km_stones WHERE road_id = ?'),
       deleteSurvey: db.prepare('DELETE FROM surveys WHERE road_id = ?'),
       insertSurvey: db.prepare(
-        `INSERT INTO surveys (road_id, user_id, ${COLUMNS.join(', ')}, image_one, image_two, datauploadmode, device_details, saved_at)
-         VALUES (?, ?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?, ?)`,
+        `INSERT INTO surveys (road_id, user_id, ${COLUMNS.join(', ')}) VALUES (?, ?, ${COLUMNS.map(() => '?').join(', ')})`,
       ),
       insertLayer: db.prepare('INSERT INTO survey_layers (road_id, layer, seq, type_name, listlatlong) VALUES (?, ?, ?, ?, ?)'),
       insertAsset: db.prepare(
@@ -144,41 +128,16 @@ export class Store {
 
   /** The stored survey of a road, or undefined when the road was never surveyed. */
   survey(roadId: string): { survey: Survey; savedAt: number } | undefined {
-    const row = this.q.survey.get(roadId) as SurveyRow | undefined;
+    const row = this.q.survey.get(roadId) as (SurveyRow & { saved_at: number }) | undefined;
     if (!row) return undefined;
-    const texts = {} as Record<SurveyTextKey, string>;
-    for (const [key, column] of SURVEY_TEXTS) texts[key] = String(row[column] ?? '');
-    const layers: Record<LayerName, LayerEntry[]> = { surface: [], lane: [], category: [] };
-    for (const l of this.q.layers.all(roadId) as { layer: LayerName; type_name: string; listlatlong: string }[]) {
-      layers[l.layer].push({ typeName: l.type_name, listlatlong: l.listlatlong });
-    }
-    const assets: Record<SurveyAssetKey, AssetEntry[]> = { cdStructures: [], bridges: [], protectionWorks: [], shoulders: [], crashBarriers: [] };
-    const rows = this.q.assets.all(roadId) as { kind: SurveyAssetKey; lat: number; lon: number; fields: string; image_one: string | null; image_two: string | null }[];
-    for (const a of rows) {
-      assets[a.kind].push({
-        lat: a.lat,
-        lon: a.lon,
-        fields: JSON.parse(a.fields) as Record<string, string | boolean>,
-        imageOne: a.image_one,
-        imageTwo: a.image_two,
-      });
-    }
+    const layers = (this.q.layers.all(roadId) as { layer: LayerName; type_name: string; listlatlong: string }[]).map(
+      (l) => [l.layer, l.type_name, l.listlatlong] as const,
+    );
+    const assets = (
+      this.q.assets.all(roadId) as { kind: SurveyAssetKey; lat: number; lon: number; fields: string; image_one: string | null; image_two: string | null }[]
+    ).map((a) => ({ kind: a.kind, lat: a.lat, lon: a.lon, fields: a.fields, imageOne: a.image_one, imageTwo: a.image_two }));
     const kmStones = this.q.kmStones.all(roadId) as { lat: number; lon: number }[];
-    return {
-      survey: {
-        roadId: row.road_id,
-        texts,
-        imageOne: row.image_one,
-        imageTwo: row.image_two,
-        datauploadmode: row.datauploadmode,
-        layers,
-        assets,
-        kmStones,
-        deviceDetails: JSON.parse(row.device_details) as Record<string, unknown>,
-        userUid: '',
-      },
-      savedAt: row.saved_at,
-    };
+    return { survey: surveyOfRows(row, layers, assets, kmStones), savedAt: row.saved_at };
   }
 
   recordUpload(name: string, userId: number, contentType: string, size: number, now: number): void {
@@ -241,11 +200,7 @@ export class Store {
     const db = this.db;
     db.transaction(() => {
       const ids = new Map<string, number>();
-      const insertWork = db.prepare(
-        `INSERT INTO works (road_id, end_to_end_code, package_name, scheme_name, state_name, district_name, block_name, work_type,
-           work_name, work_length, sanction_year, agreement_date, agreement_number, construction_start_date, construction_end_date, contractor_name)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
+      const insertWork = db.prepare(WORK_INSERT);
       const assign = db.prepare('INSERT INTO user_works (user_id, work_id, position) VALUES (?, ?, ?)');
       for (const u of data.users) {
         const piuId = db.prepare('INSERT INTO piu (name) VALUES (?)').run(u.piuName).lastInsertRowid;
@@ -256,24 +211,7 @@ export class Store {
         );
         ids.set(u.role, userId);
         u.works.forEach((w, position) => {
-          const workId = insertWork.run(
-            roadIdOf(w.endToEndCode),
-            w.endToEndCode,
-            w.packageName,
-            w.schemeName,
-            w.stateName,
-            w.districtName,
-            w.blockName,
-            w.workType,
-            w.workName,
-            w.workLength,
-            w.sanctionYear,
-            w.agreementDate,
-            w.agreementNumber,
-            w.constructionStartDate,
-            w.constructionEndDate,
-            w.contractorName,
-          ).lastInsertRowid;
+          const workId = insertWork.run(roadIdOf(w.endToEndCode), ...workValues(w)).lastInsertRowid;
           assign.run(userId, workId, position);
         });
       }

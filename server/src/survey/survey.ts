@@ -70,35 +70,6 @@ function checkLimits(body: Json, limits: SurveyLimits): void {
   }
 }
 
-/** Storage column of each text field. */
-const COLUMN_OF: Record<SurveyTextKey, string> = {
-  roadName: 'road_name',
-  packageName: 'package_name',
-  schemeName: 'scheme_name',
-  stateName: 'state_name',
-  districtName: 'district_name',
-  blockName: 'block_name',
-  workType: 'work_type',
-  workLength: 'work_length',
-  sanctionYear: 'sanction_year',
-  agreementDate: 'agreement_date',
-  agreementNumber: 'agreement_number',
-  constructionStartDate: 'construction_start_date',
-  constructionEndDate: 'construction_end_date',
-  contractorName: 'contractor_name',
-  listlatlong: 'listlatlong',
-  remark: 'remark',
-  ownerDepartment: 'owner_department',
-  schemeOfConstruction: 'scheme_of_construction',
-  roadWidth: 'road_width',
-  lastTreatmentYear: 'last_treatment_year',
-  version: 'version',
-  length: 'length',
-};
-
-/** The survey's own text fields: payload key and column, in payload order (roadId aside). */
-export const SURVEY_TEXTS = SURVEY_TEXT_KEYS.map((key) => [key, COLUMN_OF[key]] as const);
-
 /** Storage name of each attribute layer. */
 const LAYER_OF = { surfaceTypeData: 'surface', laneTypeData: 'lane', roadCategoryData: 'category' } as const;
 export type LayerName = (typeof LAYER_OF)[keyof typeof LAYER_OF];
@@ -237,7 +208,7 @@ export function parseSurvey(body: unknown, limits?: SurveyLimits): Survey {
   if (roadId.length > 64) throw new ShapeError('"roadId" is too long');
 
   const texts = {} as Record<SurveyTextKey, string>;
-  for (const [key] of SURVEY_TEXTS) texts[key] = textOf(body, key, '');
+  for (const key of SURVEY_TEXT_KEYS) texts[key] = textOf(body, key, '');
   if (!/^\s*MULTILINESTRING/i.test(texts.listlatlong)) throw new ShapeError('"listlatlong" must hold the alignment as MULTILINESTRING text');
   if (!NUMERIC_TEXT.test(texts.length)) throw new ShapeError('"length" must be a text holding the length in metres');
 
@@ -308,7 +279,7 @@ export function parseSurvey(body: unknown, limits?: SurveyLimits): Survey {
  */
 export function roadDataOf(s: Survey, savedAt: number): RoadData {
   const out: Json = { roadId: s.roadId };
-  for (const [key] of SURVEY_TEXTS) {
+  for (const key of SURVEY_TEXT_KEYS) {
     out[key] = s.texts[key];
     if (key === 'length') {
       out.imageOne = s.imageOne;
