@@ -9,7 +9,7 @@ const COLUMNS = [...SURVEY_TEXT_COLUMNS, ...SURVEY_TAIL_COLUMNS];
 const WORK_INSERT = `INSERT INTO works (road_id, ${WORK_COLUMNS.map(([, c]) => c).join(', ')}) VALUES (?, ${WORK_COLUMNS.map(() => '?').join(', ')})`;
 
 /** All queries of the services on the SQLite file, prepared once. */
-export class Store {
+export class SqliteQueries {
   private readonly q;
   private readonly saveTx: (s: Survey, userId: number, now: number) => void;
 

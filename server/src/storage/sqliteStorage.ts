@@ -3,11 +3,11 @@
 import { LoginLimiter } from '../security/auth.ts';
 import { openDatabase } from './sqliteMigrations.ts';
 import type { Storage } from './port.ts';
-import { Store } from './sqliteQueries.ts';
+import { SqliteQueries } from './sqliteQueries.ts';
 
 export function openSqliteStorage(dataDir: string): Storage {
   const db = openDatabase(dataDir);
-  const store = new Store(db);
+  const store = new SqliteQueries(db);
   return {
     shared: false,
     userByName: async (name) => store.userByName(name),
