@@ -1,5 +1,6 @@
 import { base64Url, EncryptionUtils, type Refusal, type ServiceAnswer } from '@tarvolin/protocol';
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { isDiskFull } from '../storage/diskReserve.ts';
 
 /** A refusal with its status; the error handler writes it in the envelope of the path. */
 export class HttpError extends Error {
@@ -36,6 +37,17 @@ export const MESSAGES = {
   internal: 'An issue occurred while processing your request. Please try again later.',
 } as const;
 
+/** Status and user message of any error; nothing of its inner detail reaches the client. */
+export function classify(error: FastifyError | HttpError | Error): { status: number; message: string; headers: Record<string, string> } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, headers: error.headers };
+  if (isDiskFull(error)) return { status: 507, message: MESSAGES.storageFull, headers: {} };
+  const status = (error as FastifyError).statusCode;
+  if (status === 413) return { status, message: MESSAGES.tooLarge, headers: {} };
+  if (status === 415 || status === 406) return { status: 415, message: MESSAGES.unsupportedType, headers: {} };
+  if (typeof status === 'number' && status >= 400 && status < 500) return { status, message: MESSAGES.unreadable, headers: {} };
+  return { status: 500, message: MESSAGES.internal, headers: {} };
+}
+
 /** Writes an answer of the road data service: the cipher text of the JSON object, as plain text. */
 export async function sendSealed<T extends ServiceAnswer>(reply: FastifyReply, status: number, answer: T): Promise<FastifyReply> {
   const body = await EncryptionUtils.encrypt(JSON.stringify(answer));
@@ -47,14 +59,11 @@ export function refusal(message: string): Refusal {
   return { status: false, message, data: null };
 }
 
-/** A decoded request body: the keys of the endpoint's request type, each still to be checked. */
-export type Received<T> = { [K in keyof T]?: unknown };
-
 /**
  * Deciphers and decodes a request body. The body is the bare cipher text; a
  * JSON string holding it is accepted too. Every failure is a 400.
  */
-export async function openBody<T = Record<string, unknown>>(body: unknown): Promise<Received<T>> {
+export async function openBody(body: unknown): Promise<Record<string, unknown>> {
   if (typeof body !== 'string' || body.trim() === '') throw new HttpError(400, MESSAGES.emptyBody);
   let text = body.trim();
   if (text.startsWith('"')) {
@@ -90,7 +99,7 @@ export async function openBody<T = Record<string, unknown>>(body: unknown): Prom
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, MESSAGES.notObject);
   // A lone surrogate can only come from a \u escape; such text cannot be stored as sent, so it is refused.
   if (/\\u[dD][89a-fA-F]/.test(plain) && !wellFormed(value)) throw new HttpError(400, MESSAGES.badText);
-  return value as Received<T>;
+  return value as Record<string, unknown>;
 }
 
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

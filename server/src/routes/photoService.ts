@@ -2,13 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { basename, dirname, join, resolve, sep } from 'node:path';
-import { EncryptionUtils, Endpoints, type GetUploadedFileQuery, SERVICE_PATH, type UploadImagesAnswer } from '@tarvolin/protocol';
-import type { FastifyInstance } from 'fastify';
-import { authenticate, type ServiceContext } from './context.ts';
-import { HttpError, MESSAGES } from './envelope.ts';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { EncryptionUtils, Endpoints, GetUploadedFileQuerySchema, type UploadImagesAnswer } from '@tarvolin/protocol';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { type ImageKind, SNIFF_BYTES, sniffImage, STORED_NAME, UPLOAD_PREFIX } from '../photos/images.ts';
-
-const BASE = `/${SERVICE_PATH}`;
+import { authenticate, type ServiceContext } from './context.ts';
+import { classify, HttpError, MESSAGES } from './envelope.ts';
 
 /** Temporary names of files still arriving: never a stored name, removed at start. */
 export const TEMP_PREFIX = '.part-';
@@ -114,8 +113,27 @@ function isFormError(e: unknown): boolean {
   return /multipart|boundary|Unexpected end of form|Malformed part header|premature close|aborted/i.test(message);
 }
 
-export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post(BASE + Endpoints.uploadImages, async (request, reply) => {
+/** A refusal of "uploadImages": plain JSON, in the form of its answer. */
+export function refuseUpload(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ status: false, message, paths: [] } satisfies UploadImagesAnswer);
+}
+
+const GET_UPLOADED_FILE = Type.Object({ filename: Type.String({ minLength: 1, message: 'The "filename" parameter is missing.' }) });
+if (Object.keys(GET_UPLOADED_FILE.properties).join() !== Object.keys(GetUploadedFileQuerySchema.properties).join()) {
+  throw new Error('query schema out of step with its record');
+}
+
+/** The photographs of the road data service: uploads, which answer plain JSON, and reading one back. */
+export const photoRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
+  const uploadErrors = async (error: FastifyError, _request: unknown, reply: FastifyReply): Promise<FastifyReply> => {
+    const { status, message, headers } = classify(error);
+    reply.headers(headers);
+    // A file above the limit, found by the form reader.
+    return refuseUpload(reply, status, status === 413 && !(error instanceof HttpError) ? MESSAGES.photoTooLarge : message);
+  };
+
+  // The parts are streamed by the handler, and a body of another kind is refused by it, never deciphered.
+  app.post(`/${Endpoints.uploadImages}`, { schema: { body: Type.Unknown() }, config: { bodyless: true }, errorHandler: uploadErrors }, async (request, reply) => {
     const { user } = authenticate(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Photographs must be sent as multipart form data.');
     if (await ctx.reserve.released()) throw new HttpError(507, MESSAGES.storageFull);
@@ -153,10 +171,9 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
     }
   });
 
-  app.get(BASE + Endpoints.getUploadedFile, async (request, reply) => {
+  app.get(`/${Endpoints.getUploadedFile}`, { schema: { querystring: GET_UPLOADED_FILE } }, async (request, reply) => {
     authenticate(request);
-    const { filename } = request.query as { [K in keyof GetUploadedFileQuery]?: unknown };
-    if (typeof filename !== 'string' || filename === '') throw new HttpError(400, 'The "filename" parameter is missing.');
+    const { filename } = request.query;
     let pathText: string;
     try {
       pathText = await EncryptionUtils.decrypt(filename);
@@ -179,4 +196,4 @@ export function registerPhotoService(app: FastifyInstance, ctx: ServiceContext):
       .type(kind.contentType)
       .send(data);
   });
-}
+};

@@ -1,40 +1,60 @@
+// The road data service's JSON endpoints, in the plugin of its path.
 import { setTimeout as sleep } from 'node:timers/promises';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import {
   Endpoints,
   type GetGeoMappedRoadAnswer,
-  type GetGeoMappedRoadRequest,
+  GetGeoMappedRoadRequestSchema,
   type GetRoadDataAnswer,
-  type GetRoadDataRequest,
+  GetRoadDataRequestSchema,
   type LoginAnswer,
-  type LoginRequest,
+  LoginRequestSchema,
   type RevokeTokenAnswer,
   type SaveRoadDetailsAnswer,
-  type SaveRoadDetailsRequest,
-  SERVICE_PATH,
 } from '@tarvolin/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from '../security/auth.ts';
 import { plainAddress } from '../security/clientAddress.ts';
 import { authenticate, type ServiceContext } from './context.ts';
 import { isDiskFull } from '../storage/diskReserve.ts';
 import { openRoute } from './openRoute.ts';
-import { HttpError, MESSAGES, openBody, type Received, refusal, sendSealed } from './envelope.ts';
+import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
 import type { UserRow } from '../storage/port.ts';
-import { LimitError, parseSurvey, roadDataOf, ShapeError } from '../survey/survey.ts';
+import { checkSurveyLimits, LimitError, roadDataOf, SurveyAcceptanceSchema, surveyOf } from '../survey/survey.ts';
 
-const BASE = `/${SERVICE_PATH}`;
 const MAX_CREDENTIAL_LENGTH = 256;
 
-function requireText<T>(body: Received<T>, key: keyof T & string): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a text.`);
-  return v;
+/** The request schemas as the service takes them: the wire records', with the refusal that names a field. */
+const text = (message: string) => Type.String({ refusal: message });
+const LOGIN = Type.Object({ username: text('must be a text.'), password: text('must be a text.') });
+const GET_ROAD_DATA = Type.Object({ roadId: Type.String({ pattern: '\\S', refusal: 'must be a non-empty text.' }) });
+// The user id as login answered it, or as a number, or none.
+const GET_GEO_MAPPED_ROAD = Type.Object({
+  userUid: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { refusal: 'must be a text.' })),
+});
+// Keys the service reads, the wire records' own.
+for (const [taken, wire] of [[LOGIN, LoginRequestSchema], [GET_ROAD_DATA, GetRoadDataRequestSchema], [GET_GEO_MAPPED_ROAD, GetGeoMappedRoadRequestSchema]] as const) {
+  if (Object.keys(taken.properties).join() !== Object.keys(wire.properties).join()) throw new Error('request schema out of step with its record');
 }
 
 const round2 = (n: number): number => Math.round(n * 100) / 100;
 
+/**
+ * Route settings read by the path's body parser: what must come before the
+ * body is deciphered (the wait of a slowed address, the full-disk refusal),
+ * or that the body is not read at all.
+ */
+export interface OpeningConfig {
+  beforeOpening?: (request: FastifyRequest) => Promise<void>;
+  bodyless?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig extends OpeningConfig {}
+}
+
 /** The enciphered JSON endpoints of the road data service, plus "revokeToken". */
-export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): void {
+export const roadRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, ctx) => {
   const { store, config, limiter, reserve } = ctx;
 
   /** Writes the session of a login; on a full disk the reserve makes the room for it. */
@@ -52,14 +72,18 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     }
   }
 
-  app.post(BASE + Endpoints.login, openRoute, async (request, reply) => {
+  const refuseWhileFull = async (): Promise<void> => {
+    if (await reserve.released()) throw new HttpError(507, MESSAGES.storageFull);
+  };
+
+  const slowedAddress = async (request: FastifyRequest): Promise<void> => {
+    const wait = await limiter.addressDelay(plainAddress(request.ip));
+    if (wait > 0) await sleep(wait);
+  };
+
+  app.post(`/${Endpoints.login}`, { ...openRoute, schema: { body: LOGIN }, config: { beforeOpening: slowedAddress } satisfies OpeningConfig }, async (request, reply) => {
     const address = plainAddress(request.ip);
-    // The address's own slowing comes before any work on the body.
-    const addressWait = await limiter.addressDelay(address);
-    if (addressWait > 0) await sleep(addressWait);
-    const body = await openBody<LoginRequest>(request.body);
-    const username = requireText(body, 'username');
-    const password = requireText(body, 'password');
+    const { username, password } = request.body;
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
       throw new HttpError(400, 'The user name or password is too long.');
     }
@@ -100,19 +124,16 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     } satisfies LoginAnswer);
   });
 
-  app.post(BASE + Endpoints.revokeToken, async (request, reply) => {
+  // Its body, if any, is never read.
+  app.post(`/${Endpoints.revokeToken}`, { schema: { body: Type.Unknown() }, config: { bodyless: true } satisfies OpeningConfig }, async (request, reply) => {
     const { tokenHash: hash } = authenticate(request);
     await store.revokeToken(hash, Date.now());
     return sendSealed(reply, 200, { status: true, message: 'Logged out successfully', data: null } satisfies RevokeTokenAnswer);
   });
 
-  app.post(BASE + Endpoints.getGeoMappedRoad, async (request, reply) => {
+  app.post(`/${Endpoints.getGeoMappedRoad}`, { schema: { body: GET_GEO_MAPPED_ROAD } }, async (request, reply) => {
     const { user } = authenticate(request);
-    const body = await openBody<GetGeoMappedRoadRequest>(request.body);
-    const uid = body.userUid;
-    if (uid !== undefined && uid !== null && typeof uid !== 'string' && typeof uid !== 'number') {
-      throw new HttpError(400, '"userUid" must be a text.');
-    }
+    const uid = request.body.userUid;
     const uidText = uid === undefined || uid === null ? '' : String(uid);
     if (uidText !== '' && uidText !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
     const data = await store.geoMapped(user.id);
@@ -123,11 +144,9 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     } satisfies GetGeoMappedRoadAnswer);
   });
 
-  app.post(BASE + Endpoints.getRoadData, async (request, reply) => {
+  app.post(`/${Endpoints.getRoadData}`, { schema: { body: GET_ROAD_DATA } }, async (request, reply) => {
     const { user } = authenticate(request);
-    const body = await openBody<GetRoadDataRequest>(request.body);
-    const roadId = body.roadId;
-    if (typeof roadId !== 'string' || roadId.trim() === '') throw new HttpError(400, '"roadId" must be a non-empty text.');
+    const { roadId } = request.body;
     if (!(await store.hasRoad(user.id, roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
     const found = await store.survey(roadId);
     if (!found) return sendSealed(reply, 200, refusal('This road has not been geo-mapped yet.'));
@@ -138,18 +157,26 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
     } satisfies GetRoadDataAnswer);
   });
 
-  app.post(BASE + Endpoints.saveRoadDetails, async (request, reply) => {
+  app.post(
+    `/${Endpoints.saveRoadDetails}`,
+    {
+      schema: { body: SurveyAcceptanceSchema },
+      config: { beforeOpening: refuseWhileFull } satisfies OpeningConfig,
+      // A survey above a limit is refused whole with status 200, before its shape is checked.
+      preValidation: async (request, reply) => {
+        // Again for a request without a body, which the parser never sees.
+        await refuseWhileFull();
+        try {
+          checkSurveyLimits(request.body, config.limits);
+        } catch (e) {
+          if (e instanceof LimitError) return sendSealed(reply, 200, refusal(e.message));
+          throw e;
+        }
+      },
+    },
+    async (request, reply) => {
     const { user } = authenticate(request);
-    if (await reserve.released()) throw new HttpError(507, MESSAGES.storageFull);
-    const body = await openBody<SaveRoadDetailsRequest>(request.body);
-    let survey;
-    try {
-      survey = parseSurvey(body, config.limits);
-    } catch (e) {
-      if (e instanceof ShapeError) throw new HttpError(400, e.message);
-      if (e instanceof LimitError) return sendSealed(reply, 200, refusal(e.message));
-      throw e;
-    }
+    const survey = surveyOf(request.body as Record<string, unknown>);
     if (survey.userUid !== '' && survey.userUid !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
     if (!(await store.hasRoad(user.id, survey.roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
     await store.saveSurvey(survey, user.id, Date.now());
@@ -159,4 +186,4 @@ export function registerRoadService(app: FastifyInstance, ctx: ServiceContext): 
       data: { roadId: survey.roadId, length: survey.texts.length },
     } satisfies SaveRoadDetailsAnswer);
   });
-}
+};

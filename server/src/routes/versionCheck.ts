@@ -1,16 +1,22 @@
+// The version-check service, one plugin for its path: its body parser
+// deciphers the two form fields, its route's schema asks for both, and its
+// error handler answers every refusal enciphered with the version-check key.
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import {
   APP_NAME,
   EncryptionUtilsVCS,
   Endpoints,
   NO_UPDATE_MESSAGE,
   SERVICE_PATH,
-  VCS_PATH,
   type VersionCheckAnswer,
   type VersionCheckRequest,
+  VersionCheckRequestSchema,
 } from '@tarvolin/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import { classify } from './envelope.ts';
 import { openRoute } from './openRoute.ts';
+import { validatorCompiler } from './validation.ts';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Update Required';
 
@@ -59,17 +65,41 @@ function listeningPort(app: FastifyInstance, config: ServerConfig): number {
   return typeof address === 'object' && address !== null ? address.port : config.port;
 }
 
-export function registerVersionCheck(app: FastifyInstance, config: ServerConfig): void {
-  const min = parseVersion(config.minAppVersion)!;
+const UNREADABLE_FIELDS = 'The fields "appname" and "appversion" must be sent enciphered.';
+const CHECK_FOR_UPDATE = Type.Object(
+  { appname: Type.String(), appversion: Type.String() },
+  { message: UNREADABLE_FIELDS },
+);
+if (Object.keys(CHECK_FOR_UPDATE.properties).join() !== Object.keys(VersionCheckRequestSchema.properties).join()) {
+  throw new Error('request schema out of step with its record');
+}
 
-  app.post(`/${VCS_PATH}${Endpoints.checkForUpdate}`, openRoute, async (request, reply) => {
-    const vcs = new EncryptionUtilsVCS(config.vcsKey);
-    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
-    const appname = field(form, 'appname', vcs);
-    const appversion = field(form, 'appversion', vcs);
-    if (appname === null || appversion === null) {
-      return sendVcs(reply, config, 400, { message: 'The fields "appname" and "appversion" must be sent enciphered.' });
+export const versionCheckService: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = async (app, { config }) => {
+  const min = parseVersion(config.minAppVersion)!;
+  const vcs = new EncryptionUtilsVCS(config.vcsKey);
+
+  // The form's fields that arrive enciphered, deciphered; the others are left out.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, async (_request: FastifyRequest, body: string) => {
+    const form = new URLSearchParams(body);
+    const fields: Partial<VersionCheckRequest> = {};
+    for (const name of ['appname', 'appversion'] as const) {
+      const value = field(form, name, vcs);
+      if (value !== null) fields[name] = value;
     }
+    return fields;
+  });
+  // A form of parts carries no fields the service reads: left unread.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => {
+    const { status, message, headers } = classify(error);
+    reply.headers(headers);
+    return sendVcs(reply, config, status, { message });
+  });
+
+  app.post(`/${Endpoints.checkForUpdate}`, { ...openRoute, schema: { body: CHECK_FOR_UPDATE } }, async (request, reply) => {
+    const { appname, appversion } = request.body;
     if (appname !== APP_NAME) return sendVcs(reply, config, 403, { message: 'Unknown application.' });
     const version = parseVersion(appversion);
     if (!version) return sendVcs(reply, config, 400, { message: 'The application version is not readable.' });
@@ -79,4 +109,4 @@ export function registerVersionCheck(app: FastifyInstance, config: ServerConfig)
     const appServerUrl = config.appServerUrl !== '' ? config.appServerUrl : `${ownOrigin(config, listeningPort(app, config))}/${SERVICE_PATH}`;
     return sendVcs(reply, config, 200, { message: NO_UPDATE_MESSAGE, data: { appServerUrl } });
   });
-}
+};

@@ -1,8 +1,10 @@
-// The survey record as the app posts it to "saveRoadDetails", checked field by
-// field against the record's shape, and the road data object that
-// "getRoadData" answers with.
+// The survey record as the app posts it to "saveRoadDetails": its limits, the
+// shape the service takes, derived from the wire record's schema, its stored
+// form, and the road data object that "getRoadData" answers with.
+import { Kind, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import {
   DEVICE_DETAILS_FIELDS,
+  SaveRoadDetailsRequestSchema,
   type RoadData,
   SURVEY_ASSET_KINDS,
   SURVEY_LAYERS,
@@ -11,6 +13,7 @@ import {
   type SurveyDeviceDetails,
   type SurveyTextKey,
 } from '@tarvolin/protocol';
+import { checkAgainst, type Refusals } from './refusals.ts';
 
 export class ShapeError extends Error {
   constructor(message: string) {
@@ -135,141 +138,147 @@ function checkLength(v: string, key: string, where: string): void {
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const listAt = (obj: Json, key: string): Json[] => (Array.isArray(obj[key]) ? (obj[key] as unknown[]).filter(isObject) : []);
 
-function textOf(obj: Json, key: string, where: string): string {
-  const v = obj[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new ShapeError(`"${where}${key}" must be a text`);
-  if (key !== 'listlatlong') checkLength(v, key, where);
-  return v;
-}
-
-function photoOf(obj: Json, key: string, where: string): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new ShapeError(`"${where}${key}" must be a text or null`);
-  checkLength(v, key, where);
-  return v;
-}
-
-function coordinate(obj: Json, key: 'lat' | 'lon', where: string): number {
-  const v = obj[key];
-  const limit = key === 'lat' ? 90 : 180;
-  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > limit) {
-    throw new ShapeError(`"${where}${key}" must be a number of degrees`);
-  }
-  return v;
-}
-
-function listOf(obj: Json, key: string): Json[] {
-  const v = obj[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new ShapeError(`"${key}" must be a list`);
-  return v.map((e, i) => {
-    if (!isObject(e)) throw new ShapeError(`"${key}[${i}]" must be an object`);
-    return e;
-  });
-}
-
-const NUMERIC_TEXT = /^\d+(\.\d+)?$/;
-
-// Only the device record's known keys are kept.
-function deviceOf(body: Json): Partial<SurveyDeviceDetails> {
-  const device = body.device_details;
-  if (device === undefined || device === null) return {};
-  if (!isObject(device)) throw new ShapeError('"device_details" must be an object');
-  const out: Json = {};
-  for (const [key, kind] of DEVICE_DETAILS_FIELDS) {
-    const v = device[key];
-    if (v === undefined || v === null) continue;
-    const where = `"device_details.${key}"`;
-    if (kind === 'text' && typeof v !== 'string') throw new ShapeError(`${where} must be a text`);
-    if (kind === 'text') checkLength(v as string, key, 'device_details.');
-    if (kind === 'integer' && !Number.isSafeInteger(v)) throw new ShapeError(`${where} must be a whole number`);
-    if (kind === 'flag' && typeof v !== 'boolean') throw new ShapeError(`${where} must be true or false`);
-    if (kind === 'samples') {
-      const ok = Array.isArray(v) && v.every((seg) => Array.isArray(seg) && seg.every((a) => typeof a === 'number' && Number.isFinite(a)));
-      if (!ok) throw new ShapeError(`${where} must be a list of lists of numbers`);
+/** Refuses the first text above its limit, over every place the record holds texts, before its shape is checked. */
+function checkTextLengths(body: Json): void {
+  const texts = (obj: Json, keys: Iterable<string>, where: string): void => {
+    for (const key of keys) {
+      const v = obj[key];
+      if (typeof v === 'string' && key !== 'listlatlong') checkLength(v, key, where);
     }
-    out[key] = v;
+  };
+  texts(body, [...SURVEY_TEXT_KEYS, 'imageOne', 'imageTwo', 'datauploadmode'], '');
+  for (const { key, typeKey } of LAYERS) listAt(body, key).forEach((e, i) => texts(e, [typeKey], `${key}[${i}].`));
+  for (const { key, fields } of SURVEY_ASSET_KINDS) {
+    const names = ['roadId', ...fields.filter(([, kind]) => kind === 'text').map(([name]) => name), 'imageOne', 'imageTwo'];
+    listAt(body, key).forEach((e, i) => texts(e, names, `${key}[${i}].`));
   }
-  return out as Partial<SurveyDeviceDetails>;
+  const device = body.device_details;
+  if (isObject(device)) texts(device, DEVICE_DETAILS_FIELDS.filter(([, kind]) => kind === 'text').map(([key]) => key), 'device_details.');
 }
 
 /**
- * Checks a decoded "saveRoadDetails" body; throws ShapeError naming the first
- * bad field, or LimitError when it is larger than `limits` allow.
+ * The limits of a survey, checked before its shape: sizes, points and text
+ * lengths. A survey above one is refused whole, with status 200.
+ */
+export function checkSurveyLimits(body: unknown, limits: SurveyLimits): void {
+  if (!isObject(body)) return;
+  checkLimits(body, limits);
+  checkTextLengths(body);
+}
+
+/**
+ * A "saveRoadDetails" body as the service takes it: the wire record, where a
+ * text, flag, list or photograph may also be missing or null (read as empty,
+ * false, none), the sender's "userUid" may be a number, and the alignment and
+ * its length must be there.
+ */
+export const SurveyAcceptanceSchema = acceptanceOf(SaveRoadDetailsRequestSchema);
+
+/** The survey record's shape as the service takes it, derived from the wire record's schema. */
+function acceptanceOf(record: TObject): TObject {
+  const orNull = (schema: TSchema): TSchema => Type.Optional(Type.Union([schema, Type.Null()], refusalsOf(schema)));
+  const refusalsOf = (schema: TSchema): Refusals => ({ refusal: (schema as Refusals).refusal, typeRefusal: (schema as Refusals).typeRefusal });
+  const degrees = (limit: number) => Type.Number({ minimum: -limit, maximum: limit, refusal: 'must be a number of degrees' });
+  const photo = () => Type.String({ refusal: 'must be a text or null' });
+  const leaf = (schema: TSchema): TSchema => {
+    switch (schema[Kind]) {
+      case 'String':
+        return Type.String({ refusal: 'must be a text' });
+      case 'Boolean':
+        return Type.Boolean({ refusal: 'must be true or false' });
+      case 'Integer':
+        return Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, refusal: 'must be a whole number' });
+      case 'Union':
+        return photo();
+      case 'Array':
+        return Type.Array(item(schema.items as TSchema), { refusal: 'must be a list' });
+      case 'Object':
+        return item(schema);
+      default:
+        return schema;
+    }
+  };
+  // An element of a list, or the device record: every key optional, lat and lon required.
+  const item = (schema: TSchema): TSchema => {
+    if (schema[Kind] !== 'Object') return schema;
+    const properties: Record<string, TSchema> = {};
+    for (const [key, s] of Object.entries(schema.properties as Record<string, TSchema>)) {
+      if (key === 'lat' || key === 'lon') properties[key] = degrees(key === 'lat' ? 90 : 180);
+      else if (key === 'accuracy') properties[key] = orNull(Type.Array(Type.Array(Type.Number()), { refusal: 'must be a list of lists of numbers' }));
+      else if (key === 'imageOne' || key === 'imageTwo') properties[key] = orNull(photo());
+      else properties[key] = orNull(leaf(s));
+    }
+    return Type.Object(properties, { refusal: 'must be an object' });
+  };
+  const properties: Record<string, TSchema> = {};
+  for (const [key, s] of Object.entries(record.properties)) {
+    if (key === 'roadId') {
+      properties[key] = Type.String({ pattern: '\\S', maxLength: 64, refusal: 'must be a non-empty text', tooLong: 'is too long' });
+    } else if (key === 'listlatlong') {
+      properties[key] = Type.String({ pattern: '^\\s*[Mm][Uu][Ll][Tt][Ii][Ll][Ii][Nn][Ee][Ss][Tt][Rr][Ii][Nn][Gg]', refusal: 'must hold the alignment as MULTILINESTRING text', typeRefusal: 'must be a text' });
+    } else if (key === 'length') {
+      properties[key] = Type.String({ pattern: '^\\d+(\\.\\d+)?$', refusal: 'must be a text holding the length in metres', typeRefusal: 'must be a text' });
+    } else if (key === 'userUid') {
+      properties[key] = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { refusal: 'must be a text' }));
+    } else if (key === 'imageOne' || key === 'imageTwo') {
+      properties[key] = orNull(photo());
+    } else if (s[Kind] === 'Object') {
+      properties[key] = orNull(item(s));
+    } else {
+      properties[key] = orNull(leaf(s));
+    }
+  }
+  return Type.Object(properties);
+}
+
+/** The stored form of a survey whose body its schema has accepted. */
+export function surveyOf(body: Json): Survey {
+  const text = (obj: Json, key: string): string => (typeof obj[key] === 'string' ? (obj[key] as string) : '');
+  const photo = (obj: Json, key: string): string | null => (typeof obj[key] === 'string' ? (obj[key] as string) : null);
+  const texts = {} as Record<SurveyTextKey, string>;
+  for (const key of SURVEY_TEXT_KEYS) texts[key] = text(body, key);
+  const layers = {} as Record<LayerName, LayerEntry[]>;
+  for (const { key, typeKey, layer } of LAYERS) {
+    layers[layer] = listAt(body, key).map((e) => ({ typeName: text(e, typeKey), listlatlong: text(e, 'listlatlong') }));
+  }
+  const assets = {} as Record<SurveyAssetKey, AssetEntry[]>;
+  for (const { key, fields } of SURVEY_ASSET_KINDS) {
+    assets[key] = listAt(body, key).map((e) => {
+      const out: Record<string, string | boolean> = {};
+      for (const [name, kind] of fields) out[name] = kind === 'text' ? text(e, name) : e[name] === true;
+      return { lat: e.lat as number, lon: e.lon as number, fields: out, imageOne: photo(e, 'imageOne'), imageTwo: photo(e, 'imageTwo') };
+    });
+  }
+  // Only the device record's known keys are kept.
+  const device = isObject(body.device_details) ? body.device_details : {};
+  const deviceDetails: Json = {};
+  for (const [key] of DEVICE_DETAILS_FIELDS) if (device[key] !== undefined && device[key] !== null) deviceDetails[key] = device[key];
+  const userUid = body.userUid;
+  return {
+    roadId: body.roadId as string,
+    texts,
+    imageOne: photo(body, 'imageOne'),
+    imageTwo: photo(body, 'imageTwo'),
+    datauploadmode: text(body, 'datauploadmode'),
+    layers,
+    assets,
+    kmStones: listAt(body, 'kmStonesData').map((e) => ({ lat: e.lat as number, lon: e.lon as number })),
+    deviceDetails: deviceDetails as Partial<SurveyDeviceDetails>,
+    userUid: userUid === undefined || userUid === null ? '' : String(userUid),
+  };
+}
+
+/**
+ * Checks a decoded "saveRoadDetails" body: LimitError when it is larger than
+ * `limits` allow, else ShapeError naming the first bad field.
  */
 export function parseSurvey(body: unknown, limits?: SurveyLimits): Survey {
   if (!isObject(body)) throw new ShapeError('The survey must be a JSON object');
   if (limits) checkLimits(body, limits);
-  const roadId = body.roadId;
-  if (typeof roadId !== 'string' || roadId.trim() === '') throw new ShapeError('"roadId" must be a non-empty text');
-  if (roadId.length > 64) throw new ShapeError('"roadId" is too long');
-
-  const texts = {} as Record<SurveyTextKey, string>;
-  for (const key of SURVEY_TEXT_KEYS) texts[key] = textOf(body, key, '');
-  if (!/^\s*MULTILINESTRING/i.test(texts.listlatlong)) throw new ShapeError('"listlatlong" must hold the alignment as MULTILINESTRING text');
-  if (!NUMERIC_TEXT.test(texts.length)) throw new ShapeError('"length" must be a text holding the length in metres');
-
-  const layers = {} as Record<LayerName, LayerEntry[]>;
-  for (const { key, typeKey, layer } of LAYERS) {
-    layers[layer] = listOf(body, key).map((e, i) => ({
-      typeName: textOf(e, typeKey, `${key}[${i}].`),
-      listlatlong: textOf(e, 'listlatlong', `${key}[${i}].`),
-    }));
-  }
-
-  const assets = {} as Record<SurveyAssetKey, AssetEntry[]>;
-  for (const { key, fields } of SURVEY_ASSET_KINDS) {
-    assets[key] = listOf(body, key).map((e, i) => {
-      const where = `${key}[${i}].`;
-      // Every asset belongs to the survey's road; its own copy is only checked.
-      textOf(e, 'roadId', where);
-      const out: Record<string, string | boolean> = {};
-      for (const [name, kind] of fields) {
-        if (kind === 'text') {
-          out[name] = textOf(e, name, where);
-        } else {
-          const v = e[name];
-          if (v !== undefined && v !== null && typeof v !== 'boolean') throw new ShapeError(`"${where}${name}" must be true or false`);
-          out[name] = v === true;
-        }
-      }
-      return {
-        lat: coordinate(e, 'lat', where),
-        lon: coordinate(e, 'lon', where),
-        fields: out,
-        imageOne: photoOf(e, 'imageOne', where),
-        imageTwo: photoOf(e, 'imageTwo', where),
-      };
-    });
-  }
-
-  const kmStones = listOf(body, 'kmStonesData').map((e, i) => ({
-    lat: coordinate(e, 'lat', `kmStonesData[${i}].`),
-    lon: coordinate(e, 'lon', `kmStonesData[${i}].`),
-  }));
-
-  const deviceDetails = deviceOf(body);
-
-  const userUid = body.userUid;
-  if (userUid !== undefined && userUid !== null && typeof userUid !== 'string' && typeof userUid !== 'number') {
-    throw new ShapeError('"userUid" must be a text');
-  }
-
-  return {
-    roadId,
-    texts,
-    imageOne: photoOf(body, 'imageOne', ''),
-    imageTwo: photoOf(body, 'imageTwo', ''),
-    datauploadmode: textOf(body, 'datauploadmode', ''),
-    layers,
-    assets,
-    kmStones,
-    deviceDetails,
-    userUid: userUid === undefined || userUid === null ? '' : String(userUid),
-  };
+  checkTextLengths(body);
+  return surveyOf(checkAgainst<Json>(SurveyAcceptanceSchema, body, (message) => new ShapeError(message)));
 }
 
 /**
