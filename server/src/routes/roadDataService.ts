@@ -19,11 +19,23 @@ export function refuseSealed(reply: FastifyReply, status: number, message: strin
 export const roadDataService: FastifyPluginAsyncTypebox<{ context: ServiceContext }> = async (app, { context: ctx }) => {
   // Bodies are bare cipher text whatever their label; a form of parts is left to the upload route.
   app.removeAllContentTypeParsers();
+  // A refusal found while opening the body waits for the route's first hook:
+  // an error of the parser itself would close the connection, though the
+  // body has arrived whole.
+  const unopened = new WeakMap<FastifyRequest, unknown>();
   app.addContentTypeParser('*', { parseAs: 'string' }, async (request: FastifyRequest, body: string) => {
     const config: OpeningConfig = request.routeOptions.config;
     if (config.bodyless) return body;
-    await config.beforeOpening?.(request);
-    return openBody(body);
+    try {
+      await config.beforeOpening?.(request);
+      return await openBody(body);
+    } catch (e) {
+      unopened.set(request, e);
+      return undefined;
+    }
+  });
+  app.addHook('preValidation', async (request) => {
+    if (unopened.has(request)) throw unopened.get(request);
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.config.uploadFileLimitBytes, files: UPLOAD_MAX_FILES, fields: 10, parts: UPLOAD_MAX_FILES + 10, fieldSize: 1024, headerPairs: 100 },
