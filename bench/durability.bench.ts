@@ -8,7 +8,7 @@ import { open, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/storage/sqliteMigrations.ts';
-import { syncFolder } from '../server/src/routes/photoService.ts';
+import { syncFolder } from '../server/src/photos/uploadFolder.ts';
 import { SqliteQueries } from '../server/src/storage/sqliteQueries.ts';
 import { parseSurvey } from '../server/src/survey/survey.ts';
 import { surveyPayload } from '../server/src/testing/testSupport.ts';

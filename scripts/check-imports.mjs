@@ -1,9 +1,10 @@
 // Checks the app's folder layering: no import cycles between modules, no
 // import from a folder to one above it, no browser or plugin API used above
-// the platform adapters. Exits 1 and names each finding that is not in the
+// the platform adapters; and the service's layering (serverImports.mjs). Exits 1 and names each finding that is not in the
 // list of known ones below. Tests are not checked: they may reach anywhere.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { serverFindings } from './serverImports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'app/src');
@@ -156,6 +157,7 @@ for (const file of files) {
   for (const n of nodes) if (!idx.has(n)) visit(n);
 }
 
+findings.push(...serverFindings());
 const unique = [...new Set(findings)].sort();
 const fresh = unique.filter((f) => !KNOWN.has(f));
 const gone = [...KNOWN].filter((f) => !unique.includes(f));

@@ -1,7 +1,7 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { STORED_NAME } from './images.ts';
-import { syncFolder, TEMP_PREFIX } from '../routes/photoService.ts';
+import { syncFolder, TEMP_PREFIX } from './uploadFolder.ts';
 import type { Storage } from '../storage/port.ts';
 
 const DAY_MS = 86_400_000;

@@ -6,23 +6,12 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { EncryptionUtils, Endpoints, GetUploadedFileQuerySchema, type UploadImagesAnswer } from '@tarvolin/protocol';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { type ImageKind, SNIFF_BYTES, sniffImage, STORED_NAME, UPLOAD_PREFIX } from '../photos/images.ts';
+import { syncFolder, TEMP_PREFIX } from '../photos/uploadFolder.ts';
 import { authenticate, type ServiceContext } from './context.ts';
 import { classify, HttpError, MESSAGES } from './envelope.ts';
 
-/** Temporary names of files still arriving: never a stored name, removed at start. */
-export const TEMP_PREFIX = '.part-';
 const NOT_AN_IMAGE = 'Only JPEG, PNG and WebP photographs can be uploaded.';
 const DAY_MS = 86_400_000;
-
-/** Flushes a folder's entries (a rename or an unlink) to the disk. */
-export async function syncFolder(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
 
 interface Received {
   temp: string;

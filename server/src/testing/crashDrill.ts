@@ -9,7 +9,7 @@ import { EncryptionUtils, SERVICE_PATH } from '@tarvolin/protocol';
 import Database from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from '../config.ts';
 import { encodeJpeg } from '../photos/jpeg.ts';
-import { TEMP_PREFIX } from '../routes/photoService.ts';
+import { TEMP_PREFIX } from '../photos/uploadFolder.ts';
 import { demoRoutes } from '../seed/seed.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 import { multipart, surveyPayload } from './testSupport.ts';
