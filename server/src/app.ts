@@ -10,7 +10,7 @@ import { checkToken, type ServiceContext } from './routes/context.ts';
 import { openDiskReserve } from './storage/diskReserve.ts';
 import { classify, MESSAGES } from './routes/envelope.ts';
 import { startSweeps } from './photos/housekeeping.ts';
-import { refuseUpload } from './routes/photoService.ts';
+import { refuseUpload } from './routes/photoRoutes.ts';
 import { refuseSealed, roadDataService } from './routes/roadDataService.ts';
 import { rawAnswer, securityHeaders } from './security/headers.ts';
 import { registerDemoTiles } from './tiles/tiles.ts';

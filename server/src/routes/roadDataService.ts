@@ -7,8 +7,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_MAX_FILES } from '../config.ts';
 import type { ServiceContext } from './context.ts';
 import { classify, openBody, refusal, sendSealed } from './envelope.ts';
-import { photoRoutes } from './photoService.ts';
-import { type OpeningConfig, roadRoutes } from './roadService.ts';
+import { photoRoutes } from './photoRoutes.ts';
+import { type OpeningConfig, roadRoutes } from './roadRoutes.ts';
 import { validatorCompiler } from './validation.ts';
 
 /** A refusal of the road data service: its message enciphered, in the service envelope. */

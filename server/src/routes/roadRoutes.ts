@@ -1,4 +1,4 @@
-// The road data service's JSON endpoints, in the plugin of its path.
+// The road data service's JSON endpoints, registered in the plugin of its path (roadDataService.ts).
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import {
@@ -175,15 +175,16 @@ export const roadRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
       },
     },
     async (request, reply) => {
-    const { user } = authenticate(request);
-    const survey = surveyOf(request.body as Record<string, unknown>);
-    if (survey.userUid !== '' && survey.userUid !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
-    if (!(await store.hasRoad(user.id, survey.roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
-    await store.saveSurvey(survey, user.id, Date.now());
-    return sendSealed(reply, 200, {
-      status: true,
-      message: 'Road data saved successfully',
-      data: { roadId: survey.roadId, length: survey.texts.length },
-    } satisfies SaveRoadDetailsAnswer);
-  });
+      const { user } = authenticate(request);
+      const survey = surveyOf(request.body as Record<string, unknown>);
+      if (survey.userUid !== '' && survey.userUid !== String(user.uid)) return sendSealed(reply, 200, refusal(MESSAGES.userMismatch));
+      if (!(await store.hasRoad(user.id, survey.roadId))) return sendSealed(reply, 200, refusal(MESSAGES.notInWorkList));
+      await store.saveSurvey(survey, user.id, Date.now());
+      return sendSealed(reply, 200, {
+        status: true,
+        message: 'Road data saved successfully',
+        data: { roadId: survey.roadId, length: survey.texts.length },
+      } satisfies SaveRoadDetailsAnswer);
+    },
+  );
 };
