@@ -3,6 +3,7 @@
 // and testing/ may reach anywhere.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { cyclesOf, importsOf } from './importGraph.mjs';
 
 const src = resolve(import.meta.dirname, '../server/src');
 
@@ -34,13 +35,6 @@ function walk(dir, out = []) {
   return out;
 }
 
-function importsOf(text) {
-  const out = [];
-  const re = /^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
-  for (let m; (m = re.exec(text)); ) out.push({ source: m[4] ?? m[3], typeOnly: !m[4] && Boolean(m[2]) });
-  return out;
-}
-
 const folderOf = (rel) => rel.split('/')[0];
 
 /** Findings in the service's sources, each one line. */
@@ -66,35 +60,6 @@ export function serverFindings() {
     }
     graph.set(rel, edges);
   }
-  // Cycles among the runtime imports of non-test modules (Tarjan).
-  let index = 0;
-  const idx = new Map();
-  const low = new Map();
-  const stack = [];
-  const on = new Set();
-  const visit = (v) => {
-    idx.set(v, index);
-    low.set(v, index++);
-    stack.push(v);
-    on.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (isTest(w) || !graph.has(w)) continue;
-      if (!idx.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
-    }
-    if (low.get(v) === idx.get(v)) {
-      const comp = [];
-      let w;
-      do {
-        w = stack.pop();
-        on.delete(w);
-        comp.push(w);
-      } while (w !== v);
-      if (comp.length > 1) findings.push(`server cycle: ${comp.sort().join(' <-> ')}`);
-    }
-  };
-  for (const n of [...graph.keys()].filter((n) => !isTest(n))) if (!idx.has(n)) visit(n);
+  for (const cycle of cyclesOf(graph, isTest)) findings.push(`server cycle: ${cycle.join(' <-> ')}`);
   return findings;
 }
