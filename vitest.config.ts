@@ -44,7 +44,7 @@ export default defineConfig({
                 name: 'server-pg',
                 include: ['server/src/**/*.test.ts'],
                 // The SQLite file's own migrations and crash drill, and tests that never touch storage.
-                exclude: ['server/src/db.test.ts', 'server/src/crash.test.ts', 'server/src/config.test.ts'],
+                exclude: ['server/src/storage/sqliteMigrations.test.ts', 'server/src/testing/crash.test.ts', 'server/src/config.test.ts'],
                 environment: 'node',
                 testTimeout,
                 env: { TARVOLIN_STORAGE: 'postgres' },

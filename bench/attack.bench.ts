@@ -23,10 +23,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { loadConfig } from '../server/src/config.ts';
-import { encodeJpeg } from '../server/src/jpeg.ts';
-import { demoRoutes, SEEDED_GEO_MAPPED } from '../server/src/seed.ts';
-import { type ServerProcess, startServerProcess } from '../server/src/serverProcess.ts';
-import { multipart, surveyPayload } from '../server/src/testSupport.ts';
+import { encodeJpeg } from '../server/src/photos/jpeg.ts';
+import { demoRoutes, SEEDED_GEO_MAPPED } from '../server/src/seed/seed.ts';
+import { type ServerProcess, startServerProcess } from '../server/src/testing/serverProcess.ts';
+import { multipart, surveyPayload } from '../server/src/testing/testSupport.ts';
 
 const CLIENTS = 100;
 const SLOW_BODIES = 520;

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runCrashDrill } from '../server/src/crashDrill.ts';
+import { runCrashDrill } from '../server/src/testing/crashDrill.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvolin-crash-bench-'));
 try {

@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { open, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db.ts';
-import { syncFolder } from '../server/src/photoService.ts';
-import { Store } from '../server/src/store.ts';
-import { parseSurvey } from '../server/src/survey.ts';
-import { surveyPayload } from '../server/src/testSupport.ts';
+import { openDatabase } from '../server/src/storage/sqliteMigrations.ts';
+import { syncFolder } from '../server/src/photos/uploadFolder.ts';
+import { SqliteQueries } from '../server/src/storage/sqliteQueries.ts';
+import { parseSurvey } from '../server/src/survey/survey.ts';
+import { surveyPayload } from '../server/src/testing/testSupport.ts';
 import { median } from './lib.ts';
 
 const RUNS = 40;
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const db = openDatabase(dir);
   try {
     db.exec("INSERT INTO piu (id, name) VALUES (1, 'PIU'); INSERT INTO users (id, uid, user_name, password_hash, piu_id) VALUES (1, 1, 'u', 'x', 1);");
-    const store = new Store(db);
+    const store = new SqliteQueries(db);
     const survey = parseSurvey(surveyPayload('31240001', 3000, 30));
     const save = (): void => store.saveSurvey(survey, 1, Date.now());
     const full = await timeEach(RUNS, save);

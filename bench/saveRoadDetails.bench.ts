@@ -2,8 +2,8 @@
 // of 10,000 alignment points and 200 assets, posted as the app posts it.
 // Run: npx tsx bench/saveRoadDetails.bench.ts
 import { EncryptionUtils } from '@tarvolin/protocol';
-import { demoRoutes } from '../server/src/seed.ts';
-import { surveyPayload } from '../server/src/testSupport.ts';
+import { demoRoutes } from '../server/src/seed/seed.ts';
+import { surveyPayload } from '../server/src/testing/testSupport.ts';
 import { median } from './lib.ts';
 import { startService } from './service.ts';
 

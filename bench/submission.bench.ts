@@ -11,8 +11,8 @@ import type { JsonMap } from '../app/src/records/json.ts';
 import type { ApiResponse } from '../app/src/service/ApiService.ts';
 import { uploadImages } from '../app/src/service/uploadImages.ts';
 import { SurveySubmission } from '../app/src/screens/preview/SurveySubmission.ts';
-import { demoRoutes } from '../server/src/seed.ts';
-import { surveyPayload } from '../server/src/testSupport.ts';
+import { demoRoutes } from '../server/src/seed/seed.ts';
+import { surveyPayload } from '../server/src/testing/testSupport.ts';
 import { median } from './lib.ts';
 import { startService } from './service.ts';
 

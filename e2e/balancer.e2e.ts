@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EncryptionUtils } from '@tarvolin/protocol';
-import { startServerProcess, type ServerProcess } from '../server/src/serverProcess.ts';
+import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess.ts';
 import { freePort } from '../scripts/lib.mjs';
 import { test as base, expect, freshDatabase } from './fixtures.ts';
 import { NGINX_SITE, type Nginx, siteOn, startNginx } from './nginx.ts';

@@ -1,9 +1,11 @@
 // Checks the app's folder layering: no import cycles between modules, no
 // import from a folder to one above it, no browser or plugin API used above
-// the platform adapters. Exits 1 and names each finding that is not in the
+// the platform adapters; and the service's layering (serverImports.mjs). Exits 1 and names each finding that is not in the
 // list of known ones below. Tests are not checked: they may reach anywhere.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { cyclesOf, importsOf } from './importGraph.mjs';
+import { serverFindings } from './serverImports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'app/src');
@@ -55,18 +57,6 @@ function resolveImport(from, source) {
     if (existsSync(c) && statSync(c).isFile()) return c;
   }
   return null;
-}
-
-// Import sources of a module; `import type` lines do not make a runtime
-// cycle, so they are kept apart.
-function importsOf(text) {
-  const out = [];
-  const re = /^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
-  for (let m; (m = re.exec(text)); ) {
-    if (m[4]) out.push({ source: m[4], typeOnly: false });
-    else out.push({ source: m[3], typeOnly: Boolean(m[2]) });
-  }
-  return out;
 }
 
 const folderOf = (rel) => rel.split('/')[0];
@@ -121,41 +111,10 @@ for (const file of files) {
   }
 }
 
-// Cycles: strongly connected components of the runtime import graph among
-// non-test modules (Tarjan).
-{
-  let index = 0;
-  const idx = new Map();
-  const low = new Map();
-  const stack = [];
-  const on = new Set();
-  const nodes = [...graph.keys()].filter((n) => !isTest(n));
-  const visit = (v) => {
-    idx.set(v, index);
-    low.set(v, index++);
-    stack.push(v);
-    on.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (isTest(w) || !graph.has(w)) continue;
-      if (!idx.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
-    }
-    if (low.get(v) === idx.get(v)) {
-      const comp = [];
-      let w;
-      do {
-        w = stack.pop();
-        on.delete(w);
-        comp.push(w);
-      } while (w !== v);
-      if (comp.length > 1) findings.push(`cycle: ${comp.sort().join(' <-> ')}`);
-    }
-  };
-  for (const n of nodes) if (!idx.has(n)) visit(n);
-}
+// Cycles of the runtime import graph among non-test modules.
+for (const cycle of cyclesOf(graph, isTest)) findings.push(`cycle: ${cycle.join(' <-> ')}`);
 
+findings.push(...serverFindings());
 const unique = [...new Set(findings)].sort();
 const fresh = unique.filter((f) => !KNOWN.has(f));
 const gone = [...KNOWN].filter((f) => !unique.includes(f));

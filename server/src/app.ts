@@ -1,57 +1,46 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EncryptionUtils, Endpoints, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { ConnectionCounter, trustedBalancers } from './clientAddress.ts';
-import { type ServerConfig, UPLOAD_MAX_FILES } from './config.ts';
-import { checkToken, type ServiceContext } from './context.ts';
-import { isDiskFull, openDiskReserve } from './diskReserve.ts';
-import { HttpError, MESSAGES, refusal, sendSealed } from './envelope.ts';
-import { startSweeps } from './housekeeping.ts';
-import { registerPhotoService } from './photoService.ts';
-import { registerRoadService } from './roadService.ts';
-import { rawAnswer, securityHeaders } from './security.ts';
-import { isHashedFileUrl, registerAppFiles } from './staticFiles.ts';
-import { registerDemoTiles } from './tiles.ts';
-import { seedDemoData } from './seed.ts';
-import { registerTestHooks } from './testHooks.ts';
-import { openPgStorage } from './pgStorage.ts';
-import { openSqliteStorage } from './sqliteStorage.ts';
-import type { Storage } from './storage.ts';
-import { registerVersionCheck, sendVcs } from './versionCheck.ts';
+import { ConnectionCounter, trustedBalancers } from './security/clientAddress.ts';
+import type { ServerConfig } from './config.ts';
+import { checkToken, type ServiceContext } from './routes/context.ts';
+import { openDiskReserve } from './storage/diskReserve.ts';
+import { classify, MESSAGES } from './routes/envelope.ts';
+import { startSweeps } from './photos/housekeeping.ts';
+import { refuseUpload } from './routes/photoRoutes.ts';
+import { refuseSealed, roadDataService } from './routes/roadDataService.ts';
+import { rawAnswer, securityHeaders } from './security/headers.ts';
+import { isHashedFileUrl, registerAppFiles } from './routes/staticFiles.ts';
+import { registerDemoTiles } from './tiles/tiles.ts';
+import { seedDemoData } from './seed/seed.ts';
+import { registerTestHooks } from './testing/testHooks.ts';
+import { openPgStorage } from './storage/pgStorage.ts';
+import { openSqliteStorage } from './storage/sqliteStorage.ts';
+import type { Storage } from './storage/port.ts';
+import { sendVcs, versionCheckService } from './routes/versionCheck.ts';
 
-type Family = 'service' | 'upload' | 'vcs' | 'plain';
+type Refuse = (reply: FastifyReply, status: number, message: string) => Promise<unknown> | unknown;
 
-function familyOf(url: string): Family {
-  if (url.startsWith(`/${SERVICE_PATH}uploadImages`)) return 'upload';
-  if (url.startsWith(`/${SERVICE_PATH}`)) return 'service';
-  if (url.startsWith(`/${VCS_PATH}`)) return 'vcs';
-  return 'plain';
-}
+const SERVICE_PREFIX = `/${SERVICE_PATH}`;
+const VCS_PREFIX = `/${VCS_PATH}`;
 
-/** Status and user message of any error; nothing of its inner detail reaches the client. */
-function classify(error: FastifyError | HttpError | Error): { status: number; message: string; headers: Record<string, string> } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, headers: error.headers };
-  if (isDiskFull(error)) return { status: 507, message: MESSAGES.storageFull, headers: {} };
-  const status = (error as FastifyError).statusCode;
-  if (status === 413) return { status, message: MESSAGES.tooLarge, headers: {} };
-  if (status === 415 || status === 406) return { status: 415, message: MESSAGES.unsupportedType, headers: {} };
-  if (typeof status === 'number' && status >= 400 && status < 500) return { status, message: MESSAGES.unreadable, headers: {} };
-  return { status: 500, message: MESSAGES.internal, headers: {} };
+/**
+ * The answer form of a path, for what is answered before any route is found:
+ * a path that does not decode or has no route, a client over its connection
+ * cap. Everything a route meets is answered by its own plugin's error handler.
+ */
+function refusalFor(url: string, config: ServerConfig): Refuse {
+  if (url.startsWith(SERVICE_PREFIX + Endpoints.uploadImages)) return refuseUpload;
+  if (url.startsWith(SERVICE_PREFIX)) return refuseSealed;
+  if (url.startsWith(VCS_PREFIX)) return (reply, status, message) => sendVcs(reply, config, status, { message });
+  return (reply, status, message) => reply.code(status).send({ status: false, message });
 }
 
 async function sendRefusal(request: FastifyRequest, reply: FastifyReply, config: ServerConfig, status: number, message: string): Promise<FastifyReply> {
-  switch (familyOf(request.url)) {
-    case 'service':
-      return sendSealed(reply, status, refusal(message));
-    case 'upload':
-      return reply.code(status).send({ status: false, message, paths: [] });
-    case 'vcs':
-      return sendVcs(reply, config, status, { message });
-    default:
-      return reply.code(status).send({ status: false, message });
-  }
+  await refusalFor(request.url, config)(reply, status, message);
+  return reply;
 }
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
@@ -117,7 +106,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       if (socket.writable) socket.write(rawAnswer(status, headers, STATUS_CODES[status] ?? ''));
       socket.destroy();
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = config.maxConnections;
   const connections = new ConnectionCounter(config.maxConnectionsPerAddress, trustedBalancers(config.trustProxy));
   connections.watch(app.server);
@@ -132,17 +121,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return payload;
   });
 
-  // Service bodies are bare cipher text whatever their label; the handlers decipher them.
+  // Outside the two service paths a body is read as text (the test routes' JSON); each path's plugin reads its own.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadFileLimitBytes, files: UPLOAD_MAX_FILES, fields: 10, parts: UPLOAD_MAX_FILES + 10, fieldSize: 1024, headerPairs: 100 },
-  });
 
-  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
-    const { status, message: text, headers } = classify(error);
-    const message = status === 413 && familyOf(request.url) === 'upload' && !(error instanceof HttpError) ? MESSAGES.photoTooLarge : text;
-    for (const [k, v] of Object.entries(headers)) reply.header(k, v);
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const { status, message, headers } = classify(error);
+    reply.headers(headers);
     return sendRefusal(request, reply, config, status, message);
   });
 
@@ -170,21 +155,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
     }
     const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith(`/${SERVICE_PATH}`) || route === `/${SERVICE_PATH}${Endpoints.login}`) return;
+    if (route === undefined || !route.startsWith(SERVICE_PREFIX) || route === SERVICE_PREFIX + Endpoints.login) return;
     await checkToken(ctx, request);
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
   if (config.testHooks) registerTestHooks(app, ctx, (request, reply, status, message) => sendRefusal(request, reply, config, status, message));
-  registerRoadService(app, ctx);
-  registerPhotoService(app, ctx);
-  registerVersionCheck(app, config);
+  await app.register(roadDataService, { context: ctx, prefix: `/${SERVICE_PATH.slice(0, -1)}` });
+  await app.register(versionCheckService, { config, prefix: `/${VCS_PATH.slice(0, -1)}` });
   registerDemoTiles(app);
 
   const hasStatic = existsSync(config.staticDir);
   if (hasStatic) await registerAppFiles(app, config.staticDir);
   app.setNotFoundHandler(async (request, reply) => {
-    if (hasStatic && request.method === 'GET' && familyOf(request.url) === 'plain' && !isHashedFileUrl(request.url)) return reply.sendFile('index.html');
+    const servicePath = request.url.startsWith(SERVICE_PREFIX) || request.url.startsWith(VCS_PREFIX);
+    if (hasStatic && request.method === 'GET' && !servicePath && !isHashedFileUrl(request.url)) return reply.sendFile('index.html');
     return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
   });
   return app;

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SurveyLimits } from './survey.ts';
+import type { SurveyLimits } from './survey/survey.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
-import { SetupError } from './pgStorage.ts';
+import { SetupError } from './storage/pgMigrations.ts';
 
 let config: ServerConfig;
 let app: Awaited<ReturnType<typeof buildApp>>;

@@ -39,31 +39,41 @@ async function deriveMaterial(passPhrase: string): Promise<{ salt: Uint8Array; a
  * Base64 of nonce ‖ ciphertext ‖ tag.
  */
 export class EncryptionUtils {
-  static salt: Uint8Array | null = null;
-  static aesKey: CryptoKey | null = null;
+  private static derivedSalt: Uint8Array | null = null;
+  private static derivedKey: CryptoKey | null = null;
   private static passPhrase: string | null = null;
   private static pending: Promise<CryptoKey> | null = null;
+
+  /** The salt derived from the pass phrase; null until `initialize` has finished. */
+  static get salt(): Uint8Array | null {
+    return EncryptionUtils.derivedSalt;
+  }
+
+  /** The derived key; null until `initialize` has finished. */
+  static get aesKey(): CryptoKey | null {
+    return EncryptionUtils.derivedKey;
+  }
 
   /** Derives and caches salt and key once per process. */
   static initialize(passPhrase: string): Promise<void> {
     if (EncryptionUtils.passPhrase !== passPhrase) {
       EncryptionUtils.passPhrase = passPhrase;
-      EncryptionUtils.salt = null;
-      EncryptionUtils.aesKey = null;
+      EncryptionUtils.derivedSalt = null;
+      EncryptionUtils.derivedKey = null;
       EncryptionUtils.pending = null;
     }
     return EncryptionUtils.key().then(() => undefined);
   }
 
   private static key(): Promise<CryptoKey> {
-    if (EncryptionUtils.aesKey) return Promise.resolve(EncryptionUtils.aesKey);
+    if (EncryptionUtils.derivedKey) return Promise.resolve(EncryptionUtils.derivedKey);
     const phrase = EncryptionUtils.passPhrase;
     if (phrase === null) return Promise.reject(new CipherError('EncryptionUtils is not initialised'));
     if (!EncryptionUtils.pending) {
       const run = deriveMaterial(phrase).then(({ salt, aesKey }) => {
         if (EncryptionUtils.passPhrase === phrase) {
-          EncryptionUtils.salt = salt;
-          EncryptionUtils.aesKey = aesKey;
+          EncryptionUtils.derivedSalt = salt;
+          EncryptionUtils.derivedKey = aesKey;
         }
         return aesKey;
       });

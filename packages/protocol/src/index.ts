@@ -6,4 +6,5 @@ export * from './endpoints.ts';
 export * from './geo/haversine.ts';
 export * from './geo/multiline.ts';
 export * from './geo/random.ts';
+export * from './records.ts';
 export * from './survey.ts';

@@ -1,7 +1,7 @@
-// The survey record that "saveRoadDetails" carries, and the road data that
-// "getRoadData" answers with: every key, the order the app writes them in,
-// and the kind of every value. The app's records build the record from these
-// types; the service checks a received one against these tables.
+// The key tables of the survey record that "saveRoadDetails" carries and of
+// the road data that "getRoadData" answers with: every key, the order the app
+// writes them in, and the kind of every value. The record schemas of
+// records.ts are built from them.
 
 /** Texts the record repeats from the road's master record, in payload order after "roadId". */
 export const SURVEY_MASTER_TEXT_KEYS = [
@@ -41,8 +41,7 @@ export const SURVEY_LAYERS = [
   { key: 'laneTypeData', typeKey: 'lanetype' },
   { key: 'roadCategoryData', typeKey: 'roadcategory' },
 ] as const;
-type LayerEntry = (typeof SURVEY_LAYERS)[number];
-export type SurveyLayerKey = LayerEntry['key'];
+export type SurveyLayerKey = (typeof SURVEY_LAYERS)[number]['key'];
 
 /** A text, or a yes/no answer sent as a boolean. */
 export type AssetFieldKind = 'text' | 'flag';
@@ -68,8 +67,7 @@ export const SURVEY_ASSET_KINDS = [
     fields: [['barrierType', 'text'], ['lengthInstalled', 'text'], ['terminalTreatmentProvided', 'flag'], ['corrosionObserved', 'flag'], ['conditionRating', 'text']],
   },
 ] as const satisfies readonly { key: string; fields: readonly (readonly [string, AssetFieldKind])[] }[];
-type AssetKindEntry = (typeof SURVEY_ASSET_KINDS)[number];
-export type SurveyAssetKey = AssetKindEntry['key'];
+export type SurveyAssetKey = (typeof SURVEY_ASSET_KINDS)[number]['key'];
 
 export type DeviceFieldKind = 'text' | 'integer' | 'flag' | 'samples';
 
@@ -84,70 +82,3 @@ export const DEVICE_DETAILS_FIELDS = [
   ['isPhysicalDevice', 'flag'],
   ['accuracy', 'samples'],
 ] as const satisfies readonly (readonly [string, DeviceFieldKind])[];
-
-type AssetValue<K> = K extends 'flag' ? boolean : string;
-type DeviceValue<K> = K extends 'text' ? string : K extends 'integer' ? number : K extends 'flag' ? boolean : number[][];
-
-/** One stretch of an attribute layer: its type name under the layer's own key, and its line as multi-line text. */
-export type AttributeStretch<K extends SurveyLayerKey> = { [T in Extract<LayerEntry, { key: K }>['typeKey']]: string } & { listlatlong: string };
-
-/** One recorded asset of a kind: where it is, the kind's own fields, and its photographs. */
-export type SurveyAsset<K extends SurveyAssetKey> = { roadId: string; lat: number; lon: number } & {
-  [F in Extract<AssetKindEntry, { key: K }>['fields'][number] as F[0]]: AssetValue<F[1]>;
-} & { imageOne: string | null; imageTwo: string | null };
-
-export interface SurveyKmStone {
-  lat: number;
-  lon: number;
-}
-
-/**
- * The capturing device; "accuracy" holds, per track segment, the accuracy in
- * metres of each recorded point.
- */
-export type SurveyDeviceDetails = { [F in (typeof DEVICE_DETAILS_FIELDS)[number] as F[0]]: DeviceValue<F[1]> };
-
-/** The survey record, as the app writes it. */
-export type SurveyRecord = { roadId: string } & { [K in SurveyTextKey]: string } & {
-  imageOne: string;
-  imageTwo: string;
-  datauploadmode: string;
-} & { [K in SurveyLayerKey]: AttributeStretch<K>[] } & { [K in SurveyAssetKey]: SurveyAsset<K>[] } & {
-  kmStonesData: SurveyKmStone[];
-  device_details: SurveyDeviceDetails;
-};
-
-/** The "saveRoadDetails" body: the record with photograph paths replaced by the server's, and the sender. */
-export type SaveRoadDetailsRequest = SurveyRecord & { userUid: string };
-
-/** What "saveRoadDetails" answers in "data" once the survey is saved. */
-export interface SavedSurvey {
-  roadId: string;
-  length: string;
-}
-
-type WithId<T> = T & { id: number };
-
-/**
- * The "data" object of "getRoadData": the stored survey, with running "id"s
- * on stretches, assets and km stones, and the time it was saved.
- */
-export type RoadData = { roadId: string } & { [K in SurveyTextKey]: string } & {
-  imageOne: string | null;
-  imageTwo: string | null;
-  datauploadmode: string;
-} & { [K in SurveyLayerKey]: WithId<AttributeStretch<K>>[] } & { [K in SurveyAssetKey]: WithId<SurveyAsset<K>>[] } & {
-  kmStonesData: WithId<SurveyKmStone>[];
-  device_details: Partial<SurveyDeviceDetails>;
-  /** ISO 8601. */
-  savedAt: string;
-};
-
-/** One entry of the "getGeoMappedRoad" list. */
-export interface GeoMappedRoad {
-  roadId: string;
-  roadName: string;
-  length: string;
-  /** ISO 8601. */
-  savedAt: string;
-}

@@ -134,7 +134,7 @@ describe('RoadReplayPositioning', () => {
 
 describe('loadRoadDrive', () => {
   it('is in step with the reference server\'s demo routes', () => {
-    const routes = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../../server/src/demoRoutes.json'), 'utf8'));
+    const routes = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../../server/src/seed/demoRoutes.json'), 'utf8'));
     expect(demoRoads).toEqual(JSON.parse(demoRoadsJson(routes)));
   });
 

@@ -3,7 +3,7 @@
 // survey checks: what the app sends is what the service keeps and answers.
 import { SURVEY_ASSET_KINDS, SURVEY_LAYERS } from '@tarvolin/protocol';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { parseSurvey, roadDataOf, ShapeError } from '../../../../server/src/survey.ts';
+import { parseSurvey, roadDataOf, ShapeError } from '../../../../server/src/survey/survey.ts';
 import { FAKE_DEVICE, MemoryFiles, MemorySecureStorage } from '../../platform/fake/index.ts';
 import { AssetKind } from '../../records/assetKinds.ts';
 import type { JsonMap } from '../../records/json.ts';

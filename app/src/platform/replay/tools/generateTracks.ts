@@ -8,7 +8,7 @@ import { type DemoRoad, type DrivePlan, driveAlong } from '../demoDrive.ts';
 import { demoRoadsJson } from '../demoRoads.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const routes = JSON.parse(readFileSync(join(here, '../../../../../server/src/demoRoutes.json'), 'utf8')) as DemoRoad[];
+const routes = JSON.parse(readFileSync(join(here, '../../../../../server/src/seed/demoRoutes.json'), 'utf8')) as DemoRoad[];
 
 const plans: (DrivePlan & { roadId: string })[] = [
   { name: 'barkhedi', roadId: '31241045', seed: 11 },
