@@ -19,7 +19,7 @@ import { PolylinePreviewEditModel } from './app/src/editor/PolylinePreviewEditMo
 import { longRoadTrackResult } from './app/src/screens/gallery/entries/editor.tsx';
 import { PolylinePreviewEditView } from './app/src/screens/editor/PolylinePreviewEditScreen.tsx';
 import { MemorySecureStorage } from './app/src/platform/fake/memoryStorage.ts';
-import { TrackDraftWriter } from './app/src/tracking/TrackDraftWriter.ts';
+import { TrackDraftWriter } from './app/src/drafts/TrackDraftWriter.ts';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });

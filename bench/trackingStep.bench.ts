@@ -13,11 +13,11 @@ import { MemorySecureStorage } from '../app/src/platform/fake/memoryStorage.ts';
 import type { Fix, SecureStorage } from '../app/src/platform/ports.ts';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
-import { fakePorts } from '../app/src/tracking/testHarness.ts';
+import { fakePorts } from '../app/src/platform/fake/trackingHarness.ts';
 import { TrackingEngine } from '../app/src/tracking/TrackingEngine.ts';
-import { encodeDraftJson, trackingDraftKey } from '../app/src/tracking/trackingDraft.ts';
-import { foldDraft } from '../app/src/records/draftJournal.ts';
-import { trackingJournalKey } from '../app/src/records/draftKeys.ts';
+import { encodeDraftJson, trackingDraftKey } from '../app/src/drafts/trackingDraft.ts';
+import { foldDraft } from '../app/src/drafts/draftJournal.ts';
+import { trackingJournalKey } from '../app/src/drafts/draftKeys.ts';
 
 const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS = 101;

@@ -5,10 +5,10 @@
 // draft until the service has saved it, so nothing that keeps drafts loses it.
 import type { Clock, SecureStorage } from '../platform/ports.ts';
 import { type JsonMap } from '../records/json.ts';
-import { readStoredDraft } from '../records/draftJournal.ts';
-import { roadIdOfDraftKey, trackingDraftKey } from '../records/draftKeys.ts';
-import { DraftSaver } from '../tracking/DraftSaver.ts';
-import { encodeDraftJson, parseDraftObject } from '../tracking/trackingDraft.ts';
+import { readStoredDraft } from './draftJournal.ts';
+import { roadIdOfDraftKey, trackingDraftKey } from './draftKeys.ts';
+import { DraftSaver } from './DraftSaver.ts';
+import { encodeDraftJson, parseDraftObject } from './trackingDraft.ts';
 import { Listeners } from '../lib/listeners.ts';
 import {
   OUTBOX_QUEUED_KEY,

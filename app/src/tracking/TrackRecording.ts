@@ -8,11 +8,11 @@ import type { Fix, LifecycleState } from '../platform/ports.ts';
 import { FixAcceptance } from './acceptance.ts';
 import { type CameraPosition, DEFAULT_CAMERA, type EngineAssetHost, OwnRecords, type RecordKeeper, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
 import { RecordingSession } from './RecordingSession.ts';
-import { type DraftSource, TrackDraftWriter } from './TrackDraftWriter.ts';
+import { type DraftSource, TrackDraftWriter } from '../drafts/TrackDraftWriter.ts';
 import { type TrackPolyline, TrackState } from './TrackState.ts';
-import type { AssetRecord, KmStoneRecord, LayerName } from './trackingDraft.ts';
+import type { AssetRecord, KmStoneRecord, LayerName } from '../drafts/trackingDraft.ts';
 import { Listeners } from '../lib/listeners.ts';
-import type { StoredDraft } from '../records/draftJournal.ts';
+import type { StoredDraft } from '../drafts/draftJournal.ts';
 
 /** One opening of the screen, from initState to dispose; what it started goes no further once it ended. */
 export type Run = { alive: boolean };

@@ -4,7 +4,7 @@ import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
 import type { RecordKeeper } from './TrackingEngine.ts';
 import type { AssetFields } from './assets/assetForms.ts';
-import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from './testHarness.ts';
+import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from '../platform/fake/trackingHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
 const points = (h: { engine: { getSnapshot(): { track: readonly (readonly LatLng[])[] } } }) => h.engine.getSnapshot().track.map((s) => s.length);

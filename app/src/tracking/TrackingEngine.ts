@@ -7,12 +7,12 @@
 // the constructor.
 import { makePoint } from '@tarvolin/protocol';
 import type { LifecycleState } from '../platform/ports.ts';
-import type { DraftSaver } from './DraftSaver.ts';
+import type { DraftSaver } from '../drafts/DraftSaver.ts';
 import { DEFAULT_CAMERA, type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
 import { initializeLocation, requestBackgroundLocation, requestBatteryOptimizationExemption, setNotification } from './openSteps.ts';
 import { type Run, TrackRecording } from './TrackRecording.ts';
-import { type AssetRecord, type JsonObject, type KmStoneRecord, type LayerName, decodeTrackingDraftMap } from './trackingDraft.ts';
-import type { TrackResult } from './trackingDraft.ts';
+import { type AssetRecord, type JsonObject, type KmStoneRecord, type LayerName, decodeTrackingDraftMap } from '../drafts/trackingDraft.ts';
+import type { TrackResult } from '../drafts/trackingDraft.ts';
 
 export type { CameraPosition, EngineAssetHost, RecordKeeper, TrackingEngineOptions, TrackingSnapshot, TrackingUi } from './engineTypes.ts';
 

@@ -3,7 +3,7 @@
 import type { Segment } from '@tarvolin/protocol';
 import type { BackgroundExecution, Clock, Fix, Lifecycle, Permissions, Positioning, SecureStorage } from '../platform/ports.ts';
 import type { TrackPolyline } from './TrackState.ts';
-import type { AssetRecord, FormDraftValues, KmStoneRecord, PendingAsset, SelectedValues, TrackResult } from './trackingDraft.ts';
+import type { AssetRecord, FormDraftValues, KmStoneRecord, PendingAsset, SelectedValues, TrackResult } from '../drafts/trackingDraft.ts';
 
 export type CameraPosition = { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
 export const DEFAULT_CAMERA: CameraPosition = { latitude: 23.0225, longitude: 72.5714, zoom: 18, bearing: 0, tilt: 0 };

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
 import { parsePolylineString } from '@tarvolin/protocol';
-import { ORIGIN, RecordingUi, moved, settle } from '../../tracking/testHarness.ts';
+import { ORIGIN, RecordingUi, moved, settle } from '../fake/trackingHarness.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import { FakeClock } from '../fake/clock.ts';
 import { BACKGROUND_TICK_MS, backgroundHandler } from '../../shell/backgroundHandler.ts';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeEngine, settle } from '../../tracking/testHarness.ts';
+import { makeEngine, settle } from '../fake/trackingHarness.ts';
 import { TrackingEngine } from '../../tracking/TrackingEngine.ts';
 import { FakeClock } from '../fake/clock.ts';
 import type { Fix } from '../ports.ts';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeLifecycle, type FakePlatform } from '../../platform/fake/index.ts';
-import { draftHash } from '../../records/draftJournal.ts';
-import { DraftSaver } from '../../tracking/DraftSaver.ts';
+import { draftHash } from '../../drafts/draftJournal.ts';
+import { DraftSaver } from '../../drafts/DraftSaver.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';

@@ -2,12 +2,12 @@
 // from the tracking screen or the road's draft, the start-photo rule, the
 // submit checks and the merge of the form into the draft.
 import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
-import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
+import type { FormDraftValues } from '../../drafts/trackingDraft.ts';
 import type { Lifecycle, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { Colours } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
-import { DraftSaver } from '../../tracking/DraftSaver.ts';
+import { DraftSaver } from '../../drafts/DraftSaver.ts';
 import {
   decodeTrackingDraft,
   encodeDraftJson,
@@ -15,7 +15,7 @@ import {
   parseDraftObject,
   readStoredDraftText,
   trackingDraftKey,
-} from '../../tracking/trackingDraft.ts';
+} from '../../drafts/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import type { AddRoadArgs } from '../../shell/routeRegistry.ts';

@@ -14,7 +14,7 @@ import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.
 import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
 import { SAVE_FAILED, submitFailureMessage } from './submitFailure.ts';
-import { markSubmissionSent } from '../../tracking/submissionMark.ts';
+import { markSubmissionSent } from '../../drafts/submissionMark.ts';
 
 export const BATCH_SIZE = 5;
 const SAVING_TEXT = 'Saving survey…';

@@ -11,7 +11,7 @@ import { debugLog } from '../../lib/settings.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingUi } from '../../tracking/TrackingEngine.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
-import type { TrackResult } from '../../tracking/trackingDraft.ts';
+import type { TrackResult } from '../../drafts/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';

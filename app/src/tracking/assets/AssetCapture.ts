@@ -3,7 +3,7 @@ import type { AssetKindName } from '../../records/assetKinds.ts';
 import type { AssetFields } from './assetForms.ts';
 import { buildMarkers, type MapMarker } from './markers.ts';
 import { Listeners } from '../../lib/listeners.ts';
-import type { PendingAsset } from '../trackingDraft.ts';
+import type { PendingAsset } from '../../drafts/trackingDraft.ts';
 
 /** One entry of culvertData: id, position, type, then the form's fields. */
 export type AssetRecord = AssetFields & { readonly id: number; readonly lat: number; readonly lon: number; readonly type: string };

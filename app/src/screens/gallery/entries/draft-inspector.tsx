@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { parsePolylineString } from '@tarvolin/protocol';
 import { platform } from '../../../platform/index.ts';
-import { decodeTrackingDraft, readStoredDraftText, trackingDraftKey } from '../../../tracking/trackingDraft.ts';
+import { decodeTrackingDraft, readStoredDraftText, trackingDraftKey } from '../../../drafts/trackingDraft.ts';
 import type { GalleryEntry } from '../types.ts';
 
 /** The stored draft of "?road=<id>" in brief, for checking what survived a kill. */

@@ -6,7 +6,7 @@ import { platform } from '../../../platform/index.ts';
 import { isJsonMap } from '../../../records/json.ts';
 import { ApiService } from '../../../service/ApiService.ts';
 import { postEnveloped } from '../../../service/envelope.ts';
-import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
+import { TRACKING_DRAFT_PREFIX } from '../../../drafts/draftKeys.ts';
 import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';

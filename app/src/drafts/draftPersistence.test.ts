@@ -4,12 +4,12 @@
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { foldDraft } from '../records/draftJournal.ts';
-import { trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
+import { foldDraft } from './draftJournal.ts';
+import { trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import type { LatLng } from '@tarvolin/protocol';
-import { FixScript, makeEngine, moved, ORIGIN, ROAD_ID, settle, startRecording } from './testHarness.ts';
+import { FixScript, makeEngine, moved, ORIGIN, ROAD_ID, settle, startRecording } from '../platform/fake/trackingHarness.ts';
 import type { LayerName } from './trackingDraft.ts';
 
 const DRAFT_KEY = trackingDraftKey(ROAD_ID);

@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../platform/ports.ts';
-import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
+import { journalKeyOfDraftKey } from './draftKeys.ts';
 import { readFoldedDraftText } from './trackingDraft.ts';
 
 /** What an update leaves: the text to store, null to delete, or undefined to leave the draft as it is. */

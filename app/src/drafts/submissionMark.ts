@@ -4,7 +4,7 @@
 // the survey, and remove the draft that would otherwise stay for good.
 import type { SecureStorage } from '../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../records/json.ts';
-import { readTrackingDraft } from '../records/draftJournal.ts';
+import { readTrackingDraft } from './draftJournal.ts';
 import { DraftSaver } from './DraftSaver.ts';
 import { encodeDraftJson, parseDraftObject, trackingDraftKey } from './trackingDraft.ts';
 

@@ -1,17 +1,17 @@
 // A tracking engine wired to fakes, and scripted fixes, for the tests.
 import type { LatLng } from '@tarvolin/protocol';
 import { EARTH_RADIUS_M, haversine } from '@tarvolin/protocol';
-import { FakeClock } from '../platform/fake/clock.ts';
-import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
-import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
-import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
-import type { Fix } from '../platform/ports.ts';
-import type { AssetFields } from './assets/assetForms.ts';
-import type { AssetFormSession } from './assets/AssetCapture.ts';
-import type { CameraPosition, TrackingEngine, TrackingUi } from './TrackingEngine.ts';
-import { foldDraft } from '../records/draftJournal.ts';
-import { createTrackingWithAssets } from './trackingWithAssets.ts';
-import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
+import { FakeClock } from './clock.ts';
+import { FakeLifecycle, FakePermissions } from './index.ts';
+import { MemorySecureStorage } from './memoryStorage.ts';
+import { FakeBackgroundExecution, FakePositioning } from './positioning.ts';
+import type { Fix } from '../ports.ts';
+import type { AssetFields } from '../../tracking/assets/assetForms.ts';
+import type { AssetFormSession } from '../../tracking/assets/AssetCapture.ts';
+import type { CameraPosition, TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
+import { foldDraft } from '../../drafts/draftJournal.ts';
+import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
+import type { FormDraftValues, TrackResult } from '../../drafts/trackingDraft.ts';
 
 export const ROAD_ID = '4711';
 export const ORIGIN: LatLng = { latitude: 23.1, longitude: 77.1 };

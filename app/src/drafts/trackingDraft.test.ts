@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { haversine } from '@tarvolin/protocol';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
-import { ORIGIN, ROAD_ID, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
+import { ORIGIN, ROAD_ID, makeEngine, moved, recordingEngine, settle } from '../platform/fake/trackingHarness.ts';
 import { decodeTrackingDraft, encodeDraftJson } from './trackingDraft.ts';
 
 const DRAFT_KEYS = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStorage } from '../platform/ports.ts';
 import { DraftSaver } from './DraftSaver.ts';
-import { draftHash, encodeJournal, encodeJournalFix } from '../records/draftJournal.ts';
+import { draftHash, encodeJournal, encodeJournalFix } from './draftJournal.ts';
 
 /** A store whose every operation lands only when the test finishes it, in any order the test likes. */
 class SlowStorage implements SecureStorage {
