@@ -5,6 +5,7 @@ import Layers from '@mui/icons-material/Layers';
 import UndoIcon from '@mui/icons-material/Undo';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
 import L from 'leaflet';
+import { getTileLayer } from '../../maps/tileSources.ts';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { MapContainer, Polyline, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
@@ -20,13 +21,12 @@ import { platform } from '../../platform/index.ts';
 import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
-import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
+import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../maps/OfflineTiles.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';
 import { deletePointDialogRoute } from './DeletePointDialog.tsx';
 import { EditorLegend } from './EditorLegend.tsx';
 import { mapTypeSheetRoute } from './MapTypeSheet.tsx';
-import { _getTileLayer } from './tileLayers.ts';
 import { LINE_CASING_COLOR, LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
 import { VertexMarkers, type VertexHandlers } from './VertexMarkers.tsx';
 import { VertexDotsLayer, type DotsState } from './VertexDotsLayer.ts';
@@ -358,7 +358,7 @@ function VertexDots({ vertices, boundaries, minZoom, handlers, onState }: { vert
 }
 
 function EditorTileLayer({ mapType, tileWatch }: { mapType: EditorMapType; tileWatch: TileWatch }) {
-  const tiles = _getTileLayer(mapType);
+  const tiles = getTileLayer(mapType);
   if (!tileWatch.requesting) return null;
   return (
     <CachedTileLayer

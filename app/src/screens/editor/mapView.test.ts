@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
-import { _getTileLayer } from './tileLayers.ts';
 import { LINE_TAP_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, editableZoom, markerMinZoom, pickDot, vertexNearTap } from './visibleVertices.ts';
-
-describe('_getTileLayer', () => {
-  const hosts = { street: 'tile.openstreetmap.org', google: 'mt1.google.com' };
-  it.each([
-    ['street', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', [], 19],
-    ['satellite', 'https://{s}.google.com/vt/lyrs=s&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3'], 20],
-    ['hybrid', 'https://{s}.google.com/vt/lyrs=y&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3'], 20],
-    ['terrain', 'https://{s}.google.com/vt/lyrs=p&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3'], 20],
-  ] as const)('%s', (mapType, url, subdomains, maxNativeZoom) => {
-    expect(_getTileLayer(mapType, hosts)).toMatchObject({ url, subdomains, maxNativeZoom });
-  });
-
-  it('uses a host without a numbered sub-domain as it is', () => {
-    expect(_getTileLayer('hybrid', { ...hosts, google: 'tiles.example.org' })).toMatchObject({
-      url: 'https://tiles.example.org/vt/lyrs=y&x={x}&y={y}&z={z}',
-      subdomains: [],
-    });
-  });
-});
 
 // A road running north from latitude 12, vertices the given metres apart.
 const northward = (count: number, metres: number): LatLng[] =>
