@@ -17,7 +17,7 @@ const ALLOWED = {
   screens: ['ui', 'service', 'store', 'drafts', 'shell', 'maps', 'platform/ports', 'platform/index', ...MODELS],
   ui: ['shell', 'service', 'store', 'drafts', 'platform/ports', 'platform/index', ...MODELS],
   service: ['platform/ports', 'platform/index', 'records', 'geo'],
-  store: ['platform/ports', 'platform/index', 'records', 'drafts', 'tracking', 'geo', 'photos'],
+  store: ['platform/ports', 'platform/index', 'records', 'drafts', 'roadlist', 'tracking', 'geo', 'photos'],
   // Drafts sit under the tracking engine, which writes them: keys, journal,
   // the ordered writer, readers and the outbox. The writer reads the track
   // state it stores, and nothing else of the engine.
