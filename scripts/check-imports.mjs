@@ -108,6 +108,10 @@ for (const file of files) {
     if (!target) continue;
     const toRel = relative(src, target);
     if (!toRel.startsWith('..')) {
+      // The gallery takes its adapters from its own binding only.
+      if (rel.startsWith('screens/gallery/') && rel !== 'screens/gallery/galleryBinding.ts' && toRel.startsWith('platform/') && toRel !== 'platform/ports.ts') {
+        findings.push(`gallery: ${rel} -> ${toRel}`);
+      }
       if (!isTest(rel) && !allowed(rel, toRel)) {
         const across = rel.startsWith('screens/') && toRel.startsWith('screens/');
         findings.push(`${across ? 'across screens' : 'upward'}: ${rel} -> ${toRel}`);
