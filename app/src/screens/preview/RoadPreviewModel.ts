@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { ApiService } from '../../service/ApiService.ts';
+import { noDialogs, showFailureDialog } from '../../service/failureDialogs.ts';
 import { uploadImages } from '../../service/uploadImages.ts';
 import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
@@ -111,9 +112,9 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     files: p.files,
     uploadImages: (paths, onSent) =>
       uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
-    // Quiet: the dialog is shown after, with "Send when online" beside it where that can help.
-    postRequest: (endpoint, body) => api.postRequest(endpoint, body, { quiet: true }),
-    showServiceFailure: (answer, offer) => void api.handleResponse(answer, offer),
+    // No dialog from the client: the dialog is shown after, with "Send when online" beside it where that can help.
+    postRequest: (endpoint, body) => api.postRequest(endpoint, body, { dialogs: noDialogs }),
+    showServiceFailure: (answer, offer) => void showFailureDialog(answer, offer),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),
     showAlert: (message, offer) => AppUtils.showAlert(message, Colours.red, offer),
