@@ -76,12 +76,8 @@ export class TrackingEngine {
     else await this.startFromEmptyTrack(stored?.draft ?? null);
     if (!run.alive) return;
     await this._initializeLocation(run);
-    try {
-      rec.loading = false;
-      rec.emit();
-    } catch (error) {
-      this.log(`Tracking screen state failed: ${String(error)}`);
-    }
+    rec.loading = false;
+    rec.emit();
     if (run.alive) rec.records.reopenPending?.();
   }
 

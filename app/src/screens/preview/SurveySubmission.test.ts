@@ -339,7 +339,7 @@ describe('preview submission model', () => {
     expect(h.saved[0]).toMatchObject({ imageOne: 'images/road_end-1.jpg', imageTwo: 'images/road_start-1.jpg', shoulders: [{ imageOne: 'images/sh0a-1.jpg' }] });
   });
 
-  it('does nothing visible when no survey record can be built from the map', async () => {
+  it('sends nothing and says so when no survey record can be built from the map', async () => {
     const h = await harness();
     const close = vi.fn();
     const model = new PreviewSubmissionModel(previewMap({ kmStonesData: 'none' }), close, h.deps);
@@ -347,6 +347,7 @@ describe('preview submission model', () => {
     model.subscribe(listener);
     await model.submit();
     expect(listener).not.toHaveBeenCalled();
+    expect(h.alerts).toEqual(['Failed to save road data']);
     expect(h.batches).toEqual([]);
     expect(h.saved).toEqual([]);
     expect(close).not.toHaveBeenCalled();
