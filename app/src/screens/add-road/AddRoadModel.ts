@@ -471,7 +471,7 @@ export class AddRoadModel {
     // The tracking screen reads the draft after this write.
     void this.saveFormKeys();
     const result = await this.env.openTracking({ title: 'Track Road', roadName: this.controllers.roadName.text, roadId: id, kovraRoadId: id, formKeys: this.formKeys(), ...(resume ? { resume } : {}) });
-    this.env.log(`data->> ${JSON.stringify(result ?? null)}`);
+    this.env.log(`Tracking screen closed ${isJsonMap(result) ? 'with its track' : 'without a result'}`);
     if (this.disposed) return;
     if (isJsonMap(result)) {
       this.set({ ...trackedSummary(result), resumable: false });
