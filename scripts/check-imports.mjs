@@ -96,8 +96,13 @@ function allowed(fromRel, toRel) {
 }
 
 const files = walk(src);
-const graph = new Map();
 const findings = [];
+
+// A new top folder takes its place in the rules above (and in the README's layout).
+for (const name of readdirSync(src)) {
+  if (!(name in ALLOWED)) findings.push(`folder not in the rules: ${name}`);
+}
+const graph = new Map();
 
 for (const file of files) {
   const rel = relative(src, file);
