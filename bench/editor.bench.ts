@@ -79,9 +79,9 @@ window.bench = {
     const t0 = performance.now();
     if (kind === 'drag') {
       const v = snap.vertices[i];
-      model._onVertexDragged(i, { latitude: v.latitude + 0.00001, longitude: v.longitude });
-    } else if (kind === 'delete') model._deletePoint(i);
-    else model._undo();
+      model.onVertexDragged(i, { latitude: v.latitude + 0.00001, longitude: v.longitude });
+    } else if (kind === 'delete') model.deletePoint(i);
+    else model.undo();
     return settled(model.getSnapshot().rebuildCounter, t0);
   },
   heap: () => { window.gc?.(); return performance.memory?.usedJSHeapSize ?? 0; },

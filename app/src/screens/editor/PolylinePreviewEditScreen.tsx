@@ -108,11 +108,11 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
   }, [model]);
 
   const handlers = useMemo<VertexHandlers>(() => {
-    const _showDeletePointDialog = (index: number) =>
-      model._showDeletePointDialog(index, (question) => NavigationService.push<boolean>(deletePointDialogRoute(question)).then((yes) => yes === true));
+    const showDeletePointDialog = (index: number) =>
+      model.showDeletePointDialog(index, (question) => NavigationService.push<boolean>(deletePointDialogRoute(question)).then((yes) => yes === true));
     return {
-      onDragEnd: (index, position) => model._onVertexDragged(index, position),
-      onLongPress: (index) => void _showDeletePointDialog(index),
+      onDragEnd: (index, position) => model.onVertexDragged(index, position),
+      onLongPress: (index) => void showDeletePointDialog(index),
     };
   }, [model]);
 
@@ -123,13 +123,13 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
 
   // Camera moves are instant: Leaflet drops a setView that arrives while a
   // zoom animation runs, which would leave the map behind the editor's zoom.
-  const _zoomIn = () => {
-    const zoom = model._zoomIn();
+  const zoomIn = () => {
+    const zoom = model.zoomIn();
     const map = mapRef.current;
     map?.setView(map.getCenter(), zoom, { animate: false });
   };
-  const _zoomOut = () => {
-    const zoom = model._zoomOut();
+  const zoomOut = () => {
+    const zoom = model.zoomOut();
     const map = mapRef.current;
     map?.setView(map.getCenter(), zoom, { animate: false });
   };
@@ -150,8 +150,8 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
   // Leaflet draws north up and has no rotate gesture, so the view is always at 0° already.
   const _rotateToNorth = () => undefined;
 
-  const _proceedToConfirmation = () => {
-    const result = model._proceedToConfirmation();
+  const proceedToConfirmation = () => {
+    const result = model.proceedToConfirmation();
     if (result) onClose(result);
   };
 
@@ -190,7 +190,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         handlers={handlers}
         mapRef={mapRef}
         onDots={onDots}
-        onZoom={model._setZoom}
+        onZoom={model.setZoom}
         onMapReady={onMapReady}
         tileWatch={tileWatch}
       />
@@ -211,7 +211,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
               </Typography>
             </Box>
             {snap.undoDepth > 0 && (
-              <Button size="small" startIcon={<UndoIcon />} onClick={() => model._undo()} sx={{ textTransform: 'none' }}>
+              <Button size="small" startIcon={<UndoIcon />} onClick={() => model.undo()} sx={{ textTransform: 'none' }}>
                 Undo
               </Button>
             )}
@@ -234,10 +234,10 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
             </Typography>
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <SquareButton label="Zoom in" onClick={_zoomIn}>
+            <SquareButton label="Zoom in" onClick={zoomIn}>
               +
             </SquareButton>
-            <SquareButton label="Zoom out" onClick={_zoomOut}>
+            <SquareButton label="Zoom out" onClick={zoomOut}>
               −
             </SquareButton>
             <SquareButton label="Centre map" onClick={_centerMap}>
@@ -258,7 +258,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         <Button
           fullWidth
           variant="contained"
-          onClick={_proceedToConfirmation}
+          onClick={proceedToConfirmation}
           sx={{ height: 48, borderRadius: 2, textTransform: 'none', fontSize: 16, fontWeight: 700, bgcolor: CommonAppButtonColors1, '&:hover': { bgcolor: CommonAppButtonColors1 } }}
         >
           Review & Submit

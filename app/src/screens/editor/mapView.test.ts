@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
-import { LINE_TAP_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, editableZoom, markerMinZoom, pickDot, vertexNearTap } from './visibleVertices.ts';
+import { LINE_TAP_PX, MAX_MARKERS_IN_VIEW, rebuildDragMarkers, editableZoom, markerMinZoom, pickDot, vertexNearTap } from './visibleVertices.ts';
 
 // A road running north from latitude 12, vertices the given metres apart.
 const northward = (count: number, metres: number): LatLng[] =>
@@ -27,7 +27,7 @@ describe('_rebuildDragMarkers', () => {
   const view = (south: number, north: number, zoom = 19) => ({ south, north, west: 76.9, east: 77.1, zoom });
 
   it('draws the vertices inside the view only', () => {
-    const plan = _rebuildDragMarkers(road, view(12 + 102 / 111195, 12 + 198 / 111195), 19);
+    const plan = rebuildDragMarkers(road, view(12 + 102 / 111195, 12 + 198 / 111195), 19);
     expect(plan).toEqual({ kind: 'markers', indexes: Array.from({ length: 19 }, (_, i) => 21 + i) });
   });
 
@@ -35,7 +35,7 @@ describe('_rebuildDragMarkers', () => {
     ['below the zoom where vertices can be told apart', view(12, 13, 18)],
     [`more than ${MAX_MARKERS_IN_VIEW} vertices in view`, view(12, 13, 19)],
   ])('draws none %s', (_name, v) => {
-    expect(_rebuildDragMarkers(road, v, 19)).toEqual({ kind: 'zoomIn' });
+    expect(rebuildDragMarkers(road, v, 19)).toEqual({ kind: 'zoomIn' });
   });
 });
 
