@@ -9,7 +9,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { cssColor } from '../../../roadmap/mapObjects.ts';
 import { type AssetIconKind, assetIconKind, detailRows, imagesLine } from '../../../roadmap/panels.ts';
-import { type _AssetPoint, assetColor, type ColorTable } from '../../../roadmap/roadMapData.ts';
+import { type AssetPoint, assetColor, type ColorTable } from '../../../roadmap/roadMapData.ts';
 
 export const ASSET_ICONS: Record<AssetIconKind, ComponentType<{ sx?: object }>> = {
   bridge: LineStyleIcon,
@@ -32,7 +32,7 @@ function _InfoRow({ label, value, color }: { label: string; value: string; color
   );
 }
 
-export function _AssetDetailPanel({ asset, assetColors, onClose }: { asset: _AssetPoint; assetColors: ColorTable; onClose: () => void }) {
+export function AssetDetailPanel({ asset, assetColors, onClose }: { asset: AssetPoint; assetColors: ColorTable; onClose: () => void }) {
   const color = cssColor(assetColor(asset.type, assetColors));
   const Icon = ASSET_ICONS[assetIconKind(asset.type)];
   const rows = detailRows(asset);

@@ -16,7 +16,7 @@ import {
   segmentBlock,
   SURFACE_TYPES,
 } from '../../../roadmap/panels.ts';
-import type { _AssetPoint, _LayerPolyline, _LineStyle, ColorTable } from '../../../roadmap/roadMapData.ts';
+import type { AssetPoint, LayerPolyline, LineStyle, ColorTable } from '../../../roadmap/roadMapData.ts';
 import { LineIndicator } from './Painters.tsx';
 
 const GREY = cssColor(0xffb0bec5);
@@ -46,7 +46,7 @@ function CardFrame({ children, testId, type }: { children: React.ReactNode; test
   );
 }
 
-export function _PolylineTypeCard({ type, color, layers, style, onFlyTo }: { type: string; color: number; layers: readonly _LayerPolyline[]; style: _LineStyle; onFlyTo: (l: _LayerPolyline) => void }) {
+export function PolylineTypeCard({ type, color, layers, style, onFlyTo }: { type: string; color: number; layers: readonly LayerPolyline[]; style: LineStyle; onFlyTo: (l: LayerPolyline) => void }) {
   const [open, setOpen] = useState(false);
   const empty = layers.length === 0;
   const c = empty ? GREY : cssColor(color);
@@ -89,17 +89,17 @@ export function _PolylineTypeCard({ type, color, layers, style, onFlyTo }: { typ
   );
 }
 
-export function _PolylineTypeTab({ types, layers, colors, style, onFlyTo }: { types: readonly string[]; layers: readonly _LayerPolyline[]; colors: ColorTable; style: _LineStyle; onFlyTo: (l: _LayerPolyline) => void }) {
+export function PolylineTypeTab({ types, layers, colors, style, onFlyTo }: { types: readonly string[]; layers: readonly LayerPolyline[]; colors: ColorTable; style: LineStyle; onFlyTo: (l: LayerPolyline) => void }) {
   return (
     <>
       {groupLayers(types, layers, colors).map((g) => (
-        <_PolylineTypeCard key={g.type} type={g.type} color={g.color} layers={g.items} style={style} onFlyTo={onFlyTo} />
+        <PolylineTypeCard key={g.type} type={g.type} color={g.color} layers={g.items} style={style} onFlyTo={onFlyTo} />
       ))}
     </>
   );
 }
 
-function _AssetRowItem({ asset, color, onShow }: { asset: _AssetPoint; color: string; onShow: (a: _AssetPoint) => void }) {
+function _AssetRowItem({ asset, color, onShow }: { asset: AssetPoint; color: string; onShow: (a: AssetPoint) => void }) {
   const tag = rowTag(asset);
   return (
     <Box data-testid="asset-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, borderTop: '1px solid #ECEFF1', px: 1.5, py: 1 }}>
@@ -121,7 +121,7 @@ function _AssetRowItem({ asset, color, onShow }: { asset: _AssetPoint; color: st
   );
 }
 
-export function _AssetTypeCard({ type, color, assets, onShow }: { type: string; color: number; assets: readonly _AssetPoint[]; onShow: (a: _AssetPoint) => void }) {
+export function AssetTypeCard({ type, color, assets, onShow }: { type: string; color: number; assets: readonly AssetPoint[]; onShow: (a: AssetPoint) => void }) {
   const [open, setOpen] = useState(false);
   const empty = assets.length === 0;
   const c = empty ? GREY : cssColor(color);
@@ -141,33 +141,33 @@ export function _AssetTypeCard({ type, color, assets, onShow }: { type: string; 
   );
 }
 
-export function _AssetTypeTab({ assets, colors, onShow }: { assets: readonly _AssetPoint[]; colors: ColorTable; onShow: (a: _AssetPoint) => void }) {
+export function AssetTypeTab({ assets, colors, onShow }: { assets: readonly AssetPoint[]; colors: ColorTable; onShow: (a: AssetPoint) => void }) {
   return (
     <>
       {groupAssets(assets, colors).map((g) => (
-        <_AssetTypeCard key={g.type} type={g.type} color={g.color} assets={g.items} onShow={onShow} />
+        <AssetTypeCard key={g.type} type={g.type} color={g.color} assets={g.items} onShow={onShow} />
       ))}
     </>
   );
 }
 
 export interface LayerDetailsSheetProps {
-  surfaceLayers: readonly _LayerPolyline[];
-  laneLayers: readonly _LayerPolyline[];
-  categoryLayers: readonly _LayerPolyline[];
-  assets: readonly _AssetPoint[];
+  surfaceLayers: readonly LayerPolyline[];
+  laneLayers: readonly LayerPolyline[];
+  categoryLayers: readonly LayerPolyline[];
+  assets: readonly AssetPoint[];
   surfaceColors: ColorTable;
   laneColors: ColorTable;
   categoryColors: ColorTable;
   assetColors: ColorTable;
   onClose: () => void;
-  onFlyTo: (l: _LayerPolyline) => void;
-  onShowAsset: (a: _AssetPoint) => void;
+  onFlyTo: (l: LayerPolyline) => void;
+  onShowAsset: (a: AssetPoint) => void;
 }
 
 const TABS = ['Surface', 'Lane', 'Category', 'Assets'] as const;
 
-export function _LayerDetailsSheet(p: LayerDetailsSheetProps) {
+export function LayerDetailsSheet(p: LayerDetailsSheetProps) {
   const [tab, setTab] = useState(0);
   return (
     <Box data-testid="details-sheet" sx={{ height: '100%', bgcolor: '#F5F7F9', borderRadius: '20px 20px 0 0', boxShadow: '0 -4px 16px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column' }}>
@@ -185,10 +185,10 @@ export function _LayerDetailsSheet(p: LayerDetailsSheetProps) {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }} role="tabpanel">
-        {tab === 0 && <_PolylineTypeTab types={SURFACE_TYPES} layers={p.surfaceLayers} colors={p.surfaceColors} style="solid" onFlyTo={p.onFlyTo} />}
-        {tab === 1 && <_PolylineTypeTab types={LANE_TYPES} layers={p.laneLayers} colors={p.laneColors} style="dashed" onFlyTo={p.onFlyTo} />}
-        {tab === 2 && <_PolylineTypeTab types={CATEGORY_TYPES} layers={p.categoryLayers} colors={p.categoryColors} style="dotted" onFlyTo={p.onFlyTo} />}
-        {tab === 3 && <_AssetTypeTab assets={p.assets} colors={p.assetColors} onShow={p.onShowAsset} />}
+        {tab === 0 && <PolylineTypeTab types={SURFACE_TYPES} layers={p.surfaceLayers} colors={p.surfaceColors} style="solid" onFlyTo={p.onFlyTo} />}
+        {tab === 1 && <PolylineTypeTab types={LANE_TYPES} layers={p.laneLayers} colors={p.laneColors} style="dashed" onFlyTo={p.onFlyTo} />}
+        {tab === 2 && <PolylineTypeTab types={CATEGORY_TYPES} layers={p.categoryLayers} colors={p.categoryColors} style="dotted" onFlyTo={p.onFlyTo} />}
+        {tab === 3 && <AssetTypeTab assets={p.assets} colors={p.assetColors} onShow={p.onShowAsset} />}
       </Box>
     </Box>
   );

@@ -38,7 +38,7 @@ function _LI({ sample, label }: { sample: ReactNode; label: string }) {
   );
 }
 
-export function _LegendPanel(props: LegendInput) {
+export function LegendPanel(props: LegendInput) {
   const [open, setOpen] = useState(false);
   const items = open ? legendItems(props) : [];
   return (
@@ -158,7 +158,7 @@ export interface LayerControlsProps {
   bottom: number;
 }
 
-export function _LayerControls({ mapType, visibility: v, primary, onNextMapType, onToggle, onFit, bottom }: LayerControlsProps) {
+export function LayerControls({ mapType, visibility: v, primary, onNextMapType, onToggle, onFit, bottom }: LayerControlsProps) {
   const [open, setOpen] = useState(false);
   const type = MAP_TYPE_ROW[mapType];
   return (
@@ -202,7 +202,7 @@ const _DIV = () => <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: '#ECE
 
 export const STATS_BAR_HEIGHT = 64;
 
-export function _StatsBar({ assetCount, lengthText, surfaceCountText, primary }: { assetCount: number; lengthText: string; surfaceCountText: string; primary: string }) {
+export function StatsBar({ assetCount, lengthText, surfaceCountText, primary }: { assetCount: number; lengthText: string; surfaceCountText: string; primary: string }) {
   return (
     <Box
       data-testid="stats-bar"
