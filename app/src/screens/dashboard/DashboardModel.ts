@@ -59,7 +59,7 @@ export class DashboardModel {
   }
 
   /** Runs once, when the screen is created. */
-  async _init(): Promise<void> {
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     // Back on the dashboard (after a login too): what waits may go now.

@@ -40,7 +40,7 @@ export function cylinderTransform(distancePx: number): { transform: string; opac
 }
 
 /** The wheel dialog of YearPickerField. */
-export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYear, onYearSelected, onConfirm, onCancel }: ProfessionalYearDialogProps) {
+export function ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYear, onYearSelected, onConfirm, onCancel }: ProfessionalYearDialogProps) {
   const count = lastYear - firstYear + 1;
   const [_currentYear, setCurrentYear] = useState(selectedYear);
   const [scrollTop, setScrollTop] = useState((selectedYear - firstYear) * ITEM_HEIGHT);
