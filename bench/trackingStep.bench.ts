@@ -138,14 +138,14 @@ export async function measureTrackingStep(storage: SecureStorage, points: number
   engine.subscribe(() => snapshots++);
   const { text, last } = recordedDraft(roadId, points);
   positioning.current = { latitude: last.latitude, longitude: last.longitude, accuracy: 5, timestamp: clock.now() };
-  engine.initState();
+  engine.open();
   while (engine.getSnapshot().loading) await macrotask();
   // The recording so far, as the engine rebuilds it from its draft.
   await storage.write(trackingDraftKey(roadId), text);
-  await engine._loadTrackingData();
+  await engine.loadTrackingData();
   if (engine.getSnapshot().pointCount !== points) throw new Error(`Expected ${points} points, got ${engine.getSnapshot().pointCount}`);
   // A recording loaded from its draft waits paused; Resume carries it on in a new segment.
-  engine._resumeTracking();
+  engine.resumeTracking();
 
   let p = last;
   let time = clock.now();

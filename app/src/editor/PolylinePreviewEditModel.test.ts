@@ -66,7 +66,7 @@ describe('opening', () => {
   });
 });
 
-describe('_findNearestIndexInList', () => {
+describe('findNearestIndexInList', () => {
   const segment = [A, B, B, C];
   it.each([
     ['empty segment', [], B, -1],

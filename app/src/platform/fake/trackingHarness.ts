@@ -130,7 +130,7 @@ export function startRecording(engine: TrackingEngine): void {
   engine.changeSelection('surfaceType', 'BT');
   engine.changeSelection('laneType', 'Single Lane');
   engine.changeSelection('roadCategory', 'VR');
-  engine._startTracking();
+  engine.startTracking();
 }
 
 /** An engine wired to fakes the way the screen wires it; the clock and storage may be given, to outlive one engine. */
@@ -166,7 +166,7 @@ export type Harness = ReturnType<typeof makeEngine>;
 /** Opened, the three selections made, and recording. */
 export async function recordingEngine(options: { formKeys?: FormDraftValues } = {}): Promise<Harness> {
   const h = makeEngine(options);
-  h.engine.initState();
+  h.engine.open();
   await settle();
   startRecording(h.engine);
   return h;

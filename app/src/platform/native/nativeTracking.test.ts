@@ -46,7 +46,7 @@ function nativeRig() {
     engine.changeSelection('surfaceType', 'BT');
     engine.changeSelection('laneType', 'Single Lane');
     engine.changeSelection('roadCategory', 'VR');
-    engine._startTracking();
+    engine.startTracking();
   };
   return { clock, geolocation, background, shell, lifecycle, storage, ui, notification, engine, start };
 }
@@ -68,7 +68,7 @@ describe('recording through the native positioning', () => {
       }
     };
 
-    engine.initState();
+    engine.open();
     await settle();
     expect(notification).toEqual({ title: 'Live Tracking', text: 'App running in the background' });
     start();
@@ -93,7 +93,7 @@ describe('recording through the native positioning', () => {
     drive('foreground', 3);
 
     expect(background.added).toHaveLength(1);
-    await engine._stopTracking();
+    await engine.stopTracking();
     expect(background.running).toBe(0);
     expect(background.removed).toEqual(['bg1']);
     expect(geolocation.watches.size).toBe(0);
@@ -118,7 +118,7 @@ describe('the location at all times', () => {
     const { clock, shell, lifecycle, ui, engine, start } = nativeRig();
     shell.background = state;
     shell.backgroundAnswer = 'denied';
-    engine.initState();
+    engine.open();
     await settle();
     const stopTick = backgroundHandler();
     lifecycle.emit('paused');

@@ -81,16 +81,16 @@ describe('recorded tracks through the tracking engine', () => {
       ui: base.ui,
       debugLog: (m) => base.logs.push(m),
     });
-    engine.initState();
+    engine.open();
     await settle();
     engine.changeSelection('surfaceType', 'BT');
     engine.changeSelection('laneType', 'Single Lane');
     engine.changeSelection('roadCategory', 'VR');
     // A cold start: Start is refused until the accuracy has settled under 50 m.
-    engine._startTracking();
+    engine.startTracking();
     expect(base.ui.alerts).toHaveLength(1);
     while (engine.getSnapshot().currentAccuracy >= 50) clock.advance(100);
-    engine._startTracking();
+    engine.startTracking();
     while (!replay.finished) clock.advance(1000);
     const s = engine.getSnapshot();
     expect(s.track.filter((seg) => seg.length >= 2)).toHaveLength(segments);

@@ -22,7 +22,7 @@ describe('markerMinZoom', () => {
   });
 });
 
-describe('_rebuildDragMarkers', () => {
+describe('rebuildDragMarkers', () => {
   const road = northward(1000, 5);
   const view = (south: number, north: number, zoom = 19) => ({ south, north, west: 76.9, east: 77.1, zoom });
 

@@ -110,7 +110,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   const following = useSyncExternalStore(follow.subscribe, follow.getSnapshot);
 
   useEffect(() => {
-    engine.initState();
+    engine.open();
     return () => {
       engine.dispose();
       capture.dispose();
@@ -196,7 +196,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
                 selections={snap.selections}
                 assetCount={assets.assetCount}
                 onSelect={(layer, value) => engine.changeSelection(layer, value)}
-                onAsset={(type) => void capture._addCulvert(type)}
+                onAsset={(type) => void capture.addCulvert(type)}
               />
             </Box>
             <ControlBar
@@ -206,8 +206,8 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
               keptTrack={snap.keptTrack}
               onEdit={() => void engine.reopenEditor()}
               onStart={() => void engine.requestStart()}
-              onPause={() => engine._pauseTracking()}
-              onResume={() => engine._resumeTracking()}
+              onPause={() => engine.pauseTracking()}
+              onResume={() => engine.resumeTracking()}
               onStop={() => void engine.requestStop()}
             />
           </Box>

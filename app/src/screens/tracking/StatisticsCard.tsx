@@ -11,7 +11,7 @@ import { KM_STONE_HUE } from '../../tracking/assets/markers.ts';
 import { TRACK_LINE_STYLE } from './TrackLinesLayer.ts';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { _formatAccuracy, _formatSpeed, _formatTime } from './formats.ts';
+import { formatAccuracy, formatSpeed, formatTime } from './formats.ts';
 
 export interface StatisticsCardProps {
   totalDistance: number;
@@ -39,9 +39,9 @@ export function StatisticsCard({ totalDistance, elapsedMs, speed, accuracy }: St
       sx={{ position: 'absolute', top: 8, left: 16, right: 16, zIndex: 1000, display: 'flex', p: 1, bgcolor: 'rgba(255, 255, 255, 0.9)', borderRadius: 2 }}
     >
       <Column icon={<Straighten fontSize="small" />} label="Distance" value={AppUtils.formatDistance(totalDistance)} />
-      <Column icon={<Timer fontSize="small" />} label="Time" value={_formatTime(elapsedMs)} />
-      <Column icon={<Speed fontSize="small" />} label="Speed" value={_formatSpeed(speed)} />
-      <Column icon={<GpsFixed fontSize="small" />} label="Accuracy" value={_formatAccuracy(accuracy)} />
+      <Column icon={<Timer fontSize="small" />} label="Time" value={formatTime(elapsedMs)} />
+      <Column icon={<Speed fontSize="small" />} label="Speed" value={formatSpeed(speed)} />
+      <Column icon={<GpsFixed fontSize="small" />} label="Accuracy" value={formatAccuracy(accuracy)} />
     </Paper>
   );
 }
