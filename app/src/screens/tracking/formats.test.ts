@@ -20,7 +20,7 @@ describe('statistics texts', () => {
     expect(formatSpeed(v)).toBe(text);
   });
 
-  it('_formatAccuracy keeps one decimal', () => {
+  it('formatAccuracy keeps one decimal', () => {
     expect(formatAccuracy(4)).toBe('4.0 m');
     expect(formatAccuracy(12.34)).toBe('12.3 m');
   });
