@@ -9,6 +9,7 @@ import { renderApp, routeNames } from '../test/renderApp.tsx';
 import { registerRoutes } from '../shell/routeRegistry.ts';
 import { type ApiResponse, ApiService } from './ApiService.ts';
 import { serviceBaseUrl } from './baseUrl.ts';
+import { noDialogs, showFailureDialog } from './failureDialogs.ts';
 
 const PHRASE = 'api-service-test-phrase-32-chars';
 const NO_NETWORK = 'Please check your internet connection or try again after some time.';
@@ -160,6 +161,23 @@ describe('status dialogs', () => {
     expect(res).toEqual({ kind: 'local', error: locked });
     expect(fake.http.requests).toHaveLength(0);
     expect(await screen.findByText(SERVER_ERROR)).toBeTruthy();
+  });
+});
+
+describe('the dialog policy', () => {
+  it('with noDialogs nothing shows, and the caller shows the same dialog later with its offer beside it', async () => {
+    fake.http.handler = () => answer(500, 'BODY');
+    let res: ApiResponse | undefined;
+    await act(async () => {
+      res = await new ApiService().postRequest('saveRoadDetails', 'CIPHER', { dialogs: noDialogs });
+    });
+    expect(res).toMatchObject({ kind: 'answer', statusCode: 500 });
+    expect(dialogs()).toEqual([]);
+    let chosen = 0;
+    await act(() => showFailureDialog(res!, { text: 'Send when online', onChoose: () => chosen++ }));
+    expect(await screen.findByText(SERVER_ERROR)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Send when online' }));
+    expect(chosen).toBe(1);
   });
 });
 

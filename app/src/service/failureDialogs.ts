@@ -9,7 +9,7 @@ import { type DialogOffer, serviceDialogs } from './serviceDialogs.ts';
 
 const DEFAULT_400_TEXT = 'There was an error processing your request. Please try again later.';
 const UNEXPECTED_TEXT = 'An unexpected error occurred. Please try again later.';
-export const SLOW_TEXT = 'It seems the request took too long to complete. Please try again later.';
+const SLOW_TEXT = 'It seems the request took too long to complete. Please try again later.';
 const NO_CONNECTION_TEXT = 'Please check your internet connection or try again after some time.';
 
 const INFO_BY_STATUS: Readonly<Record<number, string>> = {
