@@ -13,7 +13,7 @@ import { MemorySecureStorage } from '../app/src/platform/fake/memoryStorage.ts';
 import type { Fix, SecureStorage } from '../app/src/platform/ports.ts';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
-import { fakePorts } from '../app/src/platform/fake/trackingHarness.ts';
+import { draftSaverOf, fakePorts } from '../app/src/platform/fake/trackingHarness.ts';
 import { TrackingEngine } from '../app/src/tracking/TrackingEngine.ts';
 import { encodeDraftJson, trackingDraftKey } from '../app/src/drafts/trackingDraft.ts';
 import { foldDraft } from '../app/src/drafts/draftJournal.ts';
@@ -124,6 +124,7 @@ export async function measureTrackingStep(storage: SecureStorage, points: number
     kovraRoadId: roadId,
     ...ports,
     storage,
+    draftSaver: draftSaverOf(storage, roadId),
     ui: {
       showSnackBar: noop,
       showAlert: noop,

@@ -41,7 +41,7 @@ export class TrackRecording {
     onLifecycle: (state: LifecycleState) => void,
   ) {
     this.log = o.debugLog ?? (() => undefined);
-    this.draft = new TrackDraftWriter(o.storage, o, o.formKeys, this.log);
+    this.draft = new TrackDraftWriter(o.storage, o, o.formKeys, o.draftSaver);
     this.records = o.records ?? new OwnRecords();
     this.session = new RecordingSession(o, {
       fix: (fix) => this.onFix(fix),

@@ -5,7 +5,9 @@ import { FakeClock } from './clock.ts';
 import { FakeLifecycle, FakePermissions } from './index.ts';
 import { MemorySecureStorage } from './memoryStorage.ts';
 import { FakeBackgroundExecution, FakePositioning } from './positioning.ts';
-import type { Fix } from '../ports.ts';
+import type { Fix, SecureStorage } from '../ports.ts';
+import type { DraftSaver } from '../../drafts/DraftSaver.ts';
+import { DraftWriters } from '../../drafts/DraftWriters.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { AssetFormSession } from '../../tracking/assets/AssetCapture.ts';
 import type { CameraPosition, TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
@@ -133,6 +135,22 @@ export function startRecording(engine: TrackingEngine): void {
   engine.startTracking();
 }
 
+const writers = new WeakMap<SecureStorage, DraftWriters>();
+
+/**
+ * The road's draft writer in this storage, one per road and storage as the
+ * app's binding keeps them, so that an engine opened again on the same
+ * storage goes on with the writer of the one before.
+ */
+export function draftSaverOf(storage: SecureStorage, roadId: string, log?: (message: string) => void): DraftSaver {
+  let w = writers.get(storage);
+  if (!w) {
+    w = new DraftWriters(storage, log);
+    writers.set(storage, w);
+  }
+  return w.of(roadId);
+}
+
 /** An engine wired to fakes the way the screen wires it; the clock and storage may be given, to outlive one engine. */
 export function makeEngine(options: { formKeys?: FormDraftValues; clock?: FakeClock; storage?: MemorySecureStorage } = {}) {
   const ports = fakePorts(options.clock);
@@ -149,6 +167,7 @@ export function makeEngine(options: { formKeys?: FormDraftValues; clock?: FakeCl
       kovraRoadId: 'KV-9',
       ...ports,
       storage,
+      draftSaver: draftSaverOf(storage, ROAD_ID, (m) => logs.push(m)),
       ui,
       debugLog: (m) => logs.push(m),
       ...(options.formKeys ? { formKeys: options.formKeys } : {}),

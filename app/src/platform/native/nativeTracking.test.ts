@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
 import { parsePolylineString } from '@tarvolin/protocol';
-import { ORIGIN, RecordingUi, moved, settle } from '../fake/trackingHarness.ts';
+import { ORIGIN, RecordingUi, draftSaverOf, moved, settle } from '../fake/trackingHarness.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import { FakeClock } from '../fake/clock.ts';
 import { BACKGROUND_TICK_MS, backgroundHandler } from '../../shell/backgroundHandler.ts';
@@ -37,7 +37,7 @@ function nativeRig() {
   const positioning = new NativePositioning({ geolocation, background, shell, permissions, lifecycle, notification });
   const execution = new NativeBackgroundExecution(permissions, positioning, notification);
   const { engine } = createTrackingWithAssets(
-    { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, ui },
+    { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, draftSaver: draftSaverOf(storage, ROAD), ui },
     { showSnackBar: () => undefined, openForm: async () => null },
   );
   geolocation.current = pluginPosition(ORIGIN.latitude, ORIGIN.longitude, 4, clock.now());

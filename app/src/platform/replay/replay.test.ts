@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeEngine, settle } from '../fake/trackingHarness.ts';
+import { draftSaverOf, makeEngine, settle } from '../fake/trackingHarness.ts';
 import { TrackingEngine } from '../../tracking/TrackingEngine.ts';
 import { FakeClock } from '../fake/clock.ts';
 import type { Fix } from '../ports.ts';
@@ -78,6 +78,7 @@ describe('recorded tracks through the tracking engine', () => {
       permissions: base.permissions,
       lifecycle: base.lifecycle,
       storage: base.storage,
+      draftSaver: draftSaverOf(base.storage, track.roadId ?? name),
       ui: base.ui,
       debugLog: (m) => base.logs.push(m),
     });

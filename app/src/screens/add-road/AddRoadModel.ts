@@ -7,7 +7,8 @@ import type { Lifecycle, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { Colours } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
-import { DraftSaver } from '../../drafts/DraftSaver.ts';
+import type { DraftSaver } from '../../drafts/DraftSaver.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import {
   decodeTrackingDraft,
   encodeDraftJson,
@@ -226,7 +227,7 @@ export class AddRoadModel {
     const controllers = {} as Record<AddRoadField, TextEditingController>;
     for (const key of [...MASTER_FIELDS, ...EDITABLE_FIELDS]) controllers[key] = new TextEditingController();
     this.controllers = controllers;
-    this.saver = DraftSaver.shared(env.storage, this.draftKey, (m) => env.log(m));
+    this.saver = appDraftWriters(env.storage).ofKey(this.draftKey);
     this.replacing = args.startNew === true;
     this.continueOnOpen = args.continueRecording === true;
     for (const key of EDITABLE_FIELDS) controllers[key].subscribe(() => this.scheduleSave());

@@ -15,6 +15,7 @@ import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
 import { SAVE_FAILED, submitFailureMessage } from './submitFailure.ts';
 import { markSubmissionSent } from '../../drafts/submissionMark.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 
 export const BATCH_SIZE = 5;
 const SAVING_TEXT = 'Saving survey…';
@@ -139,7 +140,7 @@ export class SurveySubmission {
       step = 'save';
       const body = await d.encrypt(JSON.stringify(payload));
       // Marked before it goes: should the app die before the draft is deleted, the next start finds the survey saved.
-      await markSubmissionSent(d.storage, text(record.roadId), { sentAt: d.now ? d.now() : Date.now(), length: text(record.length) }, (m) => d.log(m));
+      await markSubmissionSent(appDraftWriters(d.storage), text(record.roadId), { sentAt: d.now ? d.now() : Date.now(), length: text(record.length) });
       answer = await d.postRequest(Endpoints.saveRoadDetails, body);
     } catch (error) {
       const failure = failureOfError(error, step);

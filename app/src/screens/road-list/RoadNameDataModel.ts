@@ -4,8 +4,7 @@ import { buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroup
 import type { FilteredRoadList, RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
 import { readDraft, readDraftSet } from '../../drafts/storedDrafts.ts';
-import { DraftSaver } from '../../drafts/DraftSaver.ts';
-import { trackingDraftKey } from '../../drafts/trackingDraft.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import type { DeletionQuestion } from '../../ui/ConfirmDeletionDialog.tsx';
 import { readGeoMappedList } from '../../store/geoMappedRoads.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
@@ -247,7 +246,7 @@ export class RoadNameDataModel {
   async discardDraft(group: RoadGroup): Promise<void> {
     const yes = await this.env.confirmDeletion(discardQuestion(group.name));
     if (!yes || this.disposed) return;
-    await DraftSaver.shared(this.env.storage.secureStorage, trackingDraftKey(group.roadId)).delete();
+    await appDraftWriters(this.env.storage.secureStorage).of(group.roadId).delete();
     try {
       this.set({ drafts: await readDraftSet(this.env.storage) });
     } catch (e) {

@@ -15,6 +15,7 @@ import type { TrackResult } from '../../drafts/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import { type PolylineTrackingArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
@@ -87,6 +88,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         permissions: ports.permissions,
         lifecycle: ports.lifecycle,
         storage: ports.secureStorage,
+        draftSaver: appDraftWriters(ports.secureStorage).of(roadId),
         ui,
         debugLog,
         ...(formKeys ? { formKeys } : {}),
