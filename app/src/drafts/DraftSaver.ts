@@ -15,8 +15,9 @@ type Queued = { op: Operation; waiters: (() => void)[] };
  * Writes one road's draft and its journal in request order; there is one
  * per road and storage (DraftWriters), handed to every writer of the draft.
  * Callers may ask without waiting; overlapping writes would let an older
- * draft land last, so only one storage operation runs at a time. While one runs, a whole write or
- * a deletion replaces everything waiting (it holds or ends all of it), a
+ * draft land last, so only one storage operation runs at a time. While one
+ * runs, a whole write or a deletion replaces everything waiting (it holds or
+ * ends all of it), a
  * journal replaces a waiting journal (each holds every fix since the last
  * whole write) but queues behind anything else, and an update (a
  * read-modify-write of the draft) queues behind what was asked before it, so
