@@ -126,12 +126,12 @@ export class TrackRecording {
     this.currentFix = fix;
     this.currentAccuracy = fix.accuracy;
     this.fixes.observe(fix);
-    if (this.session.recording && !this.session.paused) this._updateLocation(fix);
+    if (this.session.recording && !this.session.paused) this.updateLocation(fix);
     this.emit();
   }
 
   /** The acceptance step for one fix while recording; true when it became a point. */
-  private _updateLocation(fix: Fix): boolean {
+  private updateLocation(fix: Fix): boolean {
     const p = makePoint(fix.latitude, fix.longitude);
     const outcome = this.fixes.step(this.track.main.lastPoint(), p);
     if (outcome.kind === 'spike') this.log(`GPS spike ignored: ${outcome.distance.toFixed(1)}m`);
@@ -142,12 +142,12 @@ export class TrackRecording {
     const edits = this.track.take(outcome, p, fix.accuracy);
     if (!edits) return false;
     this.lines = this.track.polylines();
-    if (!this.session.paused) this._followUser(p);
+    if (!this.session.paused) this.followUser(p);
     void this.draft.saveFix(this.source(), fix.accuracy, edits);
     return true;
   }
 
-  private _followUser(p: LatLng): void {
+  private followUser(p: LatLng): void {
     if (this.mapReady && this.session.recording) this.o.ui.animateCamera({ ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude });
   }
 

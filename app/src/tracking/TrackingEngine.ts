@@ -75,7 +75,7 @@ export class TrackingEngine {
     if (this.o.resume && stored) await rec.loadTrackingData(stored);
     else await this.startFromEmptyTrack(stored?.draft ?? null);
     if (!run.alive) return;
-    await this._initializeLocation(run);
+    await this.initializeLocation(run);
     rec.loading = false;
     rec.emit();
     if (run.alive) rec.records.reopenPending?.();
@@ -100,7 +100,7 @@ export class TrackingEngine {
     if (stored || this.rec.draft.carriesContent) await this.rec.saveTrackingData();
   }
 
-  private async _initializeLocation(run: Run): Promise<void> {
+  private async initializeLocation(run: Run): Promise<void> {
     const rec = this.rec;
     const snack = (message: string) => run.alive && this.snack(message);
     const oneShot = await initializeLocation(this.o.positioning, rec.session.watchSettings, snack, this.log);
