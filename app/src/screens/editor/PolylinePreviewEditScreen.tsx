@@ -116,7 +116,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
     };
   }, [model]);
 
-  const _showMapTypeSheet = async () => {
+  const showMapTypeSheet = async () => {
     const chosen = await NavigationService.push<EditorMapType>(mapTypeSheetRoute(model.getSnapshot().mapType));
     if (chosen) model.selectMapType(chosen);
   };
@@ -134,7 +134,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
     map?.setView(map.getCenter(), zoom, { animate: false });
   };
   // The one place besides opening that moves the view on its own.
-  const _centerMap = () => {
+  const centerMap = () => {
     const { center, zoom } = model.getSnapshot();
     if (center) mapRef.current?.setView([center.latitude, center.longitude], zoom, { animate: false });
   };
@@ -148,7 +148,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
     if (map && f.position) map.setView([f.position.latitude, f.position.longitude], Math.max(map.getZoom(), FINDING_ZOOM), { animate: false });
   };
   // Leaflet draws north up and has no rotate gesture, so the view is always at 0° already.
-  const _rotateToNorth = () => undefined;
+  const rotateToNorth = () => undefined;
 
   const proceedToConfirmation = () => {
     const result = model.proceedToConfirmation();
@@ -215,7 +215,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
                 Undo
               </Button>
             )}
-            <IconButton aria-label="Map type" title="Map type" onClick={() => void _showMapTypeSheet()}>
+            <IconButton aria-label="Map type" title="Map type" onClick={() => void showMapTypeSheet()}>
               <Layers />
             </IconButton>
           </Box>
@@ -227,7 +227,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', p: 1.25, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-          <CompassButton heading={snap.heading} onPress={_rotateToNorth} />
+          <CompassButton heading={snap.heading} onPress={rotateToNorth} />
           {!editable && (
             <Typography data-testid="zoom-hint" sx={{ fontSize: 12, bgcolor: 'rgba(0,0,0,0.65)', color: '#fff', px: 1.25, py: 0.5, borderRadius: 3, alignSelf: 'center', '&&': { pointerEvents: 'none' } }}>
               Tap the line to edit points
@@ -240,7 +240,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
             <SquareButton label="Zoom out" onClick={zoomOut}>
               −
             </SquareButton>
-            <SquareButton label="Centre map" onClick={_centerMap}>
+            <SquareButton label="Centre map" onClick={centerMap}>
               <GpsFixed sx={{ fontSize: 20 }} />
             </SquareButton>
             <SquareButton label="Show whole track" onClick={showWholeTrack}>

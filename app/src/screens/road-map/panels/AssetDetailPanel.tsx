@@ -20,7 +20,7 @@ export const ASSET_ICONS: Record<AssetIconKind, ComponentType<{ sx?: object }>> 
   construction: ConstructionIcon,
 };
 
-function _InfoRow({ label, value, color }: { label: string; value: string; color: string }) {
+function InfoRow({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1 }} data-testid="detail-row">
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
@@ -57,7 +57,7 @@ export function AssetDetailPanel({ asset, assetColors, onClose }: { asset: Asset
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2 }}>
         {rows.map((r, i) => (
           <Box key={r.key} sx={i > 0 ? { borderTop: '1px solid #ECEFF1' } : undefined}>
-            <_InfoRow label={r.label} value={r.value} color={color} />
+            <InfoRow label={r.label} value={r.value} color={color} />
           </Box>
         ))}
         {images && <Typography sx={{ fontSize: 12, color: '#607D8B', pt: 1 }}>{images}</Typography>}

@@ -29,7 +29,7 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-function _Chip({ text, color, highlighted }: { text: string; color: string; highlighted: boolean }) {
+function Chip({ text, color, highlighted }: { text: string; color: string; highlighted: boolean }) {
   const c = highlighted ? color : '#78909C';
   return (
     <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: c, bgcolor: highlighted ? `${color}1F` : '#ECEFF1', px: 1, py: 0.25, borderRadius: 10 }}>
@@ -75,8 +75,8 @@ export function PolylineTypeCard({ type, color, layers, style, onFlyTo }: { type
               <Typography sx={{ fontSize: 11, color: '#607D8B', whiteSpace: 'pre' }}>{`Starts at ${b.startsAt}`}</Typography>
               <Typography sx={{ fontSize: 11, color: '#607D8B', whiteSpace: 'pre' }}>{`Ends at ${b.endsAt}`}</Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
-                <_Chip text={b.lengthChip} color={c} highlighted />
-                <_Chip text={b.pointsChip} color={c} highlighted={false} />
+                <Chip text={b.lengthChip} color={c} highlighted />
+                <Chip text={b.pointsChip} color={c} highlighted={false} />
                 <Box sx={{ flex: 1 }} />
                 <Button size="small" variant="outlined" onClick={() => onFlyTo(l)} sx={{ textTransform: 'none', borderColor: c, color: c, py: 0 }}>
                   View on map
@@ -99,7 +99,7 @@ export function PolylineTypeTab({ types, layers, colors, style, onFlyTo }: { typ
   );
 }
 
-function _AssetRowItem({ asset, color, onShow }: { asset: AssetPoint; color: string; onShow: (a: AssetPoint) => void }) {
+function AssetRowItem({ asset, color, onShow }: { asset: AssetPoint; color: string; onShow: (a: AssetPoint) => void }) {
   const tag = rowTag(asset);
   return (
     <Box data-testid="asset-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, borderTop: '1px solid #ECEFF1', px: 1.5, py: 1 }}>
@@ -136,7 +136,7 @@ export function AssetTypeCard({ type, color, assets, onShow }: { type: string; c
         <Badge text={assetBadge(assets.length)} color={c} />
         {!empty && <ExpandMoreIcon sx={{ color: '#78909C', transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }} />}
       </Box>
-      {open && assets.map((a, i) => <_AssetRowItem key={`${a.id}#${i}`} asset={a} color={c} onShow={onShow} />)}
+      {open && assets.map((a, i) => <AssetRowItem key={`${a.id}#${i}`} asset={a} color={c} onShow={onShow} />)}
     </CardFrame>
   );
 }
