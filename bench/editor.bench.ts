@@ -19,7 +19,7 @@ import { PolylinePreviewEditModel } from './app/src/editor/PolylinePreviewEditMo
 import { longRoadTrackResult } from './app/src/screens/gallery/entries/editor.tsx';
 import { PolylinePreviewEditView } from './app/src/screens/editor/PolylinePreviewEditScreen.tsx';
 import { MemorySecureStorage } from './app/src/platform/fake/memoryStorage.ts';
-import { TrackDraftWriter } from './app/src/tracking/TrackDraftWriter.ts';
+import { TrackDraftWriter } from './app/src/drafts/TrackDraftWriter.ts';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
@@ -79,9 +79,9 @@ window.bench = {
     const t0 = performance.now();
     if (kind === 'drag') {
       const v = snap.vertices[i];
-      model._onVertexDragged(i, { latitude: v.latitude + 0.00001, longitude: v.longitude });
-    } else if (kind === 'delete') model._deletePoint(i);
-    else model._undo();
+      model.onVertexDragged(i, { latitude: v.latitude + 0.00001, longitude: v.longitude });
+    } else if (kind === 'delete') model.deletePoint(i);
+    else model.undo();
     return settled(model.getSnapshot().rebuildCounter, t0);
   },
   heap: () => { window.gc?.(); return performance.memory?.usedJSHeapSize ?? 0; },

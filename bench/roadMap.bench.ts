@@ -67,7 +67,7 @@ window.bench = {
       if (i >= 50) times.push(performance.now() - t0);
     }
     const t1 = performance.now();
-    for (let i = 0; i < 50; i++) model._handleMapTap(road[(i * 131) % road.length]);
+    for (let i = 0; i < 50; i++) model.handleMapTap(road[(i * 131) % road.length]);
     return { times, handle: (performance.now() - t1) / 50, pairs: candidates.reduce((s, l) => s + l.points.length - 1, 0) };
   },
 };

@@ -92,7 +92,7 @@ async function main(): Promise<void> {
         postRequest: (endpoint, body) =>
           timed(async (): Promise<ApiResponse> => {
             const res = await http.request({ method: 'POST', url: base + endpoint, headers: { Authorization: `Bearer ${login.token}` }, body });
-            return { statusCode: res.status, statusText: res.statusText, headers: res.headers, bodyText: res.bodyText, body: res.bodyText };
+            return { kind: 'answer', statusCode: res.status, statusText: res.statusText, headers: res.headers, bodyText: res.bodyText, body: res.bodyText };
           }, (ms) => (save += ms)),
         showAlert: async (message) => {
           throw new Error(`submission failed: ${message}`);

@@ -13,11 +13,11 @@ import { MemorySecureStorage } from '../app/src/platform/fake/memoryStorage.ts';
 import type { Fix, SecureStorage } from '../app/src/platform/ports.ts';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
-import { fakePorts } from '../app/src/tracking/testHarness.ts';
+import { draftSaverOf, fakePorts } from '../app/src/platform/fake/trackingHarness.ts';
 import { TrackingEngine } from '../app/src/tracking/TrackingEngine.ts';
-import { encodeDraftJson, trackingDraftKey } from '../app/src/tracking/trackingDraft.ts';
-import { foldDraft } from '../app/src/records/draftJournal.ts';
-import { trackingJournalKey } from '../app/src/records/draftKeys.ts';
+import { encodeDraftJson, trackingDraftKey } from '../app/src/drafts/trackingDraft.ts';
+import { foldDraft } from '../app/src/drafts/draftJournal.ts';
+import { trackingJournalKey } from '../app/src/drafts/draftKeys.ts';
 
 const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS = 101;
@@ -124,6 +124,7 @@ export async function measureTrackingStep(storage: SecureStorage, points: number
     kovraRoadId: roadId,
     ...ports,
     storage,
+    draftSaver: draftSaverOf(storage, roadId),
     ui: {
       showSnackBar: noop,
       showAlert: noop,
@@ -138,14 +139,14 @@ export async function measureTrackingStep(storage: SecureStorage, points: number
   engine.subscribe(() => snapshots++);
   const { text, last } = recordedDraft(roadId, points);
   positioning.current = { latitude: last.latitude, longitude: last.longitude, accuracy: 5, timestamp: clock.now() };
-  engine.initState();
+  engine.open();
   while (engine.getSnapshot().loading) await macrotask();
   // The recording so far, as the engine rebuilds it from its draft.
   await storage.write(trackingDraftKey(roadId), text);
-  await engine._loadTrackingData();
+  await engine.loadTrackingData();
   if (engine.getSnapshot().pointCount !== points) throw new Error(`Expected ${points} points, got ${engine.getSnapshot().pointCount}`);
   // A recording loaded from its draft waits paused; Resume carries it on in a new segment.
-  engine._resumeTracking();
+  engine.resumeTracking();
 
   let p = last;
   let time = clock.now();

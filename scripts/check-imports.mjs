@@ -19,9 +19,11 @@ const ALLOWED = {
   screens: ['ui', 'service', 'store', 'drafts', 'shell', 'maps', 'platform/ports', 'platform/index', ...MODELS],
   ui: ['shell', 'service', 'store', 'drafts', 'platform/ports', 'platform/index', ...MODELS],
   service: ['platform/ports', 'platform/index', 'records', 'geo'],
-  store: ['platform/ports', 'platform/index', 'records', 'tracking', 'geo', 'photos'],
-  // The outbox keeps its queue in the drafts: beside the store, on the same footing.
-  drafts: ['platform/ports', 'platform/index', 'records', 'tracking', 'geo', 'photos'],
+  store: ['platform/ports', 'platform/index', 'records', 'drafts', 'roadlist', 'tracking', 'geo', 'photos'],
+  // Drafts sit under the tracking engine, which writes them: keys, journal,
+  // the ordered writer, readers and the outbox. The writer reads the track
+  // state it stores, and nothing else of the engine.
+  drafts: ['platform/ports', 'records', 'geo', 'tracking/TrackState'],
   maps: ['platform/ports', 'geo'],
   platform: ['platform', 'geo', 'records', 'tracking'],
   test: ['*'],
@@ -29,6 +31,7 @@ const ALLOWED = {
 };
 // The port interfaces are how a model is handed its clock and platform.
 for (const m of MODELS) ALLOWED[m] = [...MODELS, 'platform/ports'];
+ALLOWED.tracking.push('drafts');
 
 // Browser and plugin APIs that belong to the platform adapters.
 const BROWSER = /\bfetch\(|\bindexedDB\b|\bnavigator\.|\blocalStorage\b|\bsessionStorage\b|\bXMLHttpRequest\b|\bcaches\.|from '@capacitor\//;
@@ -39,7 +42,7 @@ const BROWSER_OK = ['platform/', 'main.tsx', 'test/'];
 const KNOWN = new Set([
 ]);
 
-const isTest = (p) => /\.test\.tsx?$/.test(p) || p.startsWith('test/') || /(testHarness|testKit)\.tsx?$/.test(p) || p.startsWith('screens/gallery/');
+const isTest = (p) => /\.test\.tsx?$/.test(p) || p.startsWith('test/') || /(trackingHarness|testKit)\.tsx?$/.test(p) || p.startsWith('screens/gallery/');
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -83,8 +86,13 @@ function allowed(fromRel, toRel) {
 }
 
 const files = walk(src);
-const graph = new Map();
 const findings = [];
+
+// A new top folder takes its place in the rules above (and in the README's layout).
+for (const name of readdirSync(src)) {
+  if (!(name in ALLOWED)) findings.push(`folder not in the rules: ${name}`);
+}
+const graph = new Map();
 
 for (const file of files) {
   const rel = relative(src, file);
@@ -95,6 +103,10 @@ for (const file of files) {
     if (!target) continue;
     const toRel = relative(src, target);
     if (!toRel.startsWith('..')) {
+      // The gallery takes its adapters from its own binding only.
+      if (rel.startsWith('screens/gallery/') && rel !== 'screens/gallery/galleryBinding.ts' && toRel.startsWith('platform/') && toRel !== 'platform/ports.ts') {
+        findings.push(`gallery: ${rel} -> ${toRel}`);
+      }
       if (!isTest(rel) && !allowed(rel, toRel)) {
         const across = rel.startsWith('screens/') && toRel.startsWith('screens/');
         findings.push(`${across ? 'across screens' : 'upward'}: ${rel} -> ${toRel}`);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import type { JsonMap } from '../records/json.ts';
-import { trackingDraftKey } from '../records/draftKeys.ts';
+import { trackingDraftKey } from './draftKeys.ts';
 import { Outbox } from './Outbox.ts';
 import { OUTBOX_QUEUED_KEY, OUTBOX_RETURNED_KEY } from './outboxEntry.ts';
 import type { SubmitFailure, SubmitOutcome } from './submitFailure.ts';

@@ -5,10 +5,11 @@
 // draft until the service has saved it, so nothing that keeps drafts loses it.
 import type { Clock, SecureStorage } from '../platform/ports.ts';
 import { type JsonMap } from '../records/json.ts';
-import { readStoredDraft } from '../records/draftJournal.ts';
-import { roadIdOfDraftKey, trackingDraftKey } from '../records/draftKeys.ts';
-import { DraftSaver } from '../tracking/DraftSaver.ts';
-import { encodeDraftJson, parseDraftObject } from '../tracking/trackingDraft.ts';
+import { readStoredDraft } from './draftJournal.ts';
+import { roadIdOfDraftKey, trackingDraftKey } from './draftKeys.ts';
+import type { DraftSaver } from './DraftSaver.ts';
+import { DraftWriters } from './DraftWriters.ts';
+import { encodeDraftJson, parseDraftObject } from './trackingDraft.ts';
 import { Listeners } from '../lib/listeners.ts';
 import {
   OUTBOX_QUEUED_KEY,
@@ -26,6 +27,8 @@ export const OUTBOX_TICK_MS = 60_000;
 
 export interface OutboxDeps {
   storage: SecureStorage;
+  /** The writers of the storage's drafts, shared with the screens; writers of its own when not given. */
+  drafts?: DraftWriters;
   clock: Clock;
   hasNetwork(): Promise<boolean>;
   /** The session's token; nothing is sent without one. */
@@ -126,7 +129,11 @@ export class Outbox {
   private pausedToken: string | null = null;
   private stops: (() => void)[] = [];
 
-  constructor(private readonly deps: OutboxDeps) {}
+  private readonly drafts: DraftWriters;
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.drafts = deps.drafts ?? new DraftWriters(deps.storage, (m) => this.log(m));
+  }
 
   readonly subscribe = this.listeners.subscribe;
 
@@ -142,7 +149,7 @@ export class Outbox {
   }
 
   private saver(roadId: string): DraftSaver {
-    return DraftSaver.shared(this.deps.storage, trackingDraftKey(roadId), (m) => this.log(m));
+    return this.drafts.of(roadId);
   }
 
   /** Changes the road's draft object through the draft's one writer; `change` returns null to leave it. */

@@ -21,6 +21,7 @@ describe('which failures of a submission queue it', () => {
     ['status:false with a message', { kind: 'refused', message: 'Road is not in your work list' }, 'refuse'],
     ['status:false without one', { kind: 'refused', message: null }, 'refuse'],
     ['a photograph file missing', { kind: 'local', error: 'Photograph file not found: /d/a.jpg' }, 'refuse'],
+    ['the client could not read its token', { kind: 'client', error: 'Error: keystore locked' }, 'queue'],
   ];
   it.each(cases)('%s', (_name, failure, expected) => {
     expect(failureDisposition(failure)).toBe(expected);

@@ -18,7 +18,9 @@ export type SubmitFailure =
   /** The service read the survey and said no (`status:false`). */
   | { readonly kind: 'refused'; readonly message: string | null }
   /** Nothing went out: a photograph file is missing or the record cannot be sent. */
-  | { readonly kind: 'local'; readonly error: string };
+  | { readonly kind: 'local'; readonly error: string }
+  /** Nothing went out: the service client failed before sending (its token could not be read). */
+  | { readonly kind: 'client'; readonly error: string };
 
 export type SubmitOutcome = { readonly saved: true } | { readonly saved: false; readonly failure: SubmitFailure };
 
@@ -32,6 +34,9 @@ export function failureDisposition(f: SubmitFailure): FailureDisposition {
       return 'queue';
     // The save replaces on the service, so sending a survey whose answer was lost again is harmless.
     case 'unreadable':
+      return 'queue';
+    // The phone's own trouble of the moment; the survey itself is fine.
+    case 'client':
       return 'queue';
     case 'status':
       if (f.status === 401) return 'pause';
@@ -63,6 +68,8 @@ export function failureText(f: SubmitFailure): string {
       return f.message ?? 'Not accepted by the service';
     case 'local':
       return f.error;
+    case 'client':
+      return `Not sent (save): ${f.error}`;
   }
 }
 

@@ -66,7 +66,7 @@ describe('opening', () => {
   });
 });
 
-describe('_findNearestIndexInList', () => {
+describe('findNearestIndexInList', () => {
   const segment = [A, B, B, C];
   it.each([
     ['empty segment', [], B, -1],
@@ -76,7 +76,7 @@ describe('_findNearestIndexInList', () => {
     ['just outside', segment, { latitude: 12 + 1.1e-5, longitude: 77.001 }, -1],
     ['far away', segment, pt(50), -1],
   ])('%s', (_name, seg, position, expected) => {
-    expect(PolylinePreviewEditModel._findNearestIndexInList(seg, position)).toBe(expected);
+    expect(PolylinePreviewEditModel.findNearestIndexInList(seg, position)).toBe(expected);
   });
 });
 
@@ -92,7 +92,7 @@ describe('dragging a vertex', () => {
       roadCategoryData: [subLine(1, fmt(B)), subLine(2, `${fmt(D)}, ${fmt(E)}`)],
     });
     const target = { latitude: 12.5, longitude: 77.5 };
-    model._onVertexDragged(1, target);
+    model.onVertexDragged(1, target);
 
     const snap = model.getSnapshot();
     expect(snap.vertices[1]).toEqual(target);
@@ -106,13 +106,13 @@ describe('dragging a vertex', () => {
     expect(snap.undoDepth).toBe(1);
     expect(snap.rebuildCounter).toBe(2);
     // The map centre stays where it was opened.
-    expect(snap.center).toEqual(PolylinePreviewEditModel._calculateCenter([A, B, C, D, E]));
+    expect(snap.center).toEqual(PolylinePreviewEditModel.calculateCenter([A, B, C, D, E]));
   });
 
   it('ignores an index outside the vertex list', () => {
     const model = open([[A, B, C]]);
     const before = model.getSnapshot();
-    model._onVertexDragged(3, E);
+    model.onVertexDragged(3, E);
     expect(model.getSnapshot()).toBe(before);
   });
 });
@@ -125,7 +125,7 @@ describe('deleting a vertex', () => {
     for (;;) {
       const i = model.getSnapshot().vertices.findIndex((v) => v.longitude === pad.longitude);
       if (i < 0) return model;
-      model._deletePoint(i);
+      model.deletePoint(i);
     }
   }
 
@@ -138,11 +138,11 @@ describe('deleting a vertex', () => {
     ['a lone vertex between two segments', [[A, B, C], [D], [E, pt(5)]], 3, [0, 1, 2, 4, 5], [0, 3]],
   ])('%s', (_name, segments, index, vertices, starts) => {
     const model = openWithLoneVertices(segments);
-    model._deletePoint(index);
+    model.deletePoint(index);
     const snap = model.getSnapshot();
     expect(indexes(snap.vertices)).toEqual(vertices);
     expect(snap.segmentStarts).toEqual(starts);
-    expect(snap.center).toEqual(PolylinePreviewEditModel._calculateCenter(snap.vertices));
+    expect(snap.center).toEqual(PolylinePreviewEditModel.calculateCenter(snap.vertices));
     expect(snap.snack).toMatchObject({ title: 'Deleted', message: `Point ${index + 1} removed`, tone: 'success' });
   });
 
@@ -152,7 +152,7 @@ describe('deleting a vertex', () => {
       surfaceTypeData: [subLine(1, `MULTILINESTRING ((${fmt(A)}, ${fmt(B)}, ${fmt(C)}), (${fmt(B)}), (${fmt(C)}, ${fmt(D)}))`)],
       laneTypeData: [subLine(1, `${fmt({ latitude: 12.0001, longitude: 77.001 })}, ${fmt(C)}`)],
     });
-    model._deletePoint(1);
+    model.deletePoint(1);
     expect(segmentsOf(model, 'surface')).toEqual([[[0, 2], [1], [2, 3]]]);
     expect(segmentsOf(model, 'lane')).toEqual([[[1, 2]]]);
   });
@@ -163,9 +163,9 @@ describe('deleting a vertex', () => {
       ['three vertices, one deleted', [[A, B, C]], 1],
     ])('refuses with %s', (_name, segments, deletedBefore) => {
       const model = open(segments);
-      for (let i = 0; i < deletedBefore; i++) model._deletePoint(0);
+      for (let i = 0; i < deletedBefore; i++) model.deletePoint(0);
       const confirm = vi.fn(async () => true);
-      void model._showDeletePointDialog(0, confirm);
+      void model.showDeletePointDialog(0, confirm);
       expect(confirm).not.toHaveBeenCalled();
       expect(model.getSnapshot().snack).toMatchObject({ title: 'Cannot delete', message: 'Minimum 2 points required for a polyline.', tone: 'error' });
       expect(model.getSnapshot().vertices).toHaveLength(2);
@@ -177,7 +177,7 @@ describe('deleting a vertex', () => {
       const model = new PolylinePreviewEditModel({ mainPolyline: text([[A, B, C]]) }, { delay });
       model.attach();
       const confirm = vi.fn(async () => true);
-      const done = model._showDeletePointDialog(1, confirm);
+      const done = model.showDeletePointDialog(1, confirm);
       await vi.waitFor(() => expect(delay).toHaveBeenCalledWith(150));
       expect(confirm).toHaveBeenCalledWith({ title: 'Delete Point?', message: 'Remove point 2?' });
       expect(model.getSnapshot().vertices).toHaveLength(3);
@@ -196,7 +196,7 @@ describe('deleting a vertex', () => {
         { delay: async () => (closeDuringDelay ? detach() : undefined) },
       );
       detach = model.attach();
-      await model._showDeletePointDialog(1, async () => answer);
+      await model.showDeletePointDialog(1, async () => answer);
       expect(model.getSnapshot().vertices).toHaveLength(3);
       expect(model.getSnapshot().undoDepth).toBe(0);
     });
@@ -206,14 +206,14 @@ describe('deleting a vertex', () => {
 describe('undo', () => {
   it(`keeps only the last ${UNDO_LIMIT} edits`, () => {
     const model = open([[A, B, C]]);
-    for (let i = 1; i <= UNDO_LIMIT + 1; i++) model._onVertexDragged(0, pt(100 + i));
+    for (let i = 1; i <= UNDO_LIMIT + 1; i++) model.onVertexDragged(0, pt(100 + i));
     expect(model.getSnapshot().undoDepth).toBe(UNDO_LIMIT);
-    for (let i = 0; i < UNDO_LIMIT; i++) model._undo();
+    for (let i = 0; i < UNDO_LIMIT; i++) model.undo();
     const snap = model.getSnapshot();
     expect(snap.undoDepth).toBe(0);
     // The first edit could not be undone any more.
     expect(indexes(snap.vertices)).toEqual([101, 1, 2]);
-    model._undo();
+    model.undo();
     expect(model.getSnapshot()).toBe(snap);
   });
 
@@ -221,21 +221,21 @@ describe('undo', () => {
     const fmt = (p: LatLng) => `${p.longitude} ${p.latitude}`;
     const model = open([[A, B, C], [D, E]], { surfaceTypeData: [subLine(1, `${fmt(C)}, ${fmt(D)}`)] });
     const opened = model.getSnapshot();
-    model._onVertexDragged(4, pt(9));
+    model.onVertexDragged(4, pt(9));
     const dragged = model.getSnapshot();
-    model._deletePoint(3);
-    model._deletePoint(2);
+    model.deletePoint(3);
+    model.deletePoint(2);
     expect(model.getSnapshot().segmentStarts).toEqual([0, 2]);
     expect(segmentsOf(model, 'surface')).toEqual([[[2]]]);
 
-    model._undo();
-    model._undo();
+    model.undo();
+    model.undo();
     let snap = model.getSnapshot();
     expect(snap.vertices).toEqual(dragged.vertices);
     expect(snap.segmentStarts).toEqual([0, 3]);
-    expect(snap.center).toEqual(PolylinePreviewEditModel._calculateCenter(dragged.vertices));
+    expect(snap.center).toEqual(PolylinePreviewEditModel.calculateCenter(dragged.vertices));
     expect(segmentsOf(model, 'surface')).toEqual([[[2, 3]]]);
-    model._undo();
+    model.undo();
     snap = model.getSnapshot();
     expect(snap.vertices).toEqual(opened.vertices);
     expect(snap.center).toEqual(opened.center);
@@ -251,16 +251,16 @@ describe('length', () => {
     [1000, '1.000 km'],
     [12345.6, '12.346 km'],
   ])('%d m reads %s', (metres, expected) => {
-    expect(PolylinePreviewEditModel._formatDistance(metres)).toBe(expected);
+    expect(PolylinePreviewEditModel.formatDistance(metres)).toBe(expected);
   });
 
   it('sums the whole vertex list, gaps between segments included', () => {
     const milliDegree = (6371000 * Math.PI) / 180 / 1000; // 111.195 m of latitude
     const north = (k: number): LatLng => ({ latitude: k / 1000, longitude: 0 });
     const model = open([[north(0), north(3)], [north(5), north(9)]]);
-    expect(model._computeLength()).toBeCloseTo(9 * milliDegree, 6);
+    expect(model.computeLength()).toBeCloseTo(9 * milliDegree, 6);
     expect(model.getSnapshot().lengthText).toBe('1.001 km');
-    model._deletePoint(3);
+    model.deletePoint(3);
     expect(model.getSnapshot().lengthText).toBe('556.0 m');
   });
 });
@@ -268,9 +268,9 @@ describe('length', () => {
 describe('map controls and compass', () => {
   it('keeps the zoom within 3 to 20', () => {
     const model = open([[A, B]]);
-    for (let i = 0; i < 10; i++) model._zoomIn();
+    for (let i = 0; i < 10; i++) model.zoomIn();
     expect(model.getSnapshot().zoom).toBe(20);
-    for (let i = 0; i < 30; i++) model._zoomOut();
+    for (let i = 0; i < 30; i++) model.zoomOut();
     expect(model.getSnapshot().zoom).toBe(3);
   });
 
@@ -308,7 +308,7 @@ describe('the returned map', () => {
 
   it('writes an unedited alignment back in the multi-line form and passes every other key through', () => {
     const input = trackResult();
-    const returned = new PolylinePreviewEditModel(input)._proceedToConfirmation();
+    const returned = new PolylinePreviewEditModel(input).proceedToConfirmation();
     expect(Object.keys(returned ?? {})).toEqual(Object.keys(input));
     expect(returned).toEqual({
       ...input,
@@ -325,9 +325,9 @@ describe('the returned map', () => {
     const input = trackResult();
     const frozen = structuredClone(input);
     const model = new PolylinePreviewEditModel(input);
-    model._onVertexDragged(2, { latitude: 12.5, longitude: 77.5 });
-    model._deletePoint(3);
-    const returned = model._proceedToConfirmation();
+    model.onVertexDragged(2, { latitude: 12.5, longitude: 77.5 });
+    model.deletePoint(3);
+    const returned = model.proceedToConfirmation();
     // The second segment is down to one vertex: kept in the model, not written.
     expect(model.getSnapshot().segmentStarts).toEqual([0, 3]);
     expect(returned?.['mainPolyline']).toBe('MULTILINESTRING ((77.0 12.0, 77.001 12.0, 77.5 12.5))');
@@ -338,28 +338,28 @@ describe('the returned map', () => {
 
   it('is refused while no segment has two vertices', () => {
     const model = open([[A, B], [C, D]]);
-    model._deletePoint(1);
-    model._deletePoint(2);
+    model.deletePoint(1);
+    model.deletePoint(2);
     expect(model.getSnapshot().polylines).toEqual([]);
-    expect(model._proceedToConfirmation()).toBeUndefined();
+    expect(model.proceedToConfirmation()).toBeUndefined();
     expect(model.getSnapshot().snack).toMatchObject({ title: 'Error', message: 'No valid polyline to submit.', tone: 'error' });
   });
 
   it('hands each drag end, deletion and undo on as it is made, the same map "Review & Submit" would return, never a line-less one', () => {
     const kept: Record<string, unknown>[] = [];
     const model = new PolylinePreviewEditModel(trackResult(), { onCorrected: (r) => kept.push(r) });
-    model._onVertexDragged(2, { latitude: 12.5, longitude: 77.5 });
+    model.onVertexDragged(2, { latitude: 12.5, longitude: 77.5 });
     expect(kept[0]?.['mainPolyline']).toBe('MULTILINESTRING ((77.0 12.0, 77.001 12.0, 77.5 12.5), (77.003 12.0, 77.004 12.0))');
-    model._deletePoint(3);
-    expect(kept[1]).toEqual(model._proceedToConfirmation());
-    model._undo();
+    model.deletePoint(3);
+    expect(kept[1]).toEqual(model.proceedToConfirmation());
+    model.undo();
     expect(kept).toHaveLength(3);
     expect(kept[2]).toEqual(kept[0]);
 
     const lineless: unknown[] = [];
     const watched = new PolylinePreviewEditModel({ mainPolyline: text([[A, B], [C, D]]) }, { onCorrected: (r) => lineless.push(r) });
-    watched._deletePoint(1);
-    watched._deletePoint(2);
+    watched.deletePoint(1);
+    watched.deletePoint(2);
     // Down to two one-vertex segments: nothing is handed on, the last kept line stays.
     expect(lineless).toHaveLength(1);
   });

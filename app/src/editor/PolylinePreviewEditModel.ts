@@ -127,11 +127,11 @@ export class PolylinePreviewEditModel {
       rebuildCounter: 0,
       heading: null,
       undoDepth: 0,
-      lengthText: PolylinePreviewEditModel._formatDistance(0),
+      lengthText: PolylinePreviewEditModel.formatDistance(0),
       snack: null,
     };
-    this._parsePolylineData();
-    this._parseSubLines();
+    this.parsePolylineData();
+    this.parseSubLines();
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -146,7 +146,7 @@ export class PolylinePreviewEditModel {
   /** Starts the compass; the returned function stops it and any pending deletion. */
   attach(): () => void {
     this.live = true;
-    this._initCompass();
+    this.initCompass();
     return () => {
       this.live = false;
       this.stopHeading?.();
@@ -165,10 +165,10 @@ export class PolylinePreviewEditModel {
       vertices: this.vertices,
       segmentStarts: this.segmentStarts,
       boundaries: new Set(this.segmentStarts),
-      polylines: this._buildPolylines(),
+      polylines: this.buildPolylines(),
       center: this.center,
       undoDepth: this.undoStack.length,
-      lengthText: PolylinePreviewEditModel._formatDistance(this._computeLength()),
+      lengthText: PolylinePreviewEditModel.formatDistance(this.computeLength()),
     };
   }
 
@@ -176,28 +176,28 @@ export class PolylinePreviewEditModel {
     this.set({ snack: { id: ++this.snackSeq, title, message, tone } });
   }
 
-  _showError(message: string): void {
+  private showError(message: string): void {
     this.showSnack('Error', message, 'error');
   }
 
-  _parsePolylineData(): void {
+  private parsePolylineData(): void {
     let segments: LatLng[][];
     try {
       const raw = this.trackResult['mainPolyline'];
       if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new TypeError(`mainPolyline is a ${typeof raw}, not a text`);
       const text = (raw ?? '').trim();
       if (text.length === 0) {
-        this._showError('No polyline data found');
+        this.showError('No polyline data found');
         return;
       }
       segments = parseMultiLineStringSegments(text);
     } catch (error) {
       this.deps.log?.('Parse error: ', error);
-      this._showError('Failed to load polyline data');
+      this.showError('Failed to load polyline data');
       return;
     }
     if (segments.length === 0) {
-      this._showError('Invalid polyline data');
+      this.showError('Invalid polyline data');
       return;
     }
     const vertices: LatLng[] = [];
@@ -208,19 +208,19 @@ export class PolylinePreviewEditModel {
     }
     this.vertices = vertices;
     this.segmentStarts = starts;
-    this.center = PolylinePreviewEditModel._calculateCenter(vertices);
-    this._forceRebuild();
+    this.center = PolylinePreviewEditModel.calculateCenter(vertices);
+    this.publishGeometry();
   }
 
-  _parseSubLines(): void {
+  private parseSubLines(): void {
     this.subLines = {
-      surface: this._parseSubLineList(this.trackResult['surfaceTypeData']),
-      lane: this._parseSubLineList(this.trackResult['laneTypeData']),
-      category: this._parseSubLineList(this.trackResult['roadCategoryData']),
+      surface: this.parseSubLineList(this.trackResult['surfaceTypeData']),
+      lane: this.parseSubLineList(this.trackResult['laneTypeData']),
+      category: this.parseSubLineList(this.trackResult['roadCategoryData']),
     };
   }
 
-  _parseSubLineList(value: unknown): SubLine[] {
+  private parseSubLineList(value: unknown): SubLine[] {
     if (!Array.isArray(value)) return [];
     const result: SubLine[] = [];
     for (const element of value) {
@@ -231,7 +231,7 @@ export class PolylinePreviewEditModel {
     return result;
   }
 
-  static _calculateCenter(vertices: readonly LatLng[]): LatLng {
+  static calculateCenter(vertices: readonly LatLng[]): LatLng {
     let lat = 0;
     let lon = 0;
     for (const v of vertices) {
@@ -242,7 +242,7 @@ export class PolylinePreviewEditModel {
   }
 
   /** Index of the first vertex nearest to position, if within the tolerance; else −1. */
-  static _findNearestIndexInList(segment: Segment, position: LatLng): number {
+  static findNearestIndexInList(segment: Segment, position: LatLng): number {
     let best = -1;
     let bestDistance = Infinity;
     for (let i = 0; i < segment.length; i++) {
@@ -258,26 +258,26 @@ export class PolylinePreviewEditModel {
     return bestDistance <= SUB_LINE_TOLERANCE ? best : -1;
   }
 
-  _forceRebuild(): void {
+  private publishGeometry(): void {
     this.set({ ...this.geometryPatch(), rebuildCounter: this.snapshot.rebuildCounter + 1 });
   }
 
-  _onVertexDragged(index: number, position: LatLng): void {
+  onVertexDragged(index: number, position: LatLng): void {
     const old = this.vertices[index];
     if (!old) return;
-    this._pushUndo();
+    this.pushUndo();
     const moved = { latitude: position.latitude, longitude: position.longitude };
     const next = this.vertices.slice();
     next[index] = moved;
     this.vertices = next;
-    this._updateSubLinesOnMove(old, moved);
-    this._forceRebuild();
+    this.updateSubLinesOnMove(old, moved);
+    this.publishGeometry();
     this.keepCorrection();
   }
 
-  _updateSubLinesOnMove(oldPosition: LatLng, newPosition: LatLng): void {
+  private updateSubLinesOnMove(oldPosition: LatLng, newPosition: LatLng): void {
     this.mapSubLineSegments((segment) => {
-      const i = PolylinePreviewEditModel._findNearestIndexInList(segment, oldPosition);
+      const i = PolylinePreviewEditModel.findNearestIndexInList(segment, oldPosition);
       if (i < 0) return segment;
       const copy = segment.slice();
       copy[i] = newPosition;
@@ -310,7 +310,7 @@ export class PolylinePreviewEditModel {
    * Long press on a vertex: refused below three vertices, else asks through
    * confirm and deletes a moment after the dialog has closed.
    */
-  async _showDeletePointDialog(index: number, confirm: (question: DeleteConfirmation) => Promise<boolean>): Promise<void> {
+  async showDeletePointDialog(index: number, confirm: (question: DeleteConfirmation) => Promise<boolean>): Promise<void> {
     if (this.vertices.length <= 2) {
       this.showSnack('Cannot delete', 'Minimum 2 points required for a polyline.', 'error');
       return;
@@ -319,29 +319,29 @@ export class PolylinePreviewEditModel {
     if (!yes || !this.live) return;
     await this.deps.delay?.(DELETE_DELAY_MS);
     if (!this.live) return;
-    this._deletePoint(index);
+    this.deletePoint(index);
   }
 
-  _deletePoint(index: number): void {
+  deletePoint(index: number): void {
     const position = this.vertices[index];
     if (!position) return;
-    this._pushUndo();
+    this.pushUndo();
     const vertices = this.vertices.slice();
     vertices.splice(index, 1);
     this.vertices = vertices;
     const count = vertices.length;
     const starts = this.segmentStarts.map((s) => (s > index ? s - 1 : s)).filter((s) => s < count);
     this.segmentStarts = [...new Set(starts)].sort((a, b) => a - b);
-    if (count > 0) this.center = PolylinePreviewEditModel._calculateCenter(vertices);
-    this._updateSubLinesOnDelete(position);
-    this._forceRebuild();
+    if (count > 0) this.center = PolylinePreviewEditModel.calculateCenter(vertices);
+    this.updateSubLinesOnDelete(position);
+    this.publishGeometry();
     this.showSnack('Deleted', `Point ${index + 1} removed`, 'success');
     this.keepCorrection();
   }
 
-  _updateSubLinesOnDelete(position: LatLng): void {
+  private updateSubLinesOnDelete(position: LatLng): void {
     this.mapSubLineSegments((segment) => {
-      const i = PolylinePreviewEditModel._findNearestIndexInList(segment, position);
+      const i = PolylinePreviewEditModel.findNearestIndexInList(segment, position);
       if (i < 0 || segment.length <= 1) return segment;
       const copy = segment.slice();
       copy.splice(i, 1);
@@ -349,7 +349,7 @@ export class PolylinePreviewEditModel {
     });
   }
 
-  _pushUndo(): void {
+  private pushUndo(): void {
     const segmentsOf = (layer: Layer) => this.subLines[layer].map((l) => l.segments);
     this.undoStack.push({
       vertices: this.vertices,
@@ -361,7 +361,7 @@ export class PolylinePreviewEditModel {
     if (this.undoStack.length > UNDO_LIMIT) this.undoStack.shift();
   }
 
-  _undo(): void {
+  undo(): void {
     const snap = this.undoStack.pop();
     if (!snap) return;
     this.vertices = snap.vertices;
@@ -375,24 +375,24 @@ export class PolylinePreviewEditModel {
       });
     }
     this.subLines = next;
-    if (this.vertices.length > 0) this.center = PolylinePreviewEditModel._calculateCenter(this.vertices);
-    this._forceRebuild();
+    if (this.vertices.length > 0) this.center = PolylinePreviewEditModel.calculateCenter(this.vertices);
+    this.publishGeometry();
     this.keepCorrection();
   }
 
-  _computeLength(): number {
+  computeLength(): number {
     let total = 0;
     for (let i = 1; i < this.vertices.length; i++) {
-      total += PolylinePreviewEditModel._haversine(this.vertices[i - 1] as LatLng, this.vertices[i] as LatLng);
+      total += PolylinePreviewEditModel.metresBetween(this.vertices[i - 1] as LatLng, this.vertices[i] as LatLng);
     }
     return total;
   }
 
-  static _haversine(a: LatLng, b: LatLng): number {
+  private static metresBetween(a: LatLng, b: LatLng): number {
     return haversine(a.latitude, a.longitude, b.latitude, b.longitude);
   }
 
-  static _formatDistance(metres: number): string {
+  static formatDistance(metres: number): string {
     return distanceText(metres, 3, 1);
   }
 
@@ -407,22 +407,22 @@ export class PolylinePreviewEditModel {
     return result;
   }
 
-  _buildPolylines(): Segment[] {
+  buildPolylines(): Segment[] {
     return this.segmentsOfVertices().filter((s) => s.length >= 2);
   }
 
-  _zoomIn(): number {
+  zoomIn(): number {
     this.set({ zoom: Math.min(MAX_ZOOM, this.snapshot.zoom + 1) });
     return this.snapshot.zoom;
   }
 
-  _zoomOut(): number {
+  zoomOut(): number {
     this.set({ zoom: Math.max(MIN_ZOOM, this.snapshot.zoom - 1) });
     return this.snapshot.zoom;
   }
 
   /** The map's zoom after a pinch, a double tap or a fit, so the buttons step from there. */
-  _setZoom = (zoom: number): void => {
+  setZoom = (zoom: number): void => {
     const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom)));
     if (clamped !== this.snapshot.zoom) this.set({ zoom: clamped });
   };
@@ -431,7 +431,7 @@ export class PolylinePreviewEditModel {
     if (mapType !== this.snapshot.mapType) this.set({ mapType });
   }
 
-  _initCompass(): void {
+  private initCompass(): void {
     const source = this.deps.heading;
     if (!source || this.stopHeading) return;
     this.stopHeading = source.subscribe((heading) => {
@@ -441,18 +441,18 @@ export class PolylinePreviewEditModel {
   }
 
   /** "Review & Submit": the map to return, or undefined (with an error snack) when nothing can be submitted. */
-  _proceedToConfirmation(): Record<string, unknown> | undefined {
+  proceedToConfirmation(): Record<string, unknown> | undefined {
     const result = this.correctedResult();
-    if (!result) this._showError('No valid polyline to submit.');
+    if (!result) this.showError('No valid polyline to submit.');
     return result;
   }
 
   /** The track result with the corrected alignment and layers; undefined when no segment of two vertices is left. */
   correctedResult(): Record<string, unknown> | undefined {
-    const wkt = this._buildUpdatedWkt();
+    const wkt = this.buildUpdatedWkt();
     if (wkt === '') return undefined;
     const result: Record<string, unknown> = { ...this.trackResult, mainPolyline: wkt };
-    for (const layer of LAYERS) result[LAYER_KEYS[layer]] = this._buildUpdatedSubLineData(this.subLines[layer]);
+    for (const layer of LAYERS) result[LAYER_KEYS[layer]] = this.buildUpdatedSubLineData(this.subLines[layer]);
     return result;
   }
 
@@ -463,16 +463,16 @@ export class PolylinePreviewEditModel {
     if (result) keep(result);
   }
 
-  _buildUpdatedWkt(): string {
-    return writeMultiLine(this._buildPolylines(), 2);
+  private buildUpdatedWkt(): string {
+    return writeMultiLine(this.buildPolylines(), 2);
   }
 
-  _buildUpdatedSubLineData(subLines: readonly SubLine[]): Record<string, unknown>[] {
-    return subLines.map((line) => ({ ...line.map, [line.key]: PolylinePreviewEditModel._buildMultiLineStringWkt(line.segments) }));
+  private buildUpdatedSubLineData(subLines: readonly SubLine[]): Record<string, unknown>[] {
+    return subLines.map((line) => ({ ...line.map, [line.key]: PolylinePreviewEditModel.buildMultiLineStringWkt(line.segments) }));
   }
 
   /** Unlike the tracking writers, one-point segments are kept. */
-  static _buildMultiLineStringWkt(segments: readonly Segment[]): string {
+  private static buildMultiLineStringWkt(segments: readonly Segment[]): string {
     return writeMultiLine(segments, 1);
   }
 }

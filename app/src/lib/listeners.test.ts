@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Listeners } from './listeners.ts';
 
 describe('Listeners', () => {
@@ -22,6 +22,31 @@ describe('Listeners', () => {
     });
     listeners.notify();
     expect(calls).toEqual(['first']);
+  });
+
+  it('a listener that throws does not stop the others, and its error is thrown on its own', async () => {
+    const listeners = new Listeners();
+    const calls: string[] = [];
+    const broken = new Error('listener broke');
+    listeners.subscribe(() => {
+      throw broken;
+    });
+    listeners.subscribe(() => calls.push('second'));
+    const thrown: unknown[] = [];
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      try {
+        task();
+      } catch (error) {
+        thrown.push(error);
+      }
+    });
+    try {
+      expect(() => listeners.notify()).not.toThrow();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(calls).toEqual(['second']);
+    expect(thrown).toEqual([broken]);
   });
 
   it('clear drops every listener', () => {

@@ -14,9 +14,22 @@ export class Listeners {
     };
   };
 
-  /** Calls every listener subscribed when the change happened. */
+  /**
+   * Calls every listener subscribed when the change happened. A listener
+   * that throws keeps neither the others from the change nor the model from
+   * its next step: its error is thrown again on its own, where the page's
+   * error handling sees it.
+   */
   notify(): void {
-    for (const l of [...this.set]) l();
+    for (const l of [...this.set]) {
+      try {
+        l();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   clear(): void {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { _getTileLayer } from '../screens/editor/tileLayers.ts';
 import { corridorTiles, tilePosition } from './tileGrid.ts';
 import { allowsOfflineSaves, serviceTileUrl, tileKeyOf, tileUrlOf } from './tileHosts.ts';
 import { getTileLayer } from './tileSources.ts';
@@ -22,11 +21,11 @@ describe('tile hosts', () => {
 
   it('points every map at the service origin only for "service", and public hosts at HTTPS', () => {
     const demo = serviceTileUrl();
-    expect(_getTileLayer('street', { street: 'service', google: 'mt1.google.com' }).url).toBe(demo);
-    expect(_getTileLayer('satellite', { street: 'tile.openstreetmap.org', google: 'service' }).url).toBe(demo);
+    expect(getTileLayer('street', { street: 'service', google: 'mt1.google.com' }).url).toBe(demo);
+    expect(getTileLayer('satellite', { street: 'tile.openstreetmap.org', google: 'service' }).url).toBe(demo);
     expect(getTileLayer('terrain', { street: 'tile.openstreetmap.org', google: 'service' }).url).toBe(demo);
     expect(getTileLayer('normal', { street: 'tile.openstreetmap.org', google: 'http://mt1.google.com' }).url).toMatch(/^https:\/\/\{s\}\.google\.com\//);
-    expect(_getTileLayer('street', { street: 'tile.openstreetmap.org', google: 'x' }).url).toMatch(/^https:\/\//);
+    expect(getTileLayer('street', { street: 'tile.openstreetmap.org', google: 'x' }).url).toMatch(/^https:\/\//);
   });
 
   it('keys a tile by its first subdomain whichever one serves it', () => {

@@ -19,6 +19,7 @@ describe('tile sources', () => {
   it.each([
     ['mt1.google.com', 'https://{s}.google.com/vt/lyrs=p&x={x}&y={y}&z={z}', MT],
     ['http://tiles.example.org/', 'https://tiles.example.org/vt/lyrs=p&x={x}&y={y}&z={z}', []],
+    ['tiles.example.org', 'https://tiles.example.org/vt/lyrs=p&x={x}&y={y}&z={z}', []],
   ])('tiles of host %s are fetched over HTTPS', (host, url, subdomains) => {
     expect(getTileLayer('terrain', { ...HOSTS, google: host })).toMatchObject({ url, subdomains });
   });

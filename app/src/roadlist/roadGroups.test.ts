@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
-import { groupRoads } from '../store/roadList.ts';
-import { buildRoadList, buildRoadListInSteps, filterRoadList, lengthChipText, positionLabel, refilterRoadList, resultsText, roadCardStatus } from './roadGroups.ts';
+import { buildRoadList, groupRoads, buildRoadListInSteps, filterRoadList, lengthChipText, positionLabel, refilterRoadList, resultsText, roadCardStatus } from './roadGroups.ts';
 import type { FilteredRoadList } from './roadGroups.ts';
 import type { RoadFilter, StatusFilter } from './roadGroups.ts';
 

@@ -1,12 +1,33 @@
-// The road list's own rules: one card per road id, the status of a card, its
-// length chip, and the search and status filter. Pure: no React, no platform.
+// The road list's own rules: the records grouped by road id, one card per
+// road id, the status of a card, its length chip, and the search and status
+// filter. Pure: no React, no platform.
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { field, looseDouble } from '../records/json.ts';
 import type { JsonMap } from '../records/json.ts';
 import { kilometresText } from '../geo/distanceText.ts';
 
-/** Road id text → records, as the road list file store groups them. */
-export type RoadGroupingView = ReadonlyMap<string, readonly RoadMasterModel[]>;
+/** Road id text → the records with that id; keys in first-seen order, records in list order. */
+export type RoadGrouping = ReadonlyMap<string, readonly RoadMasterModel[]>;
+
+/** Appends records to a grouping under construction. */
+export class RoadGroupingBuilder {
+  readonly records: RoadMasterModel[] = [];
+  readonly grouping = new Map<string, RoadMasterModel[]>();
+
+  add(record: RoadMasterModel): void {
+    this.records.push(record);
+    const id = record.roadId;
+    const group = this.grouping.get(id);
+    if (group) group.push(record);
+    else this.grouping.set(id, [record]);
+  }
+}
+
+export function groupRoads(records: readonly RoadMasterModel[]): RoadGrouping {
+  const b = new RoadGroupingBuilder();
+  for (const r of records) b.add(r);
+  return b.grouping;
+}
 
 /** One card of the road list. */
 export interface RoadGroup {
@@ -86,7 +107,7 @@ const byName = (a: RoadListEntry, b: RoadListEntry): number => compareByCodes(a.
  * The cards of a grouping, sorted by name once: the filter keeps that order,
  * so a keystroke costs one pass and no sort.
  */
-export function buildRoadList(grouping: RoadGroupingView, geoMapped: readonly JsonMap[]): RoadListEntry[] {
+export function buildRoadList(grouping: RoadGrouping, geoMapped: readonly JsonMap[]): RoadListEntry[] {
   const byId = firstEntryById(geoMapped);
   const entries: RoadListEntry[] = [];
   for (const [roadId, records] of grouping) {
@@ -114,7 +135,7 @@ function mergeRuns(a: readonly RoadListEntry[], b: readonly RoadListEntry[]): Ro
  * buildRoadList, equal names included.
  */
 export async function buildRoadListInSteps(
-  grouping: RoadGroupingView,
+  grouping: RoadGrouping,
   geoMapped: readonly JsonMap[],
   yieldToUi: () => Promise<void>,
   slice = 2048,

@@ -57,12 +57,12 @@ describe('road map model', () => {
     const { m, c, cam, calls } = open();
     const b = roadBounds(m.getSnapshot().data);
     expect([b?.southWest.latitude, b?.southWest.longitude, b?.northEast.latitude, b?.northEast.longitude].map((v) => v?.toFixed(4))).toEqual(['11.9990', '76.9990', '12.0060', '77.0110']);
-    m._fitBounds();
+    m.fitBounds();
     expect(calls).toEqual([]);
     m.onMapCreated(cam);
     c.advance(1000);
     expect(calls).toEqual([]);
-    m._fitBounds();
+    m.fitBounds();
     expect(calls).toEqual(['bounds 11.9990,76.9990 12.0060,77.0110 80']);
   });
 
@@ -79,7 +79,7 @@ describe('road map model', () => {
     expect(calls).toEqual(['info label_focus']);
     m.toggle('surface');
     expect(ids(m)).toContain('label_focus');
-    m._handleMapTap({ latitude: 13, longitude: 78 });
+    m.handleMapTap({ latitude: 13, longitude: 78 });
     expect(ids(m)).not.toContain('label_focus');
   });
 
@@ -87,7 +87,7 @@ describe('road map model', () => {
     const { m, cam, calls } = open({});
     expect(roadBounds(m.getSnapshot().data)).toBeNull();
     m.onMapCreated(cam);
-    m._fitBounds();
+    m.fitBounds();
     expect(calls).toEqual([]);
     expect(m.getSnapshot().data.center).toEqual({ latitude: 28.568, longitude: 77.186 });
   });
@@ -96,7 +96,7 @@ describe('road map model', () => {
     const { m, c, cam, calls } = open();
     m.onMapCreated(cam);
     m.toggle('lane');
-    m._handleMapTap(onLane);
+    m.handleMapTap(onLane);
     const label = m.getSnapshot().markers.find((x) => x.id === 'label_lanetype_7_seg0');
     expect(label?.title).toBe('Two Lane');
     expect(label?.snippet).toMatch(/^📏 1\.0\d km$/);
@@ -112,14 +112,14 @@ describe('road map model', () => {
 
   it('ignores hidden layers and the alignment: a tap there closes the panel and the sheet', () => {
     const { m, c } = open();
-    m._onAssetTap(m.getSnapshot().data.assets[0]!);
-    m._handleMapTap(onLane);
+    m.onAssetTap(m.getSnapshot().data.assets[0]!);
+    m.handleMapTap(onLane);
     expect(m.getSnapshot().panelIn).toBe(false);
     expect(m.getSnapshot().selectedAsset).not.toBeNull();
     c.advance(350);
     expect(m.getSnapshot().selectedAsset).toBeNull();
-    m._openDetailsSheet();
-    m._handleMapTap({ latitude: 12.0003, longitude: 77.005 });
+    m.openDetailsSheet();
+    m.handleMapTap({ latitude: 12.0003, longitude: 77.005 });
     c.advance(400);
     expect(m.getSnapshot().sheetOpen).toBe(false);
   });
@@ -129,8 +129,8 @@ describe('road map model', () => {
     m.onMapCreated(cam);
     m.toggle('lane');
     m.toggle('surface');
-    m._handleMapTap(onLane);
-    m._flyToLayer(m.getSnapshot().data.surfaceLayers[0]!);
+    m.handleMapTap(onLane);
+    m.flyToLayer(m.getSnapshot().data.surfaceLayers[0]!);
     expect(ids(m).filter((x) => x.startsWith('label_'))).toEqual(['label_surfacetype_1_seg0']);
     c.advance(1000);
     expect(calls.filter((x) => !x.startsWith('bounds'))).toEqual(['to 12.0100,77.0050 z15', 'info label_surfacetype_1_seg0']);
@@ -140,8 +140,8 @@ describe('road map model', () => {
     const { m, c, cam, calls } = open();
     m.onMapCreated(cam);
     const bridge = m.getSnapshot().data.assets[0]!;
-    m._onAssetTap(bridge);
-    m._openDetailsSheet();
+    m.onAssetTap(bridge);
+    m.openDetailsSheet();
     c.advance(350);
     expect([m.getSnapshot().selectedAsset, m.getSnapshot().sheetOpen]).toEqual([null, true]);
     m.showAsset(bridge);
@@ -153,10 +153,10 @@ describe('road map model', () => {
   it('an asset tapped while the panel slides out stays selected', () => {
     const { m, c } = open();
     const bridge = m.getSnapshot().data.assets[0]!;
-    m._onAssetTap(bridge);
-    m._closePanel();
+    m.onAssetTap(bridge);
+    m.closePanel();
     c.advance(100);
-    m._onAssetTap(bridge);
+    m.onAssetTap(bridge);
     c.advance(300);
     expect(m.getSnapshot().selectedAsset).toBe(bridge);
   });

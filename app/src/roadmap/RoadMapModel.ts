@@ -4,7 +4,7 @@
 import type { LatLng } from '@tarvolin/protocol';
 import type { MapType } from '../geo/mapTypes.ts';
 import { buildMarkers, buildPolylines, labelMarker, type MapMarker, type MapPolyline, START_VISIBILITY, type Visibility } from './mapObjects.ts';
-import { type _AssetPoint, type _LayerPolyline, _midpointOfPolyline, _parseData, hitTest, type JsonMap, type ParsedRoadData } from './roadMapData.ts';
+import { type AssetPoint, type LayerPolyline, midpointOfPolyline, parseData, hitTest, type JsonMap, type ParsedRoadData } from './roadMapData.ts';
 import { Listeners } from '../lib/listeners.ts';
 
 /** The layer controls' types; the first, labelled "Normal Map", is the street map. */
@@ -77,7 +77,7 @@ export interface RoadMapSnapshot {
   readonly mapType: RoadMapType;
   readonly visibility: Visibility;
   /** Present while the asset panel is on screen (also while it slides out). */
-  readonly selectedAsset: _AssetPoint | null;
+  readonly selectedAsset: AssetPoint | null;
   /** The panel's animation runs forward (in) when true, backward (out) when false. */
   readonly panelIn: boolean;
   /** The sheet is on screen (also while it slides out). */
@@ -104,7 +104,7 @@ export class RoadMapModel {
     // The map itself, not its JSON text: a long road's text would be built on
     // every opening only for a log that production builds drop.
     deps.log?.('jsonData->', input);
-    const data = _parseData(input);
+    const data = parseData(input);
     this.snapshot = {
       data,
       mapType: 'street',
@@ -118,7 +118,7 @@ export class RoadMapModel {
       markers: [],
       hasCamera: false,
     };
-    this._buildMapObjects();
+    this.buildMapObjects();
     if (focus) {
       const pin: MapMarker = { id: FOCUS_MARKER_ID, position: focus.position, hue: FOCUS_HUE, title: focus.title, zIndex: 10 };
       this.set({ labelMarkerId: pin.id, markers: [...this.snapshot.markers, pin] });
@@ -161,7 +161,7 @@ export class RoadMapModel {
     this.camera = null;
   }
 
-  _buildMapObjects(): void {
+  private buildMapObjects(): void {
     const s = this.snapshot;
     this.set({
       polylines: buildPolylines(s.data, s.visibility),
@@ -172,7 +172,7 @@ export class RoadMapModel {
   toggle(layer: LayerKey): void {
     const v = this.snapshot.visibility;
     this.snapshot = { ...this.snapshot, visibility: { ...v, [layer]: !v[layer] } };
-    this._buildMapObjects();
+    this.buildMapObjects();
   }
 
   nextMapType(): void {
@@ -187,20 +187,20 @@ export class RoadMapModel {
     if (this.focus) this.openInfoLater(FOCUS_MARKER_ID, TAP_INFO_MS);
   }
 
-  _fitBounds(): void {
+  fitBounds(): void {
     const bounds = roadBounds(this.snapshot.data);
     if (!this.camera || !bounds) return;
     this.camera.animateToBounds(bounds.southWest, bounds.northEast, FIT_INSET);
   }
 
-  _onAssetTap(asset: _AssetPoint): void {
-    if (this.snapshot.sheetOpen) this._closeDetailsSheet();
-    this._clearLabelMarker();
+  onAssetTap(asset: AssetPoint): void {
+    if (this.snapshot.sheetOpen) this.closeDetailsSheet();
+    this.clearLabelMarker();
     this.set({ selectedAsset: asset, panelIn: true });
     this.camera?.animateTo(asset.position, ASSET_ZOOM);
   }
 
-  _closePanel(): void {
+  closePanel(): void {
     if (!this.snapshot.selectedAsset) return;
     this.set({ panelIn: false });
     this.later(PANEL_MS, () => {
@@ -209,12 +209,12 @@ export class RoadMapModel {
     });
   }
 
-  _openDetailsSheet(): void {
-    if (this.snapshot.selectedAsset) this._closePanel();
+  openDetailsSheet(): void {
+    if (this.snapshot.selectedAsset) this.closePanel();
     this.set({ sheetOpen: true, sheetIn: true });
   }
 
-  _closeDetailsSheet(): void {
+  closeDetailsSheet(): void {
     if (!this.snapshot.sheetOpen) return;
     this.set({ sheetIn: false });
     this.later(SHEET_MS, () => {
@@ -223,29 +223,29 @@ export class RoadMapModel {
   }
 
   /** From the sheet's asset rows: the sheet gives way to the asset's panel. */
-  showAsset(asset: _AssetPoint): void {
-    this._closeDetailsSheet();
-    this._onAssetTap(asset);
+  showAsset(asset: AssetPoint): void {
+    this.closeDetailsSheet();
+    this.onAssetTap(asset);
   }
 
   /** The visible attribute layers, in the order a tap tries them. */
-  tapCandidates(): _LayerPolyline[] {
+  tapCandidates(): LayerPolyline[] {
     const { visibility: v, data } = this.snapshot;
     return [...(v.surface ? data.surfaceLayers : []), ...(v.lane ? data.laneLayers : []), ...(v.category ? data.categoryLayers : [])];
   }
 
-  _handleMapTap(position: LatLng): void {
+  handleMapTap(position: LatLng): void {
     const winner = hitTest(this.tapCandidates(), position);
     if (winner) {
-      this._showPolylineInfo(winner, position);
+      this.showPolylineInfo(winner, position);
       return;
     }
-    this._closePanel();
-    this._clearLabelMarker();
-    if (this.snapshot.sheetOpen) this._closeDetailsSheet();
+    this.closePanel();
+    this.clearLabelMarker();
+    if (this.snapshot.sheetOpen) this.closeDetailsSheet();
   }
 
-  private placeLabel(layer: _LayerPolyline, at: LatLng): string {
+  private placeLabel(layer: LayerPolyline, at: LatLng): string {
     const marker = labelMarker(layer, at);
     const rest = this.snapshot.markers.filter((m) => m.id !== this.snapshot.labelMarkerId && m.id !== marker.id);
     this.set({ labelMarkerId: marker.id, markers: [...rest, marker] });
@@ -258,20 +258,20 @@ export class RoadMapModel {
     });
   }
 
-  _showPolylineInfo(layer: _LayerPolyline, position: LatLng): void {
+  private showPolylineInfo(layer: LayerPolyline, position: LatLng): void {
     const id = this.placeLabel(layer, position);
     this.openInfoLater(id, TAP_INFO_MS);
   }
 
-  _flyToLayer(layer: _LayerPolyline): void {
-    const mid = _midpointOfPolyline(layer.points);
+  flyToLayer(layer: LayerPolyline): void {
+    const mid = midpointOfPolyline(layer.points);
     if (!mid || !this.camera) return;
     const id = this.placeLabel(layer, mid);
     this.camera.animateTo(mid, FLY_TO_ZOOM);
     this.openInfoLater(id, FLY_INFO_MS);
   }
 
-  _clearLabelMarker(): void {
+  private clearLabelMarker(): void {
     const id = this.snapshot.labelMarkerId;
     if (id === null) return;
     this.set({ labelMarkerId: null, markers: this.snapshot.markers.filter((m) => m.id !== id) });

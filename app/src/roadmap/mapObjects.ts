@@ -2,9 +2,9 @@
 // draws what these say.
 import type { LatLng } from '@tarvolin/protocol';
 import {
-  _colorToHue,
-  type _AssetPoint,
-  type _LayerPolyline,
+  colorToHue,
+  type AssetPoint,
+  type LayerPolyline,
   assetColor,
   lengthText,
   ROAD_COLOR,
@@ -35,7 +35,7 @@ export interface MapMarker {
   readonly snippet?: string;
   readonly zIndex: number;
   /** Set on asset pins: a tap selects this asset. */
-  readonly asset?: _AssetPoint;
+  readonly asset?: AssetPoint;
   /** Set on a line's label: drawn as a ring in this colour on the tapped spot, never as a pin an asset could be taken for. */
   readonly ringColor?: number;
 }
@@ -79,14 +79,14 @@ export function buildPolylines(data: ParsedRoadData, v: Visibility): MapPolyline
   return out;
 }
 
-export function assetMarker(a: _AssetPoint): MapMarker {
-  return { id: `${a.type}_${a.id}`, position: a.position, hue: _colorToHue(assetColor(a.type)), title: a.type, zIndex: 0, asset: a };
+export function assetMarker(a: AssetPoint): MapMarker {
+  return { id: `${a.type}_${a.id}`, position: a.position, hue: colorToHue(assetColor(a.type)), title: a.type, zIndex: 0, asset: a };
 }
 
-export const labelId = (layer: _LayerPolyline): string => `label_${layer.layerId}`;
+export const labelId = (layer: LayerPolyline): string => `label_${layer.layerId}`;
 
-export function labelMarker(layer: _LayerPolyline, at: LatLng): MapMarker {
-  return { id: labelId(layer), position: at, hue: _colorToHue(layer.color), title: layer.type, snippet: `📏 ${lengthText(layer.points)}`, zIndex: 10, ringColor: layer.color };
+export function labelMarker(layer: LayerPolyline, at: LatLng): MapMarker {
+  return { id: labelId(layer), position: at, hue: colorToHue(layer.color), title: layer.type, snippet: `📏 ${lengthText(layer.points)}`, zIndex: 10, ringColor: layer.color };
 }
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _DashedLinePainter, _LineIndicatorPainter, detailRows, groupAssets, groupLayers, legendItems, rowTag, segmentBadge, SURFACE_TYPES } from './panels.ts';
-import { _parseData, ASSET_COLORS, ROAD_COLOR, SURFACE_COLORS } from './roadMapData.ts';
+import { dashedLinePainter, lineIndicatorPainter, detailRows, groupAssets, groupLayers, legendItems, rowTag, segmentBadge, SURFACE_TYPES } from './panels.ts';
+import { parseData, ASSET_COLORS, ROAD_COLOR, SURFACE_COLORS } from './roadMapData.ts';
 
 const line = (a: number) => `MULTILINESTRING ((77 ${a}, 77.001 ${a}))`;
-const data = _parseData({
+const data = parseData({
   surfaceTypeData: [
     { id: 1, surfacetype: 'BT', listlatlong: `${line(12)}`.replace('))', '), (77.002 12, 77.003 12))') },
     { id: 2, surfacetype: 'CC', listlatlong: line(12.1) },
@@ -82,13 +82,13 @@ describe('asset detail rows', () => {
 
 describe('line samples', () => {
   it.each([
-    ['dashed card sample', _LineIndicatorPainter('dashed', 26), [[0, 6], [10, 16], [20, 26]]],
-    ['legend dash, last cut at the width', _DashedLinePainter(18), [[0, 5], [9, 14]]],
+    ['dashed card sample', lineIndicatorPainter('dashed', 26), [[0, 6], [10, 16], [20, 26]]],
+    ['legend dash, last cut at the width', dashedLinePainter(18), [[0, 5], [9, 14]]],
   ])('%s', (_label, drawing, expected) => {
     expect(drawing.shapes.map((s) => (s.kind === 'line' ? [s.x1, s.x2] : [s.cx]))).toEqual(expected);
   });
 
   it('dots every 5 from the left edge', () => {
-    expect(_LineIndicatorPainter('dotted', 12).shapes).toEqual([0, 5, 10].map((cx) => ({ kind: 'dot', cx, r: 1.8 })));
+    expect(lineIndicatorPainter('dotted', 12).shapes).toEqual([0, 5, 10].map((cx) => ({ kind: 'dot', cx, r: 1.8 })));
   });
 });

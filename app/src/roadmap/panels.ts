@@ -2,10 +2,10 @@
 // details sheet, the rows of the asset detail panel and the line samples.
 import type { LatLng } from '@tarvolin/protocol';
 import {
-  type _AssetPoint,
-  type _LayerPolyline,
-  type _LineStyle,
-  _calcLengthKm,
+  type AssetPoint,
+  type LayerPolyline,
+  type LineStyle,
+  calcLengthKm,
   assetColorKey,
   type ColorTable,
   lookup,
@@ -23,18 +23,18 @@ export { ASSET_TYPES, LANE_TYPES, ROAD_CATEGORIES as CATEGORY_TYPES, SURFACE_TYP
 export type LegendItem =
   | { readonly kind: 'heading'; readonly label: string }
   | { readonly kind: 'dot'; readonly label: string; readonly color: number }
-  | { readonly kind: 'line'; readonly label: string; readonly color: number; readonly style: _LineStyle };
+  | { readonly kind: 'line'; readonly label: string; readonly color: number; readonly style: LineStyle };
 
 export interface LegendInput {
-  readonly assets: readonly _AssetPoint[];
+  readonly assets: readonly AssetPoint[];
   readonly assetColors: ColorTable;
   readonly roadColor: number;
   readonly surface: boolean;
   readonly lane: boolean;
   readonly category: boolean;
-  readonly surfaceLayers: readonly _LayerPolyline[];
-  readonly laneLayers: readonly _LayerPolyline[];
-  readonly categoryLayers: readonly _LayerPolyline[];
+  readonly surfaceLayers: readonly LayerPolyline[];
+  readonly laneLayers: readonly LayerPolyline[];
+  readonly categoryLayers: readonly LayerPolyline[];
 }
 
 /** The expanded legend below its header. Asset types show whether or not the pins are on. */
@@ -50,7 +50,7 @@ export function legendItems(i: LegendInput): LegendItem[] {
       out.push({ kind: 'dot', label: key, color: lookup(i.assetColors, key) ?? OTHER_ASSET_COLOR });
     }
   }
-  const layers = (on: boolean, heading: string, list: readonly _LayerPolyline[], style: _LineStyle) => {
+  const layers = (on: boolean, heading: string, list: readonly LayerPolyline[], style: LineStyle) => {
     if (!on || list.length === 0) return;
     out.push({ kind: 'heading', label: heading });
     // One entry per type: a legend says what a colour means, however often it is drawn.
@@ -76,11 +76,11 @@ export interface TypeGroup<T> {
 }
 
 /** One card per listed type, in list order; other types are left out. */
-export function groupLayers(types: readonly string[], layers: readonly _LayerPolyline[], colors: ColorTable): TypeGroup<_LayerPolyline>[] {
+export function groupLayers(types: readonly string[], layers: readonly LayerPolyline[], colors: ColorTable): TypeGroup<LayerPolyline>[] {
   return types.map((type) => ({ type, color: lookup(colors, type) ?? UNKNOWN_LAYER_COLOR, items: layers.filter((l) => l.type === type) }));
 }
 
-export function groupAssets(assets: readonly _AssetPoint[], colors: ColorTable): TypeGroup<_AssetPoint>[] {
+export function groupAssets(assets: readonly AssetPoint[], colors: ColorTable): TypeGroup<AssetPoint>[] {
   return ASSET_TYPES.map((type) => ({ type, color: lookup(colors, type) ?? UNKNOWN_LAYER_COLOR, items: assets.filter((a) => a.type === type) }));
 }
 
@@ -97,22 +97,22 @@ export interface SegmentBlock {
   readonly pointsChip: string;
 }
 
-export function segmentBlock(layer: _LayerPolyline, k: number): SegmentBlock {
+export function segmentBlock(layer: LayerPolyline, k: number): SegmentBlock {
   return {
     title: `Segment ${k}`,
     startsAt: at5(layer.points[0], ',  '),
     endsAt: at5(layer.points.at(-1), ',  '),
-    lengthChip: `${_calcLengthKm(layer.points).toFixed(3)} km`,
+    lengthChip: `${calcLengthKm(layer.points).toFixed(3)} km`,
     pointsChip: `${layer.points.length} pts`,
   };
 }
 
-export const assetPositionText = (a: _AssetPoint): string => at5(a.position, ', ');
+export const assetPositionText = (a: AssetPoint): string => at5(a.position, ', ');
 
 const TAG_KEYS = ['bridgeName', 'assetType', 'shoulderType', 'barrierType', 'condition', 'conditionRating'];
 
 /** The first non-empty of the asset's naming fields, shown beside its number. */
-export function rowTag(a: _AssetPoint): string | null {
+export function rowTag(a: AssetPoint): string | null {
   for (const key of TAG_KEYS) {
     const t = textOf(Object.hasOwn(a.data, key) ? a.data[key] : undefined).trim();
     if (t.length > 0) return t;
@@ -156,7 +156,7 @@ export const DETAIL_LABELS: Readonly<Record<string, string>> = {
 const HIDDEN_KEYS = new Set(['id', 'type', 'roadId', 'lat', 'lon', 'images', 'listlatlong']);
 
 /** "avgSpeedKm" → "Avg Speed Km". */
-export function _camelLabel(key: string): string {
+export function camelLabel(key: string): string {
   const spaced = key.replace(/[A-Z]/g, (c) => ` ${c}`);
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
@@ -168,20 +168,20 @@ export interface DetailRow {
 }
 
 /** The panel's rows in the asset's own key order, then its coordinates. Photographs never show. */
-export function detailRows(a: _AssetPoint): DetailRow[] {
+export function detailRows(a: AssetPoint): DetailRow[] {
   const rows: DetailRow[] = [];
   for (const [key, value] of Object.entries(a.data)) {
     if (HIDDEN_KEYS.has(key) || value === null || value === undefined) continue;
     const text = textOf(value);
     if (text.trim().length === 0 || text.toLowerCase().includes('image')) continue;
-    rows.push({ key, label: Object.hasOwn(DETAIL_LABELS, key) ? (DETAIL_LABELS[key] as string) : _camelLabel(key), value: text });
+    rows.push({ key, label: Object.hasOwn(DETAIL_LABELS, key) ? (DETAIL_LABELS[key] as string) : camelLabel(key), value: text });
   }
   rows.push({ key: 'coordinates', label: 'Coordinates', value: `${a.position.latitude.toFixed(6)}, ${a.position.longitude.toFixed(6)}` });
   return rows;
 }
 
 /** "2 image(s) attached", or null without images. */
-export function imagesLine(a: _AssetPoint): string | null {
+export function imagesLine(a: AssetPoint): string | null {
   const images = Object.hasOwn(a.data, 'images') ? a.data.images : undefined;
   return Array.isArray(images) && images.length > 0 ? `${images.length} image(s) attached` : null;
 }
@@ -227,13 +227,13 @@ function dots(width: number, r: number, every: number): PainterShape[] {
 }
 
 /** The line-style sample of the sheet's cards. */
-export function _LineIndicatorPainter(style: _LineStyle, width: number): PainterShapes {
+export function lineIndicatorPainter(style: LineStyle, width: number): PainterShapes {
   if (style === 'dashed') return { stroke: 3, shapes: dashes(width, 6, 10) };
   if (style === 'dotted') return { stroke: 3, shapes: dots(width, 1.8, 5) };
   return { stroke: 3, shapes: [{ kind: 'line', x1: 0, x2: width }] };
 }
 
 /** The legend's dashed sample. */
-export const _DashedLinePainter = (width: number): PainterShapes => ({ stroke: 2.5, shapes: dashes(width, 5, 9) });
+export const dashedLinePainter = (width: number): PainterShapes => ({ stroke: 2.5, shapes: dashes(width, 5, 9) });
 /** The legend's dotted sample. */
-export const _DottedLinePainter = (width: number): PainterShapes => ({ stroke: 2.5, shapes: dots(width, 1.5, 5) });
+export const dottedLinePainter = (width: number): PainterShapes => ({ stroke: 2.5, shapes: dots(width, 1.5, 5) });

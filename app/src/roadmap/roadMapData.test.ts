@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildPolylines, START_VISIBILITY, type Visibility } from './mapObjects.ts';
 import {
-  _colorToHue,
-  _midpointOfPolyline,
-  _parseData,
-  _parseLayerList,
-  _parseMultiLineString,
+  colorToHue,
+  midpointOfPolyline,
+  parseData,
+  parseLayerList,
+  parseMultiLineString,
   assetColor,
   hitTest,
   lengthText,
@@ -14,10 +14,10 @@ import {
   MAP_ROAD_ORANGE,
   ROAD_COLOR,
   SURFACE_COLORS,
-  type _LayerPolyline,
+  type LayerPolyline,
 } from './roadMapData.ts';
 
-const pts = (segments: ReturnType<typeof _parseMultiLineString>) => segments.map((s) => s.map((p) => [p.longitude, p.latitude]));
+const pts = (segments: ReturnType<typeof parseMultiLineString>) => segments.map((s) => s.map((p) => [p.longitude, p.latitude]));
 
 describe('multi-line reader', () => {
   it.each([
@@ -30,13 +30,13 @@ describe('multi-line reader', () => {
     ['no keyword needed', '77.1 12.1, 77.2 12.2', [[[77.1, 12.1], [77.2, 12.2]]]],
     ['longitude wrapped, latitude clamped', 'MULTILINESTRING ((190 95))', [[[-170, 90]]]],
   ])('%s', (_label, text, expected) => {
-    expect(pts(_parseMultiLineString(text))).toEqual(expected);
+    expect(pts(parseMultiLineString(text))).toEqual(expected);
   });
 });
 
 describe('road data', () => {
   it('numbers km stones over the ones with coordinates and gives them one colour', () => {
-    const d = _parseData({
+    const d = parseData({
       kmStonesData: [
         { id: 1, lat: 23.1, lon: 77.1 },
         { id: 2, lon: 77.2 },
@@ -49,7 +49,7 @@ describe('road data', () => {
 
   it('orders pins by source and types them by list', () => {
     const at = { lat: 1, lon: 2 };
-    const d = _parseData({
+    const d = parseData({
       crashBarriers: [{ id: 9, ...at }],
       culvertData: [{ id: 1, type: 'Bridge', ...at }, { id: 2, ...at }],
       cdStructures: [{ id: 3, ...at }, { id: 4, lat: 'x', lon: 2 }, { id: 5, lat: 'NaN', lon: 2 }],
@@ -67,18 +67,18 @@ describe('road data', () => {
     ['nothing to place', {}, { latitude: 28.568, longitude: 77.186 }],
     ['alignment and assets averaged', { listlatlong: 'MULTILINESTRING ((10 20, 30 40))', bridges: [{ lat: 60, lon: 50 }] }, { latitude: 40, longitude: 30 }],
   ])('centre: %s', (_label, data, center) => {
-    expect(_parseData(data).center).toEqual(center);
+    expect(parseData(data).center).toEqual(center);
   });
 
   it('reads titles and stats, with their fallbacks', () => {
-    expect(_parseData({}).roadName).toBe('Road Map');
-    const d = _parseData({ roadName: 'Kazipet Road', roadId: 'MP-1', length: '2345.67', surfaceTypeData: [{}, {}] });
+    expect(parseData({}).roadName).toBe('Road Map');
+    const d = parseData({ roadName: 'Kazipet Road', roadId: 'MP-1', length: '2345.67', surfaceTypeData: [{}, {}] });
     expect([d.roadName, d.roadId, d.lengthText, d.surfaceCountText]).toEqual(['Kazipet Road', 'MP-1', '2.346', '2']);
-    expect([_parseData({ length: 'n/a' }).lengthText, _parseData({}).surfaceCountText]).toEqual(['—', '—']);
+    expect([parseData({ length: 'n/a' }).lengthText, parseData({}).surfaceCountText]).toEqual(['—', '—']);
   });
 
   it('splits a layer record into segments with ids, types and colours', () => {
-    const layers = _parseLayerList(
+    const layers = parseLayerList(
       [
         { id: 4, surfacetype: 'BT', listlatlong: 'MULTILINESTRING ((1 1, 2 2), (3 3, 4 4))' },
         { id: 5, listlatlong: 'MULTILINESTRING ((5 5, 6 6))' },
@@ -103,11 +103,11 @@ describe('hues', () => {
     [0xffff00ff, 300],
     [0xff808080, 0],
   ])('%s → %s°', (color, hue) => {
-    expect(_colorToHue(color)).toBeCloseTo(hue, 9);
+    expect(colorToHue(color)).toBeCloseTo(hue, 9);
   });
 });
 
-const data = _parseData({
+const data = parseData({
   listlatlong: 'MULTILINESTRING ((77 12, 77.01 12), (77.02 12, 77.03 12))',
   surfaceTypeData: [{ id: 1, surfacetype: 'BT', listlatlong: 'MULTILINESTRING ((77 12, 77.01 12))' }],
   laneTypeData: [{ id: 1, lanetype: 'Two Lane', listlatlong: 'MULTILINESTRING ((77 12, 77.01 12))' }],
@@ -127,7 +127,7 @@ describe('polylines', () => {
 });
 
 describe('tap hit test', () => {
-  const line = (id: string, lat: number): _LayerPolyline => ({ layerId: id, type: id, color: 0, points: [{ latitude: lat, longitude: 77 }, { latitude: lat, longitude: 77.01 }] });
+  const line = (id: string, lat: number): LayerPolyline => ({ layerId: id, type: id, color: 0, points: [{ latitude: lat, longitude: 77 }, { latitude: lat, longitude: 77.01 }] });
   const a = line('a', 12);
   const b = line('b', 12.0002);
   it.each([
@@ -161,9 +161,9 @@ describe('lengths and midpoints', () => {
       { latitude: 0.001, longitude: 0 },
       { latitude: 0.004, longitude: 0 },
     ];
-    expect(_midpointOfPolyline(points)?.latitude).toBeCloseTo(0.002, 9);
-    expect(_midpointOfPolyline(points.slice(0, 1))).toEqual(points[0]);
-    expect(_midpointOfPolyline([])).toBeNull();
+    expect(midpointOfPolyline(points)?.latitude).toBeCloseTo(0.002, 9);
+    expect(midpointOfPolyline(points.slice(0, 1))).toEqual(points[0]);
+    expect(midpointOfPolyline([])).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { field, isJsonMap, type JsonMap } from '../records/json.ts';
 
 export type { JsonMap };
 
-export interface _AssetPoint {
+export interface AssetPoint {
   readonly id: string;
   readonly type: string;
   readonly position: LatLng;
@@ -15,7 +15,7 @@ export interface _AssetPoint {
   readonly data: Readonly<JsonMap>;
 }
 
-export interface _LayerPolyline {
+export interface LayerPolyline {
   /** Type key, "_", record id, "_seg", n: e.g. surfacetype_4_seg0. */
   readonly layerId: string;
   readonly type: string;
@@ -24,7 +24,7 @@ export interface _LayerPolyline {
   readonly color: number;
 }
 
-export type _LineStyle = 'solid' | 'dashed' | 'dotted';
+export type LineStyle = 'solid' | 'dashed' | 'dotted';
 
 export type ColorTable = Readonly<Record<string, number>>;
 
@@ -61,7 +61,7 @@ export const assetColor = (type: string, table: ColorTable = ASSET_COLORS): numb
 export const DEFAULT_CENTER: LatLng = { latitude: 28.568, longitude: 77.186 };
 
 /** 0xAARRGGBB → hue in degrees, for tinting the default pin. */
-export function _colorToHue(color: number): number {
+export function colorToHue(color: number): number {
   const r = ((color >>> 16) & 255) / 255;
   const g = ((color >>> 8) & 255) / 255;
   const b = (color & 255) / 255;
@@ -112,7 +112,7 @@ const PAIR = /(-?[\d.]+)\s+(-?[\d.]+)/g;
  * Segments of a multi-line text, read leniently: every "lon lat" pair in each
  * part, unreadable runs (1.2.3) skipped, parts without points dropped.
  */
-export function _parseMultiLineString(text: string): LatLng[][] {
+export function parseMultiLineString(text: string): LatLng[][] {
   const segments: LatLng[][] = [];
   if (!text) return segments;
   for (const part of text.split(PART_SPLIT)) {
@@ -128,8 +128,8 @@ export function _parseMultiLineString(text: string): LatLng[][] {
   return segments;
 }
 
-export function _parseLayerList(list: unknown, typeKey: string, colors: ColorTable): _LayerPolyline[] {
-  const out: _LayerPolyline[] = [];
+export function parseLayerList(list: unknown, typeKey: string, colors: ColorTable): LayerPolyline[] {
+  const out: LayerPolyline[] = [];
   if (!Array.isArray(list)) return out;
   for (const e of list) {
     if (!isJsonMap(e)) continue;
@@ -138,7 +138,7 @@ export function _parseLayerList(list: unknown, typeKey: string, colors: ColorTab
     const geometry = field(e, 'listlatlong');
     const color = lookup(colors, type) ?? UNKNOWN_LAYER_COLOR;
     const id = textOf(field(e, 'id'));
-    _parseMultiLineString(typeof geometry === 'string' ? geometry : '').forEach((points, n) => {
+    parseMultiLineString(typeof geometry === 'string' ? geometry : '').forEach((points, n) => {
       out.push({ layerId: `${typeKey}_${id}_seg${n}`, type, points, color });
     });
   }
@@ -156,8 +156,8 @@ const ASSET_SOURCES: readonly (readonly [string, string | null])[] = [
   ['kmStonesData', 'kmStone'],
 ];
 
-export function parseAssets(data: JsonMap): _AssetPoint[] {
-  const out: _AssetPoint[] = [];
+export function parseAssets(data: JsonMap): AssetPoint[] {
+  const out: AssetPoint[] = [];
   for (const [key, fixed] of ASSET_SOURCES) {
     let stones = 0;
     for (const e of listOf(data, key)) {
@@ -178,19 +178,19 @@ export interface ParsedRoadData {
   readonly roadName: string;
   readonly roadId: string;
   readonly roadSegments: readonly (readonly LatLng[])[];
-  readonly assets: readonly _AssetPoint[];
-  readonly surfaceLayers: readonly _LayerPolyline[];
-  readonly laneLayers: readonly _LayerPolyline[];
-  readonly categoryLayers: readonly _LayerPolyline[];
+  readonly assets: readonly AssetPoint[];
+  readonly surfaceLayers: readonly LayerPolyline[];
+  readonly laneLayers: readonly LayerPolyline[];
+  readonly categoryLayers: readonly LayerPolyline[];
   readonly center: LatLng;
   /** Road length in km with 3 decimals, "—" when the length is not a number. */
   readonly lengthText: string;
   readonly surfaceCountText: string;
 }
 
-export function _parseData(data: JsonMap): ParsedRoadData {
+export function parseData(data: JsonMap): ParsedRoadData {
   const geometry = field(data, 'listlatlong');
-  const roadSegments = _parseMultiLineString(typeof geometry === 'string' ? geometry : '');
+  const roadSegments = parseMultiLineString(typeof geometry === 'string' ? geometry : '');
   const assets = parseAssets(data);
   let n = 0;
   let latSum = 0;
@@ -216,9 +216,9 @@ export function _parseData(data: JsonMap): ParsedRoadData {
     roadId: textOf(field(data, 'roadId')),
     roadSegments,
     assets,
-    surfaceLayers: _parseLayerList(surface, 'surfacetype', SURFACE_COLORS),
-    laneLayers: _parseLayerList(field(data, 'laneTypeData'), 'lanetype', LANE_COLORS),
-    categoryLayers: _parseLayerList(field(data, 'roadCategoryData'), 'roadcategory', CATEGORY_COLORS),
+    surfaceLayers: parseLayerList(surface, 'surfacetype', SURFACE_COLORS),
+    laneLayers: parseLayerList(field(data, 'laneTypeData'), 'lanetype', LANE_COLORS),
+    categoryLayers: parseLayerList(field(data, 'roadCategoryData'), 'roadcategory', CATEGORY_COLORS),
     center,
     lengthText: length === null ? '—' : (length / 1000).toFixed(3),
     surfaceCountText: Array.isArray(surface) ? String(surface.length) : '—',
@@ -227,32 +227,32 @@ export function _parseData(data: JsonMap): ParsedRoadData {
 
 // ── distances ──
 
-export function _haversineKm(a: LatLng, b: LatLng): number {
+export function haversineKm(a: LatLng, b: LatLng): number {
   return haversine(a.latitude, a.longitude, b.latitude, b.longitude) / 1000;
 }
 
-export function _calcLengthKm(points: readonly LatLng[]): number {
+export function calcLengthKm(points: readonly LatLng[]): number {
   let km = 0;
-  for (let i = 1; i < points.length; i++) km += _haversineKm(points[i - 1] as LatLng, points[i] as LatLng);
+  for (let i = 1; i < points.length; i++) km += haversineKm(points[i - 1] as LatLng, points[i] as LatLng);
   return km;
 }
 
 /** "999 m" below a kilometre, else "1.23 km". */
 export function lengthText(points: readonly LatLng[]): string {
-  const metres = Math.round(_calcLengthKm(points) * 1000);
+  const metres = Math.round(calcLengthKm(points) * 1000);
   return distanceText(metres, 2, 0);
 }
 
 /** The point halfway along the line, by distance. */
-export function _midpointOfPolyline(points: readonly LatLng[]): LatLng | null {
+export function midpointOfPolyline(points: readonly LatLng[]): LatLng | null {
   if (points.length === 0) return null;
   if (points.length === 1) return points[0] as LatLng;
-  const half = _calcLengthKm(points) / 2;
+  const half = calcLengthKm(points) / 2;
   let total = 0;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1] as LatLng;
     const b = points[i] as LatLng;
-    const len = _haversineKm(a, b);
+    const len = haversineKm(a, b);
     if (half <= total + len) {
       const t = len === 0 ? 0 : (half - total) / len;
       return { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t };
@@ -263,7 +263,7 @@ export function _midpointOfPolyline(points: readonly LatLng[]): LatLng | null {
 }
 
 /** Distance in the plane of degrees (x = longitude, y = latitude) from p to the segment a–b. */
-export function _distToSegment(p: LatLng, a: LatLng, b: LatLng): number {
+export function distToSegment(p: LatLng, a: LatLng, b: LatLng): number {
   const dx = b.longitude - a.longitude;
   const dy = b.latitude - a.latitude;
   const px = p.longitude - a.longitude;
@@ -282,8 +282,8 @@ export const TAP_THRESHOLD = 0.0002;
  * first one on a tie. Only pairs whose box comes within the threshold are
  * measured, which leaves the answer unchanged and skips almost all of a long road.
  */
-export function hitTest(candidates: readonly _LayerPolyline[], tap: LatLng, threshold = TAP_THRESHOLD): _LayerPolyline | null {
-  let best: _LayerPolyline | null = null;
+export function hitTest(candidates: readonly LayerPolyline[], tap: LatLng, threshold = TAP_THRESHOLD): LayerPolyline | null {
+  let best: LayerPolyline | null = null;
   let bestD = threshold;
   const { latitude: y, longitude: x } = tap;
   for (const layer of candidates) {
@@ -295,7 +295,7 @@ export function hitTest(candidates: readonly _LayerPolyline[], tap: LatLng, thre
       const b = pts[i] as LatLng;
       if (Math.min(a.longitude, b.longitude) - x >= bestD || x - Math.max(a.longitude, b.longitude) >= bestD) continue;
       if (Math.min(a.latitude, b.latitude) - y >= bestD || y - Math.max(a.latitude, b.latitude) >= bestD) continue;
-      const di = _distToSegment(tap, a, b);
+      const di = distToSegment(tap, a, b);
       if (di < d) d = di;
     }
     if (d < bestD) {

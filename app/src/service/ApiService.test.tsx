@@ -7,8 +7,9 @@ import { type HttpRequest, type HttpResponse, TransportError } from '../platform
 import { page } from '../shell/NavigationService.ts';
 import { renderApp, routeNames } from '../test/renderApp.tsx';
 import { registerRoutes } from '../shell/routeRegistry.ts';
-import { ApiService } from './ApiService.ts';
+import { type ApiResponse, ApiService } from './ApiService.ts';
 import { serviceBaseUrl } from './baseUrl.ts';
+import { noDialogs, showFailureDialog } from './failureDialogs.ts';
 
 const PHRASE = 'api-service-test-phrase-32-chars';
 const NO_NETWORK = 'Please check your internet connection or try again after some time.';
@@ -30,8 +31,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function post(endpoint = 'getRoadData', body = 'CIPHER') {
-  let result;
+async function post(endpoint = 'getRoadData', body = 'CIPHER'): Promise<ApiResponse> {
+  let result: ApiResponse | undefined;
   await act(async () => {
     result = await new ApiService().postRequest(endpoint, body);
   });
@@ -63,7 +64,7 @@ describe('postRequest envelope', () => {
 
   it('takes the content of a JSON string answer as the body', async () => {
     fake.http.handler = () => answer(200, '"CIPHER-TEXT"', { 'content-type': 'application/json; charset=utf-8' });
-    expect((await post()).body).toBe('CIPHER-TEXT');
+    expect(await post()).toMatchObject({ kind: 'answer', body: 'CIPHER-TEXT' });
   });
 });
 
@@ -78,7 +79,7 @@ describe('no answer', () => {
     };
     const res = await post();
     expect(fake.http.requests).toHaveLength(2);
-    expect(res.statusCode).toBeUndefined();
+    expect(res).toEqual({ kind: 'transport', transport: kind, message: 'down' });
     expect(dialogs()).toHaveLength(1);
     expect(await screen.findByText(text)).toBeTruthy();
   });
@@ -105,15 +106,14 @@ describe('no answer', () => {
   it('gives up after 120 seconds even when the adapter never answers', async () => {
     vi.useFakeTimers();
     fake.http.handler = () => new Promise<HttpResponse>(() => undefined);
-    let result: { statusCode?: number; statusText: string } | undefined;
+    let result: ApiResponse | undefined;
     void new ApiService().postRequest('getRoadData', 'x').then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(119_999);
     expect(fake.http.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.http.requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(result?.statusCode).toBeUndefined();
-    expect(result?.statusText).toMatch(/^Connection timed out/);
+    expect(result).toMatchObject({ kind: 'transport', transport: 'timeout' });
     vi.useRealTimers();
     expect(await screen.findByText(TOO_SLOW)).toBeTruthy();
   });
@@ -154,12 +154,30 @@ describe('status dialogs', () => {
     expect(alert.textContent).toContain(text);
   });
 
-  it('an exception inside the client gives the server-error dialog and a 500 record', async () => {
-    vi.spyOn(fake.secureStorage, 'read').mockRejectedValueOnce(new Error('keystore locked'));
+  it('a failure inside the client gives the server-error dialog and names its cause, not a status', async () => {
+    const locked = new Error('keystore locked');
+    vi.spyOn(fake.secureStorage, 'read').mockRejectedValueOnce(locked);
     const res = await post();
-    expect(res).toEqual({ statusCode: 500, statusText: SERVER_ERROR, headers: {}, bodyText: '', body: '' });
+    expect(res).toEqual({ kind: 'local', error: locked });
     expect(fake.http.requests).toHaveLength(0);
     expect(await screen.findByText(SERVER_ERROR)).toBeTruthy();
+  });
+});
+
+describe('the dialog policy', () => {
+  it('with noDialogs nothing shows, and the caller shows the same dialog later with its offer beside it', async () => {
+    fake.http.handler = () => answer(500, 'BODY');
+    let res: ApiResponse | undefined;
+    await act(async () => {
+      res = await new ApiService().postRequest('saveRoadDetails', 'CIPHER', { dialogs: noDialogs });
+    });
+    expect(res).toMatchObject({ kind: 'answer', statusCode: 500 });
+    expect(dialogs()).toEqual([]);
+    let chosen = 0;
+    await act(() => showFailureDialog(res!, { text: 'Send when online', onChoose: () => chosen++ }));
+    expect(await screen.findByText(SERVER_ERROR)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Send when online' }));
+    expect(chosen).toBe(1);
   });
 });
 

@@ -2,11 +2,11 @@
 // out enciphered through the service client, and the answer is deciphered
 // and parsed when the caller reads it.
 import { EncryptionUtils, type EndpointName } from '@tarvolin/protocol';
-import type { ApiResponse } from './ApiService.ts';
 
 /** The part of `ApiService` an exchange needs; tests pass their own. */
 export interface EnvelopeClient {
-  postRequest(endpoint: string, body: string): Promise<Pick<ApiResponse, 'statusCode' | 'body'>>;
+  /** An answer has a status code and a body; no answer has neither. */
+  postRequest(endpoint: string, body: string): Promise<{ readonly statusCode?: number; readonly body?: string }>;
 }
 
 export interface EnvelopeReply {
@@ -25,6 +25,6 @@ export async function postEnveloped<T extends object>(client: EnvelopeClient, en
   const res = await client.postRequest(endpoint, await EncryptionUtils.encrypt(JSON.stringify(payload)));
   return {
     statusCode: res.statusCode,
-    answer: async () => JSON.parse(await EncryptionUtils.decrypt(res.body)) as unknown,
+    answer: async () => JSON.parse(await EncryptionUtils.decrypt(res.body ?? '')) as unknown,
   };
 }

@@ -1,7 +1,7 @@
 import type { LatLng } from '@tarvolin/protocol';
 import type { JsonMap } from '../records/json.ts';
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
-import type { FormDraftValues } from '../tracking/trackingDraft.ts';
+import type { FormDraftValues } from '../drafts/trackingDraft.ts';
 import type { Route } from './NavigationService.ts';
 
 export interface RoadNameDataArgs {

@@ -1,5 +1,5 @@
 import type { Files, SecureStorage } from '../platform/ports.ts';
-import { readDraft, readDraftSet } from './drafts.ts';
+import { readDraft, readDraftSet } from '../drafts/storedDrafts.ts';
 
 export type HousekeepingDeps = { secureStorage: SecureStorage; files: Files };
 

@@ -1,11 +1,9 @@
-// Pure encoding, parsing and grouping of the master road list, shared by the
-// file store and the road screens.
+// Pure encoding and parsing of the master road list file, grouped as it is
+// read (the grouping itself is the road list's, in roadlist/roadGroups.ts).
 import { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import { asMap } from '../records/json.ts';
+import { type RoadGrouping, RoadGroupingBuilder } from '../roadlist/roadGroups.ts';
 import { splitJsonArrayInSteps } from './steppedText.ts';
-
-/** Road id text → the records with that id; keys in first-seen order, records in list order. */
-export type RoadGrouping = ReadonlyMap<string, readonly RoadMasterModel[]>;
 
 export type RoadListLoad = {
   readonly records: readonly RoadMasterModel[];
@@ -38,36 +36,12 @@ export function parseRoadRecord(json: unknown, index: number): RoadMasterModel {
   return RoadMasterModel.fromJson(asMap(json, `Road list[${index}]`));
 }
 
-/** Appends records to a grouping under construction. */
-export class RoadGroupingBuilder {
-  readonly records: RoadMasterModel[] = [];
-  readonly grouping = new Map<string, RoadMasterModel[]>();
-
-  add(record: RoadMasterModel): void {
-    this.records.push(record);
-    const id = record.roadId;
-    const group = this.grouping.get(id);
-    if (group) group.push(record);
-    else this.grouping.set(id, [record]);
-  }
-
-  result(): RoadListLoad {
-    return { records: this.records, grouping: this.grouping };
-  }
-}
-
-export function groupRoads(records: readonly RoadMasterModel[]): RoadGrouping {
-  const b = new RoadGroupingBuilder();
-  for (const r of records) b.add(r);
-  return b.grouping;
-}
-
 /** Decode, parse and group in one pass. */
 export function parseAndGroupRoadList(text: string): RoadListLoad {
   const list = decodeRoadList(text);
   const b = new RoadGroupingBuilder();
   for (let i = 0; i < list.length; i++) b.add(parseRoadRecord(list[i], i));
-  return b.result();
+  return { records: b.records, grouping: b.grouping };
 }
 
 export const ROAD_LIST_SLICE = 50;
@@ -98,7 +72,7 @@ export async function parseAndGroupRoadListInSteps(
       signal?.throwIfAborted();
     }
   }
-  return b.result();
+  return { records: b.records, grouping: b.grouping };
 }
 
 /** The login's stored "workDetails" text as master records. */

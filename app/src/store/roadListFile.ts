@@ -3,7 +3,8 @@ import type { Files, FileStat } from '../platform/ports.ts';
 import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
 import type { RoadFileDeps } from './deps.ts';
 import { encodeRoadListInSteps, parseAndGroupRoadList, parseAndGroupRoadListInSteps, parseWorkDetails } from './roadList.ts';
-import type { RoadGrouping, RoadListLoad } from './roadList.ts';
+import type { RoadGrouping } from '../roadlist/roadGroups.ts';
+import type { RoadListLoad } from './roadList.ts';
 import { decryptInSteps, encryptInSteps, type YieldToUi } from './steppedText.ts';
 import { userFilePath } from './userName.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../platform/fake/index.ts';
-import { draftHash } from '../records/draftJournal.ts';
-import { deleteDraft, draftRoadIds, readDraft, readDraftSet } from './drafts.ts';
+import { draftHash } from '../drafts/draftJournal.ts';
+import { deleteDraft, draftRoadIds, readDraft, readDraftSet } from '../drafts/storedDrafts.ts';
 import { findGeoMappedEntry, readGeoMappedList, storeGeoMappedList } from './geoMappedRoads.ts';
 
 const withStorage = (entries: Record<string, string> = {}) => {

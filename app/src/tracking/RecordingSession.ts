@@ -106,7 +106,7 @@ export class RecordingSession {
     if (!this.subscription) this.openSubscription();
     this.setBackgroundMode(true);
     this.startTicker();
-    this._startSaveTimer();
+    this.startSaveTimer();
   }
 
   /** False when there is no running recording to pause. */
@@ -123,7 +123,7 @@ export class RecordingSession {
     if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
     this.phase.paused = false;
     this.pauseStart = null;
-    this._startSaveTimer();
+    this.startSaveTimer();
     return true;
   }
 
@@ -162,7 +162,7 @@ export class RecordingSession {
     this.settings = RESUME_SETTINGS;
     this.openSubscription();
     this.startTicker();
-    this._startSaveTimer();
+    this.startSaveTimer();
   }
 
   /** Back in the foreground: the stream reports faster. */
@@ -175,7 +175,7 @@ export class RecordingSession {
   }
 
   /** Cancels the draft save timer if one runs and starts a new one. */
-  _startSaveTimer(): void {
+  startSaveTimer(): void {
     this.stopSaveTimer();
     this.saveTimer = this.ports.clock.setInterval(() => this.events.saveDue(), SAVE_INTERVAL_MS);
   }

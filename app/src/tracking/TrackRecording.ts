@@ -8,13 +8,13 @@ import type { Fix, LifecycleState } from '../platform/ports.ts';
 import { FixAcceptance } from './acceptance.ts';
 import { type CameraPosition, DEFAULT_CAMERA, type EngineAssetHost, OwnRecords, type RecordKeeper, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
 import { RecordingSession } from './RecordingSession.ts';
-import { type DraftSource, TrackDraftWriter } from './TrackDraftWriter.ts';
+import { type DraftSource, TrackDraftWriter } from '../drafts/TrackDraftWriter.ts';
 import { type TrackPolyline, TrackState } from './TrackState.ts';
-import type { AssetRecord, KmStoneRecord, LayerName } from './trackingDraft.ts';
+import type { AssetRecord, KmStoneRecord, LayerName } from '../drafts/trackingDraft.ts';
 import { Listeners } from '../lib/listeners.ts';
-import type { StoredDraft } from '../records/draftJournal.ts';
+import type { StoredDraft } from '../drafts/draftJournal.ts';
 
-/** One opening of the screen, from initState to dispose; what it started goes no further once it ended. */
+/** One opening of the screen, from `open` to `dispose`; what it started goes no further once it ended. */
 export type Run = { alive: boolean };
 
 export class TrackRecording {
@@ -41,14 +41,14 @@ export class TrackRecording {
     onLifecycle: (state: LifecycleState) => void,
   ) {
     this.log = o.debugLog ?? (() => undefined);
-    this.draft = new TrackDraftWriter(o.storage, o, o.formKeys, this.log);
+    this.draft = new TrackDraftWriter(o.storage, o, o.formKeys, o.draftSaver);
     this.records = o.records ?? new OwnRecords();
     this.session = new RecordingSession(o, {
       fix: (fix) => this.onFix(fix),
       lifecycle: onLifecycle,
       tick: () => this.emit(),
       saveDue: () => {
-        if (this.session.recording && !this.session.paused && this.run.alive) void this._saveTrackingData();
+        if (this.session.recording && !this.session.paused && this.run.alive) void this.saveTrackingData();
       },
       log: this.log,
     });
@@ -104,13 +104,13 @@ export class TrackRecording {
   }
 
   /** The map lines follow the track while recording and while a stopped one is kept. */
-  _updatePolylines(): void {
+  updatePolylines(): void {
     this.lines = this.session.recording || this.hasKeptTrack() ? this.track.polylines() : [];
     this.emit();
   }
 
   /** Empty track, records, lines and time: the screen opens. */
-  _clearFun(): void {
+  clearTrack(): void {
     this.track.clear();
     this.records.clear();
     this.lines = [];
@@ -126,28 +126,28 @@ export class TrackRecording {
     this.currentFix = fix;
     this.currentAccuracy = fix.accuracy;
     this.fixes.observe(fix);
-    if (this.session.recording && !this.session.paused) this._updateLocation(fix);
+    if (this.session.recording && !this.session.paused) this.updateLocation(fix);
     this.emit();
   }
 
   /** The acceptance step for one fix while recording; true when it became a point. */
-  private _updateLocation(fix: Fix): boolean {
+  private updateLocation(fix: Fix): boolean {
     const p = makePoint(fix.latitude, fix.longitude);
     const outcome = this.fixes.step(this.track.main.lastPoint(), p);
     if (outcome.kind === 'spike') this.log(`GPS spike ignored: ${outcome.distance.toFixed(1)}m`);
     if (outcome.kind === 'gap') {
       this.log(`GPS reception gap: new segment after ${outcome.distance.toFixed(1)}m`);
-      this.session._startSaveTimer();
+      this.session.startSaveTimer();
     }
     const edits = this.track.take(outcome, p, fix.accuracy);
     if (!edits) return false;
     this.lines = this.track.polylines();
-    if (!this.session.paused) this._followUser(p);
+    if (!this.session.paused) this.followUser(p);
     void this.draft.saveFix(this.source(), fix.accuracy, edits);
     return true;
   }
 
-  private _followUser(p: LatLng): void {
+  private followUser(p: LatLng): void {
     if (this.mapReady && this.session.recording) this.o.ui.animateCamera({ ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude });
   }
 
@@ -161,7 +161,7 @@ export class TrackRecording {
     this.draft.restartJournal();
     this.emit();
     this.session.startRunning();
-    this._updatePolylines();
+    this.updatePolylines();
   }
 
   pause(): void {
@@ -186,7 +186,7 @@ export class TrackRecording {
     if (!change) return;
     this.emit();
     // Made before Start too: the selections join the draft at once.
-    if (change.saveDraft || !recording) void this._saveTrackingData();
+    if (change.saveDraft || !recording) void this.saveTrackingData();
   }
 
   /** The hooks the asset capture needs from the recording. */
@@ -197,14 +197,14 @@ export class TrackRecording {
       isPaused: () => this.session.paused,
       pause: () => this.pause(),
       resume: () => this.resume(),
-      saveDraft: () => void this._saveTrackingData(),
+      saveDraft: () => void this.saveTrackingData(),
     };
   }
 
   // ---- draft ------------------------------------------------------------
 
   /** Encodes the whole draft now and queues its write (which empties the journal); resolves when it is stored. */
-  _saveTrackingData(): Promise<void> {
+  saveTrackingData(): Promise<void> {
     return this.draft.saveWhole(this.source());
   }
 
@@ -214,7 +214,7 @@ export class TrackRecording {
    * time the app was gone adds no distance; a stopped one stays for the editor.
    * read is the draft as the opening read it, so that it is not read twice.
    */
-  async _loadTrackingData(read?: StoredDraft): Promise<void> {
+  async loadTrackingData(read?: StoredDraft): Promise<void> {
     const run = this.run;
     try {
       const stored = await this.draft.readToCarryOn(() => run.alive, read);
@@ -230,7 +230,7 @@ export class TrackRecording {
         this.track.continueStretches();
       }
       this.session.restore(unfinished && hasPoints, !unfinished && hasPoints, draft.elapsedMs);
-      this._updatePolylines();
+      this.updatePolylines();
     } catch (error) {
       this.log(`Failed to load tracking data: ${String(error)}`);
     }

@@ -4,13 +4,13 @@
 // segment k of the track).
 import type { LatLng } from '@tarvolin/protocol';
 import { parsePolylineString, pointText } from '@tarvolin/protocol';
-import type { TextEdit } from '../records/draftJournal.ts';
+import type { TextEdit } from '../drafts/draftJournal.ts';
 import type { StepOutcome } from './acceptance.ts';
 import { nextStretchId, stretchChange } from './assets/stretchChange.ts';
-import { plainJsonString } from './json.ts';
+import { plainJsonString } from '../drafts/draftJson.ts';
 import { AccuracyLists, TrackLine } from './TrackLine.ts';
-import { LAYER_KEYS, LAYER_NAMES } from './trackingDraft.ts';
-import type { LayerName, SelectedValues, TrackingDraft } from './trackingDraft.ts';
+import { LAYER_KEYS, LAYER_NAMES } from '../drafts/trackingDraft.ts';
+import type { LayerName, SelectedValues, TrackingDraft } from '../drafts/trackingDraft.ts';
 
 type Stretch = { id: number; type: string; line: TrackLine };
 type Layers = Record<LayerName, Stretch[]>;

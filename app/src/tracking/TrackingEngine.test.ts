@@ -4,7 +4,7 @@ import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
 import type { RecordKeeper } from './TrackingEngine.ts';
 import type { AssetFields } from './assets/assetForms.ts';
-import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from './testHarness.ts';
+import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from '../platform/fake/trackingHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
 const points = (h: { engine: { getSnapshot(): { track: readonly (readonly LatLng[])[] } } }) => h.engine.getSnapshot().track.map((s) => s.length);
@@ -29,7 +29,7 @@ describe('open sequence', () => {
     h.permissions.statuses.ignoreBatteryOptimizations = 'denied';
     h.background.permissions = false;
     (h.capture as RecordKeeper).restore([{ id: 3, lat: 1, lon: 1, type: 'Bridge', roadId: ROAD_ID, images: [] }], []);
-    h.engine.initState();
+    h.engine.open();
     expect(h.engine.getSnapshot().phase).toBe('loading');
     await settle();
     const s = h.engine.getSnapshot();
@@ -51,14 +51,14 @@ describe('open sequence', () => {
     const h = makeEngine();
     // The one-shot request answers with a coarse fix taken before the stream's precise one.
     h.positioning.current = h.fixes.at(ORIGIN, 55.5);
-    h.engine.initState();
+    h.engine.open();
     h.positioning.push(h.fixes.at(moved(ORIGIN, 3), 3.3));
     await settle();
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', currentAccuracy: 3.3, currentFix: { accuracy: 3.3 } });
     h.engine.changeSelection('surfaceType', 'BT');
     h.engine.changeSelection('laneType', 'Single Lane');
     h.engine.changeSelection('roadCategory', 'VR');
-    h.engine._startTracking();
+    h.engine.startTracking();
     expect(h.ui.alerts).toEqual([]);
     expect(h.engine.getSnapshot().phase).toBe('recording');
   });
@@ -71,7 +71,7 @@ describe('open sequence', () => {
   ])('%s: opens on the default camera and later fixes still count', async (_name, arrange, snacks) => {
     const h = makeEngine();
     arrange(h);
-    h.engine.initState();
+    h.engine.open();
     await settle();
     expect(h.ui.snacks).toEqual(snacks);
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', currentAccuracy: 0, initialCamera: { latitude: 23.0225, longitude: 72.5714 } });
@@ -86,12 +86,12 @@ describe('open sequence', () => {
   ])('%s: nothing is shown and the road records and stops as usual', async (_name, arrange) => {
     const h = makeEngine();
     arrange(h);
-    h.engine.initState();
+    h.engine.open();
     await settle();
     startRecording(h.engine);
     let p = ORIGIN;
     for (let i = 0; i < 3; i++) h.positioning.push(h.fixes.at((p = moved(p, 10))));
-    await h.engine._stopTracking();
+    await h.engine.stopTracking();
     await settle();
     expect([...h.ui.snacks, ...h.ui.alerts, ...h.ui.dialogs]).toEqual([]);
     expect(h.ui.editorInputs[0]?.mainPolyline).toBe(h.draft()?.['mainPolyline']);
@@ -121,8 +121,8 @@ describe('acceptance step', () => {
     const h = await recordingEngine();
     h.positioning.push(h.fixes.at(ORIGIN), h.fixes.at(ORIGIN));
     expect(points(h)).toEqual([1]);
-    h.engine._pauseTracking();
-    h.engine._resumeTracking();
+    h.engine.pauseTracking();
+    h.engine.resumeTracking();
     h.positioning.push(h.fixes.at(ORIGIN));
     expect(points(h)).toEqual([1, 1]);
     expect(h.engine.getSnapshot().totalDistance).toBe(0);
@@ -155,7 +155,7 @@ describe('acceptance step', () => {
   it('ignores fixes while paused except for speed and accuracy', async () => {
     const h = await recordingEngine();
     const p = await drive(h, ORIGIN, 3);
-    h.engine._pauseTracking();
+    h.engine.pauseTracking();
     h.positioning.push(h.fixes.at(moved(p, 20), 9));
     expect(h.engine.getSnapshot()).toMatchObject({ pointCount: 3, currentAccuracy: 9 });
     expect(h.engine.getSnapshot().currentSpeed).toBeCloseTo(20, 6);
@@ -171,7 +171,7 @@ describe('speed', () => {
     ['time going back leaves it', 5, -1000, 7],
   ])('%s', async (_name, metres, dt, speed) => {
     const h = makeEngine();
-    h.engine.initState();
+    h.engine.open();
     await settle();
     const a = h.fixes.at(moved(ZERO, 0, -7));
     const b = h.fixes.at(ZERO);
@@ -187,21 +187,21 @@ describe('start, pause, resume, stop', () => {
   it('refuses Start at 50 m accuracy or worse with the alert, and allows it before any fix', async () => {
     const h = makeEngine();
     h.positioning.current = new Error('none yet');
-    h.engine.initState();
+    h.engine.open();
     await settle();
     h.engine.changeSelection('surfaceType', 'BT');
     h.engine.changeSelection('laneType', 'Two Lane');
     expect(h.engine.getSnapshot().canStart).toBe(false);
-    h.engine._startTracking();
+    h.engine.startTracking();
     expect(h.engine.getSnapshot().recording).toBe(false);
     h.engine.changeSelection('roadCategory', 'MDR');
     expect(h.engine.getSnapshot()).toMatchObject({ canStart: true, currentAccuracy: 0 });
     h.positioning.push(h.fixes.at(ORIGIN, 50));
-    h.engine._startTracking();
+    h.engine.startTracking();
     expect(h.ui.alerts).toEqual(['Location accuracy is too low (50.0 m). Please wait for better signal (1 to 50m).']);
     expect(h.engine.getSnapshot().recording).toBe(false);
     h.positioning.push(h.fixes.at(ORIGIN, 49.9));
-    h.engine._startTracking();
+    h.engine.startTracking();
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'recording', track: [[]] });
     expect(h.positioning.backgroundModes).toEqual([true]);
   });
@@ -211,18 +211,18 @@ describe('start, pause, resume, stop', () => {
     const elapsed = () => h.engine.getSnapshot().elapsedMs / 1000;
     h.clock.advance(10_000);
     expect(elapsed()).toBe(10);
-    h.engine._pauseTracking();
+    h.engine.pauseTracking();
     h.clock.advance(5_000);
     expect(elapsed()).toBe(10);
-    h.engine._pauseTracking();
+    h.engine.pauseTracking();
     h.clock.advance(3_000);
-    h.engine._resumeTracking();
-    h.engine._resumeTracking();
+    h.engine.resumeTracking();
+    h.engine.resumeTracking();
     h.clock.advance(7_000);
     expect(elapsed()).toBe(17);
-    h.engine._pauseTracking();
+    h.engine.pauseTracking();
     h.clock.advance(4_000);
-    void h.engine._stopTracking();
+    void h.engine.stopTracking();
     h.clock.advance(60_000);
     expect(elapsed()).toBe(17);
   });
@@ -230,9 +230,9 @@ describe('start, pause, resume, stop', () => {
   it('gives every pause an empty segment in the main track and in every stretch, once', async () => {
     const h = await recordingEngine();
     const p = await drive(h, ORIGIN, 3);
-    h.engine._pauseTracking();
-    h.engine._pauseTracking();
-    h.engine._resumeTracking();
+    h.engine.pauseTracking();
+    h.engine.pauseTracking();
+    h.engine.resumeTracking();
     await drive(h, moved(p, 500), 2);
     const result = h.engine.buildTrackResult();
     expect(points(h)).toEqual([3, 2]);
@@ -265,7 +265,7 @@ describe('start, pause, resume, stop', () => {
     const h = await recordingEngine();
     await drive(h, ORIGIN, 3);
     h.ui.nextForm = { roadId: ROAD_ID, images: ['/documents/1.jpg'] };
-    await h.capture._addCulvert('Bridge');
+    await h.capture.addCulvert('Bridge');
     await h.engine.requestStop();
     // The recording stays drawn and stored, marked as stopped.
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', recording: false, keptTrack: true, pointCount: 3 });
@@ -342,8 +342,8 @@ describe('start, pause, resume, stop', () => {
     h.positioning.push(h.fixes.at(ORIGIN));
     await h.engine.requestStop();
     expect(h.ui.snacks).toEqual(['Add at least 2 points']);
-    h.engine._pauseTracking();
-    h.engine._resumeTracking();
+    h.engine.pauseTracking();
+    h.engine.resumeTracking();
     h.positioning.push(h.fixes.at(moved(ORIGIN, 300)));
     h.ui.confirmAnswer = false;
     await h.engine.requestStop();
@@ -390,9 +390,9 @@ describe('attribute stretches', () => {
     h.engine.changeSelection('roadCategory', 'ODR');
     p = await drive(h, p, 2);
     h.engine.changeSelection('roadCategory', 'ODR');
-    h.engine._pauseTracking();
+    h.engine.pauseTracking();
     h.engine.changeSelection('roadCategory', 'SH');
-    h.engine._resumeTracking();
+    h.engine.resumeTracking();
     await drive(h, moved(p, 200), 2);
     const cat = h.engine.buildTrackResult().roadCategoryData;
     const track = h.engine.getSnapshot().track;
@@ -421,11 +421,11 @@ describe('lifecycle and the save timer', () => {
     h.clock.advance(30_000);
     await settle();
     expect(writes()).toBe(1);
-    h.engine._pauseTracking();
+    h.engine.pauseTracking();
     h.clock.advance(60_000);
     expect(writes()).toBe(1);
     h.clock.advance(10_000);
-    h.engine._resumeTracking();
+    h.engine.resumeTracking();
     h.clock.advance(29_999);
     expect(writes()).toBe(1);
     h.clock.advance(1);
@@ -448,7 +448,7 @@ describe('lifecycle and the save timer', () => {
 
   it('does not save on the way to the background when not recording; closing ends stream and timers without a save', async () => {
     const h = makeEngine();
-    h.engine.initState();
+    h.engine.open();
     await settle();
     h.lifecycle.emit('detached');
     await settle();
@@ -459,7 +459,7 @@ describe('lifecycle and the save timer', () => {
     await settle();
     // The selections joined the draft as they were made.
     expect(h.draft()).toMatchObject({ selectedValues: { surfaceType: 'CC', laneType: 'Two Lane', roadCategory: 'NH' }, mainPolyline: '' });
-    h.engine._startTracking();
+    h.engine.startTracking();
     const writes = h.engine.draftSaver.stats.writes;
     h.engine.dispose();
     await settle();
@@ -488,13 +488,13 @@ describe('with the asset capture', () => {
     const h = await recordingEngine();
     const p = await drive(h, ORIGIN, 2);
     h.ui.nextForm = { roadId: ROAD_ID, images: [] };
-    const form = h.capture._addCulvert('Bridge');
+    const form = h.capture.addCulvert('Bridge');
     expect(h.engine.getSnapshot().paused).toBe(true);
     await form;
     expect(h.engine.getSnapshot().paused).toBe(false);
     expect(points(h)).toEqual([2, 0]);
     h.capture.onKmStoneClick();
-    await h.engine._saveTrackingData();
+    await h.engine.saveTrackingData();
     expect(h.draft()).toMatchObject({
       culvertData: [{ id: 1, lat: p.latitude, lon: p.longitude, type: 'Bridge', roadId: ROAD_ID }],
       kmStonesData: [{ id: 1, lat: p.latitude, lon: p.longitude }],
@@ -508,7 +508,7 @@ describe('an asset form left open', () => {
     await drive(h, ORIGIN, 3);
     let answer!: (fields: null) => void;
     h.ui.holdForm = new Promise((resolve) => (answer = resolve));
-    const open = h.capture._addCulvert('CD structure');
+    const open = h.capture.addCulvert('CD structure');
     await settle();
     const session = h.ui.formSessions[0];
     if (!session) throw new Error('no form');
@@ -524,7 +524,7 @@ describe('an asset form left open', () => {
     for (const [key, value] of h.storage.data) again.storage.data.set(key, value);
     let saved!: (fields: AssetFields) => void;
     again.ui.holdForm = new Promise((resolve) => (saved = resolve));
-    await again.engine._loadTrackingData();
+    await again.engine.loadTrackingData();
     expect(again.engine.getSnapshot()).toMatchObject({ recording: true, paused: true });
     void again.capture.reopenPending();
     await settle();
@@ -553,10 +553,10 @@ describe('opening again after dispose', () => {
     ['while recording', async (h: Harness) => void (await settle(), startRecording(h.engine), await drive(h, ORIGIN, 3))],
   ])('%s: one stream and one lifecycle listener, and a new recording takes fixes', async (_name, before) => {
     const h = makeEngine();
-    h.engine.initState();
+    h.engine.open();
     await before(h);
     h.engine.dispose();
-    h.engine.initState();
+    h.engine.open();
     await settle();
     expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', recording: false, pointCount: 0 });
     expect(h.positioning.watcherCount).toBe(1);

@@ -7,12 +7,12 @@
 // the constructor.
 import { makePoint } from '@tarvolin/protocol';
 import type { LifecycleState } from '../platform/ports.ts';
-import type { DraftSaver } from './DraftSaver.ts';
+import type { DraftSaver } from '../drafts/DraftSaver.ts';
 import { DEFAULT_CAMERA, type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
 import { initializeLocation, requestBackgroundLocation, requestBatteryOptimizationExemption, setNotification } from './openSteps.ts';
 import { type Run, TrackRecording } from './TrackRecording.ts';
-import { type AssetRecord, type JsonObject, type KmStoneRecord, type LayerName, decodeTrackingDraftMap } from './trackingDraft.ts';
-import type { TrackResult } from './trackingDraft.ts';
+import { type AssetRecord, type JsonObject, type KmStoneRecord, type LayerName, decodeTrackingDraftMap } from '../drafts/trackingDraft.ts';
+import type { TrackResult } from '../drafts/trackingDraft.ts';
 
 export type { CameraPosition, EngineAssetHost, RecordKeeper, TrackingEngineOptions, TrackingSnapshot, TrackingUi } from './engineTypes.ts';
 
@@ -26,7 +26,7 @@ export class TrackingEngine {
   constructor(options: TrackingEngineOptions) {
     this.o = options;
     this.log = options.debugLog ?? (() => undefined);
-    this.rec = new TrackRecording(options, (state) => this.didChangeAppLifecycleState(state));
+    this.rec = new TrackRecording(options, (state) => this.onLifecycleChange(state));
     this.subscribe = this.rec.subscribe;
     this.getSnapshot = this.rec.getSnapshot;
   }
@@ -43,7 +43,7 @@ export class TrackingEngine {
   // ---- open sequence ----------------------------------------------------
 
   /** Opens the screen's state; after dispose it opens it anew (React runs effects twice in strict mode). */
-  initState(): void {
+  open(): void {
     const rec = this.rec;
     if (!rec.run.alive) {
       rec.run = { alive: true };
@@ -52,18 +52,18 @@ export class TrackingEngine {
       rec.fixes.newSegment();
     }
     const run = rec.run;
-    void setNotification(this.o.background, this.o.ui, () => run.alive, this.log).then((enabled) => enabled && rec._updatePolylines());
+    void setNotification(this.o.background, this.o.ui, () => run.alive, this.log).then((enabled) => enabled && rec.updatePolylines());
     rec.session.listenToLifecycle();
     this.o.positioning.surveyRoad?.(this.o.roadId).catch((error: unknown) => this.log(`Road drive failed: ${String(error)}`));
-    void this.initFun(run);
+    void this.runOpenSequence(run);
     rec.session.openStream();
   }
 
-  private async initFun(run: Run): Promise<void> {
+  private async runOpenSequence(run: Run): Promise<void> {
     const rec = this.rec;
     rec.loading = true;
     rec.emit();
-    rec._clearFun();
+    rec.clearTrack();
     rec.emit();
     // The form's own writes of this draft go first.
     await rec.draft.saver.whenIdle();
@@ -72,16 +72,12 @@ export class TrackingEngine {
     rec.draft.carry(stored?.draft ?? null);
     await requestBatteryOptimizationExemption(this.o.permissions, this.log);
     if (!run.alive) return;
-    if (this.o.resume && stored) await rec._loadTrackingData(stored);
+    if (this.o.resume && stored) await rec.loadTrackingData(stored);
     else await this.startFromEmptyTrack(stored?.draft ?? null);
     if (!run.alive) return;
-    await this._initializeLocation(run);
-    try {
-      rec.loading = false;
-      rec.emit();
-    } catch (error) {
-      this.log(`Tracking screen state failed: ${String(error)}`);
-    }
+    await this.initializeLocation(run);
+    rec.loading = false;
+    rec.emit();
     if (run.alive) rec.records.reopenPending?.();
   }
 
@@ -101,10 +97,10 @@ export class TrackingEngine {
         this.log(`Failed to read the stored selections: ${String(error)}`);
       }
     }
-    if (stored || this.rec.draft.carriesContent) await this.rec._saveTrackingData();
+    if (stored || this.rec.draft.carriesContent) await this.rec.saveTrackingData();
   }
 
-  private async _initializeLocation(run: Run): Promise<void> {
+  private async initializeLocation(run: Run): Promise<void> {
     const rec = this.rec;
     const snack = (message: string) => run.alive && this.snack(message);
     const oneShot = await initializeLocation(this.o.positioning, rec.session.watchSettings, snack, this.log);
@@ -138,7 +134,7 @@ export class TrackingEngine {
 
   // ---- controls ---------------------------------------------------------
 
-  _startTracking(): void {
+  startTracking(): void {
     const rec = this.rec;
     const s = rec.track.selections;
     if (rec.session.recording || !rec.run.alive || s.surfaceType === null || s.laneType === null || s.roadCategory === null) return;
@@ -153,21 +149,21 @@ export class TrackingEngine {
     void requestBackgroundLocation(this.o.permissions, this.o.ui, () => run.alive, this.log);
   }
 
-  _pauseTracking(): void {
+  pauseTracking(): void {
     this.rec.pause();
   }
 
-  _resumeTracking(): void {
+  resumeTracking(): void {
     this.rec.resume();
   }
 
-  async _stopTracking(): Promise<void> {
+  async stopTracking(): Promise<void> {
     const rec = this.rec;
     const run = rec.run;
     if (!rec.session.stop()) return;
     rec.stopping = true;
-    rec._updatePolylines();
-    await rec._saveTrackingData();
+    rec.updatePolylines();
+    await rec.saveTrackingData();
     if (run.alive) await this.editAlignment();
   }
 
@@ -193,9 +189,9 @@ export class TrackingEngine {
       this.o.ui.close(edited);
     } else {
       // Back from the editor discards its edits: the draft holds the recording again.
-      if (corrected) void rec._saveTrackingData();
+      if (corrected) void rec.saveTrackingData();
       // The recording stays, drawn, and can be edited again.
-      rec._updatePolylines();
+      rec.updatePolylines();
     }
   }
 
@@ -212,7 +208,7 @@ export class TrackingEngine {
       const yes = await this.o.ui.confirm({ title: 'Start New Recording', text, confirm: 'Start', cancel: 'Cancel' });
       if (!yes || !run.alive) return;
     }
-    this._startTracking();
+    this.startTracking();
   }
 
   /** The Stop control: needs two recorded points, then the user's confirmation. */
@@ -221,7 +217,7 @@ export class TrackingEngine {
     if (this.rec.track.main.pointCount < 2) return this.snack('Add at least 2 points');
     const run = this.rec.run;
     const yes = await this.o.ui.confirm({ title: 'Stop Tracking', text: 'Are you sure you want to stop tracking?', confirm: 'Yes', cancel: 'No' });
-    if (yes && run.alive) await this._stopTracking();
+    if (yes && run.alive) await this.stopTracking();
   }
 
   /**
@@ -246,21 +242,21 @@ export class TrackingEngine {
 
   // ---- lifecycle --------------------------------------------------------
 
-  didChangeAppLifecycleState(state: LifecycleState): void {
+  onLifecycleChange(state: LifecycleState): void {
     const { run, session } = this.rec;
     if (!run.alive) return;
     if (state === 'resumed') {
       session.foreground();
-      if (session.recording) session._startSaveTimer();
+      if (session.recording) session.startSaveTimer();
     } else if (session.recording) {
       // Both start in this turn: a page that is being hidden may be frozen
       // before the background switch answers, and the save must not wait on it.
       session.setBackgroundMode(true);
-      void this.rec._saveTrackingData();
+      void this.rec.saveTrackingData();
     }
   }
 
-  /** Ends the stream, the timers and background mode; initState opens the screen's state again. */
+  /** Ends the stream, the timers and background mode; `open` opens the screen's state again. */
   dispose(): void {
     if (!this.rec.run.alive) return;
     this.rec.run.alive = false;
@@ -284,12 +280,12 @@ export class TrackingEngine {
   }
 
   /** Encodes the whole draft now and queues its write (which empties the journal); resolves when it is stored. */
-  _saveTrackingData(): Promise<void> {
-    return this.rec._saveTrackingData();
+  saveTrackingData(): Promise<void> {
+    return this.rec.saveTrackingData();
   }
 
-  /** Rebuilds the track state from the road's draft (see TrackRecording._loadTrackingData). */
-  _loadTrackingData(): Promise<void> {
-    return this.rec._loadTrackingData();
+  /** Rebuilds the track state from the road's draft (see TrackRecording.loadTrackingData). */
+  loadTrackingData(): Promise<void> {
+    return this.rec.loadTrackingData();
   }
 }

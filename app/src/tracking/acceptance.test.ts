@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
 import type { Fix } from '../platform/ports.ts';
 import { ACCEPTANCE, FixAcceptance, type JumpRun, acceptStep, speedAfter } from './acceptance.ts';
-import { atExactly, moved } from './testHarness.ts';
+import { atExactly, moved } from '../platform/fake/trackingHarness.ts';
 
 const ZERO: LatLng = { latitude: 0, longitude: 0 };
 /** Where a run of jumps has got to: far from the track's last point at ZERO. */

@@ -1,5 +1,5 @@
 import { NavigationService } from '../shell/NavigationService.ts';
-import { _ProfessionalConfirmationDialog } from './ExitConfirmationDialog.tsx';
+import { ProfessionalConfirmationDialog } from './ExitConfirmationDialog.tsx';
 
 export interface DeletionQuestion {
   title: string;
@@ -16,7 +16,7 @@ export async function confirmDeletion(question: DeletionQuestion): Promise<boole
     kind: 'dialog',
     dismissible: false,
     render: (ctx) => (
-      <_ProfessionalConfirmationDialog
+      <ProfessionalConfirmationDialog
         title={question.title}
         message={question.message}
         cancelText={question.cancelText ?? 'Cancel'}

@@ -5,7 +5,7 @@ import { argb } from '../shell/colors.ts';
 import { container } from '../shell/container.ts';
 import { NavigationService } from '../shell/NavigationService.ts';
 import { AlertDialogView, type AlertType } from './AlertDialogView.tsx';
-import { TRACKING_DRAFT_PREFIX } from '../records/draftKeys.ts';
+import { TRACKING_DRAFT_PREFIX } from '../drafts/draftKeys.ts';
 import { routeFactory } from '../shell/routeRegistry.ts';
 import type { DialogOffer } from '../service/serviceDialogs.ts';
 

@@ -14,7 +14,7 @@ interface ConfirmationProps {
   onConfirm: () => void;
 }
 
-export function _ProfessionalConfirmationDialog({ title, message, cancelText, confirmText, onCancel, onConfirm }: ConfirmationProps) {
+export function ProfessionalConfirmationDialog({ title, message, cancelText, confirmText, onCancel, onConfirm }: ConfirmationProps) {
   return (
     <Box sx={{ bgcolor: '#fff', fontFamily: INTER, p: 2.5, width: 320, maxWidth: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
@@ -50,7 +50,7 @@ export const ExitConfirmationDialog = {
       kind: 'dialog',
       dismissible: false,
       render: (ctx) => (
-        <_ProfessionalConfirmationDialog
+        <ProfessionalConfirmationDialog
           title="Exit Confirmation"
           message={message}
           cancelText="Cancel"

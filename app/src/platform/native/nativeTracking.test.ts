@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
 import { parsePolylineString } from '@tarvolin/protocol';
-import { ORIGIN, RecordingUi, moved, settle } from '../../tracking/testHarness.ts';
+import { ORIGIN, RecordingUi, draftSaverOf, moved, settle } from '../fake/trackingHarness.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
 import { FakeClock } from '../fake/clock.ts';
 import { BACKGROUND_TICK_MS, backgroundHandler } from '../../shell/backgroundHandler.ts';
@@ -37,7 +37,7 @@ function nativeRig() {
   const positioning = new NativePositioning({ geolocation, background, shell, permissions, lifecycle, notification });
   const execution = new NativeBackgroundExecution(permissions, positioning, notification);
   const { engine } = createTrackingWithAssets(
-    { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, ui },
+    { roadId: ROAD, kovraRoadId: 'KV-1', clock, positioning, background: execution, permissions, lifecycle, storage, draftSaver: draftSaverOf(storage, ROAD), ui },
     { showSnackBar: () => undefined, openForm: async () => null },
   );
   geolocation.current = pluginPosition(ORIGIN.latitude, ORIGIN.longitude, 4, clock.now());
@@ -46,7 +46,7 @@ function nativeRig() {
     engine.changeSelection('surfaceType', 'BT');
     engine.changeSelection('laneType', 'Single Lane');
     engine.changeSelection('roadCategory', 'VR');
-    engine._startTracking();
+    engine.startTracking();
   };
   return { clock, geolocation, background, shell, lifecycle, storage, ui, notification, engine, start };
 }
@@ -68,7 +68,7 @@ describe('recording through the native positioning', () => {
       }
     };
 
-    engine.initState();
+    engine.open();
     await settle();
     expect(notification).toEqual({ title: 'Live Tracking', text: 'App running in the background' });
     start();
@@ -93,7 +93,7 @@ describe('recording through the native positioning', () => {
     drive('foreground', 3);
 
     expect(background.added).toHaveLength(1);
-    await engine._stopTracking();
+    await engine.stopTracking();
     expect(background.running).toBe(0);
     expect(background.removed).toEqual(['bg1']);
     expect(geolocation.watches.size).toBe(0);
@@ -118,7 +118,7 @@ describe('the location at all times', () => {
     const { clock, shell, lifecycle, ui, engine, start } = nativeRig();
     shell.background = state;
     shell.backgroundAnswer = 'denied';
-    engine.initState();
+    engine.open();
     await settle();
     const stopTick = backgroundHandler();
     lifecycle.emit('paused');

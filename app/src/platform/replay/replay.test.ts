@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeEngine, settle } from '../../tracking/testHarness.ts';
+import { draftSaverOf, makeEngine, settle } from '../fake/trackingHarness.ts';
 import { TrackingEngine } from '../../tracking/TrackingEngine.ts';
 import { FakeClock } from '../fake/clock.ts';
 import type { Fix } from '../ports.ts';
@@ -78,19 +78,20 @@ describe('recorded tracks through the tracking engine', () => {
       permissions: base.permissions,
       lifecycle: base.lifecycle,
       storage: base.storage,
+      draftSaver: draftSaverOf(base.storage, track.roadId ?? name),
       ui: base.ui,
       debugLog: (m) => base.logs.push(m),
     });
-    engine.initState();
+    engine.open();
     await settle();
     engine.changeSelection('surfaceType', 'BT');
     engine.changeSelection('laneType', 'Single Lane');
     engine.changeSelection('roadCategory', 'VR');
     // A cold start: Start is refused until the accuracy has settled under 50 m.
-    engine._startTracking();
+    engine.startTracking();
     expect(base.ui.alerts).toHaveLength(1);
     while (engine.getSnapshot().currentAccuracy >= 50) clock.advance(100);
-    engine._startTracking();
+    engine.startTracking();
     while (!replay.finished) clock.advance(1000);
     const s = engine.getSnapshot();
     expect(s.track.filter((seg) => seg.length >= 2)).toHaveLength(segments);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeLifecycle, type FakePlatform } from '../../platform/fake/index.ts';
-import { draftHash } from '../../records/draftJournal.ts';
-import { DraftSaver } from '../../tracking/DraftSaver.ts';
+import { draftHash } from '../../drafts/draftJournal.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RootBinding } from '../../shell/RootBinding.ts';
@@ -376,7 +376,7 @@ describe('saving the form as it is filled', () => {
     const h = await open(undefined, {
       openTracking: async () => {
         // As the tracking screen does: its first read waits for the draft's writer.
-        await DraftSaver.shared(h.fake.secureStorage, DRAFT_KEY).whenIdle();
+        await appDraftWriters(h.fake.secureStorage).ofKey(DRAFT_KEY).whenIdle();
         stored = h.fake.secureStorage.data.get(DRAFT_KEY);
         return undefined;
       },

@@ -2,12 +2,13 @@
 // from the tracking screen or the road's draft, the start-photo rule, the
 // submit checks and the merge of the form into the draft.
 import { PREVIEW_MASTER_KEYS } from '../../records/RoadMasterRequestModel.ts';
-import type { FormDraftValues } from '../../tracking/trackingDraft.ts';
+import type { FormDraftValues } from '../../drafts/trackingDraft.ts';
 import type { Lifecycle, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
 import { Colours } from '../../shell/colors.ts';
 import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
-import { DraftSaver } from '../../tracking/DraftSaver.ts';
+import type { DraftSaver } from '../../drafts/DraftSaver.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import {
   decodeTrackingDraft,
   encodeDraftJson,
@@ -15,7 +16,7 @@ import {
   parseDraftObject,
   readStoredDraftText,
   trackingDraftKey,
-} from '../../tracking/trackingDraft.ts';
+} from '../../drafts/trackingDraft.ts';
 import { TextEditingController } from '../../ui/form/TextEditingController.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import type { AddRoadArgs } from '../../shell/routeRegistry.ts';
@@ -226,7 +227,7 @@ export class AddRoadModel {
     const controllers = {} as Record<AddRoadField, TextEditingController>;
     for (const key of [...MASTER_FIELDS, ...EDITABLE_FIELDS]) controllers[key] = new TextEditingController();
     this.controllers = controllers;
-    this.saver = DraftSaver.shared(env.storage, this.draftKey, (m) => env.log(m));
+    this.saver = appDraftWriters(env.storage).ofKey(this.draftKey);
     this.replacing = args.startNew === true;
     this.continueOnOpen = args.continueRecording === true;
     for (const key of EDITABLE_FIELDS) controllers[key].subscribe(() => this.scheduleSave());
@@ -471,7 +472,7 @@ export class AddRoadModel {
     // The tracking screen reads the draft after this write.
     void this.saveFormKeys();
     const result = await this.env.openTracking({ title: 'Track Road', roadName: this.controllers.roadName.text, roadId: id, kovraRoadId: id, formKeys: this.formKeys(), ...(resume ? { resume } : {}) });
-    this.env.log(`data->> ${JSON.stringify(result ?? null)}`);
+    this.env.log(`Tracking screen closed ${isJsonMap(result) ? 'with its track' : 'without a result'}`);
     if (this.disposed) return;
     if (isJsonMap(result)) {
       this.set({ ...trackedSummary(result), resumable: false });

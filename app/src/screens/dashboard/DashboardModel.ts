@@ -6,9 +6,9 @@ import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
-import { readDraftSet } from '../../store/drafts.ts';
+import { readDraftSet } from '../../drafts/storedDrafts.ts';
 import { currentOutbox } from '../../drafts/Outbox.ts';
-import { interruptedRecordingIds } from '../../tracking/interruptedRecordings.ts';
+import { interruptedRecordingIds } from '../../drafts/interruptedRecordings.ts';
 import { storedWorkAtRisk } from '../../store/storedWork.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
 import { writeRoadListFile } from '../../store/roadListFile.ts';
@@ -62,7 +62,7 @@ export class DashboardModel {
   }
 
   /** Runs once, when the screen is created. */
-  async _init(): Promise<void> {
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     // Back on the dashboard (after a login too): what waits may go now.

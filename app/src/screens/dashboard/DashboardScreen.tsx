@@ -120,7 +120,7 @@ export function DashboardScreen() {
   const [model] = useState(() => new DashboardModel());
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => {
-    void model._init();
+    void model.start();
     return () => model.dispose();
   }, [model]);
 

@@ -2,7 +2,16 @@ import Check from '@mui/icons-material/Check';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { EditorMapType } from '../../editor/PolylinePreviewEditModel.ts';
 import type { Route } from '../../shell/NavigationService.ts';
-import { MAP_TYPE_LABELS, MAP_TYPE_SHEET_ORDER } from './tileLayers.ts';
+
+const MAP_TYPE_LABELS: Record<EditorMapType, string> = {
+  street: 'Street',
+  satellite: 'Satellite',
+  hybrid: 'Hybrid',
+  terrain: 'Terrain',
+};
+
+/** Order of the map type sheet. */
+const MAP_TYPE_SHEET_ORDER: readonly EditorMapType[] = ['hybrid', 'satellite', 'terrain', 'street'];
 
 function MapTypeSheet({ current, onChoose }: { current: EditorMapType; onChoose: (mapType: EditorMapType) => void }) {
   return (

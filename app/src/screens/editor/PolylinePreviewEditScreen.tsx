@@ -5,6 +5,7 @@ import Layers from '@mui/icons-material/Layers';
 import UndoIcon from '@mui/icons-material/Undo';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
 import L from 'leaflet';
+import { getTileLayer } from '../../maps/tileSources.ts';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { MapContainer, Polyline, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
@@ -20,13 +21,12 @@ import { platform } from '../../platform/index.ts';
 import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
-import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../ui/map/OfflineTiles.tsx';
+import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../maps/OfflineTiles.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';
 import { deletePointDialogRoute } from './DeletePointDialog.tsx';
 import { EditorLegend } from './EditorLegend.tsx';
 import { mapTypeSheetRoute } from './MapTypeSheet.tsx';
-import { _getTileLayer } from './tileLayers.ts';
 import { LINE_CASING_COLOR, LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
 import { VertexMarkers, type VertexHandlers } from './VertexMarkers.tsx';
 import { VertexDotsLayer, type DotsState } from './VertexDotsLayer.ts';
@@ -108,33 +108,33 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
   }, [model]);
 
   const handlers = useMemo<VertexHandlers>(() => {
-    const _showDeletePointDialog = (index: number) =>
-      model._showDeletePointDialog(index, (question) => NavigationService.push<boolean>(deletePointDialogRoute(question)).then((yes) => yes === true));
+    const showDeletePointDialog = (index: number) =>
+      model.showDeletePointDialog(index, (question) => NavigationService.push<boolean>(deletePointDialogRoute(question)).then((yes) => yes === true));
     return {
-      onDragEnd: (index, position) => model._onVertexDragged(index, position),
-      onLongPress: (index) => void _showDeletePointDialog(index),
+      onDragEnd: (index, position) => model.onVertexDragged(index, position),
+      onLongPress: (index) => void showDeletePointDialog(index),
     };
   }, [model]);
 
-  const _showMapTypeSheet = async () => {
+  const showMapTypeSheet = async () => {
     const chosen = await NavigationService.push<EditorMapType>(mapTypeSheetRoute(model.getSnapshot().mapType));
     if (chosen) model.selectMapType(chosen);
   };
 
   // Camera moves are instant: Leaflet drops a setView that arrives while a
   // zoom animation runs, which would leave the map behind the editor's zoom.
-  const _zoomIn = () => {
-    const zoom = model._zoomIn();
+  const zoomIn = () => {
+    const zoom = model.zoomIn();
     const map = mapRef.current;
     map?.setView(map.getCenter(), zoom, { animate: false });
   };
-  const _zoomOut = () => {
-    const zoom = model._zoomOut();
+  const zoomOut = () => {
+    const zoom = model.zoomOut();
     const map = mapRef.current;
     map?.setView(map.getCenter(), zoom, { animate: false });
   };
   // The one place besides opening that moves the view on its own.
-  const _centerMap = () => {
+  const centerMap = () => {
     const { center, zoom } = model.getSnapshot();
     if (center) mapRef.current?.setView([center.latitude, center.longitude], zoom, { animate: false });
   };
@@ -148,10 +148,10 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
     if (map && f.position) map.setView([f.position.latitude, f.position.longitude], Math.max(map.getZoom(), FINDING_ZOOM), { animate: false });
   };
   // Leaflet draws north up and has no rotate gesture, so the view is always at 0° already.
-  const _rotateToNorth = () => undefined;
+  const rotateToNorth = () => undefined;
 
-  const _proceedToConfirmation = () => {
-    const result = model._proceedToConfirmation();
+  const proceedToConfirmation = () => {
+    const result = model.proceedToConfirmation();
     if (result) onClose(result);
   };
 
@@ -190,7 +190,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         handlers={handlers}
         mapRef={mapRef}
         onDots={onDots}
-        onZoom={model._setZoom}
+        onZoom={model.setZoom}
         onMapReady={onMapReady}
         tileWatch={tileWatch}
       />
@@ -211,11 +211,11 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
               </Typography>
             </Box>
             {snap.undoDepth > 0 && (
-              <Button size="small" startIcon={<UndoIcon />} onClick={() => model._undo()} sx={{ textTransform: 'none' }}>
+              <Button size="small" startIcon={<UndoIcon />} onClick={() => model.undo()} sx={{ textTransform: 'none' }}>
                 Undo
               </Button>
             )}
-            <IconButton aria-label="Map type" title="Map type" onClick={() => void _showMapTypeSheet()}>
+            <IconButton aria-label="Map type" title="Map type" onClick={() => void showMapTypeSheet()}>
               <Layers />
             </IconButton>
           </Box>
@@ -227,20 +227,20 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', p: 1.25, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
-          <CompassButton heading={snap.heading} onPress={_rotateToNorth} />
+          <CompassButton heading={snap.heading} onPress={rotateToNorth} />
           {!editable && (
             <Typography data-testid="zoom-hint" sx={{ fontSize: 12, bgcolor: 'rgba(0,0,0,0.65)', color: '#fff', px: 1.25, py: 0.5, borderRadius: 3, alignSelf: 'center', '&&': { pointerEvents: 'none' } }}>
               Tap the line to edit points
             </Typography>
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <SquareButton label="Zoom in" onClick={_zoomIn}>
+            <SquareButton label="Zoom in" onClick={zoomIn}>
               +
             </SquareButton>
-            <SquareButton label="Zoom out" onClick={_zoomOut}>
+            <SquareButton label="Zoom out" onClick={zoomOut}>
               −
             </SquareButton>
-            <SquareButton label="Centre map" onClick={_centerMap}>
+            <SquareButton label="Centre map" onClick={centerMap}>
               <GpsFixed sx={{ fontSize: 20 }} />
             </SquareButton>
             <SquareButton label="Show whole track" onClick={showWholeTrack}>
@@ -258,7 +258,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         <Button
           fullWidth
           variant="contained"
-          onClick={_proceedToConfirmation}
+          onClick={proceedToConfirmation}
           sx={{ height: 48, borderRadius: 2, textTransform: 'none', fontSize: 16, fontWeight: 700, bgcolor: CommonAppButtonColors1, '&:hover': { bgcolor: CommonAppButtonColors1 } }}
         >
           Review & Submit
@@ -358,7 +358,7 @@ function VertexDots({ vertices, boundaries, minZoom, handlers, onState }: { vert
 }
 
 function EditorTileLayer({ mapType, tileWatch }: { mapType: EditorMapType; tileWatch: TileWatch }) {
-  const tiles = _getTileLayer(mapType);
+  const tiles = getTileLayer(mapType);
   if (!tileWatch.requesting) return null;
   return (
     <CachedTileLayer

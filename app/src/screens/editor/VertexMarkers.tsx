@@ -2,7 +2,7 @@ import type L from 'leaflet';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Marker, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '@tarvolin/protocol';
-import { _rebuildDragMarkers, type MarkerPlan, type ViewBox } from './visibleVertices.ts';
+import { rebuildDragMarkers, type MarkerPlan, type ViewBox } from './visibleVertices.ts';
 import { DRAGGING_CLASS, vertexIcon } from './vertexIcon.ts';
 
 export const LONG_PRESS_MS = 500;
@@ -105,7 +105,7 @@ export function VertexMarkers({ vertices, boundaries, minZoom, handlers, onPlan 
   const map = useMap();
   const [view, setView] = useState(() => viewOf(map));
   useMapEvents({ moveend: () => setView(viewOf(map)) });
-  const plan = useMemo(() => _rebuildDragMarkers(vertices, view, minZoom), [vertices, view, minZoom]);
+  const plan = useMemo(() => rebuildDragMarkers(vertices, view, minZoom), [vertices, view, minZoom]);
   useEffect(() => onPlan?.(plan), [plan, onPlan]);
   if (plan.kind !== 'markers') return null;
   return (

@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@tarvolin/protocol';
-import { _getTileLayer } from './tileLayers.ts';
-import { LINE_TAP_PX, MAX_MARKERS_IN_VIEW, _rebuildDragMarkers, editableZoom, markerMinZoom, pickDot, vertexNearTap } from './visibleVertices.ts';
-
-describe('_getTileLayer', () => {
-  const hosts = { street: 'tile.openstreetmap.org', google: 'mt1.google.com' };
-  it.each([
-    ['street', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', [], 19],
-    ['satellite', 'https://{s}.google.com/vt/lyrs=s&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3'], 20],
-    ['hybrid', 'https://{s}.google.com/vt/lyrs=y&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3'], 20],
-    ['terrain', 'https://{s}.google.com/vt/lyrs=p&x={x}&y={y}&z={z}', ['mt0', 'mt1', 'mt2', 'mt3'], 20],
-  ] as const)('%s', (mapType, url, subdomains, maxNativeZoom) => {
-    expect(_getTileLayer(mapType, hosts)).toMatchObject({ url, subdomains, maxNativeZoom });
-  });
-
-  it('uses a host without a numbered sub-domain as it is', () => {
-    expect(_getTileLayer('hybrid', { ...hosts, google: 'tiles.example.org' })).toMatchObject({
-      url: 'https://tiles.example.org/vt/lyrs=y&x={x}&y={y}&z={z}',
-      subdomains: [],
-    });
-  });
-});
+import { LINE_TAP_PX, MAX_MARKERS_IN_VIEW, rebuildDragMarkers, editableZoom, markerMinZoom, pickDot, vertexNearTap } from './visibleVertices.ts';
 
 // A road running north from latitude 12, vertices the given metres apart.
 const northward = (count: number, metres: number): LatLng[] =>
@@ -42,12 +22,12 @@ describe('markerMinZoom', () => {
   });
 });
 
-describe('_rebuildDragMarkers', () => {
+describe('rebuildDragMarkers', () => {
   const road = northward(1000, 5);
   const view = (south: number, north: number, zoom = 19) => ({ south, north, west: 76.9, east: 77.1, zoom });
 
   it('draws the vertices inside the view only', () => {
-    const plan = _rebuildDragMarkers(road, view(12 + 102 / 111195, 12 + 198 / 111195), 19);
+    const plan = rebuildDragMarkers(road, view(12 + 102 / 111195, 12 + 198 / 111195), 19);
     expect(plan).toEqual({ kind: 'markers', indexes: Array.from({ length: 19 }, (_, i) => 21 + i) });
   });
 
@@ -55,7 +35,7 @@ describe('_rebuildDragMarkers', () => {
     ['below the zoom where vertices can be told apart', view(12, 13, 18)],
     [`more than ${MAX_MARKERS_IN_VIEW} vertices in view`, view(12, 13, 19)],
   ])('draws none %s', (_name, v) => {
-    expect(_rebuildDragMarkers(road, v, 19)).toEqual({ kind: 'zoomIn' });
+    expect(rebuildDragMarkers(road, v, 19)).toEqual({ kind: 'zoomIn' });
   });
 });
 

@@ -42,7 +42,7 @@ export function markerMinZoom(vertices: readonly LatLng[], spacingPx = MIN_VERTE
 export type MarkerPlan = { kind: 'markers'; indexes: number[] } | { kind: 'zoomIn' };
 
 /** Which vertices get a marker in this view: those inside it, once they can be told apart. */
-export function _rebuildDragMarkers(vertices: readonly LatLng[], view: ViewBox, minZoom: number): MarkerPlan {
+export function rebuildDragMarkers(vertices: readonly LatLng[], view: ViewBox, minZoom: number): MarkerPlan {
   if (view.zoom < minZoom) return { kind: 'zoomIn' };
   const indexes: number[] = [];
   for (let i = 0; i < vertices.length; i++) {

@@ -22,20 +22,20 @@ export class LocationPermissionFlow {
     try {
       const status = await permissions.status('location');
       if (status === 'granted') {
-        await this._handleBackgroundLocationPermission();
+        await this.handleBackgroundLocationPermission();
         return await this.finish();
       }
       if (status === 'permanentlyDenied') return await this.viaSettings();
       const result = await permissions.request('location');
       switch (result) {
         case 'granted':
-          return await this._handleBackgroundLocationPermission();
+          return await this.handleBackgroundLocationPermission();
         case 'denied': {
           const answer = await sheet(SHEETS.locationExplanation);
           if (answer === false) return await this.finish();
           if (answer === true) {
             await permissions.request('location');
-            return await this._handleBackgroundLocationPermission();
+            return await this.handleBackgroundLocationPermission();
           }
           return; // swiped away: stay
         }
@@ -55,28 +55,28 @@ export class LocationPermissionFlow {
     if ((await this.deps.sheet(SHEETS.locationSettings)) === true) {
       await this.deps.permissions.openSettings();
       await this.deps.wait(SETTINGS_PAUSE_MS);
-      await this._handleBackgroundLocationPermission();
+      await this.handleBackgroundLocationPermission();
     } else {
       await this.finish();
     }
   }
 
-  async _handleBackgroundLocationPermission(): Promise<void> {
+  private async handleBackgroundLocationPermission(): Promise<void> {
     const { permissions, sheet } = this.deps;
-    if ((await permissions.status('locationAlways')) === 'granted') return await this._handleBatteryOptimization();
+    if ((await permissions.status('locationAlways')) === 'granted') return await this.handleBatteryOptimization();
     if ((await sheet(SHEETS.allowAllTheTime)) !== true) return;
     const result = await permissions.request('locationAlways');
-    if (result === 'granted') return await this._handleBatteryOptimization();
+    if (result === 'granted') return await this.handleBatteryOptimization();
     if (result === 'permanentlyDenied') {
       if ((await sheet(SHEETS.locationSettings)) === true) {
         await permissions.openSettings();
-        return await this._handleBackgroundLocationPermission();
+        return await this.handleBackgroundLocationPermission();
       }
     }
     await this.finish();
   }
 
-  async _handleBatteryOptimization(): Promise<void> {
+  private async handleBatteryOptimization(): Promise<void> {
     const { permissions } = this.deps;
     if ((await permissions.status('ignoreBatteryOptimizations')) !== 'granted') await permissions.request('ignoreBatteryOptimizations');
     await this.finish();

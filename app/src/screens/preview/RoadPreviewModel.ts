@@ -5,12 +5,14 @@ import { platform } from '../../platform/index.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
 import { ApiService } from '../../service/ApiService.ts';
+import { noDialogs, showFailureDialog } from '../../service/failureDialogs.ts';
 import { uploadImages } from '../../service/uploadImages.ts';
 import { Colours } from '../../shell/colors.ts';
 import { container } from '../../shell/container.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
+import { SAVE_FAILED } from './submitFailure.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import { currentOutbox, QUEUED, type QueueSurvey } from '../../drafts/Outbox.ts';
@@ -43,7 +45,7 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
   constructor(
     private readonly previewMap: JsonMap,
     private readonly close: (result: PreviewResult) => void,
-    deps: SubmissionDeps,
+    private readonly deps: SubmissionDeps,
     private readonly queueSurvey: QueueSurvey | null = null,
   ) {
     this.submission = new SurveySubmission(deps);
@@ -65,8 +67,9 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
     try {
       record = RoadMasterRequestModel.fromJson(this.previewMap).toJson() as unknown as JsonMap;
     } catch (error) {
-      // No survey record can be made from this map: nothing to send.
+      // No survey record can be made from this map: nothing can be sent, and the surveyor is told so.
       debugLog('Survey record not built', error);
+      void this.deps.showAlert(SAVE_FAILED);
       return;
     }
     this.set({ loading: true, progress: null });
@@ -111,9 +114,9 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     files: p.files,
     uploadImages: (paths, onSent) =>
       uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
-    // Quiet: the dialog is shown after, with "Send when online" beside it where that can help.
-    postRequest: (endpoint, body) => api.postRequest(endpoint, body, { quiet: true }),
-    showServiceFailure: (answer, offer) => void api.handleResponse(answer, offer),
+    // No dialog from the client: the dialog is shown after, with "Send when online" beside it where that can help.
+    postRequest: (endpoint, body) => api.postRequest(endpoint, body, { dialogs: noDialogs }),
+    showServiceFailure: (answer, offer) => void showFailureDialog(answer, offer),
     encrypt: (text) => EncryptionUtils.encrypt(text),
     decrypt: (text) => EncryptionUtils.decrypt(text),
     showAlert: (message, offer) => AppUtils.showAlert(message, Colours.red, offer),
@@ -125,7 +128,7 @@ export function defaultSubmissionDeps(): SubmissionDeps {
 
 /** The preview's model bound to the app's service client, storage and files. */
 export function createRoadPreviewModel(previewMap: JsonMap, close: (result: PreviewResult) => void, deps?: Partial<SubmissionDeps>): RoadPreviewModel {
-  debugLog(JSON.stringify(previewMap));
+  debugLog('Road preview of', previewMap.roadId);
   const outbox = currentOutbox();
   return new PreviewSubmissionModel(previewMap, close, { ...defaultSubmissionDeps(), ...deps }, outbox ? (roadId, survey) => outbox.queue(roadId, survey) : null);
 }

@@ -110,7 +110,8 @@ const rowsOf = (el: HTMLElement) => within(el).queryAllByTestId('preview-row').m
 describe('the road preview', () => {
   it('shows the cards that have rows and one card per asset', async () => {
     await open();
-    expect(debug).toHaveBeenCalledWith(JSON.stringify(PREVIEW));
+    // The road is not turned into text for a log line that production drops.
+    expect(debug).not.toHaveBeenCalledWith(JSON.stringify(PREVIEW));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI');
     expect(screen.getByTestId('road-id-tag').textContent).toBe('31241045');
     expect(rowsOf(screen.getByRole('region', { name: 'Road Identification' }))).toEqual([

@@ -25,7 +25,6 @@ import type { Files } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { AppColors, argb, Colours } from '../../shell/colors.ts';
 import { NavigationService, page, type Route, type RouteContext } from '../../shell/NavigationService.ts';
-import { debugLog } from '../../lib/settings.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { routeFactory } from '../../shell/routeRegistry.ts';
 import { imageViewerRoute } from './ImageViewerScreen.tsx';
@@ -290,10 +289,6 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
   const subscribe = useCallback((l: () => void) => model.subscribe(l), [model]);
   const getSnapshot = useCallback(() => model.getSnapshot(), [model]);
   const { loading, progress } = useSyncExternalStore(subscribe, getSnapshot);
-
-  useEffect(() => {
-    debugLog(JSON.stringify(previewMap));
-  }, [previewMap]);
 
   const cards = previewCards(previewMap);
   const assets = assetsOf(previewMap);

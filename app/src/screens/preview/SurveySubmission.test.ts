@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, MemorySecureStorage } from '../../platform/fake/index.ts';
 import type { JsonMap } from '../../records/json.ts';
-import type { ApiResponse } from '../../service/ApiService.ts';
+import type { ApiAnswer, ApiResponse } from '../../service/ApiService.ts';
 import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.ts';
 import { TransportError } from '../../platform/ports.ts';
 import type { DialogOffer } from '../../service/serviceDialogs.ts';
@@ -43,7 +43,7 @@ function record(over: JsonMap = {}): JsonMap {
 
 const ASSET_ORDER = ['cd0a', 'cd0b', 'cd1a', 'br0a', 'sh0a', 'sh0b', 'sh1a', 'sh1b', 'cb0a', 'cb0b'];
 
-const ok = (body: string): ApiResponse => ({ statusCode: 200, statusText: 'OK', headers: {}, bodyText: body, body });
+const ok = (body: string): ApiAnswer => ({ kind: 'answer', statusCode: 200, statusText: 'OK', headers: {}, bodyText: body, body });
 
 interface Harness {
   deps: SubmissionDeps;
@@ -179,7 +179,7 @@ describe('survey submission', () => {
     // The service client has shown its own dialog for these.
     ['the save answers 500', (h) => (h.answer = () => ({ ...ok(''), statusCode: 500 })), { alerts: [], saves: 1 }],
     ['the save answers 401', (h) => (h.answer = () => ({ ...ok(''), statusCode: 401 })), { alerts: [], saves: 1 }],
-    ['no answer to the save', (h) => (h.answer = () => ({ ...ok(''), statusCode: undefined })), { alerts: [], saves: 1 }],
+    ['no answer to the save', (h) => (h.answer = () => ({ kind: 'transport', transport: 'connection', message: 'down' })), { alerts: [], saves: 1 }],
     ['the save is refused', (h) => (h.answer = () => ok(JSON.stringify({ status: false, message: 'This road is not in your work list.' }))), { alerts: ['This road is not in your work list.'], saves: 1 }],
     ['the save is refused without a message', (h) => (h.answer = () => ok(JSON.stringify({ status: false }))), { alerts: ['Failed to save road data'], saves: 1 }],
     ['the answer does not decipher', (h) => (h.answer = () => ok('not json')), { alerts: ['Failed to save road data'], saves: 1 }],
@@ -339,7 +339,7 @@ describe('preview submission model', () => {
     expect(h.saved[0]).toMatchObject({ imageOne: 'images/road_end-1.jpg', imageTwo: 'images/road_start-1.jpg', shoulders: [{ imageOne: 'images/sh0a-1.jpg' }] });
   });
 
-  it('does nothing visible when no survey record can be built from the map', async () => {
+  it('sends nothing and says so when no survey record can be built from the map', async () => {
     const h = await harness();
     const close = vi.fn();
     const model = new PreviewSubmissionModel(previewMap({ kmStonesData: 'none' }), close, h.deps);
@@ -347,6 +347,7 @@ describe('preview submission model', () => {
     model.subscribe(listener);
     await model.submit();
     expect(listener).not.toHaveBeenCalled();
+    expect(h.alerts).toEqual(['Failed to save road data']);
     expect(h.batches).toEqual([]);
     expect(h.saved).toEqual([]);
     expect(close).not.toHaveBeenCalled();
@@ -354,7 +355,7 @@ describe('preview submission model', () => {
 });
 
 describe('a failed submission names its failure and offers "Send when online" only where sending later can help', () => {
-  const answer = (statusCode: number | undefined, statusText: string, body = ''): ApiResponse => ({ ...(statusCode === undefined ? {} : { statusCode }), statusText, headers: {}, bodyText: body, body });
+  const answer = (statusCode: number, statusText: string, body = ''): ApiResponse => ({ kind: 'answer', statusCode, statusText, headers: {}, bodyText: body, body });
   const failBatch = (error: Error) => (h: Harness) => {
     h.deps.uploadImages = async () => {
       throw error;
@@ -366,7 +367,8 @@ describe('a failed submission names its failure and offers "Send when online" on
     ['a batch gets 503', failBatch(new UploadRefused(503, 'Upload refused with 503')), { kind: 'status', status: 503, step: 'upload', message: 'Upload refused with 503' }, 'alert', true],
     ['a batch is too large', failBatch(new UploadRefused(413, 'Upload refused with 413')), { kind: 'status', status: 413, step: 'upload', message: 'Upload refused with 413' }, 'alert', false],
     ['a batch meets an expired session', failBatch(new UploadSessionExpired()), { kind: 'status', status: 401, step: 'upload' }, 'session', false],
-    ['the save times out', (h) => (h.answer = () => answer(undefined, 'Connection timed out: No answer within 120 s')), { kind: 'transport', transport: 'timeout', step: 'save' }, 'service dialog', true],
+    ['the save times out', (h) => (h.answer = () => ({ kind: 'transport', transport: 'timeout', message: 'No answer within 120 s' })), { kind: 'transport', transport: 'timeout', step: 'save' }, 'service dialog', true],
+    ['the client cannot read its token', (h) => (h.answer = () => ({ kind: 'local', error: new Error('keystore locked') })), { kind: 'client', error: 'Error: keystore locked' }, 'service dialog', true],
     ['the save gets 500', (h) => (h.answer = () => answer(500, 'Internal Server Error')), { kind: 'status', status: 500, step: 'save' }, 'service dialog', true],
     ['the save gets 400', (h) => (h.answer = () => answer(400, 'Bad Request')), { kind: 'status', status: 400, step: 'save' }, 'service dialog', false],
     ['the save answers a page that does not decipher', (h) => (h.answer = () => ok('<html>portal</html>')), { kind: 'unreadable', step: 'save' }, 'alert', true],

@@ -7,14 +7,15 @@ import { SEND_WHEN_ONLINE } from '../../drafts/Outbox.ts';
 import { failureDisposition, type SubmitFailure, type SubmitOutcome, type SubmitStep } from '../../drafts/submitFailure.ts';
 import { type FileStat, type Files, type SecureStorage, TransportError } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
-import { type ApiResponse, transportKindOf } from '../../service/ApiService.ts';
+import type { ApiResponse } from '../../service/ApiService.ts';
 import type { DialogOffer } from '../../service/serviceDialogs.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.ts';
 import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
 import { SAVE_FAILED, submitFailureMessage } from './submitFailure.ts';
-import { markSubmissionSent } from '../../tracking/submissionMark.ts';
+import { markSubmissionSent } from '../../drafts/submissionMark.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 
 export const BATCH_SIZE = 5;
 const SAVING_TEXT = 'Saving survey…';
@@ -63,9 +64,14 @@ function failureOfError(error: unknown, step: SubmitStep): SubmitFailure {
 
 /** The failure of a save that got no 200. */
 function failureOfAnswer(answer: ApiResponse): SubmitFailure {
-  const transport = transportKindOf(answer);
-  if (transport !== null) return { kind: 'transport', transport, step: 'save' };
-  return { kind: 'status', status: answer.statusCode ?? 0, step: 'save' };
+  switch (answer.kind) {
+    case 'transport':
+      return { kind: 'transport', transport: answer.transport, step: 'save' };
+    case 'local':
+      return { kind: 'client', error: String(answer.error) };
+    case 'answer':
+      return { kind: 'status', status: answer.statusCode, step: 'save' };
+  }
 }
 
 /** Index within the batch of the file going out when `sent` of `total` body bytes are sent. */
@@ -134,7 +140,7 @@ export class SurveySubmission {
       step = 'save';
       const body = await d.encrypt(JSON.stringify(payload));
       // Marked before it goes: should the app die before the draft is deleted, the next start finds the survey saved.
-      await markSubmissionSent(d.storage, text(record.roadId), { sentAt: d.now ? d.now() : Date.now(), length: text(record.length) }, (m) => d.log(m));
+      await markSubmissionSent(appDraftWriters(d.storage), text(record.roadId), { sentAt: d.now ? d.now() : Date.now(), length: text(record.length) });
       answer = await d.postRequest(Endpoints.saveRoadDetails, body);
     } catch (error) {
       const failure = failureOfError(error, step);
@@ -146,7 +152,7 @@ export class SurveySubmission {
       void this.alertFailure(offerFor(failure));
       return failed(failure);
     }
-    if (answer.statusCode !== 200) {
+    if (answer.kind !== 'answer' || answer.statusCode !== 200) {
       const failure = failureOfAnswer(answer);
       d.showServiceFailure?.(answer, offerFor(failure));
       return failed(failure);

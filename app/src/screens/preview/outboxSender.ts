@@ -11,6 +11,7 @@ import { Constants } from '../../ui/Constants.ts';
 import { surveyPhotoPaths } from './photoSubstitution.ts';
 import { defaultSubmissionDeps } from './RoadPreviewModel.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 
 /** The submission without a screen: nothing is shown, the outbox decides what follows. */
 function unseenDeps(): SubmissionDeps {
@@ -32,6 +33,7 @@ export function createAppOutbox(): Outbox {
   const p = platform();
   return new Outbox({
     storage: p.secureStorage,
+    drafts: appDraftWriters(p.secureStorage),
     clock: p.clock,
     hasNetwork: () => p.network.hasNetwork(),
     sessionToken: () => p.secureStorage.read(SessionKeys.jwtToken),

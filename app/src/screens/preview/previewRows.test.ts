@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../records/json.ts';
+import { camelLabel } from '../../roadmap/panels.ts';
 import {
   appBarTitle,
   assetCard,
   assetLabel,
   assetStyle,
-  camelLabel,
   dividerUnder,
   EM_DASH,
   identificationRows,

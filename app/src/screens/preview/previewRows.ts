@@ -1,6 +1,6 @@
 // What the road preview shows, as plain data: the screen only draws it.
 import { isJsonMap, type JsonMap } from '../../records/json.ts';
-import { _camelLabel } from '../../roadmap/panels.ts';
+import { camelLabel } from '../../roadmap/panels.ts';
 
 /** The default display text of an absent or blank value. */
 export const EM_DASH = '—';
@@ -173,9 +173,6 @@ const ASSET_LABELS: Readonly<Record<string, string>> = {
 };
 
 const NEVER_SHOWN = new Set(['id', 'type', 'roadId', 'lat', 'lon', 'images', 'listlatlong']);
-
-/** A key outside the label table, in words: the same rule as the road data map's asset panel. */
-export const camelLabel = _camelLabel;
 
 export function assetLabel(key: string): string {
   return Object.hasOwn(ASSET_LABELS, key) ? (ASSET_LABELS[key] as string) : camelLabel(key);

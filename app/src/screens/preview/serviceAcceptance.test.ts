@@ -117,7 +117,7 @@ async function submittedBody(): Promise<JsonMap> {
     postRequest: async (_endpoint, body) => {
       posted.push(body);
       const answer = JSON.stringify({ status: true, message: 'Road data saved successfully' });
-      return { statusCode: 200, statusText: 'OK', headers: {}, bodyText: answer, body: answer };
+      return { kind: 'answer', statusCode: 200, statusText: 'OK', headers: {}, bodyText: answer, body: answer };
     },
     encrypt: async (text) => text,
     decrypt: async (text) => text,

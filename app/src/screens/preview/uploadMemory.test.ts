@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/fake/index.ts';
-import { draftHash, encodeJournal, encodeJournalFix, readTrackingDraft } from '../../records/draftJournal.ts';
-import { trackingDraftKey, trackingJournalKey } from '../../records/draftKeys.ts';
+import { draftHash, encodeJournal, encodeJournalFix, readTrackingDraft } from '../../drafts/draftJournal.ts';
+import { trackingDraftKey, trackingJournalKey } from '../../drafts/draftKeys.ts';
 import { UPLOADED_PHOTOS_KEY, UploadMemory } from './uploadMemory.ts';
 
 const ROAD = '31241045';

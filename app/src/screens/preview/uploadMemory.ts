@@ -6,8 +6,8 @@
 // TRUSTED_FOR_MS is not relied on: those photographs are sent again.
 import type { FileStat, SecureStorage } from '../../platform/ports.ts';
 import { isJsonMap } from '../../records/json.ts';
-import { readStoredDraft, writeWholeDraft } from '../../records/draftJournal.ts';
-import { encodeDraftJson } from '../../tracking/trackingDraft.ts';
+import { readStoredDraft, writeWholeDraft } from '../../drafts/draftJournal.ts';
+import { encodeDraftJson } from '../../drafts/trackingDraft.ts';
 import { UPLOADED_PHOTOS_KEY } from '../../drafts/outboxEntry.ts';
 
 export { UPLOADED_PHOTOS_KEY };

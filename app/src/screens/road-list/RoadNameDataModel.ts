@@ -3,9 +3,8 @@ import type { JsonMap } from '../../records/json.ts';
 import { buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroups.ts';
 import type { FilteredRoadList, RoadGroup, RoadListEntry, StatusFilter } from '../../roadlist/roadGroups.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
-import { readDraft, readDraftSet } from '../../store/drafts.ts';
-import { DraftSaver } from '../../tracking/DraftSaver.ts';
-import { trackingDraftKey } from '../../tracking/trackingDraft.ts';
+import { readDraft, readDraftSet } from '../../drafts/storedDrafts.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import type { DeletionQuestion } from '../../ui/ConfirmDeletionDialog.tsx';
 import { readGeoMappedList } from '../../store/geoMappedRoads.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
@@ -247,7 +246,7 @@ export class RoadNameDataModel {
   async discardDraft(group: RoadGroup): Promise<void> {
     const yes = await this.env.confirmDeletion(discardQuestion(group.name));
     if (!yes || this.disposed) return;
-    await DraftSaver.shared(this.env.storage.secureStorage, trackingDraftKey(group.roadId)).delete();
+    await appDraftWriters(this.env.storage.secureStorage).of(group.roadId).delete();
     try {
       this.set({ drafts: await readDraftSet(this.env.storage) });
     } catch (e) {

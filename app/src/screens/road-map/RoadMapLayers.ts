@@ -3,7 +3,7 @@
 // open info window stays open), and only what changed is made again.
 import L from 'leaflet';
 import { cssColor, dashArrayOf, type MapMarker, type MapPolyline } from '../../roadmap/mapObjects.ts';
-import { pinIcon, ringIcon } from './pinIcon.ts';
+import { ringIcon, roadMapPin } from '../../maps/pins.ts';
 
 interface DrawnLine {
   source: MapPolyline;
@@ -114,7 +114,7 @@ export class RoadMapLayers {
       }
       if (d) this.map.removeLayer(d.layer);
       const layer = L.marker([m.position.latitude, m.position.longitude], {
-        icon: m.ringColor === undefined ? pinIcon(m.hue) : ringIcon(cssColor(m.ringColor)),
+        icon: m.ringColor === undefined ? roadMapPin(m.hue) : ringIcon(cssColor(m.ringColor)),
         zIndexOffset: m.zIndex * 1000,
         keyboard: false,
         title: m.title,

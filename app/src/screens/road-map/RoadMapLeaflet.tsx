@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
+import { guardedCanvas } from '../../maps/canvasRenderer.ts';
 import type { LatLng } from '@tarvolin/protocol';
 import type { MapMarker, MapPolyline } from '../../roadmap/mapObjects.ts';
 import { FIT_INSET, type RoadMapCamera, type RoadMapType, START_ZOOM } from '../../roadmap/RoadMapModel.ts';
@@ -23,8 +24,6 @@ export interface RoadMapLeafletProps {
   onMarkerTap: (marker: MapMarker) => void;
 }
 
-type CanvasInternals = { _ctx?: CanvasRenderingContext2D | null; _redraw(): void };
-
 /**
  * Lines on a canvas. A redraw queued just before the screen closes is
  * skipped once the canvas is gone. Without a 2D canvas (a test page) the
@@ -39,12 +38,7 @@ function makeRenderer(): L.Renderer {
     has2d = false;
   }
   if (!has2d) return L.svg();
-  const renderer = L.canvas({ padding: 0.5 });
-  const redraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw;
-  (renderer as unknown as CanvasInternals)._redraw = function guarded(this: CanvasInternals) {
-    if (this._ctx) redraw.call(this);
-  };
-  return renderer;
+  return guardedCanvas({ padding: 0.5 });
 }
 
 const tuple = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];

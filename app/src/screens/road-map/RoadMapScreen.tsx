@@ -12,9 +12,9 @@ import { page, type Route } from '../../shell/NavigationService.ts';
 import type { RoadMapArgs } from '../../shell/routeRegistry.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { platform } from '../../platform/index.ts';
-import { _AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
-import { _LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
-import { _LayerControls, _LegendPanel, _StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
+import { AssetDetailPanel } from './panels/AssetDetailPanel.tsx';
+import { LayerDetailsSheet } from './panels/LayerDetailsSheet.tsx';
+import { LayerControls, LegendPanel, StatsBar, EASE_OUT, STATS_BAR_HEIGHT } from './panels/MapOverlays.tsx';
 import { getTileLayer } from '../../maps/tileSources.ts';
 import { roadPlan } from '../../maps/savePlans.ts';
 import { SaveMapForOffline } from '../../maps/SaveMapForOffline.tsx';
@@ -76,8 +76,8 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
   const { data } = s;
   const onCreated = useCallback((camera: RoadMapCamera) => model.onMapCreated(camera), [model]);
   const bounds = useMemo(() => roadBounds(data), [data]);
-  const onTap = useCallback((p: LatLng) => model._handleMapTap(p), [model]);
-  const onMarkerTap = useCallback((m: MapMarker) => m.asset && model._onAssetTap(m.asset), [model]);
+  const onTap = useCallback((p: LatLng) => model.handleMapTap(p), [model]);
+  const onMarkerTap = useCallback((m: MapMarker) => m.asset && model.onAssetTap(m.asset), [model]);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#E8EEF2' }} data-testid="road-map">
       <Box sx={{ bgcolor: AppColors, color: '#fff', display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, height: 56, flex: 'none', boxShadow: '0 2px 4px rgba(0,0,0,0.2)', zIndex: 1100 }}>
@@ -86,13 +86,13 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
         </IconButton>
         <RoadMapTitle name={data.roadName} roadId={data.roadId} />
         <SaveMapForOffline variant="toolbar" template={getTileLayer(s.mapType)} makePlan={(t) => roadPlan(data.roadName, s.polylines.map((p) => p.points), t)} />
-        <IconButton aria-label="Road Layer Details" onClick={() => model._openDetailsSheet()} sx={{ color: '#fff' }}>
+        <IconButton aria-label="Road Layer Details" onClick={() => model.openDetailsSheet()} sx={{ color: '#fff' }}>
           <FormatListBulletedIcon />
         </IconButton>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }} data-testid="road-map-area" data-map-type={s.mapType} data-label={s.labelMarkerId ?? ''}>
         <RoadMapLeaflet center={model.startCenter} bounds={model.hasFocus ? null : bounds} mapType={s.mapType} polylines={s.polylines} markers={s.markers} onCreated={onCreated} onTap={onTap} onMarkerTap={onMarkerTap} />
-        <_LegendPanel
+        <LegendPanel
           assets={data.assets}
           assetColors={ASSET_COLORS}
           roadColor={ROAD_COLOR}
@@ -103,24 +103,24 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
           laneLayers={data.laneLayers}
           categoryLayers={data.categoryLayers}
         />
-        <_LayerControls
+        <LayerControls
           mapType={s.mapType}
           visibility={s.visibility}
           primary={AppColors}
           onNextMapType={() => model.nextMapType()}
           onToggle={(l) => model.toggle(l)}
-          onFit={() => model._fitBounds()}
+          onFit={() => model.fitBounds()}
           bottom={STATS_BAR_HEIGHT + 20}
         />
-        <_StatsBar assetCount={data.assets.length} lengthText={data.lengthText} surfaceCountText={data.surfaceCountText} primary={AppColors} />
+        <StatsBar assetCount={data.assets.length} lengthText={data.lengthText} surfaceCountText={data.surfaceCountText} primary={AppColors} />
         {s.selectedAsset && (
           <SlideIn on={s.panelIn} ms={PANEL_MS} height="40%" testId="asset-panel-slot">
-            <_AssetDetailPanel asset={s.selectedAsset} assetColors={ASSET_COLORS} onClose={() => model._closePanel()} />
+            <AssetDetailPanel asset={s.selectedAsset} assetColors={ASSET_COLORS} onClose={() => model.closePanel()} />
           </SlideIn>
         )}
         {s.sheetOpen && (
           <SlideIn on={s.sheetIn} ms={SHEET_MS} height="78%" testId="details-sheet-slot">
-            <_LayerDetailsSheet
+            <LayerDetailsSheet
               surfaceLayers={data.surfaceLayers}
               laneLayers={data.laneLayers}
               categoryLayers={data.categoryLayers}
@@ -129,8 +129,8 @@ export function RoadMapView({ model, onClose }: { model: RoadMapModel; onClose: 
               laneColors={LANE_COLORS}
               categoryColors={CATEGORY_COLORS}
               assetColors={ASSET_COLORS}
-              onClose={() => model._closeDetailsSheet()}
-              onFlyTo={(l) => model._flyToLayer(l)}
+              onClose={() => model.closeDetailsSheet()}
+              onFlyTo={(l) => model.flyToLayer(l)}
               onShowAsset={(a) => model.showAsset(a)}
             />
           </SlideIn>

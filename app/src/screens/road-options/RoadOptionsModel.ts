@@ -3,7 +3,7 @@ import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { debugLog } from '../../lib/settings.ts';
 import type { RoadFileDeps } from '../../store/deps.ts';
-import { readDraftSet } from '../../store/drafts.ts';
+import { readDraftSet } from '../../drafts/storedDrafts.ts';
 import { readGeoMappedList, storeGeoMappedList } from '../../store/geoMappedRoads.ts';
 import { loadRoadListGrouping } from '../../store/roadListFile.ts';
 import { readRoadLengths } from '../../store/roadLengths.ts';
@@ -12,7 +12,8 @@ import { fetchGeoMappedRoads, messageOr } from '../../service/roadService.ts';
 import type { RoadServiceClient } from '../../service/roadService.ts';
 import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
-import { removeSavedDrafts } from '../../tracking/submissionMark.ts';
+import { removeSavedDrafts } from '../../drafts/submissionMark.ts';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 
 /** The snack bar after a draft whose survey the service had saved was removed. */
 export const savedDraftRemovedText = (roadName: string): string => `The survey of ${roadName} was saved; its draft has been removed from this phone.`;
@@ -145,7 +146,7 @@ export class RoadOptionsModel {
    */
   private async removeSavedDrafts(geoMapped: readonly JsonMap[]): Promise<void> {
     const { storage } = this.env;
-    const removed = await removeSavedDrafts(storage.secureStorage, this.snapshot.drafts, geoMapped, (m) => debugLog(m));
+    const removed = await removeSavedDrafts(appDraftWriters(storage.secureStorage), this.snapshot.drafts, geoMapped);
     if (removed.length === 0 || this.closed) return;
     this.set({ drafts: await readDraftSet(storage) });
     this.countRoads();

@@ -7,7 +7,7 @@ import { debugLog, settings } from '../../lib/settings.ts';
 import { clearSessionKeepingDrafts } from '../../ui/Constants.ts';
 import { routeFactory } from '../../shell/routeRegistry.ts';
 import { Colours } from '../../shell/colors.ts';
-import { setAsideSurveysText, untoldSetAsideSurveys } from '../../store/setAsideSurveys.ts';
+import { setAsideSurveysText, untoldSetAsideSurveys } from '../../drafts/setAsideSurveys.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 
 export type StartScreen = 'dashboard' | 'login' | 'onboarding';

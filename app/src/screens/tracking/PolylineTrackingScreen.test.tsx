@@ -8,7 +8,7 @@ import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
-import type { TrackResult } from '../../tracking/trackingDraft.ts';
+import type { TrackResult } from '../../drafts/trackingDraft.ts';
 import { START_GREEN, START_GREY } from './ControlBar.tsx';
 import { type EditedTrackResult, KEEP_SCREEN_ON_TEXT, polylineTrackingRoute } from './PolylineTrackingScreen.tsx';
 import { installCanvasStub } from './testCanvas.ts';

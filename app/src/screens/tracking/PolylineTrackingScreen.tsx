@@ -14,10 +14,11 @@ import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
 import type { TrackingSnapshot } from '../../tracking/engineTypes.ts';
 import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
-import type { LayerName, TrackResult } from '../../tracking/trackingDraft.ts';
+import type { LayerName, TrackResult } from '../../drafts/trackingDraft.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { ExitConfirmationDialog } from '../../ui/ExitConfirmationDialog.tsx';
+import { appDraftWriters } from '../../shell/draftWriters.ts';
 import { type PolylineTrackingArgs, routeFactory } from '../../shell/routeRegistry.ts';
 import { type AssetFormContext, openAssetFormDialog } from './assets/AssetFormDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
@@ -147,6 +148,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         permissions: ports.permissions,
         lifecycle: ports.lifecycle,
         storage: ports.secureStorage,
+        draftSaver: appDraftWriters(ports.secureStorage).of(roadId),
         ui,
         debugLog,
         ...(formKeys ? { formKeys } : {}),
@@ -173,7 +175,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
   useEffect(() => void keepStoredWork(platform().storagePersistence), []);
 
   useEffect(() => {
-    engine.initState();
+    engine.open();
     return () => {
       engine.dispose();
       capture.dispose();
@@ -200,11 +202,11 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
       kmStone: () => capture.onKmStoneClick(),
       nextMapType: () => setMapType(nextMapType),
       select: (layer: LayerName, value: string) => engine.changeSelection(layer, value),
-      addAsset: (type: AssetKindName) => void capture._addCulvert(type),
+      addAsset: (type: AssetKindName) => void capture.addCulvert(type),
       edit: () => void engine.reopenEditor(),
       start: () => void engine.requestStart(),
-      pause: () => engine._pauseTracking(),
-      resume: () => engine._resumeTracking(),
+      pause: () => engine.pauseTracking(),
+      resume: () => engine.resumeTracking(),
       stop: () => void engine.requestStop(),
       locate: () => follow.locate(engine.getSnapshot().currentFix),
     }),

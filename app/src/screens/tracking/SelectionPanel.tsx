@@ -2,7 +2,7 @@ import { Box, MenuItem, Select, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { AssetKindName } from '../../records/assetKinds.ts';
 import { ASSET_TYPES, LANE_TYPE_NAMES, LANE_TYPES, ROAD_CATEGORIES, SURFACE_TYPES } from '../../tracking/assets/options.ts';
-import type { LayerName, SelectedValues } from '../../tracking/trackingDraft.ts';
+import type { LayerName, SelectedValues } from '../../drafts/trackingDraft.ts';
 
 export interface SelectionPanelProps {
   selections: SelectedValues;

@@ -11,7 +11,7 @@ import { KM_STONE_HUE } from '../../tracking/assets/markers.ts';
 import { TRACK_LINE_STYLE } from './TrackLinesLayer.ts';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
-import { _formatAccuracy, _formatSpeed, _formatTime } from './formats.ts';
+import { formatAccuracy, formatSpeed, formatTime } from './formats.ts';
 
 export interface StatisticsCardProps {
   totalDistance: number;
@@ -42,9 +42,9 @@ export const StatisticsCard = memo(function StatisticsCard({ totalDistance, elap
       sx={{ position: 'absolute', top: 8, left: 16, right: 16, zIndex: 1000, display: 'flex', p: 1, bgcolor: 'rgba(255, 255, 255, 0.9)', borderRadius: 2 }}
     >
       <Column icon={ICONS.distance} label="Distance" value={AppUtils.formatDistance(totalDistance)} />
-      <Column icon={ICONS.time} label="Time" value={_formatTime(elapsedMs)} />
-      <Column icon={ICONS.speed} label="Speed" value={_formatSpeed(speed)} />
-      <Column icon={ICONS.accuracy} label="Accuracy" value={_formatAccuracy(accuracy)} />
+      <Column icon={ICONS.time} label="Time" value={formatTime(elapsedMs)} />
+      <Column icon={ICONS.speed} label="Speed" value={formatSpeed(speed)} />
+      <Column icon={ICONS.accuracy} label="Accuracy" value={formatAccuracy(accuracy)} />
     </Paper>
   );
 });

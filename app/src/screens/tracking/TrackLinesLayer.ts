@@ -105,19 +105,3 @@ export class TrackLinesLayer {
     this.update([]);
   }
 }
-
-type CanvasInternals = { _ctx?: CanvasRenderingContext2D; _redraw(): void };
-const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw;
-
-/**
- * The canvas renderer for the track lines. Leaving the screen while the map
- * still pans can run one last queued redraw after the canvas is gone; that
- * redraw is skipped instead of throwing.
- */
-export function trackCanvasRenderer(): L.Canvas {
-  const renderer = L.canvas();
-  (renderer as unknown as CanvasInternals)._redraw = function redraw(this: CanvasInternals) {
-    if (this._ctx) canvasRedraw.call(this);
-  };
-  return renderer;
-}

@@ -8,10 +8,11 @@ import type { MapMarker } from '../../tracking/assets/markers.ts';
 import type { CameraPosition } from '../../tracking/TrackingEngine.ts';
 import { getTileLayer } from '../../maps/tileSources.ts';
 import type { TrackingMapType } from './mapTypes.ts';
-import { culvertIcon, locationDotIcon, pinIcon } from './markerIcons.ts';
-import { trackCanvasRenderer, type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
+import { culvertIcon, locationDotIcon, trackingPin } from '../../maps/pins.ts';
+import { guardedCanvas } from '../../maps/canvasRenderer.ts';
+import { type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
 import { MAX_ZOOM, MIN_ZOOM } from './zoomButtons.ts';
-import { OfflineGrid, OfflineMapNote, useTileWatch } from '../../ui/map/OfflineTiles.tsx';
+import { OfflineGrid, OfflineMapNote, useTileWatch } from '../../maps/OfflineTiles.tsx';
 
 export interface TrackingMapProps {
   initialCamera: CameraPosition;
@@ -57,7 +58,7 @@ function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
 /** The attribution sits left of the zoom and km stone buttons, not under them. */
 const MAP_STYLES = { '.tv-tracking-map .leaflet-bottom.leaflet-right': { right: 56 } };
 
-const iconOf = (m: MapMarker): L.Icon | L.DivIcon => (m.icon.kind === 'culvert' ? culvertIcon : pinIcon(m.icon.hue));
+const iconOf = (m: MapMarker): L.Icon | L.DivIcon => (m.icon.kind === 'culvert' ? culvertIcon : trackingPin(m.icon.hue));
 
 const Markers = memo(function Markers({ markers }: { markers: readonly MapMarker[] }) {
   return (
@@ -80,7 +81,7 @@ function LocationDot({ fix }: { fix: Fix | null }) {
 
 export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
   const tiles = getTileLayer(mapType);
-  const [renderer] = useState(trackCanvasRenderer);
+  const [renderer] = useState(() => guardedCanvas());
   const tileWatch = useTileWatch(mapType);
   return (
     <>

@@ -5,7 +5,7 @@ import { metresText } from '../../geo/distanceText.ts';
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Elapsed time as hh:mm:ss; hours grow past two digits (100:00:00). */
-export function _formatTime(durationMs: number): string {
+export function formatTime(durationMs: number): string {
   const totalSeconds = Math.max(0, Math.trunc(durationMs / 1000));
   const hours = Math.trunc(totalSeconds / 3600);
   const minutes = Math.trunc(totalSeconds / 60) - 60 * hours;
@@ -14,10 +14,10 @@ export function _formatTime(durationMs: number): string {
 }
 
 /** Metres per second shown as kilometres per hour. */
-export function _formatSpeed(metresPerSecond: number): string {
+export function formatSpeed(metresPerSecond: number): string {
   return `${(metresPerSecond * 3.6).toFixed(1)} km/h`;
 }
 
-export function _formatAccuracy(metres: number): string {
+export function formatAccuracy(metres: number): string {
   return metresText(metres, 1);
 }

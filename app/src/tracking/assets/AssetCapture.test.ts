@@ -45,7 +45,7 @@ describe('asset menu', () => {
     ['while paused by the user, cancelled', true, true, null, ['form Shoulder', 'resume']],
   ])('%s', async (_name, recording, paused, fields, expected) => {
     const t = setup({ recording, paused });
-    const done = t.capture._addCulvert('Shoulder');
+    const done = t.capture.addCulvert('Shoulder');
     t.answer(fields);
     await done;
     expect(t.calls).toEqual(expected);
@@ -54,7 +54,7 @@ describe('asset menu', () => {
 
   it('places the asset where the type was chosen, not where the device is at save', async () => {
     const t = setup();
-    const done = t.capture._addCulvert('Shoulder');
+    const done = t.capture.addCulvert('Shoulder');
     t.state.fix = { latitude: 10, longitude: 20 };
     t.answer(FIELDS);
     await done;
@@ -65,7 +65,7 @@ describe('asset menu', () => {
 
   it('without a fix shows the red snack bar and opens nothing, for assets and km stones', async () => {
     const t = setup({ recording: true, fix: null });
-    await t.capture._addCulvert('Bridge');
+    await t.capture.addCulvert('Bridge');
     t.capture.onKmStoneClick();
     expect(t.calls).toEqual(['snack red: Current location not available', 'snack red: Current location not available']);
   });
@@ -73,10 +73,10 @@ describe('asset menu', () => {
   it('numbers assets and km stones separately and rebuilds the markers from both', async () => {
     const t = setup({ recording: true, paused: true });
     t.capture.onKmStoneClick();
-    const first = t.capture._addCulvert('Shoulder');
+    const first = t.capture.addCulvert('Shoulder');
     t.answer(FIELDS);
     await first;
-    const second = t.capture._addCulvert('Crash Barriers');
+    const second = t.capture.addCulvert('Crash Barriers');
     t.answer({ ...FIELDS, images: [] });
     await second;
     t.capture.onKmStoneClick();
@@ -103,7 +103,7 @@ describe('asset menu', () => {
 
   it('does nothing once the screen has gone while the form was open', async () => {
     const t = setup({ recording: true });
-    const done = t.capture._addCulvert('Shoulder');
+    const done = t.capture.addCulvert('Shoulder');
     t.capture.dispose();
     t.answer(FIELDS);
     await done;
@@ -113,7 +113,7 @@ describe('asset menu', () => {
   it('records the forms of a screen opened again after it had gone (a strict-mode remount)', async () => {
     const t = setup();
     t.capture.dispose();
-    const done = t.capture._addCulvert('Shoulder');
+    const done = t.capture.addCulvert('Shoulder');
     t.answer(FIELDS);
     await done;
     expect(t.calls).toEqual(['form Shoulder', 'save']);

@@ -3,7 +3,7 @@ import type { AssetKindName } from '../../records/assetKinds.ts';
 import type { AssetFields } from './assetForms.ts';
 import { buildMarkers, type MapMarker } from './markers.ts';
 import { Listeners } from '../../lib/listeners.ts';
-import type { PendingAsset } from '../trackingDraft.ts';
+import type { PendingAsset } from '../../drafts/trackingDraft.ts';
 
 /** One entry of culvertData: id, position, type, then the form's fields. */
 export type AssetRecord = AssetFields & { readonly id: number; readonly lat: number; readonly lon: number; readonly type: string };
@@ -116,7 +116,7 @@ export class AssetCapture {
   }
 
   /** The asset menu: pause while the form is open, record on save, resume either way. */
-  async _addCulvert(type: AssetKindName): Promise<void> {
+  async addCulvert(type: AssetKindName): Promise<void> {
     const fix = this.host.currentFix();
     if (!fix) {
       this.host.showSnackBar(NO_LOCATION, 'red');
@@ -139,7 +139,7 @@ export class AssetCapture {
     // An untouched new form holds nothing worth keeping: it enters the draft with its first change.
     this.set({ locationSnapshot: { latitude: pending.lat, longitude: pending.lon }, pendingAsset: reopened ? pending : null });
     const closings = this.closings;
-    const fields = await this._showCulvertFormDialog(type, {
+    const fields = await this.showCulvertFormDialog(type, {
       ...(reopened ? { initial: { values: pending.values, photos: pending.photos } } : {}),
       onChange: ({ values, photos }) => {
         if (closings !== this.closings) return;
@@ -151,7 +151,7 @@ export class AssetCapture {
     const kept = this.snapshot.pendingAsset !== null;
     this.set({ pendingAsset: null });
     if (fields) {
-      this._addCulvertWithFormData(type, fields);
+      this.addCulvertWithFormData(type, fields);
       return;
     }
     // The form goes from the draft too.
@@ -159,11 +159,11 @@ export class AssetCapture {
     if (this.host.isRecording() && this.host.isPaused()) this.host.resume();
   }
 
-  _showCulvertFormDialog(type: AssetKindName, session: AssetFormSession): Promise<AssetFields | null> {
+  private showCulvertFormDialog(type: AssetKindName, session: AssetFormSession): Promise<AssetFields | null> {
     return this.host.openForm(type, session);
   }
 
-  _addCulvertWithFormData(type: string, fields: AssetFields): void {
+  private addCulvertWithFormData(type: string, fields: AssetFields): void {
     const at = this.snapshot.locationSnapshot;
     if (!at) {
       this.host.showSnackBar(NO_LOCATION, 'red');

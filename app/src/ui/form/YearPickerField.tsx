@@ -6,7 +6,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { NavigationService } from '../../shell/NavigationService.ts';
 import { useScale } from '../../shell/scale.tsx';
 import { Constants } from '../Constants.ts';
-import { _ProfessionalYearDialog } from './_ProfessionalYearDialog.tsx';
+import { ProfessionalYearDialog } from './ProfessionalYearDialog.tsx';
 import type { TextEditingController } from './TextEditingController.ts';
 import { useMountedRef } from '../useMountedRef.ts';
 
@@ -60,7 +60,7 @@ export function YearPickerField({ controller, hint, label, mandatory = false, re
       dismissible: false,
       surface: YEAR_DIALOG_SURFACE,
       render: (ctx) => (
-        <_ProfessionalYearDialog
+        <ProfessionalYearDialog
           dark={dark}
           selectedYear={initial}
           firstYear={FIRST_YEAR}

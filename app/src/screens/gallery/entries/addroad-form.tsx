@@ -1,5 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { MemorySecureStorage } from '../../../platform/fake/memoryStorage.ts';
+import { galleryBinding } from '../galleryBinding.ts';
+import type { SecureStorage } from '../../../platform/ports.ts';
 import { RoadMasterModel } from '../../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../../shell/NavigationService.ts';
 import { AddRoad } from '../../add-road/AddRoad.tsx';
@@ -20,8 +21,8 @@ const ROAD = new RoadMasterModel({
 const LINE = 'MULTILINESTRING ((77.1229095 23.2596022, 77.1227 23.2601, 77.1224 23.2607))';
 
 /** A draft as the tracking screen leaves it after a short drive, with the form's texts added. */
-function draftStorage(withForm: boolean): MemorySecureStorage {
-  const storage = new MemorySecureStorage();
+function draftStorage(withForm: boolean): SecureStorage {
+  const storage = galleryBinding.memoryStorage();
   void storage.write(
     'tracking_data_31241045',
     JSON.stringify({
@@ -43,7 +44,7 @@ function draftStorage(withForm: boolean): MemorySecureStorage {
 }
 
 /** The form on a storage of its own, so that the gallery leaves the app's drafts alone. */
-function open(storage: MemorySecureStorage): void {
+function open(storage: SecureStorage): void {
   void NavigationService.push(page('AddRoad', (ctx) => <AddRoad road={ROAD} records={[ROAD]} close={() => ctx.close()} env={{ storage }} />));
 }
 
@@ -54,7 +55,7 @@ function AddRoadGallery() {
         Add-road form
       </Typography>
       <Stack spacing={1}>
-        <Button variant="outlined" onClick={() => open(new MemorySecureStorage())}>
+        <Button variant="outlined" onClick={() => open(galleryBinding.memoryStorage())}>
           A road without a draft
         </Button>
         <Button variant="outlined" onClick={() => open(draftStorage(false))}>

@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { parsePolylineString } from '@tarvolin/protocol';
-import { platform } from '../../../platform/index.ts';
-import { decodeTrackingDraft, readStoredDraftText, trackingDraftKey } from '../../../tracking/trackingDraft.ts';
+import { galleryBinding } from '../galleryBinding.ts';
+import { decodeTrackingDraft, readStoredDraftText, trackingDraftKey } from '../../../drafts/trackingDraft.ts';
 import type { GalleryEntry } from '../types.ts';
 
 /** The stored draft of "?road=<id>" in brief, for checking what survived a kill. */
@@ -11,7 +11,7 @@ function DraftInspector() {
   const [text, setText] = useState('reading');
   useEffect(() => {
     void (async () => {
-      const stored = await readStoredDraftText(platform().secureStorage, trackingDraftKey(roadId));
+      const stored = await readStoredDraftText(galleryBinding.platform().secureStorage, trackingDraftKey(roadId));
       if (stored === null) return setText('none');
       const d = decodeTrackingDraft(stored);
       const segments = parsePolylineString(d.mainPolyline).map((s) => s.length);

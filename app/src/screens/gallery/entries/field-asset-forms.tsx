@@ -1,8 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { platform } from '../../../platform/index.ts';
-import { WebCamera } from '../../../platform/web/camera.ts';
-import { WebImageCodec } from '../../../platform/web/imageCodec.ts';
+import { galleryBinding } from '../galleryBinding.ts';
 import { debugLog } from '../../../lib/settings.ts';
 import { ASSET_TYPES } from '../../../tracking/assets/options.ts';
 import { AssetImageCapture } from '../../tracking/assets/AssetImageCapture.ts';
@@ -15,11 +13,11 @@ const DEMO = { roadId: '104582', totalDistance: () => 1200, currentFix: () => ({
 function AssetForms() {
   const [result, setResult] = useState('');
   const open = (type: (typeof ASSET_TYPES)[number]) => {
-    const files = platform().files;
+    const files = galleryBinding.platform().files;
     const capture = new AssetImageCapture({
-      camera: new WebCamera(files),
+      camera: galleryBinding.camera(files),
       files,
-      imageCodec: new WebImageCodec(),
+      imageCodec: galleryBinding.imageCodec(),
       currentFix: DEMO.currentFix,
       now: () => new Date(),
       debugLog,

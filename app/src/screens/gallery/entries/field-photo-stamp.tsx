@@ -4,9 +4,7 @@ import { RoadPhotoCapture } from '../../../photos/RoadPhotoCapture.ts';
 import { RoadPhotoList } from '../../../photos/RoadPhotoList.ts';
 import { usePhotoUrl } from '../../../ui/useLocalPhoto.ts';
 import { uuidV4 } from '../../../photos/uuid.ts';
-import { platform } from '../../../platform/index.ts';
-import { WebCamera } from '../../../platform/web/camera.ts';
-import { WebImageCodec } from '../../../platform/web/imageCodec.ts';
+import { galleryBinding } from '../galleryBinding.ts';
 import { debugLog } from '../../../lib/settings.ts';
 import { AppUtils } from '../../../ui/AppUtils.ts';
 import { ALERT_COLOURS } from '../../add-road/photos/createRoadPhotoCapture.ts';
@@ -24,9 +22,9 @@ function Stamped({ path }: { path: string }) {
 
 function PhotoStamp() {
   const [parts] = useState(() => {
-    const files = platform().files;
-    const camera = new WebCamera(files);
-    const imageCodec = new WebImageCodec();
+    const files = galleryBinding.platform().files;
+    const camera = galleryBinding.camera(files);
+    const imageCodec = galleryBinding.imageCodec();
     // A fixed demo position keeps the stamps the same from run to run.
     const road = new RoadPhotoCapture({
       camera,

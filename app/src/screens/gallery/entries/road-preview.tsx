@@ -1,6 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { MemoryFiles } from '../../../platform/fake/memoryFiles.ts';
+import { galleryBinding } from '../galleryBinding.ts';
+import type { Files } from '../../../platform/ports.ts';
 import type { JsonMap } from '../../../records/json.ts';
 import { argb, Colours } from '../../../shell/colors.ts';
 import { NavigationService, page } from '../../../shell/NavigationService.ts';
@@ -171,8 +172,8 @@ async function drawPhoto(sky: number, ground: number, label: string): Promise<Ui
   return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
 }
 
-async function galleryFiles(): Promise<MemoryFiles> {
-  const files = new MemoryFiles();
+async function galleryFiles(): Promise<Files> {
+  const files = galleryBinding.memoryFiles();
   for (const p of PHOTOS) await files.writeBytes(p.path, await drawPhoto(p.sky, p.ground, p.label));
   return files;
 }
@@ -216,7 +217,7 @@ class GalleryModel implements RoadPreviewModel {
   }
 }
 
-function open(files: MemoryFiles, hold: boolean): void {
+function open(files: Files, hold: boolean): void {
   const model = new GalleryModel(hold);
   void NavigationService.push(page('RoadPreviewScreen', (ctx) => <RoadPreviewScreen previewMap={PREVIEW} model={model} files={files} onBack={() => ctx.close()} />)).then(() =>
     model.dispose(),
@@ -224,7 +225,7 @@ function open(files: MemoryFiles, hold: boolean): void {
 }
 
 function RoadPreviewGallery() {
-  const [files, setFiles] = useState<MemoryFiles | null>(null);
+  const [files, setFiles] = useState<Files | null>(null);
   useEffect(() => {
     void galleryFiles().then(setFiles);
   }, []);

@@ -2,11 +2,11 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Endpoints, type LoginRequest } from '@tarvolin/protocol';
 import { useEffect, useState } from 'react';
-import { platform } from '../../../platform/index.ts';
+import { galleryBinding } from '../galleryBinding.ts';
 import { isJsonMap } from '../../../records/json.ts';
 import { ApiService } from '../../../service/ApiService.ts';
 import { postEnveloped } from '../../../service/envelope.ts';
-import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
+import { TRACKING_DRAFT_PREFIX } from '../../../drafts/draftKeys.ts';
 import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
@@ -23,7 +23,7 @@ import type { GalleryEntry } from '../types.ts';
 async function signIn(params: URLSearchParams): Promise<void> {
   if (params.get('signIn') !== '0') await logIn(params);
   const draft = params.get('draft');
-  if (draft) await platform().secureStorage.write(TRACKING_DRAFT_PREFIX + draft, JSON.stringify({ mainPolyline: '', totalDistance: 0 }));
+  if (draft) await galleryBinding.platform().secureStorage.write(TRACKING_DRAFT_PREFIX + draft, JSON.stringify({ mainPolyline: '', totalDistance: 0 }));
 }
 
 async function logIn(params: URLSearchParams): Promise<void> {
@@ -34,14 +34,14 @@ async function logIn(params: URLSearchParams): Promise<void> {
   const answer = await reply.answer();
   if (!isJsonMap(answer) || answer.status !== true || typeof answer.token !== 'string') throw new Error('login refused');
   const works = Array.isArray(answer.workDetails) ? answer.workDetails.filter((w) => isJsonMap(w) && w.workType === 'Road') : [];
-  const storage = platform().secureStorage;
+  const storage = galleryBinding.platform().secureStorage;
   await storage.write(SessionKeys.jwtToken, `Bearer ${answer.token}`);
   await storage.write(SessionKeys.isLogin, 'true');
   await storage.write(SessionKeys.userName, username);
   await storage.write(SessionKeys.piuName, typeof answer.piuName === 'string' ? answer.piuName : '');
   await storage.write(SessionKeys.userUid, String(answer.userUid ?? ''));
   await storage.write(SessionKeys.workDetails, JSON.stringify(works));
-  await writeRoadListFromWorkDetails(platform());
+  await writeRoadListFromWorkDetails(galleryBinding.platform());
 }
 
 function RoadSelectionStart() {

@@ -1,10 +1,10 @@
 import { Endpoints, type GetGeoMappedRoadRequest } from '@tarvolin/protocol';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { platform } from '../../../platform/index.ts';
+import { galleryBinding } from '../galleryBinding.ts';
 import { ApiService } from '../../../service/ApiService.ts';
 import { postEnveloped } from '../../../service/envelope.ts';
-import { TRACKING_DRAFT_PREFIX } from '../../../records/draftKeys.ts';
+import { TRACKING_DRAFT_PREFIX } from '../../../drafts/draftKeys.ts';
 import { SessionKeys } from '../../../service/sessionKeys.ts';
 import { container } from '../../../shell/container.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
@@ -17,7 +17,7 @@ export const PLANTED_DRAFT_KEY = `${TRACKING_DRAFT_PREFIX}e2e101`;
 /** Development hooks around the session: a planted draft, a service request, the stored keys. */
 function SessionTools() {
   const [result, setResult] = useState('');
-  const storage = () => platform().secureStorage;
+  const storage = () => galleryBinding.platform().secureStorage;
   const actions: [string, () => Promise<void>][] = [
     [
       'Plant tracking draft',

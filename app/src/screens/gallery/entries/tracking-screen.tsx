@@ -1,9 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { platform } from '../../../platform/index.ts';
-import { ReplayPositioning } from '../../../platform/replay/ReplayPositioning.ts';
-import { DEFAULT_REPLAY_TRACK, REPLAY_TRACK_NAMES, loadReplayTrack } from '../../../platform/replay/tracks.ts';
-import { systemClock } from '../../../platform/web/clock.ts';
+import { galleryBinding } from '../galleryBinding.ts';
 import { NavigationService } from '../../../shell/NavigationService.ts';
 import { polylineTrackingRoute } from '../../tracking/PolylineTrackingScreen.tsx';
 import type { GalleryEntry } from '../types.ts';
@@ -13,10 +10,11 @@ function TrackingGallery() {
   const [result, setResult] = useState('');
   const open = async (track: string) => {
     setResult('');
-    const positioning = new ReplayPositioning(await loadReplayTrack(track), { clock: systemClock, speedUp: 4, loop: true });
-    const roadId = positioning.track.roadId ?? '31241045';
+    const drive = await galleryBinding.replayedDrive(track);
+    const positioning = drive.positioning;
+    const roadId = drive.roadId ?? '31241045';
     const returned = await NavigationService.push(
-      polylineTrackingRoute({ title: 'Track Road', roadId, kovraRoadId: roadId }, { platformPorts: { ...platform(), positioning } }),
+      polylineTrackingRoute({ title: 'Track Road', roadId, kovraRoadId: roadId }, { platformPorts: { ...galleryBinding.platform(), positioning } }),
     );
     setResult(returned === undefined ? 'no result' : JSON.stringify(returned, null, 2));
   };
@@ -26,7 +24,7 @@ function TrackingGallery() {
         Tracking screen
       </Typography>
       <Stack spacing={1}>
-        {[DEFAULT_REPLAY_TRACK, ...REPLAY_TRACK_NAMES.filter((n) => n !== DEFAULT_REPLAY_TRACK)].map((name) => (
+        {galleryBinding.replayTracks().map((name) => (
           <Button key={name} variant="outlined" onClick={() => void open(name)}>
             {`Record the ${name} drive`}
           </Button>

@@ -21,7 +21,7 @@ const canvasMeasure: MeasureText = (text, fontSize, fontWeight) => {
 };
 
 /** Paints one code, clipped to its box. */
-export function _HBCheckCodePainter(ctx: CanvasRenderingContext2D, drawing: CodeDrawing): void {
+export function paintCheckCode(ctx: CanvasRenderingContext2D, drawing: CodeDrawing): void {
   ctx.clearRect(0, 0, drawing.width, drawing.height);
   ctx.save();
   ctx.beginPath();
@@ -76,7 +76,7 @@ export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, ran
     el.width = Math.ceil(drawing.width * ratio);
     el.height = Math.ceil(drawing.height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    _HBCheckCodePainter(ctx, drawing);
+    paintCheckCode(ctx, drawing);
   }, [drawing]);
 
   return (

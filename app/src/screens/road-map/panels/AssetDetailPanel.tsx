@@ -9,7 +9,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { cssColor } from '../../../roadmap/mapObjects.ts';
 import { type AssetIconKind, assetIconKind, detailRows, imagesLine } from '../../../roadmap/panels.ts';
-import { type _AssetPoint, assetColor, type ColorTable } from '../../../roadmap/roadMapData.ts';
+import { type AssetPoint, assetColor, type ColorTable } from '../../../roadmap/roadMapData.ts';
 
 export const ASSET_ICONS: Record<AssetIconKind, ComponentType<{ sx?: object }>> = {
   bridge: LineStyleIcon,
@@ -20,7 +20,7 @@ export const ASSET_ICONS: Record<AssetIconKind, ComponentType<{ sx?: object }>> 
   construction: ConstructionIcon,
 };
 
-function _InfoRow({ label, value, color }: { label: string; value: string; color: string }) {
+function InfoRow({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1 }} data-testid="detail-row">
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
@@ -32,7 +32,7 @@ function _InfoRow({ label, value, color }: { label: string; value: string; color
   );
 }
 
-export function _AssetDetailPanel({ asset, assetColors, onClose }: { asset: _AssetPoint; assetColors: ColorTable; onClose: () => void }) {
+export function AssetDetailPanel({ asset, assetColors, onClose }: { asset: AssetPoint; assetColors: ColorTable; onClose: () => void }) {
   const color = cssColor(assetColor(asset.type, assetColors));
   const Icon = ASSET_ICONS[assetIconKind(asset.type)];
   const rows = detailRows(asset);
@@ -57,7 +57,7 @@ export function _AssetDetailPanel({ asset, assetColors, onClose }: { asset: _Ass
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2 }}>
         {rows.map((r, i) => (
           <Box key={r.key} sx={i > 0 ? { borderTop: '1px solid #ECEFF1' } : undefined}>
-            <_InfoRow label={r.label} value={r.value} color={color} />
+            <InfoRow label={r.label} value={r.value} color={color} />
           </Box>
         ))}
         {images && <Typography sx={{ fontSize: 12, color: '#607D8B', pt: 1 }}>{images}</Typography>}

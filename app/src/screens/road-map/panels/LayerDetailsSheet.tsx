@@ -16,7 +16,7 @@ import {
   segmentBlock,
   SURFACE_TYPES,
 } from '../../../roadmap/panels.ts';
-import type { _AssetPoint, _LayerPolyline, _LineStyle, ColorTable } from '../../../roadmap/roadMapData.ts';
+import type { AssetPoint, LayerPolyline, LineStyle, ColorTable } from '../../../roadmap/roadMapData.ts';
 import { LineIndicator } from './Painters.tsx';
 
 const GREY = cssColor(0xffb0bec5);
@@ -29,7 +29,7 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-function _Chip({ text, color, highlighted }: { text: string; color: string; highlighted: boolean }) {
+function Chip({ text, color, highlighted }: { text: string; color: string; highlighted: boolean }) {
   const c = highlighted ? color : '#78909C';
   return (
     <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: c, bgcolor: highlighted ? `${color}1F` : '#ECEFF1', px: 1, py: 0.25, borderRadius: 10 }}>
@@ -46,7 +46,7 @@ function CardFrame({ children, testId, type }: { children: React.ReactNode; test
   );
 }
 
-export function _PolylineTypeCard({ type, color, layers, style, onFlyTo }: { type: string; color: number; layers: readonly _LayerPolyline[]; style: _LineStyle; onFlyTo: (l: _LayerPolyline) => void }) {
+export function PolylineTypeCard({ type, color, layers, style, onFlyTo }: { type: string; color: number; layers: readonly LayerPolyline[]; style: LineStyle; onFlyTo: (l: LayerPolyline) => void }) {
   const [open, setOpen] = useState(false);
   const empty = layers.length === 0;
   const c = empty ? GREY : cssColor(color);
@@ -75,8 +75,8 @@ export function _PolylineTypeCard({ type, color, layers, style, onFlyTo }: { typ
               <Typography sx={{ fontSize: 11, color: '#607D8B', whiteSpace: 'pre' }}>{`Starts at ${b.startsAt}`}</Typography>
               <Typography sx={{ fontSize: 11, color: '#607D8B', whiteSpace: 'pre' }}>{`Ends at ${b.endsAt}`}</Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
-                <_Chip text={b.lengthChip} color={c} highlighted />
-                <_Chip text={b.pointsChip} color={c} highlighted={false} />
+                <Chip text={b.lengthChip} color={c} highlighted />
+                <Chip text={b.pointsChip} color={c} highlighted={false} />
                 <Box sx={{ flex: 1 }} />
                 <Button size="small" variant="outlined" onClick={() => onFlyTo(l)} sx={{ textTransform: 'none', borderColor: c, color: c, py: 0 }}>
                   View on map
@@ -89,17 +89,17 @@ export function _PolylineTypeCard({ type, color, layers, style, onFlyTo }: { typ
   );
 }
 
-export function _PolylineTypeTab({ types, layers, colors, style, onFlyTo }: { types: readonly string[]; layers: readonly _LayerPolyline[]; colors: ColorTable; style: _LineStyle; onFlyTo: (l: _LayerPolyline) => void }) {
+export function PolylineTypeTab({ types, layers, colors, style, onFlyTo }: { types: readonly string[]; layers: readonly LayerPolyline[]; colors: ColorTable; style: LineStyle; onFlyTo: (l: LayerPolyline) => void }) {
   return (
     <>
       {groupLayers(types, layers, colors).map((g) => (
-        <_PolylineTypeCard key={g.type} type={g.type} color={g.color} layers={g.items} style={style} onFlyTo={onFlyTo} />
+        <PolylineTypeCard key={g.type} type={g.type} color={g.color} layers={g.items} style={style} onFlyTo={onFlyTo} />
       ))}
     </>
   );
 }
 
-function _AssetRowItem({ asset, color, onShow }: { asset: _AssetPoint; color: string; onShow: (a: _AssetPoint) => void }) {
+function AssetRowItem({ asset, color, onShow }: { asset: AssetPoint; color: string; onShow: (a: AssetPoint) => void }) {
   const tag = rowTag(asset);
   return (
     <Box data-testid="asset-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, borderTop: '1px solid #ECEFF1', px: 1.5, py: 1 }}>
@@ -121,7 +121,7 @@ function _AssetRowItem({ asset, color, onShow }: { asset: _AssetPoint; color: st
   );
 }
 
-export function _AssetTypeCard({ type, color, assets, onShow }: { type: string; color: number; assets: readonly _AssetPoint[]; onShow: (a: _AssetPoint) => void }) {
+export function AssetTypeCard({ type, color, assets, onShow }: { type: string; color: number; assets: readonly AssetPoint[]; onShow: (a: AssetPoint) => void }) {
   const [open, setOpen] = useState(false);
   const empty = assets.length === 0;
   const c = empty ? GREY : cssColor(color);
@@ -136,38 +136,38 @@ export function _AssetTypeCard({ type, color, assets, onShow }: { type: string; 
         <Badge text={assetBadge(assets.length)} color={c} />
         {!empty && <ExpandMoreIcon sx={{ color: '#78909C', transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }} />}
       </Box>
-      {open && assets.map((a, i) => <_AssetRowItem key={`${a.id}#${i}`} asset={a} color={c} onShow={onShow} />)}
+      {open && assets.map((a, i) => <AssetRowItem key={`${a.id}#${i}`} asset={a} color={c} onShow={onShow} />)}
     </CardFrame>
   );
 }
 
-export function _AssetTypeTab({ assets, colors, onShow }: { assets: readonly _AssetPoint[]; colors: ColorTable; onShow: (a: _AssetPoint) => void }) {
+export function AssetTypeTab({ assets, colors, onShow }: { assets: readonly AssetPoint[]; colors: ColorTable; onShow: (a: AssetPoint) => void }) {
   return (
     <>
       {groupAssets(assets, colors).map((g) => (
-        <_AssetTypeCard key={g.type} type={g.type} color={g.color} assets={g.items} onShow={onShow} />
+        <AssetTypeCard key={g.type} type={g.type} color={g.color} assets={g.items} onShow={onShow} />
       ))}
     </>
   );
 }
 
 export interface LayerDetailsSheetProps {
-  surfaceLayers: readonly _LayerPolyline[];
-  laneLayers: readonly _LayerPolyline[];
-  categoryLayers: readonly _LayerPolyline[];
-  assets: readonly _AssetPoint[];
+  surfaceLayers: readonly LayerPolyline[];
+  laneLayers: readonly LayerPolyline[];
+  categoryLayers: readonly LayerPolyline[];
+  assets: readonly AssetPoint[];
   surfaceColors: ColorTable;
   laneColors: ColorTable;
   categoryColors: ColorTable;
   assetColors: ColorTable;
   onClose: () => void;
-  onFlyTo: (l: _LayerPolyline) => void;
-  onShowAsset: (a: _AssetPoint) => void;
+  onFlyTo: (l: LayerPolyline) => void;
+  onShowAsset: (a: AssetPoint) => void;
 }
 
 const TABS = ['Surface', 'Lane', 'Category', 'Assets'] as const;
 
-export function _LayerDetailsSheet(p: LayerDetailsSheetProps) {
+export function LayerDetailsSheet(p: LayerDetailsSheetProps) {
   const [tab, setTab] = useState(0);
   return (
     <Box data-testid="details-sheet" sx={{ height: '100%', bgcolor: '#F5F7F9', borderRadius: '20px 20px 0 0', boxShadow: '0 -4px 16px rgba(0,0,0,0.2)', display: 'flex', flexDirection: 'column' }}>
@@ -185,10 +185,10 @@ export function _LayerDetailsSheet(p: LayerDetailsSheetProps) {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }} role="tabpanel">
-        {tab === 0 && <_PolylineTypeTab types={SURFACE_TYPES} layers={p.surfaceLayers} colors={p.surfaceColors} style="solid" onFlyTo={p.onFlyTo} />}
-        {tab === 1 && <_PolylineTypeTab types={LANE_TYPES} layers={p.laneLayers} colors={p.laneColors} style="dashed" onFlyTo={p.onFlyTo} />}
-        {tab === 2 && <_PolylineTypeTab types={CATEGORY_TYPES} layers={p.categoryLayers} colors={p.categoryColors} style="dotted" onFlyTo={p.onFlyTo} />}
-        {tab === 3 && <_AssetTypeTab assets={p.assets} colors={p.assetColors} onShow={p.onShowAsset} />}
+        {tab === 0 && <PolylineTypeTab types={SURFACE_TYPES} layers={p.surfaceLayers} colors={p.surfaceColors} style="solid" onFlyTo={p.onFlyTo} />}
+        {tab === 1 && <PolylineTypeTab types={LANE_TYPES} layers={p.laneLayers} colors={p.laneColors} style="dashed" onFlyTo={p.onFlyTo} />}
+        {tab === 2 && <PolylineTypeTab types={CATEGORY_TYPES} layers={p.categoryLayers} colors={p.categoryColors} style="dotted" onFlyTo={p.onFlyTo} />}
+        {tab === 3 && <AssetTypeTab assets={p.assets} colors={p.assetColors} onShow={p.onShowAsset} />}
       </Box>
     </Box>
   );

@@ -27,7 +27,7 @@ const CARD_SHADOW = '0 2px 8px rgba(0,0,0,0.18)';
 
 // ── legend ──
 
-function _LI({ sample, label }: { sample: ReactNode; label: string }) {
+function LegendRow({ sample, label }: { sample: ReactNode; label: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, py: 0.25, minWidth: 0 }} data-testid="legend-item">
       <Box sx={{ width: 18, display: 'flex', justifyContent: 'center', flex: 'none' }}>{sample}</Box>
@@ -38,7 +38,7 @@ function _LI({ sample, label }: { sample: ReactNode; label: string }) {
   );
 }
 
-export function _LegendPanel(props: LegendInput) {
+export function LegendPanel(props: LegendInput) {
   const [open, setOpen] = useState(false);
   const items = open ? legendItems(props) : [];
   return (
@@ -94,7 +94,7 @@ export function _LegendPanel(props: LegendInput) {
               ) : (
                 <Box sx={{ width: 18, height: 3, bgcolor: color, borderRadius: 2 }} />
               );
-            return <_LI key={i} sample={sample} label={it.label} />;
+            return <LegendRow key={i} sample={sample} label={it.label} />;
           })}
         </Box>
       )}
@@ -104,7 +104,7 @@ export function _LegendPanel(props: LegendInput) {
 
 // ── layer controls ──
 
-function _FB({ icon: I, label, color, onClick }: { icon: Icon; label: string; color: string; onClick: () => void }) {
+function ControlButton({ icon: I, label, color, onClick }: { icon: Icon; label: string; color: string; onClick: () => void }) {
   return (
     <ButtonBase
       aria-label={label}
@@ -117,7 +117,7 @@ function _FB({ icon: I, label, color, onClick }: { icon: Icon; label: string; co
   );
 }
 
-function _TR({ icon: I, label, color, on, onClick, noSwitch }: { icon: Icon; label: string; color: string; on: boolean; onClick: () => void; noSwitch?: boolean }) {
+function ToggleRow({ icon: I, label, color, on, onClick, noSwitch }: { icon: Icon; label: string; color: string; on: boolean; onClick: () => void; noSwitch?: boolean }) {
   const c = on ? color : OFF;
   return (
     <ButtonBase
@@ -140,7 +140,7 @@ function _TR({ icon: I, label, color, on, onClick, noSwitch }: { icon: Icon; lab
   );
 }
 
-const _LD = () => <Box sx={{ height: '1px', bgcolor: '#ECEFF1', my: 0.5 }} />;
+const LegendDivider = () => <Box sx={{ height: '1px', bgcolor: '#ECEFF1', my: 0.5 }} />;
 
 const MAP_TYPE_ROW: Record<RoadMapType, { label: string; icon: Icon }> = {
   street: { label: 'Normal Map', icon: MapIcon },
@@ -158,7 +158,7 @@ export interface LayerControlsProps {
   bottom: number;
 }
 
-export function _LayerControls({ mapType, visibility: v, primary, onNextMapType, onToggle, onFit, bottom }: LayerControlsProps) {
+export function LayerControls({ mapType, visibility: v, primary, onNextMapType, onToggle, onFit, bottom }: LayerControlsProps) {
   const [open, setOpen] = useState(false);
   const type = MAP_TYPE_ROW[mapType];
   return (
@@ -166,19 +166,19 @@ export function _LayerControls({ mapType, visibility: v, primary, onNextMapType,
       {open && (
         <Box data-testid="layer-card" sx={{ width: 190, bgcolor: '#fff', borderRadius: '14px', boxShadow: CARD_SHADOW, p: 1 }}>
           <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: '#607D8B', px: 1, pb: 0.5 }}>LAYERS</Typography>
-          <_TR icon={RouteIcon} label="Road" color={cssColor(0xff1a56c4)} on={v.road} onClick={() => onToggle('road')} />
-          <_TR icon={ArchitectureIcon} label="Assets" color={cssColor(0xffc62828)} on={v.assets} onClick={() => onToggle('assets')} />
-          <_LD />
-          <_TR icon={TextureIcon} label="Surface Type" color={cssColor(0xffe65100)} on={v.surface} onClick={() => onToggle('surface')} />
-          <_TR icon={LinearScaleIcon} label="Lane Type" color={cssColor(0xffad1457)} on={v.lane} onClick={() => onToggle('lane')} />
-          <_TR icon={CategoryIcon} label="Road Category" color={cssColor(0xff4527a0)} on={v.category} onClick={() => onToggle('category')} />
-          <_LD />
-          <_TR icon={type.icon} label={type.label} color={cssColor(0xff4527a0)} on noSwitch onClick={onNextMapType} />
+          <ToggleRow icon={RouteIcon} label="Road" color={cssColor(0xff1a56c4)} on={v.road} onClick={() => onToggle('road')} />
+          <ToggleRow icon={ArchitectureIcon} label="Assets" color={cssColor(0xffc62828)} on={v.assets} onClick={() => onToggle('assets')} />
+          <LegendDivider />
+          <ToggleRow icon={TextureIcon} label="Surface Type" color={cssColor(0xffe65100)} on={v.surface} onClick={() => onToggle('surface')} />
+          <ToggleRow icon={LinearScaleIcon} label="Lane Type" color={cssColor(0xffad1457)} on={v.lane} onClick={() => onToggle('lane')} />
+          <ToggleRow icon={CategoryIcon} label="Road Category" color={cssColor(0xff4527a0)} on={v.category} onClick={() => onToggle('category')} />
+          <LegendDivider />
+          <ToggleRow icon={type.icon} label={type.label} color={cssColor(0xff4527a0)} on noSwitch onClick={onNextMapType} />
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <_FB icon={FitScreenIcon} label="Fit" color={primary} onClick={onFit} />
-        {open ? <_FB icon={CloseIcon} label="Close" color={cssColor(0xff546e7a)} onClick={() => setOpen(false)} /> : <_FB icon={LayersIcon} label="Layers" color={primary} onClick={() => setOpen(true)} />}
+        <ControlButton icon={FitScreenIcon} label="Fit" color={primary} onClick={onFit} />
+        {open ? <ControlButton icon={CloseIcon} label="Close" color={cssColor(0xff546e7a)} onClick={() => setOpen(false)} /> : <ControlButton icon={LayersIcon} label="Layers" color={primary} onClick={() => setOpen(true)} />}
       </Box>
     </Box>
   );
@@ -186,7 +186,7 @@ export function _LayerControls({ mapType, visibility: v, primary, onNextMapType,
 
 // ── stats bar ──
 
-function _SI({ icon: I, color, value, caption }: { icon: Icon; color: string; value: string; caption: string }) {
+function StatItem({ icon: I, color, value, caption }: { icon: Icon; color: string; value: string; caption: string }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }} data-testid={`stat-${caption}`}>
       <I sx={{ color, fontSize: 18 }} />
@@ -198,21 +198,21 @@ function _SI({ icon: I, color, value, caption }: { icon: Icon; color: string; va
   );
 }
 
-const _DIV = () => <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: '#ECEFF1', my: 0.5 }} />;
+const StatDivider = () => <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: '#ECEFF1', my: 0.5 }} />;
 
 export const STATS_BAR_HEIGHT = 64;
 
-export function _StatsBar({ assetCount, lengthText, surfaceCountText, primary }: { assetCount: number; lengthText: string; surfaceCountText: string; primary: string }) {
+export function StatsBar({ assetCount, lengthText, surfaceCountText, primary }: { assetCount: number; lengthText: string; surfaceCountText: string; primary: string }) {
   return (
     <Box
       data-testid="stats-bar"
       sx={{ position: 'absolute', left: 10, right: 10, bottom: 10, height: STATS_BAR_HEIGHT, zIndex: 500, bgcolor: '#fff', borderRadius: '14px', boxShadow: CARD_SHADOW, display: 'flex', alignItems: 'center', px: 1 }}
     >
-      <_SI icon={RouteIcon} color={primary} value={lengthText === '—' ? '—' : `${lengthText} km`} caption="Length" />
-      <_DIV />
-      <_SI icon={ArchitectureIcon} color={cssColor(0xffc62828)} value={String(assetCount)} caption="Assets" />
-      <_DIV />
-      <_SI icon={LayersIcon} color={cssColor(0xffe65100)} value={surfaceCountText || '—'} caption="Surface" />
+      <StatItem icon={RouteIcon} color={primary} value={lengthText === '—' ? '—' : `${lengthText} km`} caption="Length" />
+      <StatDivider />
+      <StatItem icon={ArchitectureIcon} color={cssColor(0xffc62828)} value={String(assetCount)} caption="Assets" />
+      <StatDivider />
+      <StatItem icon={LayersIcon} color={cssColor(0xffe65100)} value={surfaceCountText || '—'} caption="Surface" />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
-import type { _LineStyle } from '../../../roadmap/roadMapData.ts';
-import { _DashedLinePainter, _DottedLinePainter, _LineIndicatorPainter, type PainterShapes } from '../../../roadmap/panels.ts';
+import type { LineStyle } from '../../../roadmap/roadMapData.ts';
+import { dashedLinePainter, dottedLinePainter, lineIndicatorPainter, type PainterShapes } from '../../../roadmap/panels.ts';
 
 function Paint({ drawing, width, height, color }: { drawing: PainterShapes; width: number; height: number; color: string }) {
   const y = height / 2;
@@ -16,14 +16,14 @@ function Paint({ drawing, width, height, color }: { drawing: PainterShapes; widt
   );
 }
 
-export function LineIndicator({ style, color, width = 26, height = 16 }: { style: _LineStyle; color: string; width?: number; height?: number }) {
-  return <Paint drawing={_LineIndicatorPainter(style, width)} width={width} height={height} color={color} />;
+export function LineIndicator({ style, color, width = 26, height = 16 }: { style: LineStyle; color: string; width?: number; height?: number }) {
+  return <Paint drawing={lineIndicatorPainter(style, width)} width={width} height={height} color={color} />;
 }
 
 export function DashedLine({ color, width = 18, height = 8 }: { color: string; width?: number; height?: number }) {
-  return <Paint drawing={_DashedLinePainter(width)} width={width} height={height} color={color} />;
+  return <Paint drawing={dashedLinePainter(width)} width={width} height={height} color={color} />;
 }
 
 export function DottedLine({ color, width = 18, height = 8 }: { color: string; width?: number; height?: number }) {
-  return <Paint drawing={_DottedLinePainter(width)} width={width} height={height} color={color} />;
+  return <Paint drawing={dottedLinePainter(width)} width={width} height={height} color={color} />;
 }

@@ -95,7 +95,7 @@ function FieldLabel({ children }: { children: ReactNode }) {
   );
 }
 
-export function _buildDialogHeader(def: AssetFormDef): ReactNode {
+export function buildDialogHeader(def: AssetFormDef): ReactNode {
   const Icon = ICONS[def.icon];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2.5, pb: 2, borderBottom: '1px solid #EEEEEE' }}>
@@ -112,7 +112,7 @@ export function _buildDialogHeader(def: AssetFormDef): ReactNode {
   );
 }
 
-export function _buildSectionLabel(text: string, required = false): ReactNode {
+export function buildSectionLabel(text: string, required = false): ReactNode {
   return (
     <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, letterSpacing: 0.8, color: alpha(Constants.appcolor, 0.9), mt: 2, mb: 1 }}>
       {text.toUpperCase()}
@@ -149,11 +149,11 @@ function FormTextField({ controller, kind, label, hint }: { controller: TextEdit
   );
 }
 
-export function _buildFormTextField(controller: TextEditingController, kind: TextKind, label: string, hint: string): ReactNode {
+export function buildFormTextField(controller: TextEditingController, kind: TextKind, label: string, hint: string): ReactNode {
   return <FormTextField controller={controller} kind={kind} label={label} hint={hint} />;
 }
 
-export function _buildFormDropdown(options: readonly string[], label: string, onChange: (value: string) => void, value: string | null): ReactNode {
+export function buildFormDropdown(options: readonly string[], label: string, onChange: (value: string) => void, value: string | null): ReactNode {
   return (
     <Box>
       <FieldLabel>{label}</FieldLabel>
@@ -202,10 +202,10 @@ function PhotoThumb({ path, files, onRemove }: { path: string; files?: Files; on
   );
 }
 
-export function _buildImageCaptureSection(photos: readonly string[], capture: () => void, remove: (index: number) => void, files?: Files): ReactNode {
+export function buildImageCaptureSection(photos: readonly string[], capture: () => void, remove: (index: number) => void, files?: Files): ReactNode {
   return (
     <Box>
-      {_buildSectionLabel(PHOTOS_LABEL, true)}
+      {buildSectionLabel(PHOTOS_LABEL, true)}
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', pt: 0.75 }}>
         {photos.map((p, i) => (
           <PhotoThumb key={`${i}:${p}`} path={p} {...(files ? { files } : {})} onRemove={() => remove(i)} />
@@ -234,7 +234,7 @@ export function _buildImageCaptureSection(photos: readonly string[], capture: ()
   );
 }
 
-export function _buildDialogActions(onSave: () => void, onCancel: () => void): ReactNode {
+export function buildDialogActions(onSave: () => void, onCancel: () => void): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, py: 2, borderTop: '1px solid #EEEEEE' }}>
       <Button fullWidth variant="outlined" onClick={onCancel} sx={{ fontFamily: INTER, textTransform: 'none', borderRadius: '10px', color: '#555', borderColor: '#BDBDBD' }}>
@@ -334,10 +334,10 @@ export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onS
   };
 
   const field = (f: AssetFieldDef): ReactNode => {
-    if (f.kind === 'sel') return _buildFormDropdown(f.options ?? [], f.label, (v) => setChoices((c) => ({ ...c, [f.key]: v })), choices[f.key] ?? null);
+    if (f.kind === 'sel') return buildFormDropdown(f.options ?? [], f.label, (v) => setChoices((c) => ({ ...c, [f.key]: v })), choices[f.key] ?? null);
     const controller = controllers.get(f.key)!;
     if (f.kind === 'year') return <YearPickerField controller={controller} label={f.label} hint={f.hint} mandatory look={YEAR_LOOK} />;
-    return _buildFormTextField(controller, f.kind, f.label, f.hint);
+    return buildFormTextField(controller, f.kind, f.label, f.hint);
   };
 
   return (
@@ -346,11 +346,11 @@ export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onS
       aria-label={def.type}
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', width: 'min(calc(100vw - 64px), 480px)', maxHeight: 'calc(100vh - 64px)', bgcolor: '#fff', fontFamily: INTER }}
     >
-      {_buildDialogHeader(def)}
+      {buildDialogHeader(def)}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 2 }}>
         {def.sections.map((section) => (
           <Box key={section.title}>
-            {_buildSectionLabel(section.title)}
+            {buildSectionLabel(section.title)}
             {section.rows.map((row) => (
               <Box key={row.map((f) => f.key).join('+')} sx={{ display: 'grid', gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`, gap: 1.5, mb: 1.5 }}>
                 {row.map((f) => (
@@ -360,9 +360,9 @@ export function AssetFormDialog({ type, roadId, totalDistance, imageCapture, onS
             ))}
           </Box>
         ))}
-        {_buildImageCaptureSection(photos, capture, (i) => setPhotos((p) => p.filter((_, k) => k !== i)), files)}
+        {buildImageCaptureSection(photos, capture, (i) => setPhotos((p) => p.filter((_, k) => k !== i)), files)}
       </Box>
-      {_buildDialogActions(save, onCancel)}
+      {buildDialogActions(save, onCancel)}
       {busy && (
         <Box role="progressbar" aria-label="Processing photo" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 255, 255, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: Constants.appcolor }} />

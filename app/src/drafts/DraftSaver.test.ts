@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStorage } from '../platform/ports.ts';
 import { DraftSaver } from './DraftSaver.ts';
-import { draftHash, encodeJournal, encodeJournalFix } from '../records/draftJournal.ts';
+import { DraftWriters } from './DraftWriters.ts';
+import { draftHash, encodeJournal, encodeJournalFix } from './draftJournal.ts';
 
 /** A store whose every operation lands only when the test finishes it, in any order the test likes. */
 class SlowStorage implements SecureStorage {
@@ -207,9 +208,11 @@ describe('DraftSaver.update', () => {
 
   it('leaves the entry alone when the build gives undefined, and one writer serves each key of a storage', async () => {
     const storage = new SlowStorage();
-    const saver = DraftSaver.shared(storage, 'k');
-    expect(DraftSaver.shared(storage, 'k')).toBe(saver);
-    expect(DraftSaver.shared(storage, 'other')).not.toBe(saver);
+    const writers = new DraftWriters(storage);
+    const saver = writers.ofKey('k');
+    expect(writers.ofKey('k')).toBe(saver);
+    expect(writers.ofKey('other')).not.toBe(saver);
+    expect(writers.of('4711')).toBe(writers.ofKey('tracking_data_4711'));
     const done = saver.update(() => undefined);
     await done;
     expect(storage.started).toEqual([]);

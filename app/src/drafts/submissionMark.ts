@@ -2,11 +2,10 @@
 // die between the service saving it and the draft being deleted (or the
 // answer never come), the mark lets the next start see that the service has
 // the survey, and remove the draft that would otherwise stay for good.
-import type { SecureStorage } from '../platform/ports.ts';
 import { isJsonMap, type JsonMap } from '../records/json.ts';
-import { readTrackingDraft } from '../records/draftJournal.ts';
-import { DraftSaver } from './DraftSaver.ts';
-import { encodeDraftJson, parseDraftObject, trackingDraftKey } from './trackingDraft.ts';
+import { readTrackingDraft } from './draftJournal.ts';
+import type { DraftWriters } from './DraftWriters.ts';
+import { encodeDraftJson, parseDraftObject } from './trackingDraft.ts';
 
 /** Draft key of the mark: { sentAt (device clock, ms), length (the survey's "length" text) }. */
 export const SUBMISSION_SENT_KEY = 'submissionSent';
@@ -17,8 +16,8 @@ export type SubmissionSent = { readonly sentAt: number; readonly length: string 
 export const CLOCK_ALLOWANCE_MS = 24 * 60 * 60 * 1000;
 
 /** Marks the road's draft as sent, through its one writer; resolves once stored. No draft, no mark. */
-export function markSubmissionSent(storage: SecureStorage, roadId: string, mark: SubmissionSent, log?: (message: string) => void): Promise<void> {
-  return DraftSaver.shared(storage, trackingDraftKey(roadId), log).update((current) => {
+export function markSubmissionSent(drafts: DraftWriters, roadId: string, mark: SubmissionSent): Promise<void> {
+  return drafts.of(roadId).update((current) => {
     let draft: JsonMap | null;
     try {
       draft = parseDraftObject(current);
@@ -58,7 +57,8 @@ export function savedSurveyEntry(roadId: string, mark: SubmissionSent, geoMapped
  * Removes the marked drafts of these roads whose survey the service reports
  * saved; gives the road id and name of each removed one.
  */
-export async function removeSavedDrafts(storage: SecureStorage, roadIds: Iterable<string>, geoMapped: readonly JsonMap[], log?: (message: string) => void): Promise<{ roadId: string; roadName: string }[]> {
+export async function removeSavedDrafts(drafts: DraftWriters, roadIds: Iterable<string>, geoMapped: readonly JsonMap[]): Promise<{ roadId: string; roadName: string }[]> {
+  const { storage } = drafts;
   const removed: { roadId: string; roadName: string }[] = [];
   for (const roadId of roadIds) {
     let draft: JsonMap | null;
@@ -72,7 +72,7 @@ export async function removeSavedDrafts(storage: SecureStorage, roadIds: Iterabl
     if (!draft || !mark || lengthText(draft) !== mark.length) continue;
     const entry = savedSurveyEntry(roadId, mark, geoMapped);
     if (!entry) continue;
-    await DraftSaver.shared(storage, trackingDraftKey(roadId), log).delete();
+    await drafts.of(roadId).delete();
     removed.push({ roadId, roadName: typeof entry.roadName === 'string' && entry.roadName !== '' ? entry.roadName : roadId });
   }
   return removed;

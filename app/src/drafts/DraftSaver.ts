@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../platform/ports.ts';
-import { journalKeyOfDraftKey } from '../records/draftKeys.ts';
+import { journalKeyOfDraftKey } from './draftKeys.ts';
 import { readFoldedDraftText } from './trackingDraft.ts';
 
 /** What an update leaves: the text to store, null to delete, or undefined to leave the draft as it is. */
@@ -11,13 +11,13 @@ type Operation =
   | { kind: 'update'; build: (current: string | null) => Outcome };
 type Queued = { op: Operation; waiters: (() => void)[] };
 
-const savers = new WeakMap<SecureStorage, Map<string, DraftSaver>>();
-
 /**
- * Writes one road's draft and its journal in request order. Callers may ask
- * without waiting; overlapping writes would let an older draft land last, so
- * only one storage operation runs at a time. While one runs, a whole write or
- * a deletion replaces everything waiting (it holds or ends all of it), a
+ * Writes one road's draft and its journal in request order; there is one
+ * per road and storage (DraftWriters), handed to every writer of the draft.
+ * Callers may ask without waiting; overlapping writes would let an older
+ * draft land last, so only one storage operation runs at a time. While one
+ * runs, a whole write or a deletion replaces everything waiting (it holds or
+ * ends all of it), a
  * journal replaces a waiting journal (each holds every fix since the last
  * whole write) but queues behind anything else, and an update (a
  * read-modify-write of the draft) queues behind what was asked before it, so
@@ -54,25 +54,6 @@ export class DraftSaver {
     private readonly log: (message: string) => void = () => undefined,
   ) {
     this.journalKey = journalKeyOfDraftKey(key);
-  }
-
-  /**
-   * The one writer of this key in this storage, shared by every screen that
-   * writes the road's draft (the tracking screen and the add-road form), so
-   * that their writes land in the order they were asked for.
-   */
-  static shared(storage: SecureStorage, key: string, log?: (message: string) => void): DraftSaver {
-    let byKey = savers.get(storage);
-    if (!byKey) {
-      byKey = new Map();
-      savers.set(storage, byKey);
-    }
-    let saver = byKey.get(key);
-    if (!saver) {
-      saver = new DraftSaver(storage, key, log);
-      byKey.set(key, saver);
-    }
-    return saver;
   }
 
   /** Writes the whole draft, then empties the journal. Resolves when handled, or replaced by a newer request. Never rejects. */

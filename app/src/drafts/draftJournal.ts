@@ -4,8 +4,8 @@
 // draft's growing texts and lists. Readers fold the journal into the draft
 // and see what a whole write after every fix would have left.
 import type { SecureStorage } from '../platform/ports.ts';
-import { isJsonMap } from './json.ts';
-import type { JsonMap } from './json.ts';
+import { isJsonMap } from '../records/json.ts';
+import type { JsonMap } from '../records/json.ts';
 import { ELAPSED_KEY, LAYER_KEYS, LAYER_NAMES, ONE_POINT_SEGMENTS_KEY, trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
 
 /** How a text changed at its end: the last `cut` characters were replaced by `add`. */

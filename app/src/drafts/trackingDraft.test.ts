@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { haversine } from '@tarvolin/protocol';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
-import { ORIGIN, ROAD_ID, makeEngine, moved, recordingEngine, settle } from './testHarness.ts';
+import { ORIGIN, ROAD_ID, makeEngine, moved, recordingEngine, settle } from '../platform/fake/trackingHarness.ts';
 import { decodeTrackingDraft, encodeDraftJson } from './trackingDraft.ts';
 
 const DRAFT_KEYS = [
@@ -44,10 +44,10 @@ describe('draft text', () => {
     const h = await recordingEngine();
     h.positioning.push(h.fixes.at(A, 5), h.fixes.at(B, 3.5));
     h.ui.nextForm = { roadId: ROAD_ID, images: [] };
-    await h.capture._addCulvert('Bridge');
-    h.engine._pauseTracking();
+    await h.capture.addCulvert('Bridge');
+    h.engine.pauseTracking();
     h.engine.changeSelection('surfaceType', 'CC');
-    h.engine._resumeTracking();
+    h.engine.resumeTracking();
     h.positioning.push(h.fixes.at(C, 4), h.fixes.at(D, 4));
     h.capture.onKmStoneClick();
     h.engine.changeSelection('laneType', 'Two Lane');
@@ -98,8 +98,8 @@ describe('draft text', () => {
           if (s.kind === 'fix') {
             p = moved(p, s.north, s.east);
             h.positioning.push(h.fixes.at(p, s.accuracy));
-          } else if (s.kind === 'pause') h.engine._pauseTracking();
-          else if (s.kind === 'resume') h.engine._resumeTracking();
+          } else if (s.kind === 'pause') h.engine.pauseTracking();
+          else if (s.kind === 'resume') h.engine.resumeTracking();
           else if (s.kind === 'select') h.engine.changeSelection('roadCategory', s.value);
         }
         const track = h.engine.getSnapshot().track;
@@ -160,14 +160,14 @@ describe('resuming from a draft', () => {
     const first = await recordingEngine();
     first.positioning.push(first.fixes.at(A), first.fixes.at(B));
     first.ui.nextForm = { roadId: ROAD_ID, images: [] };
-    await first.capture._addCulvert('Shoulder');
+    await first.capture.addCulvert('Shoulder');
     first.capture.onKmStoneClick();
-    await first.engine._saveTrackingData();
+    await first.engine.saveTrackingData();
     const text = first.storage.data.get(`tracking_data_${ROAD_ID}`) ?? '';
 
     const again = makeEngine();
     again.storage.data.set(`tracking_data_${ROAD_ID}`, text);
-    await again.engine._loadTrackingData();
+    await again.engine.loadTrackingData();
     const before = first.engine.getSnapshot().totalDistance;
     expect(again.engine.getSnapshot()).toMatchObject({ recording: true, paused: true, pointCount: 2, totalDistance: before });
     expect(again.engine.getSnapshot().lines).toHaveLength(1);
@@ -176,7 +176,7 @@ describe('resuming from a draft', () => {
     // Nothing is taken while it waits.
     again.positioning.push(again.fixes.at(moved(B, 20)));
     expect(again.engine.getSnapshot().pointCount).toBe(2);
-    again.engine._resumeTracking();
+    again.engine.resumeTracking();
     // Far from where the recording was cut off: the first point of a new segment, no distance.
     const far = moved(B, 400);
     again.positioning.push(again.fixes.at(far), again.fixes.at(moved(far, 10)));
@@ -191,20 +191,20 @@ describe('resuming from a draft', () => {
     const first = await recordingEngine();
     first.positioning.push(first.fixes.at(A), first.fixes.at(B));
     first.clock.advance(12_000);
-    first.engine._pauseTracking();
+    first.engine.pauseTracking();
     first.clock.advance(30_000);
-    first.engine._resumeTracking();
+    first.engine.resumeTracking();
     first.positioning.push(first.fixes.at(C, 7));
     await first.engine.draftSaver.whenIdle();
     // Killed here: the draft and its journal are all that is left.
     const again = makeEngine({ clock: first.clock });
     for (const [key, value] of first.storage.data) again.storage.data.set(key, value);
     expect(again.draft()).toMatchObject({ onePointSegments: [{ segment: 1, point: '72.6 23.1' }], accuracySegments: [[5, 5], [7]], elapsedMs: 12_000 });
-    await again.engine._loadTrackingData();
+    await again.engine.loadTrackingData();
     expect(again.engine.getSnapshot()).toMatchObject({ paused: true, pointCount: 3, elapsedMs: 12_000 });
     expect(again.engine.getSnapshot().track.slice(0, 2)).toEqual([[A, B], [C]]);
     again.clock.advance(5_000);
-    again.engine._resumeTracking();
+    again.engine.resumeTracking();
     again.clock.advance(3_000);
     expect(again.engine.getSnapshot().elapsedMs).toBe(15_000);
     // The point stays in the draft as the recording goes on.

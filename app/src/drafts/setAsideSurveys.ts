@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../platform/ports.ts';
-import { draftRoadIds } from './drafts.ts';
+import { draftRoadIds } from './storedDrafts.ts';
 
 /** Unsent surveys that the store set aside, unreadable, and the surveyor was not told of; 0 where a store sets nothing aside. */
 export async function untoldSetAsideSurveys(storage: SecureStorage): Promise<number> {

@@ -1,6 +1,6 @@
 import type { SecureStorage } from '../platform/ports.ts';
-import { readTrackingDraft } from '../records/draftJournal.ts';
-import { roadIdOfDraftKey } from '../records/draftKeys.ts';
+import { readTrackingDraft } from './draftJournal.ts';
+import { roadIdOfDraftKey } from './draftKeys.ts';
 import { decodeTrackingDraftMap, isUnfinishedRecording } from './trackingDraft.ts';
 
 /**

@@ -1,17 +1,19 @@
 // A tracking engine wired to fakes, and scripted fixes, for the tests.
 import type { LatLng } from '@tarvolin/protocol';
 import { EARTH_RADIUS_M, haversine } from '@tarvolin/protocol';
-import { FakeClock } from '../platform/fake/clock.ts';
-import { FakeLifecycle, FakePermissions } from '../platform/fake/index.ts';
-import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
-import { FakeBackgroundExecution, FakePositioning } from '../platform/fake/positioning.ts';
-import type { Fix } from '../platform/ports.ts';
-import type { AssetFields } from './assets/assetForms.ts';
-import type { AssetFormSession } from './assets/AssetCapture.ts';
-import type { CameraPosition, TrackingEngine, TrackingUi } from './TrackingEngine.ts';
-import { foldDraft } from '../records/draftJournal.ts';
-import { createTrackingWithAssets } from './trackingWithAssets.ts';
-import type { FormDraftValues, TrackResult } from './trackingDraft.ts';
+import { FakeClock } from './clock.ts';
+import { FakeLifecycle, FakePermissions } from './index.ts';
+import { MemorySecureStorage } from './memoryStorage.ts';
+import { FakeBackgroundExecution, FakePositioning } from './positioning.ts';
+import type { Fix, SecureStorage } from '../ports.ts';
+import type { DraftSaver } from '../../drafts/DraftSaver.ts';
+import { DraftWriters } from '../../drafts/DraftWriters.ts';
+import type { AssetFields } from '../../tracking/assets/assetForms.ts';
+import type { AssetFormSession } from '../../tracking/assets/AssetCapture.ts';
+import type { CameraPosition, TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
+import { foldDraft } from '../../drafts/draftJournal.ts';
+import { createTrackingWithAssets } from '../../tracking/trackingWithAssets.ts';
+import type { FormDraftValues, TrackResult } from '../../drafts/trackingDraft.ts';
 
 export const ROAD_ID = '4711';
 export const ORIGIN: LatLng = { latitude: 23.1, longitude: 77.1 };
@@ -130,7 +132,23 @@ export function startRecording(engine: TrackingEngine): void {
   engine.changeSelection('surfaceType', 'BT');
   engine.changeSelection('laneType', 'Single Lane');
   engine.changeSelection('roadCategory', 'VR');
-  engine._startTracking();
+  engine.startTracking();
+}
+
+const writers = new WeakMap<SecureStorage, DraftWriters>();
+
+/**
+ * The road's draft writer in this storage, one per road and storage as the
+ * app's binding keeps them, so that an engine opened again on the same
+ * storage goes on with the writer of the one before.
+ */
+export function draftSaverOf(storage: SecureStorage, roadId: string, log?: (message: string) => void): DraftSaver {
+  let w = writers.get(storage);
+  if (!w) {
+    w = new DraftWriters(storage, log);
+    writers.set(storage, w);
+  }
+  return w.of(roadId);
 }
 
 /** An engine wired to fakes the way the screen wires it; the clock and storage may be given, to outlive one engine. */
@@ -149,6 +167,7 @@ export function makeEngine(options: { formKeys?: FormDraftValues; clock?: FakeCl
       kovraRoadId: 'KV-9',
       ...ports,
       storage,
+      draftSaver: draftSaverOf(storage, ROAD_ID, (m) => logs.push(m)),
       ui,
       debugLog: (m) => logs.push(m),
       ...(options.formKeys ? { formKeys: options.formKeys } : {}),
@@ -166,7 +185,7 @@ export type Harness = ReturnType<typeof makeEngine>;
 /** Opened, the three selections made, and recording. */
 export async function recordingEngine(options: { formKeys?: FormDraftValues } = {}): Promise<Harness> {
   const h = makeEngine(options);
-  h.engine.initState();
+  h.engine.open();
   await settle();
   startRecording(h.engine);
   return h;

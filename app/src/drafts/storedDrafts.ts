@@ -1,8 +1,10 @@
 import type { JsonMap } from '../records/json.ts';
-import type { StorageDeps } from './deps.ts';
+import type { Platform } from '../platform/ports.ts';
 
-import { readTrackingDraft } from '../records/draftJournal.ts';
-import { roadIdOfDraftKey, trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
+import { readTrackingDraft } from './draftJournal.ts';
+import { roadIdOfDraftKey, trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
+
+type StorageDeps = Pick<Platform, 'secureStorage'>;
 
 /**
  * Road ids of the draft keys: those that start with the draft prefix, except

@@ -1,11 +1,11 @@
 // The tracking draft: one secure-storage entry per road, holding the running
 // survey as JSON, and the track result handed to the alignment editor.
 import type { SecureStorage } from '../platform/ports.ts';
-import { foldStoredDraft } from '../records/draftJournal.ts';
-import { ELAPSED_KEY, journalKeyOfDraftKey, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from '../records/draftKeys.ts';
-import { DRAFT_DOUBLE_KEYS, encodeJson } from './json.ts';
+import { foldStoredDraft } from './draftJournal.ts';
+import { ELAPSED_KEY, journalKeyOfDraftKey, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from './draftKeys.ts';
+import { DRAFT_DOUBLE_KEYS, encodeJson } from './draftJson.ts';
 
-export { trackingDraftKey } from '../records/draftKeys.ts';
+export { trackingDraftKey } from './draftKeys.ts';
 
 /**
  * Keys the add-road form keeps in a road's draft: its field texts and the
@@ -18,8 +18,8 @@ export type FormDraftKey = (typeof FORM_DRAFT_KEYS)[number];
 export type FormDraftValues = Partial<Record<FormDraftKey, string | null>>;
 
 
-export { LAYER_KEYS, LAYER_NAMES } from '../records/draftKeys.ts';
-export type { LayerName } from '../records/draftKeys.ts';
+export { LAYER_KEYS, LAYER_NAMES } from './draftKeys.ts';
+export type { LayerName } from './draftKeys.ts';
 
 export type SelectedValues = { surfaceType: string | null; laneType: string | null; roadCategory: string | null };
 

@@ -4,12 +4,12 @@
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { foldDraft } from '../records/draftJournal.ts';
-import { trackingDraftKey, trackingJournalKey } from '../records/draftKeys.ts';
+import { foldDraft } from './draftJournal.ts';
+import { trackingDraftKey, trackingJournalKey } from './draftKeys.ts';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { MemorySecureStorage } from '../platform/fake/memoryStorage.ts';
 import type { LatLng } from '@tarvolin/protocol';
-import { FixScript, makeEngine, moved, ORIGIN, ROAD_ID, settle, startRecording } from './testHarness.ts';
+import { FixScript, makeEngine, moved, ORIGIN, ROAD_ID, settle, startRecording } from '../platform/fake/trackingHarness.ts';
 import type { LayerName } from './trackingDraft.ts';
 
 const DRAFT_KEY = trackingDraftKey(ROAD_ID);
@@ -105,11 +105,11 @@ async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: Fix
   };
   if (fresh) {
     // The screen opened anew: the stored draft is deleted first.
-    engine.initState();
+    engine.open();
     await settle();
   } else {
     // Carrying on a cut-off recording: the stored draft is loaded, not cleared.
-    await engine._loadTrackingData();
+    await engine.loadTrackingData();
   }
   return { engine, capture, positioning, ui, requested };
 }
@@ -118,7 +118,7 @@ async function openEngine(storage: KillableStorage, clock: FakeClock, fixes: Fix
 async function carryOn(open: Awaited<ReturnType<typeof openEngine>>, fixes: FixScript, at: LatLng, stored: unknown): Promise<unknown> {
   if (!open.engine.getSnapshot().recording) startRecording(open.engine);
   // A cut-off recording is loaded paused; the surveyor carries it on with Resume.
-  else if (open.engine.getSnapshot().paused) open.engine._resumeTracking();
+  else if (open.engine.getSnapshot().paused) open.engine.resumeTracking();
   open.positioning.push(fixes.at(at, 5, 1000));
   await open.engine.draftSaver.whenIdle();
   return open.requested.at(-1) ?? stored;
@@ -164,16 +164,16 @@ describe('draft persistence across kills', () => {
               }
               break;
             case 'pause':
-              engine._pauseTracking();
+              engine.pauseTracking();
               break;
             case 'resume':
-              engine._resumeTracking();
+              engine.resumeTracking();
               break;
             case 'kmStone':
               capture.onKmStoneClick();
               break;
             case 'background':
-              engine.didChangeAppLifecycleState('paused');
+              engine.onLifecycleChange('paused');
               break;
             case 'timer':
               clock.advance(30_000);
@@ -182,15 +182,15 @@ describe('draft persistence across kills', () => {
               engine.changeSelection(event.layer, event.value);
               break;
             case 'asset':
-              await capture._addCulvert('Bridge');
+              await capture.addCulvert('Bridge');
               break;
             case 'stop':
-              if (engine.getSnapshot().pointCount >= 2) await engine._stopTracking();
+              if (engine.getSnapshot().pointCount >= 2) await engine.stopTracking();
               break;
             case 'assetForm': {
               let close!: (fields: typeof ui.nextForm) => void;
               ui.holdForm = new Promise((resolve) => (close = resolve));
-              const form = capture._addCulvert('Bridge');
+              const form = capture.addCulvert('Bridge');
               await settle();
               const session = ui.formSessions.at(-1);
               session?.onChange({ values: { bridgeName: 'N' }, photos: ['/documents/b1.jpg'] });
@@ -208,7 +208,7 @@ describe('draft persistence across kills', () => {
                 ui.onEditorOpen = () => undefined;
                 keep({ ...result, totalDistance: result.totalDistance / 2, surfaceTypeData: [] });
               };
-              await (snap.recording ? engine._stopTracking() : engine.reopenEditor());
+              await (snap.recording ? engine.stopTracking() : engine.reopenEditor());
               break;
             }
             case 'start':

@@ -4,12 +4,12 @@
 // selections, a new stretch) makes the next write whole.
 import { type LatLng, pointText } from '@tarvolin/protocol';
 import type { SecureStorage } from '../platform/ports.ts';
-import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from '../records/draftJournal.ts';
-import type { JournalFix, StoredDraft } from '../records/draftJournal.ts';
-import { DraftSaver } from './DraftSaver.ts';
-import { ELAPSED_KEY, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from '../records/draftKeys.ts';
-import { RawJson, plainJsonString } from './json.ts';
-import type { PointEdits, TrackState } from './TrackState.ts';
+import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from './draftJournal.ts';
+import type { JournalFix, StoredDraft } from './draftJournal.ts';
+import type { DraftSaver } from './DraftSaver.ts';
+import { ELAPSED_KEY, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from './draftKeys.ts';
+import { RawJson, plainJsonString } from './draftJson.ts';
+import type { PointEdits, TrackState } from '../tracking/TrackState.ts';
 import {
   FORM_DRAFT_KEYS,
   type FormDraftValues,
@@ -74,9 +74,9 @@ export class TrackDraftWriter {
     private readonly storage: SecureStorage,
     private readonly ids: { readonly roadId: string; readonly kovraRoadId: string },
     formKeys: FormDraftValues | undefined,
-    log: (message: string) => void,
+    saver: DraftSaver,
   ) {
-    this.saver = DraftSaver.shared(storage, trackingDraftKey(ids.roadId), log);
+    this.saver = saver;
     const out: FormDraftValues = {};
     if (formKeys) for (const key of FORM_DRAFT_KEYS) if (formKeys[key] !== undefined) out[key] = formKeys[key];
     this.formKeys = out;

@@ -40,11 +40,11 @@ export function cylinderTransform(distancePx: number): { transform: string; opac
 }
 
 /** The wheel dialog of YearPickerField. */
-export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYear, onYearSelected, onConfirm, onCancel }: ProfessionalYearDialogProps) {
+export function ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYear, onYearSelected, onConfirm, onCancel }: ProfessionalYearDialogProps) {
   const count = lastYear - firstYear + 1;
-  const [_currentYear, setCurrentYear] = useState(selectedYear);
+  const [currentYear, setCurrentYear] = useState(selectedYear);
   const [scrollTop, setScrollTop] = useState((selectedYear - firstYear) * ITEM_HEIGHT);
-  const _scrollController = useRef<HTMLDivElement>(null);
+  const scrollController = useRef<HTMLDivElement>(null);
   const current = useRef(selectedYear);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const wheelRest = useRef(0);
@@ -63,7 +63,7 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
   );
 
   const scrollToIndex = useCallback((index: number, smooth: boolean) => {
-    const el = _scrollController.current;
+    const el = scrollController.current;
     if (!el) return;
     const top = index * ITEM_HEIGHT;
     if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
@@ -88,7 +88,7 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
   }, []);
 
   useEffect(() => {
-    const el = _scrollController.current;
+    const el = scrollController.current;
     if (!el) return undefined;
     // Non-passive, so that the page does not scroll along.
     const onWheel = (e: WheelEvent) => {
@@ -118,7 +118,7 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
   }, [count, settle, step]);
 
   const onScroll = () => {
-    const el = _scrollController.current;
+    const el = scrollController.current;
     if (!el) return;
     setScrollTop(el.scrollTop);
     // Touch drags end in the native snap; browsers without scrollend settle after a quiet spell.
@@ -166,11 +166,11 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
           }}
         />
         <Box
-          ref={_scrollController}
+          ref={scrollController}
           role="listbox"
           tabIndex={0}
           aria-label="Year"
-          aria-activedescendant={`year-${_currentYear}`}
+          aria-activedescendant={`year-${currentYear}`}
           onScroll={onScroll}
           onKeyDown={onKeyDown}
           sx={{
@@ -187,7 +187,7 @@ export function _ProfessionalYearDialog({ dark, selectedYear, firstYear, lastYea
         >
           {Array.from({ length: count }, (_, i) => {
             const year = firstYear + i;
-            const selected = year === _currentYear;
+            const selected = year === currentYear;
             const place = cylinderTransform(i * ITEM_HEIGHT - scrollTop);
             return (
               <Box
