@@ -23,6 +23,7 @@ export interface AssemblyEnv {
   storage: SecureStorage;
   /** Opens the road preview; resolves with its result (true after a saved survey). */
   openPreview(previewMap: JsonMap): Promise<unknown>;
+  /** Closes the top screen, even while a snack bar shows (the plain back would only dismiss that). */
   back(result?: unknown): void;
   showSnackBar(message: string, color: string): void;
   delay(ms: number): Promise<void>;
@@ -38,7 +39,7 @@ export function defaultAssemblyEnv(): AssemblyEnv {
     packageInfo: p.packageInfo,
     storage: p.secureStorage,
     openPreview: (previewMap) => NavigationService.push(routeFactory('roadPreview')(previewMap)),
-    back: (result) => NavigationService.back(result),
+    back: (result) => NavigationService.pop(result),
     showSnackBar: (message, color) => AppUtils.showSnackBar(message, color),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     handleResponseError: () => HttpErrorHandler.handleResponseError(),
