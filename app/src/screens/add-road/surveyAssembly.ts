@@ -95,6 +95,16 @@ async function versionText(packageInfo: PackageInfo): Promise<string> {
   }
 }
 
+/**
+ * Closes the form and the road list below it, whose own close then takes the
+ * road options screen. A form opened straight from the dashboard has only
+ * the dashboard below it: it closes alone.
+ */
+function leaveForm(form: AddRoadModel, env: AssemblyEnv): void {
+  env.back();
+  if (!form.openedAlone) env.back(true);
+}
+
 /** Resolves when the preview has closed and what follows a saved survey is done. */
 export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = defaultAssemblyEnv()): Promise<void> {
   form.setBusy(true);
@@ -106,13 +116,11 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
       await form.deleteDraft();
       form.fillFromMaster();
       form.markSubmitted();
-      env.back();
-      if (!form.openedAlone) env.back(true);
+      leaveForm(form, env);
       void env.delay(500).then(() => env.showSnackBar(SAVED_MESSAGE, GREEN));
     } else if (result === QUEUED) {
       // In the outbox, the draft stays as it is: back to the dashboard, where it shows as waiting.
-      env.back();
-      env.back(true);
+      leaveForm(form, env);
     }
   } catch (error) {
     try {
@@ -146,7 +154,6 @@ export async function assembleAndQueue(form: AddRoadModel, env: AssemblyEnv = de
     return false;
   }
   form.setBusy(false);
-  env.back();
-  env.back(true);
+  leaveForm(form, env);
   return true;
 }
