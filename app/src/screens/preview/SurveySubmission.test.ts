@@ -273,7 +273,7 @@ describe('what is left when the app dies during the save', () => {
     };
     h.deps.now = () => 1_700_000_000_000;
     const bare = record({ imageOne: null, imageTwo: null, cdStructures: [], bridges: [], shoulders: [], crashBarriers: [] });
-    expect(await new SurveySubmission(h.deps).callSubmit(bare)).toBe(true);
+    expect((await new SurveySubmission(h.deps).callSubmit(bare)).saved).toBe(true);
     expect(markedAtPost).toEqual({ sentAt: 1_700_000_000_000, length: '120.50' });
     // The rest of the draft is as it was.
     expect(JSON.parse(h.storage.data.get(DRAFT_KEY) ?? '{}')).toMatchObject(JSON.parse(DRAFT));
@@ -286,7 +286,7 @@ describe('what is left when the app dies during the save', () => {
     const h = await harness();
     h.failUpload.set(1, 'throw');
     h.deps.hasNetwork = async () => online;
-    expect(await new SurveySubmission(h.deps).callSubmit(record())).toBe(false);
+    expect((await new SurveySubmission(h.deps).callSubmit(record())).saved).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
     expect(h.alerts).toEqual([alert]);
     expect(h.saved).toEqual([]);
