@@ -223,3 +223,23 @@ test('two queued surveys survive the browser being killed and are sent in the or
     await server.stop();
   }
 });
+
+test('a recording carried on from the dashboard and queued offline leaves the surveyor on the dashboard', async ({ page, shot }) => {
+  test.setTimeout(180_000);
+  const { photos, errors } = await openNewRoad(page, '/?replaySpeedUp=3', [0, 1]);
+  const tracking = await startRecording(page, photos[0]!);
+  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(20);
+  // Cut off: the dashboard offers the recording, and the form opens alone over it.
+  await openApp(page, '/?replaySpeedUp=3');
+  await route(page, 'DashboardScreen').getByRole('button', { name: `Continue recording: ${ROAD_NAME}` }).click();
+  const carried = route(page, 'PolylineTrackingScreen');
+  await expect(carried.getByRole('button', { name: 'Resume' })).toBeVisible({ timeout: 20_000 });
+  const form = await stopAndEdit(page, carried);
+  await fillForm(page, form, photos[1]!);
+  await page.route('**/health', (r) => r.abort());
+  await queueWithoutNetwork(page, form);
+  await expect(outboxLine(page)).toHaveText('1 survey waiting to send');
+  await expect(route(page, 'DashboardScreen').getByRole('button', { name: /^Continue recording/ })).toHaveCount(0);
+  await shot('outbox-queued-from-dashboard-offer');
+  expect(errors).toEqual([]);
+});

@@ -15,7 +15,7 @@ export const AppUtils = {
     NavigationService.showSnackBar(message, color, { durationMs: SNACK_SLIDE_MS + 2000 });
   },
 
-  /** Plain alert without icon; "OK" closes the topmost route. Resolves when closed. */
+  /** Plain alert without icon; "OK" closes it (a snack bar showing meanwhile stays). Resolves when closed. */
   /** `offer`: a second button beside "OK". */
   showAlert(message: string, color: string, offer?: DialogOffer): Promise<void> {
     return NavigationService.push({
@@ -28,7 +28,7 @@ export const AppUtils = {
           message,
           buttonText: 'OK',
           confirmColor: color,
-          onConfirm: () => NavigationService.back(),
+          onConfirm: () => ctx.close(),
           ...(offer ? { offer: { text: offer.text, onChoose: () => (ctx.close(), offer.onChoose()) } } : {}),
         }),
     }).then(() => undefined);

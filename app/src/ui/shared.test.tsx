@@ -109,6 +109,18 @@ describe('showSnackBar', () => {
   });
 });
 
+describe('showAlert', () => {
+  it('"OK" closes the alert at once, even while a snack bar shows', async () => {
+    await renderApp(() => screenRoute('Home'));
+    let closed = false;
+    act(() => void AppUtils.showAlert('Please enter owner of department', 'red').then(() => (closed = true)));
+    act(() => AppUtils.showSnackBar('Survey sent: Kazipet Road', 'green'));
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(routeNames()).toEqual(['Home']);
+  });
+});
+
 describe('NavigationService back', () => {
   it('dismisses a showing snack bar first and leaves the routes', async () => {
     await renderApp(() => screenRoute('Home'));

@@ -457,6 +457,7 @@ describe('what a kill must not take', () => {
   it.each([
     ['cut off', {}, true],
     ['stopped', { recordingStopped: true }, false],
+    ['cut off and is waiting to send', { outboxQueued: { queuedAtMs: 1, roadName: 'KALWAD TO BHARUDI ROAD', record: { roadId: '4711' }, photoPaths: [] } }, false],
   ])('opened to carry on a recording, goes straight on to the tracking screen when the recording was %s', async (_name, extra, goes) => {
     const h = await open(JSON.stringify({ ...JSON.parse(draftText({ roadImageOne: START })), ...extra }), {}, undefined, { continueRecording: true });
     await screen.findByText('Enter Road Information');

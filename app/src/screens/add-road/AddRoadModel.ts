@@ -391,7 +391,8 @@ export class AddRoadModel {
     this.fillFromMaster();
     if (!this.replacing) await this.restoreFromDraft();
     this.set({ busy: false });
-    if (this.continueOnOpen && this.snapshot.resumable && !this.disposed) this.continueTracking();
+    // A survey waiting to send is not recorded on: it goes as it was queued.
+    if (this.continueOnOpen && this.snapshot.resumable && !this.snapshot.queued && !this.disposed) this.continueTracking();
   }
 
   private async restoreFromDraft(): Promise<void> {

@@ -34,10 +34,11 @@ const DRAFT = {
   roadImageTwo: END,
 };
 
-async function setup(previewResult: unknown, over: Partial<AssemblyEnv> = {}) {
+/** `alone`: the form was opened straight from the dashboard, on a recording carried on and stopped since. */
+async function setup(previewResult: unknown, over: Partial<AssemblyEnv> = {}, alone = false) {
   const storage = new MemorySecureStorage();
-  await storage.write(DRAFT_KEY, JSON.stringify(DRAFT));
-  const form = new AddRoadModel({ road: ROAD, records: [ROAD] }, { storage, log: () => undefined, showAlert: async () => undefined } as unknown as AddRoadEnv);
+  await storage.write(DRAFT_KEY, JSON.stringify(alone ? { ...DRAFT, recordingStopped: true } : DRAFT));
+  const form = new AddRoadModel({ road: ROAD, records: [ROAD], ...(alone ? { continueRecording: true } : {}) }, { storage, log: () => undefined, showAlert: async () => undefined } as unknown as AddRoadEnv);
   await form.open();
   const calls: string[] = [];
   const opened: JsonMap[] = [];
@@ -142,6 +143,18 @@ describe('survey assembly', () => {
     const expected = RoadMasterRequestModel.fromJson(offline.opened[0]!).toJson();
     expect(queued).toEqual([['4711', { roadName: 'KALWAD TO BHARUDI ROAD', record: expected }]]);
     expect(await offline.storage.read(DRAFT_KEY)).not.toBeNull();
+  });
+
+  it.each([
+    ['saved', true, false],
+    ['sent to the outbox from the preview', QUEUED, false],
+    ['sent to the outbox without a network', undefined, true],
+  ])('a survey %s from a form opened on the dashboard closes only the form', async (_label, result, offline) => {
+    const { form, env, calls } = await setup(result, { queueSurvey: async () => undefined }, true);
+    expect(form.openedAlone).toBe(true);
+    if (offline) expect(await assembleAndQueue(form, env)).toBe(true);
+    else await assembleAndSubmit(form, env);
+    expect(calls.filter((c) => c.startsWith('back'))).toEqual(['back()']);
   });
 
   it('an unreadable device shows the response-error alert and opens no preview', async () => {

@@ -23,6 +23,7 @@ export interface AssemblyEnv {
   storage: SecureStorage;
   /** Opens the road preview; resolves with its result (true after a saved survey). */
   openPreview(previewMap: JsonMap): Promise<unknown>;
+  /** Closes the top screen, even while a snack bar shows (the plain back would only dismiss that). */
   back(result?: unknown): void;
   showSnackBar(message: string, color: string): void;
   delay(ms: number): Promise<void>;
@@ -38,7 +39,7 @@ export function defaultAssemblyEnv(): AssemblyEnv {
     packageInfo: p.packageInfo,
     storage: p.secureStorage,
     openPreview: (previewMap) => NavigationService.push(routeFactory('roadPreview')(previewMap)),
-    back: (result) => NavigationService.back(result),
+    back: (result) => NavigationService.pop(result),
     showSnackBar: (message, color) => AppUtils.showSnackBar(message, color),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     handleResponseError: () => HttpErrorHandler.handleResponseError(),
@@ -94,6 +95,16 @@ async function versionText(packageInfo: PackageInfo): Promise<string> {
   }
 }
 
+/**
+ * Closes the form and the road list below it, whose own close then takes the
+ * road options screen. A form opened straight from the dashboard has only
+ * the dashboard below it: it closes alone.
+ */
+function leaveForm(form: AddRoadModel, env: AssemblyEnv): void {
+  env.back();
+  if (!form.openedAlone) env.back(true);
+}
+
 /** Resolves when the preview has closed and what follows a saved survey is done. */
 export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = defaultAssemblyEnv()): Promise<void> {
   form.setBusy(true);
@@ -105,13 +116,11 @@ export async function assembleAndSubmit(form: AddRoadModel, env: AssemblyEnv = d
       await form.deleteDraft();
       form.fillFromMaster();
       form.markSubmitted();
-      env.back();
-      if (!form.openedAlone) env.back(true);
+      leaveForm(form, env);
       void env.delay(500).then(() => env.showSnackBar(SAVED_MESSAGE, GREEN));
     } else if (result === QUEUED) {
       // In the outbox, the draft stays as it is: back to the dashboard, where it shows as waiting.
-      env.back();
-      env.back(true);
+      leaveForm(form, env);
     }
   } catch (error) {
     try {
@@ -145,7 +154,6 @@ export async function assembleAndQueue(form: AddRoadModel, env: AssemblyEnv = de
     return false;
   }
   form.setBusy(false);
-  env.back();
-  env.back(true);
+  leaveForm(form, env);
   return true;
 }

@@ -8,6 +8,7 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { readDraftSet } from '../../drafts/storedDrafts.ts';
 import { currentOutbox } from '../../drafts/Outbox.ts';
+import { queuedSurveyOf } from '../../drafts/outboxEntry.ts';
 import { interruptedRecordingIds } from '../../drafts/interruptedRecordings.ts';
 import { storedWorkAtRisk } from '../../store/storedWork.ts';
 import { parseAndGroupRoadListInSteps } from '../../store/roadList.ts';
@@ -110,10 +111,14 @@ export class DashboardModel {
     debugLog('✅ Road data saved');
   }
 
-  /** The recordings that were cut off, of roads on the user's list, by their road names. */
+  /**
+   * The recordings that were cut off, of roads on the user's list, by their
+   * road names. Not those waiting to send: they go as they were queued, and
+   * recording on would be lost with the draft once they have gone.
+   */
   async findInterrupted(): Promise<void> {
     try {
-      const ids = await interruptedRecordingIds(platform().secureStorage);
+      const ids = await interruptedRecordingIds(platform().secureStorage, (draft) => queuedSurveyOf(draft) !== null);
       const byId = new Map(this.snapshot.roads.map((r) => [r.roadId, r]));
       const interrupted = ids.flatMap((roadId) => {
         const road = byId.get(roadId);

@@ -65,6 +65,19 @@ describe('a recording that was not stopped', () => {
     expect(asked).toMatchObject([{ roadId: '1234', resume: true }]);
     installScreens();
   });
+
+  it('is not offered while it waits to send', async () => {
+    const queued = { queuedAtMs: 1, roadName: 'Kazipet Road', record: { roadId: '1234' }, photoPaths: [] };
+    await open({
+      userName: 'asha',
+      piuName: 'PIU',
+      workDetails: JSON.stringify(ROADS),
+      tracking_data_1234: JSON.stringify({ mainPolyline: LINE, totalDistance: 22.5, outboxQueued: queued }),
+      tracking_data_5678: JSON.stringify({ mainPolyline: LINE, totalDistance: 22.5 }),
+    });
+    expect(await screen.findByRole('button', { name: 'Continue recording: Hasanparthy Road' })).toBeTruthy();
+    expect(screen.getAllByText(/^Continue recording:/)).toHaveLength(1);
+  });
 });
 
 describe('opening', () => {

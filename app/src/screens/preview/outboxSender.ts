@@ -6,6 +6,7 @@ import { debugLog } from '../../lib/settings.ts';
 import { platform } from '../../platform/index.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { Colours } from '../../shell/colors.ts';
+import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { surveyPhotoPaths } from './photoSubstitution.ts';
@@ -29,6 +30,31 @@ export function sentText(roadName: string): string {
   return `Survey sent: ${roadName}`;
 }
 
+const topPageName = (): string | undefined => NavigationService.getSnapshot().entries.filter((e) => e.route.kind === 'page').at(-1)?.route.name;
+
+let sessionEndWaiting = false;
+
+/**
+ * The session time-out dialog for a 401 met by a send in the background. Its
+ * one button ends the session, so it waits until the surveyor is on the
+ * dashboard: over a recording or a form it would close them mid-work. Should
+ * the session end some other way meanwhile, it is not shown.
+ */
+export function sessionExpiredOnDashboard(): void {
+  if (sessionEndWaiting) return;
+  sessionEndWaiting = true;
+  let off = (): void => undefined;
+  const settle = (): void => {
+    const top = topPageName();
+    if (top !== 'DashboardScreen' && top !== 'LoginScreen') return;
+    off();
+    sessionEndWaiting = false;
+    if (top === 'DashboardScreen') void Constants.sessionTimeOutDialog();
+  };
+  off = NavigationService.subscribe(settle);
+  settle();
+}
+
 export function createAppOutbox(): Outbox {
   const p = platform();
   return new Outbox({
@@ -42,7 +68,7 @@ export function createAppOutbox(): Outbox {
     ...(p.network.onConnected ? { onConnection: (l: () => void) => p.network.onConnected!(l) } : {}),
     onResume: (l) => p.lifecycle.subscribe((state) => state === 'resumed' && l()),
     sent: (roadName) => AppUtils.showSnackBar(sentText(roadName), Colours.green),
-    sessionExpired: () => void Constants.sessionTimeOutDialog(),
+    sessionExpired: sessionExpiredOnDashboard,
     log: debugLog,
   });
 }

@@ -7,6 +7,10 @@ import { RoadNameData } from './RoadNameData.tsx';
 import type { RoadNameDataEnv } from './RoadNameDataModel.ts';
 import { device, FakeRoadService, fakeLayout, road, routeNames, showScreen, TEST_PHRASE } from './testKit.tsx';
 import { installScreens } from '../index.ts';
+import { type AddRoadEnv, AddRoadModel } from '../add-road/AddRoadModel.ts';
+import { assembleAndSubmit, defaultAssemblyEnv } from '../add-road/surveyAssembly.ts';
+import { QUEUED } from '../../drafts/Outbox.ts';
+import { AppUtils } from '../../ui/AppUtils.ts';
 
 // 1001 geo-mapped, 1002 draft, 1003 neither, 1004 geo-mapped with a draft.
 const MASTER = [road(1001, 'Kazipet Road'), road(1002, 'Madikonda Road'), road(1003, 'Atmakur Link', 'RCPLWEA'), road(1004, 'Bheemaram Road')];
@@ -221,6 +225,36 @@ describe('Track Road', () => {
     await waitFor(() => expect(card('1004').getByTestId('road-badge').textContent).not.toBe('Draft'));
     expect(fake.secureStorage.data.has('tracking_data_1004')).toBe(false);
     expect(fake.secureStorage.data.get('tracking_data_1002')).toBe(other);
+  });
+
+  it.each([
+    ['saved', true],
+    ['sent to the outbox', QUEUED],
+  ])('a survey %s closes the form, the list and the hub even while a snack bar shows', async (_label, outcome) => {
+    // The hub stands on the dashboard ("Below"); the list and a stand-in of the form on it.
+    await showScreen('RoadOptionsScreen', () => <div />);
+    let list: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      list = NavigationService.push(page('RoadNameData', (ctx) => <RoadNameData geoMappedOnly={false} refresh={false} close={() => ctx.close()} env={{ client: service, pause: async () => undefined, openAddRoad: () => NavigationService.push(page('AddRoad', () => <div />)) }} />));
+    });
+    await waitFor(() => expect(screen.queryByTestId('road-list-busy')).toBeNull());
+    fireEvent.click(card('1003').getByRole('button', { name: 'Track Road' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadOptionsScreen', 'RoadNameData', 'AddRoad']));
+
+    const form = new AddRoadModel({ road: MASTER[2]!, records: [MASTER[2]!] }, { storage: fake.secureStorage, log: () => undefined } as unknown as AddRoadEnv);
+    await form.open();
+    await act(() =>
+      assembleAndSubmit(form, {
+        ...defaultAssemblyEnv(),
+        openPreview: async () => {
+          // The outbox's word about another road, shown as the preview closes.
+          AppUtils.showSnackBar('Survey sent: Kazipet Road', 'green');
+          return outcome;
+        },
+      }),
+    );
+    await expect(list).resolves.toBe(true);
+    await waitFor(() => expect(routeNames()).toEqual(['Below']));
   });
 
   it('leaves the login alone when a session time-out replaced every screen under the form', async () => {

@@ -44,7 +44,7 @@ export function defaultRoadNameDataEnv(overrides: Partial<RoadNameDataEnv> = {})
     askDraft: showDraftDialog,
     confirmDeletion,
     isQueued: (roadId) => currentOutbox()?.getSnapshot().items.some((i) => i.roadId === roadId) ?? false,
-    back: (result) => NavigationService.back(result),
+    back: (result) => NavigationService.pop(result),
     markStack: () => {
       const root = NavigationService.getSnapshot().entries[0]?.id;
       return () => root !== undefined && NavigationService.contains(root);

@@ -49,7 +49,7 @@ export interface RoadNameDataEnv {
   confirmDeletion(question: DeletionQuestion): Promise<boolean>;
   /** The road's draft waits in the outbox: its form opens read-only, and "Start New" is not offered. */
   isQueued?(roadId: string): boolean;
-  /** The navigation facility's back. */
+  /** Closes the top screen, even while a snack bar shows (the plain back would only dismiss that). */
   back(result?: unknown): void;
   /**
    * Taken when the form opens; afterwards tells whether the screens it was

@@ -14,6 +14,7 @@ import { SnackColors } from '../../ui/snackColors.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import { removeSavedDrafts } from '../../drafts/submissionMark.ts';
 import { appDraftWriters } from '../../shell/draftWriters.ts';
+import { currentOutbox } from '../../drafts/Outbox.ts';
 
 /** The snack bar after a draft whose survey the service had saved was removed. */
 export const savedDraftRemovedText = (roadName: string): string => `The survey of ${roadName} was saved; its draft has been removed from this phone.`;
@@ -147,7 +148,10 @@ export class RoadOptionsModel {
   private async removeSavedDrafts(geoMapped: readonly JsonMap[]): Promise<void> {
     const { storage } = this.env;
     const removed = await removeSavedDrafts(appDraftWriters(storage.secureStorage), this.snapshot.drafts, geoMapped);
-    if (removed.length === 0 || this.closed) return;
+    if (removed.length === 0) return;
+    // A removed draft may have been waiting to send: the outbox must not show it any longer.
+    await currentOutbox()?.refresh();
+    if (this.closed) return;
     this.set({ drafts: await readDraftSet(storage) });
     this.countRoads();
     for (const { roadName } of removed) this.env.showSnackBar(savedDraftRemovedText(roadName), SnackColors.green);

@@ -6,6 +6,7 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import type { Answer } from '../road-list/testKit.tsx';
 import { device, FakeRoadService, road, showScreen, TEST_PHRASE } from '../road-list/testKit.tsx';
 import { RoadOptionsScreen } from './RoadOptionsScreen.tsx';
+import { installOutbox, Outbox } from '../../drafts/Outbox.ts';
 
 beforeAll(() => EncryptionUtils.initialize(TEST_PHRASE));
 afterEach(() => NavigationService.reset());
@@ -94,6 +95,22 @@ describe('a draft left behind by a survey the service saved', () => {
     expect(fake.secureStorage.data.has('tracking_data_2000')).toBe(false);
     for (const id of ['2001', '2002', '2003', '2004']) expect(fake.secureStorage.data.has(`tracking_data_${id}`)).toBe(true);
     expect(screen.getByTestId('snackbar').textContent).toBe('The survey of Road 2000 was saved; its draft has been removed from this phone.');
+  });
+
+  it('that was waiting to send leaves the outbox too', async () => {
+    const queued = { queuedAtMs: 1, roadName: 'Road 2000', record: { roadId: '2000' }, photoPaths: [], failures: 1, nextAttemptMs: Date.parse('2026-01-05T09:00:00Z') };
+    const fake = await device(roads(1), { tracking_data_2000: JSON.stringify({ ...JSON.parse(sent('120.50')), outboxQueued: queued }) });
+    const outbox = new Outbox({ storage: fake.secureStorage, clock: fake.clock, hasNetwork: async () => false, sessionToken: async () => null, send: async () => ({ saved: true }) });
+    installOutbox(outbox);
+    try {
+      await outbox.refresh();
+      expect(outbox.getSnapshot().items.map((i) => i.roadId)).toEqual(['2000']);
+      await open(fake, new FakeRoadService({ getGeoMappedRoad: ok([entry('2000', '120.50')]) }));
+      await waitFor(() => expect(fake.secureStorage.data.has('tracking_data_2000')).toBe(false));
+      await waitFor(() => expect(outbox.getSnapshot().items).toEqual([]));
+    } finally {
+      installOutbox(null);
+    }
   });
 });
 
