@@ -37,4 +37,11 @@ describe('DeferredPositioning', () => {
     expect(errors).toEqual(['chunk gone']);
     await expect(deferred.permission()).rejects.toThrow('chunk gone');
   });
+
+  it('passes the road being surveyed on to the adapter, so the demo drives the road that was opened', async () => {
+    const fake = new FakePositioning();
+    const deferred = new DeferredPositioning(async () => fake);
+    await deferred.surveyRoad('31241059');
+    expect(fake.surveyedRoads).toEqual(['31241059']);
+  });
 });

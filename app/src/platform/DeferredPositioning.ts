@@ -37,6 +37,10 @@ export class DeferredPositioning implements Positioning {
   async setBackgroundMode(enabled: boolean): Promise<boolean> {
     return (await this.ready).setBackgroundMode(enabled);
   }
+  /** The road being surveyed reaches the adapter once it is in (the demo's replay drives that road). */
+  async surveyRoad(roadId: string): Promise<void> {
+    await (await this.ready).surveyRoad?.(roadId);
+  }
 
   watch(options: WatchOptions, onFix: (fix: Fix) => void, onError: (error: Error) => void): () => void {
     let ended = false;
