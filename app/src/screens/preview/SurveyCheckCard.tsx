@@ -2,6 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import FactCheck from '@mui/icons-material/FactCheck';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { legible } from '../../shell/contrast.ts';
 import type { Finding } from '../../surveycheck/surveyCheck.ts';
 
 const CLEAN = '#2E7D32';
@@ -24,7 +25,7 @@ export function SurveyCheckCard({ findings, onOpen }: SurveyCheckCardProps) {
         <Box sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: 2, bgcolor: alpha(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <FactCheck sx={{ fontSize: 18, color }} />
         </Box>
-        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color }}>
+        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: legible(color) }}>
           Survey check
         </Typography>
       </Box>
