@@ -21,7 +21,7 @@ import { platform } from '../../platform/index.ts';
 import { AppColors, Colours, CommonAppButtonColors1 } from '../../shell/colors.ts';
 import { NavigationService, page, type Route } from '../../shell/NavigationService.ts';
 import { debugLog } from '../../lib/settings.ts';
-import { OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../maps/OfflineTiles.tsx';
+import { EDITOR_OFFLINE_MAP_NOTE, OfflineGrid, OfflineMapNote, useTileWatch, type TileWatch } from '../../maps/OfflineMapView.tsx';
 import { AppWrapper } from './AppWrapper.tsx';
 import { CompassButton } from './CompassButton.tsx';
 import { deletePointDialogRoute } from './DeletePointDialog.tsx';
@@ -194,7 +194,7 @@ export function PolylinePreviewEditView({ model, onClose, onMapReady }: Polyline
         onMapReady={onMapReady}
         tileWatch={tileWatch}
       />
-      {tileWatch.offline && <OfflineMapNote sx={{ right: 10, bottom: BOTTOM_BAR_PX + 24, maxWidth: 190 }} />}
+      {tileWatch.offline && <OfflineMapNote text={EDITOR_OFFLINE_MAP_NOTE} sx={{ right: 10, bottom: BOTTOM_BAR_PX + 24, maxWidth: 190 }} />}
 
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
         <Box component="header" sx={{ bgcolor: 'rgba(255,255,255,0.96)', boxShadow: '0 1px 6px rgba(0,0,0,0.2)', pt: 'env(safe-area-inset-top)' }}>

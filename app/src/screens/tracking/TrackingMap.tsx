@@ -12,7 +12,7 @@ import { culvertIcon, locationDotIcon, trackingPin } from '../../maps/pins.ts';
 import { guardedCanvas } from '../../maps/canvasRenderer.ts';
 import { type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
 import { MAX_ZOOM, MIN_ZOOM } from './zoomButtons.ts';
-import { OfflineGrid, OfflineMapNote, useTileWatch } from '../../maps/OfflineTiles.tsx';
+import { OfflineGrid, OfflineMapNote, useTileWatch } from '../../maps/OfflineMapView.tsx';
 
 export interface TrackingMapProps {
   initialCamera: CameraPosition;

@@ -6,6 +6,8 @@ import { useMap } from 'react-leaflet';
 import { TILE_RETRY_MS, TileHealth } from './tileHealth.ts';
 
 export const OFFLINE_MAP_NOTE = 'Map unavailable offline — recording continues';
+/** The editor records nothing: its note says what still works there. */
+export const EDITOR_OFFLINE_MAP_NOTE = 'Map unavailable offline — the line can still be edited';
 
 const OFFLINE_CLASS = 'tv-map-offline';
 const OFFLINE_GRID = {
@@ -75,7 +77,7 @@ export function useTileWatch(layerId: string): TileWatch {
   return useMemo(() => ({ offline, layerKey, requesting, eventHandlers }), [offline, layerKey, requesting, eventHandlers]);
 }
 
-export function OfflineMapNote({ sx }: { sx?: Record<string, unknown> }) {
+export function OfflineMapNote({ sx, text = OFFLINE_MAP_NOTE }: { sx?: Record<string, unknown>; text?: string }) {
   return (
     <Box
       role="status"
@@ -96,7 +98,7 @@ export function OfflineMapNote({ sx }: { sx?: Record<string, unknown> }) {
       }}
     >
       <CloudOff sx={{ fontSize: 16, color: '#555' }} />
-      <Typography sx={{ fontSize: 12, color: '#333', lineHeight: 1.3 }}>{OFFLINE_MAP_NOTE}</Typography>
+      <Typography sx={{ fontSize: 12, color: '#333', lineHeight: 1.3 }}>{text}</Typography>
     </Box>
   );
 }
