@@ -113,7 +113,7 @@ describe('version check', () => {
     ['intent://update#Intent;end', []],
   ])('the Update button opens %s only when it is a web address', async (apkUrl, opened) => {
     await start(() => vcsAnswer({ message: 'Update Required', ...(apkUrl === undefined ? {} : { apk_url: apkUrl }) }));
-    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Update' }));
     expect(fake.opened).toEqual(opened);
     expect(routeNames()).toEqual(['UpdateAppScreen']);
   });
