@@ -19,6 +19,7 @@ function rig() {
   const clock = new FakeClock();
   const net = { online: false, listeners: [] as (() => void)[] };
   let token: string | null = 'Bearer one';
+  let user: string | null = 'surveyor-1';
   const answers: (SubmitOutcome | SubmitFailure)[] = [];
   const sentTo: string[] = [];
   const sentNames: string[] = [];
@@ -29,6 +30,7 @@ function rig() {
     clock,
     hasNetwork: async () => net.online,
     sessionToken: async () => token,
+    sessionUser: async () => user,
     send: async (record, roadId) => {
       sentTo.push(`${roadId}:${String(record.roadName)}`);
       const next = answers.shift() ?? { saved: true };
@@ -61,10 +63,33 @@ function rig() {
     storage, clock, outbox, answers, sentTo, sentNames, draft, goOnline, queueBoth,
     expired: () => expired,
     setToken: (t: string | null) => (token = t),
+    setUser: (u: string | null) => (user = u),
   };
 }
 
 describe('the outbox', () => {
+  it('sends a survey only under the login it was queued with; another surveyor signed in on the phone sends only their own', async () => {
+    const r = rig();
+    r.outbox.start();
+    await r.outbox.queue('202', { roadName: 'Older Road', record: { roadName: 'Older Road' } });
+    r.clock.advance(1000);
+    // The first surveyor's session timed out; another signs in and queues a road of theirs.
+    r.setUser('surveyor-2');
+    r.setToken('Bearer two');
+    await r.outbox.queue('101', { roadName: 'Newer Road', record: { roadName: 'Newer Road' } });
+    await r.goOnline();
+    expect(r.sentTo).toEqual(['101:Newer Road']);
+    expect(r.outbox.getSnapshot().items.map((i) => [i.roadId, i.queuedBy])).toEqual([['202', 'surveyor-1']]);
+    expect(r.draft('202')).toMatchObject({ [OUTBOX_QUEUED_KEY]: { queuedBy: 'surveyor-1' } });
+
+    r.setUser('surveyor-1');
+    r.setToken('Bearer three');
+    await r.outbox.sendNow();
+    await flush();
+    expect(r.sentTo).toEqual(['101:Newer Road', '202:Older Road']);
+    expect(r.outbox.getSnapshot().items).toEqual([]);
+  });
+
   it('keeps queued surveys as drafts while offline and sends them oldest first when a connection comes', async () => {
     const r = rig();
     r.outbox.start();

@@ -33,6 +33,8 @@ export interface OutboxDeps {
   hasNetwork(): Promise<boolean>;
   /** The session's token; nothing is sent without one. */
   sessionToken(): Promise<string | null>;
+  /** The signed-in user: a survey queued under another login waits for that one. */
+  sessionUser?(): Promise<string | null>;
   /** Uploads and saves the record without showing anything; `onProgress` says how far it is ("Uploading photo 3 of 6"). */
   send(record: JsonMap, roadId: string, onProgress?: (text: string) => void): Promise<SubmitOutcome>;
   /** The local photographs a record sends. */
@@ -58,6 +60,7 @@ export interface OutboxItem {
   readonly lastAttemptMs: number | null;
   readonly lastError: string | null;
   readonly nextAttemptMs: number;
+  readonly queuedBy: string | null;
 }
 
 export interface ReturnedItem extends ReturnedSurvey {
@@ -112,6 +115,7 @@ export function outboxItemOf(roadId: string, q: QueuedSurvey, draft: JsonMap): O
     lastAttemptMs: q.lastAttemptMs,
     lastError: q.lastError,
     nextAttemptMs: q.nextAttemptMs,
+    queuedBy: q.queuedBy,
   };
 }
 
@@ -230,6 +234,7 @@ export class Outbox {
       lastAttemptMs: null,
       lastError: null,
       nextAttemptMs: now,
+      queuedBy: (await this.deps.sessionUser?.()) || null,
     };
     await this.edit(roadId, (draft) => {
       const { [OUTBOX_RETURNED_KEY]: _gone, ...rest } = draft ?? { roadId, kovraRoadId: roadId };
@@ -281,8 +286,7 @@ export class Outbox {
       let skipWait = how !== DUE;
       const skipProbe = how === NOW;
       for (;;) {
-        const head = this.snapshot.items[0];
-        if (!head) return;
+        if (this.snapshot.items.length === 0) return;
         const token = await this.deps.sessionToken();
         if (token === null) return;
         if (this.pausedToken !== null) {
@@ -290,6 +294,10 @@ export class Outbox {
           this.pausedToken = null;
           this.set({ paused: false });
         }
+        // After a time-out another surveyor may sign in on this phone: a survey goes only under the login it was queued with.
+        const user = (await this.deps.sessionUser?.()) || null;
+        const head = this.snapshot.items.find((i) => i.queuedBy === null || user === null || i.queuedBy === user);
+        if (!head) return;
         if (this.again) skipWait = true;
         if (!skipWait && head.nextAttemptMs > this.deps.clock.now()) return;
         if (!skipProbe && !(await this.deps.hasNetwork().catch(() => false))) return;

@@ -25,6 +25,8 @@ export interface QueuedSurvey {
   readonly lastError: string | null;
   /** Not sent by itself before this time (back-off). */
   readonly nextAttemptMs: number;
+  /** The user signed in when it was queued: it goes only under that user's login. */
+  readonly queuedBy: string | null;
 }
 
 export interface ReturnedSurvey {
@@ -50,6 +52,7 @@ export function queuedSurveyOf(draft: JsonMap | null): QueuedSurvey | null {
     lastAttemptMs: num(q.lastAttemptMs),
     lastError: typeof q.lastError === 'string' ? q.lastError : null,
     nextAttemptMs: num(q.nextAttemptMs) ?? queuedAtMs,
+    queuedBy: typeof q.queuedBy === 'string' && q.queuedBy !== '' ? q.queuedBy : null,
   };
 }
 

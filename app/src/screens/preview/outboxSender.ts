@@ -63,6 +63,7 @@ export function createAppOutbox(): Outbox {
     clock: p.clock,
     hasNetwork: () => p.network.hasNetwork(),
     sessionToken: () => p.secureStorage.read(SessionKeys.jwtToken),
+    sessionUser: () => p.secureStorage.read(SessionKeys.userUid),
     send: (record, _roadId, onProgress) => new SurveySubmission(unseenDeps()).callSubmit(record, onProgress),
     photoPathsOf: surveyPhotoPaths,
     ...(p.network.onConnected ? { onConnection: (l: () => void) => p.network.onConnected!(l) } : {}),
