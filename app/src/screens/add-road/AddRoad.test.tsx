@@ -9,7 +9,7 @@ import { RootBinding } from '../../shell/RootBinding.ts';
 import { renderApp, routeNames } from '../../test/renderApp.tsx';
 import { installScreens } from '../index.ts';
 import { AddRoad } from './AddRoad.tsx';
-import type { AddRoadEnv, PhotoList, TrackingRequest } from './AddRoadModel.ts';
+import type { AddRoadEnv, OutboxState, PhotoList, TrackingRequest } from './AddRoadModel.ts';
 
 // jsdom lacks these; the photo carousel needs them.
 beforeAll(() => {
@@ -466,6 +466,27 @@ describe('what a kill must not take', () => {
 });
 
 describe('a survey waiting to send', () => {
+  it('says it was sent once the outbox, having held it, lets it go; an empty outbox before its first read changes nothing', async () => {
+    let tell: (state: OutboxState) => void = () => undefined;
+    const queuedDraft = JSON.stringify({ ...JSON.parse(draftText({ roadImageOne: START })), outboxQueued: { queuedAtMs: 1, roadName: 'KALWAD TO BHARUDI ROAD', record: { roadId: '4711' }, photoPaths: [] } });
+    await open(queuedDraft, {
+      watchOutbox: (listener) => {
+        tell = listener;
+        listener({ queued: new Set(), sending: null });
+        return () => undefined;
+      },
+    });
+    const banner = await screen.findByTestId('queued-banner');
+    expect(banner.textContent).toContain('Waiting to send');
+    act(() => tell({ queued: new Set(['4711']), sending: null }));
+    act(() => tell({ queued: new Set(['4711']), sending: '4711' }));
+    expect(screen.getByRole('button', { name: 'Take out to edit' })).toBeTruthy();
+    act(() => tell({ queued: new Set(), sending: null }));
+    await waitFor(() => expect(screen.getByTestId('queued-banner').textContent).toContain('Sent'));
+    expect(screen.queryByRole('button', { name: 'Take out to edit' })).toBeNull();
+    expect(field('Owner of department').readOnly).toBe(true);
+  });
+
   it('opens read-only, and taken out of the outbox it can be changed and submitted again', async () => {
     const takenOut: string[] = [];
     let allow = false;

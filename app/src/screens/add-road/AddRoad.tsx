@@ -48,6 +48,16 @@ export function defaultAddRoadEnv(capture: RoadPhotoCapture, close: () => void):
     assembleAndSubmit,
     assembleAndQueue: currentOutbox() ? (form) => assembleAndQueue(form) : null,
     takeOutOfOutbox: (roadId) => currentOutbox()?.takeOut(roadId) ?? Promise.resolve(false),
+    watchOutbox: (listener) => {
+      const outbox = currentOutbox();
+      if (!outbox) return () => undefined;
+      const tell = () => {
+        const o = outbox.getSnapshot();
+        listener({ queued: new Set(o.items.map((i) => i.roadId)), sending: o.sending });
+      };
+      tell();
+      return outbox.subscribe(tell);
+    },
     blurFocus: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -82,15 +92,19 @@ function TrackButton({ onClick, label = 'View/ Track Road' }: { onClick: () => v
   );
 }
 
-/** Over a survey in the outbox: it sends itself; taking it out makes the form editable again. */
-function QueuedBanner({ onTakeOut }: { onTakeOut: () => void }) {
+/** Over a survey in the outbox: it sends itself; taking it out makes the form editable again. Once sent, it says so. */
+function QueuedBanner({ sent, onTakeOut }: { sent: boolean; onTakeOut: () => void }) {
   return (
-    <Box data-testid="queued-banner" sx={{ mb: 1.5, p: 1.5, borderRadius: '10px', bgcolor: '#E8F1FD', border: '1px solid #B6D0F5' }}>
-      <Typography sx={{ fontWeight: 700, color: '#1A4E8A', fontSize: 15 }}>Waiting to send</Typography>
-      <Typography sx={{ color: '#1A4E8A', fontSize: 13, mt: 0.5 }}>This survey sends itself when a connection comes. Take it out of the outbox to change it.</Typography>
-      <Button variant="outlined" size="small" onClick={onTakeOut} sx={{ mt: 1, textTransform: 'none', fontWeight: 600 }}>
-        Take out to edit
-      </Button>
+    <Box data-testid="queued-banner" data-sent={sent} sx={{ mb: 1.5, p: 1.5, borderRadius: '10px', bgcolor: '#E8F1FD', border: '1px solid #B6D0F5' }}>
+      <Typography sx={{ fontWeight: 700, color: '#1A4E8A', fontSize: 15 }}>{sent ? 'Sent' : 'Waiting to send'}</Typography>
+      <Typography sx={{ color: '#1A4E8A', fontSize: 13, mt: 0.5 }}>
+        {sent ? 'The service has this survey; nothing is left to send from this phone.' : 'This survey sends itself when a connection comes. Take it out of the outbox to change it.'}
+      </Typography>
+      {!sent && (
+        <Button variant="outlined" size="small" onClick={onTakeOut} sx={{ mt: 1, textTransform: 'none', fontWeight: 600 }}>
+          Take out to edit
+        </Button>
+      )}
     </Box>
   );
 }
@@ -159,7 +173,7 @@ export function AddRoad({ road, records, startNew, continueRecording, close, env
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
           <SectionTitle>Location</SectionTitle>
-          {snap.queued && <QueuedBanner onTakeOut={() => void takeOut()} />}
+          {snap.queued && <QueuedBanner sent={snap.sent} onTakeOut={() => void takeOut()} />}
           {snap.resumable && !snap.queued && (
             <Box sx={{ mb: 1.5 }}>
               <TrackButton label="Continue Tracking" onClick={() => model.continueTracking()} />

@@ -66,6 +66,14 @@ export interface AddRoadSnapshot {
   readonly resumable: boolean;
   /** The survey waits in the outbox: the form is read-only until it is taken out. */
   readonly queued: boolean;
+  /** The outbox sent the queued survey while the form was open: nothing is left to send or take out. */
+  readonly sent: boolean;
+}
+
+/** What the outbox holds now, as the form needs it. */
+export interface OutboxState {
+  readonly queued: ReadonlySet<string>;
+  readonly sending: string | null;
 }
 
 /** Typing is written to the draft once it has paused this long (and at once when the page is hidden). */
@@ -116,6 +124,8 @@ export interface AddRoadEnv {
   assembleAndQueue?: ((form: AddRoadModel) => Promise<boolean>) | null;
   /** Takes the road's survey out of the outbox; false while it is being sent. */
   takeOutOfOutbox?(roadId: string): Promise<boolean>;
+  /** Calls the listener with the outbox's state now and at each change; the result stops it. */
+  watchOutbox?(listener: (state: OutboxState) => void): () => void;
   /** Removes the keyboard focus. */
   blurFocus(): void;
   delay(ms: number): Promise<void>;
@@ -144,6 +154,7 @@ const EMPTY: AddRoadSnapshot = {
   accuracySegments: [],
   resumable: false,
   queued: false,
+  sent: false,
 };
 
 const EMPTY_TRACK = {
@@ -175,7 +186,7 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 /** The tracked summary a track result carries (the editor's result, passed through the tracking screen). */
-export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 'photos' | 'submitted' | 'resumable' | 'queued'> {
+export function trackedSummary(result: JsonMap): Omit<AddRoadSnapshot, 'busy' | 'photos' | 'submitted' | 'resumable' | 'queued' | 'sent'> {
   const distance = result['totalDistance'];
   const trackedLength = typeof distance === 'number' && Number.isFinite(distance) ? distance : 0;
   const main = result['mainPolyline'];
@@ -219,6 +230,9 @@ export class AddRoadModel {
   private replacing: boolean;
   private readonly continueOnOpen: boolean;
   private lifecycleOff: (() => void) | null = null;
+  private outboxOff: (() => void) | null = null;
+  /** The outbox has listed (or was sending) this road since the form opened. */
+  private seenInOutbox = false;
 
   constructor(args: AddRoadArgs, env: AddRoadEnv) {
     this.road = args.road;
@@ -236,6 +250,7 @@ export class AddRoadModel {
       env.lifecycle?.subscribe((state) => {
         if (state !== 'resumed' && this.cancelSave) void this.saveFormKeys();
       }) ?? null;
+    this.outboxOff = env.watchOutbox?.((state) => this.outboxChanged(state)) ?? null;
     const model = this;
     this.photoList = {
       get length(): number {
@@ -579,6 +594,17 @@ export class AddRoadModel {
     return true;
   }
 
+  /** A queued survey that leaves the outbox without being taken out has been sent. */
+  private outboxChanged(state: OutboxState): void {
+    const id = this.roadIdText;
+    if (state.queued.has(id) || state.sending === id) {
+      this.seenInOutbox = true;
+      return;
+    }
+    // Only once the outbox has been seen holding it: before its first read it lists nothing.
+    if (this.seenInOutbox && this.snapshot.queued && !this.snapshot.sent && !this.disposed) this.set({ sent: true });
+  }
+
   /** "Exit" or the system back; true when the user confirmed and the form closed. */
   async exit(): Promise<boolean> {
     const yes = await this.env.confirmExit();
@@ -600,6 +626,8 @@ export class AddRoadModel {
     if (this.cancelSave) void this.saveFormKeys();
     this.lifecycleOff?.();
     this.lifecycleOff = null;
+    this.outboxOff?.();
+    this.outboxOff = null;
     this.disposed = true;
     this.listeners.clear();
   }
