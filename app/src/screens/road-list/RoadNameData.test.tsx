@@ -199,6 +199,15 @@ describe('Track Road', () => {
     expect(routeNames()).toEqual(['Below']);
   });
 
+  it('opens the form of a queued draft without the draft dialog, even before the outbox has read its list', async () => {
+    await open();
+    const queued = JSON.stringify({ mainPolyline: '', totalDistance: 120.5, outboxQueued: { queuedAtMs: 1, roadName: 'Madikonda Road', record: { roadId: '1002' }, photoPaths: [] } });
+    fake.secureStorage.data.set('tracking_data_1002', queued);
+    fireEvent.click(card('1002').getByRole('button', { name: 'Track Road' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Below', 'RoadNameData', 'AddRoad']));
+    expect(fake.secureStorage.data.get('tracking_data_1002')).toBe(queued);
+  });
+
   it('"Start New" asks first; "Keep Draft" leaves the draft and the draft dialog as they were', async () => {
     await open();
     const stored = fake.secureStorage.data.get('tracking_data_1002');

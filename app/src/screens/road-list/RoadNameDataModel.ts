@@ -1,3 +1,4 @@
+import { queuedSurveyOf } from '../../drafts/outboxEntry.ts';
 import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { buildRoadListInSteps, refilterRoadList } from '../../roadlist/roadGroups.ts';
@@ -232,7 +233,8 @@ export class RoadNameDataModel {
   async trackRoad(group: RoadGroup): Promise<void> {
     const draft = await readDraft(this.env.storage, group.roadId);
     if (this.disposed) return;
-    if (draft === null || this.env.isQueued?.(group.roadId)) {
+    // The draft itself says it is queued: the outbox's own list may not have been read yet.
+    if (draft === null || queuedSurveyOf(draft) !== null || this.env.isQueued?.(group.roadId)) {
       await this.openAddRoad(group);
       return;
     }
