@@ -106,18 +106,52 @@ export class TrackLinesLayer {
   }
 }
 
-type CanvasInternals = { _ctx?: CanvasRenderingContext2D; _redraw(): void };
-const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw;
+type CanvasInternals = {
+  _ctx?: CanvasRenderingContext2D;
+  _container?: HTMLCanvasElement;
+  _map?: L.Map & { _animatingZoom?: boolean };
+  _bounds?: L.Bounds;
+  _redraw(): void;
+  _update(): void;
+};
+const canvas = L.Canvas.prototype as unknown as CanvasInternals;
+const canvasRedraw = canvas._redraw;
+const canvasUpdate = canvas._update;
+
+/** Where the canvas was last laid out: its lines are drawn in the map's layer pixels of then. */
+type Layout = { container: HTMLCanvasElement; bounds: L.Bounds; zoom: number; origin: L.Point; size: L.Point };
 
 /**
- * The canvas renderer for the track lines. Leaving the screen while the map
- * still pans can run one last queued redraw after the canvas is gone; that
- * redraw is skipped instead of throwing.
+ * The canvas renderer for the track lines. After every pan Leaflet lays its
+ * canvas out again over the new view, which clears it and draws every line
+ * anew; while the map follows the device that is after every fix. Here the
+ * canvas stays where it is for as long as it still covers the whole view at
+ * the same zoom and pixel origin (its margin, `padding` of the view's size
+ * on each side, is used up as the map moves), and lines that grow are drawn
+ * into it as before. Leaving the screen while the map still pans can run one
+ * last queued redraw after the canvas is gone; that redraw is skipped
+ * instead of throwing.
  */
-export function trackCanvasRenderer(): L.Canvas {
-  const renderer = L.canvas();
-  (renderer as unknown as CanvasInternals)._redraw = function redraw(this: CanvasInternals) {
+export function trackCanvasRenderer(padding = 0.1): L.Canvas {
+  const renderer = L.canvas({ padding });
+  let laidOut: Layout | null = null;
+  const internals = renderer as unknown as CanvasInternals;
+  internals._redraw = function redraw(this: CanvasInternals) {
     if (this._ctx) canvasRedraw.call(this);
   };
+  internals._update = function update(this: CanvasInternals) {
+    const map = this._map;
+    // Leaflet's own update waits for a zoom animation to end, too.
+    if (!map || (map._animatingZoom && this._bounds)) return;
+    if (laidOut && laidOut.container === this._container && laidOut.bounds === this._bounds && coversView(map, laidOut)) return;
+    canvasUpdate.call(this);
+    laidOut = this._container && this._bounds ? { container: this._container, bounds: this._bounds, zoom: map.getZoom(), origin: map.getPixelOrigin(), size: map.getSize() } : null;
+  };
   return renderer;
+}
+
+function coversView(map: L.Map, laidOut: Layout): boolean {
+  const size = map.getSize();
+  if (map.getZoom() !== laidOut.zoom || !map.getPixelOrigin().equals(laidOut.origin) || !size.equals(laidOut.size)) return false;
+  return laidOut.bounds.contains(map.containerPointToLayerPoint([0, 0])) && laidOut.bounds.contains(map.containerPointToLayerPoint(size));
 }
