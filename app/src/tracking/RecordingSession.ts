@@ -6,6 +6,13 @@
 import type { Clock, Fix, Lifecycle, LifecycleState, Positioning, WatchOptions } from '../platform/ports.ts';
 
 const TICK_MS = 1000;
+/**
+ * A tick this soon after a fix leaves the time to the next fix: fixes a
+ * second apart arrive a few milliseconds late as often as early, and a tick
+ * just before each of them would change the time in a state change (and a
+ * frame) of its own.
+ */
+const FIX_BRINGS_TIME_MS = 1250;
 const SAVE_INTERVAL_MS = 30_000;
 
 const OPEN_SETTINGS: WatchOptions = { highAccuracy: true, intervalMs: 1000, distanceFilterM: 2 };
@@ -38,6 +45,8 @@ export class RecordingSession {
   private pauseStart: number | null = null;
   private phase = { recording: false, paused: false, stopped: false };
   private elapsedMs = 0;
+  /** When the last fix came while the ticker ran. */
+  private lastFixAt: number | null = null;
 
   constructor(
     private readonly ports: SessionPorts,
@@ -194,7 +203,10 @@ export class RecordingSession {
     this.subscription?.();
     this.subscription = this.ports.positioning.watch(
       this.settings,
-      (fix) => this.events.fix(fix),
+      (fix) => {
+        this.tickWithFix();
+        this.events.fix(fix);
+      },
       (error) => this.events.log(`Position stream error: ${String(error)}`),
     );
   }
@@ -213,17 +225,34 @@ export class RecordingSession {
   private startTicker(): void {
     this.stopTicker();
     this.ticker = this.ports.clock.setInterval(() => {
-      if (this.startTime === null) return;
-      const now = this.ports.clock.now();
-      const pausedNow = this.paused && this.pauseStart !== null ? now - this.pauseStart : 0;
-      this.elapsedMs = now - this.startTime - this.pausedTotal - pausedNow;
-      this.events.tick();
+      if (this.lastFixAt !== null && this.ports.clock.now() - this.lastFixAt < FIX_BRINGS_TIME_MS) return;
+      if (this.updateElapsed()) this.events.tick();
     }, TICK_MS);
+  }
+
+  /**
+   * A fix brings the time up to date: while fixes come every second the time
+   * changes with them, in the same state change and the same frame, and the
+   * ticker changes it only when they stop coming.
+   */
+  private tickWithFix(): void {
+    if (!this.ticker) return;
+    this.updateElapsed();
+    this.lastFixAt = this.ports.clock.now();
+  }
+
+  private updateElapsed(): boolean {
+    if (this.startTime === null) return false;
+    const now = this.ports.clock.now();
+    const pausedNow = this.paused && this.pauseStart !== null ? now - this.pauseStart : 0;
+    this.elapsedMs = now - this.startTime - this.pausedTotal - pausedNow;
+    return true;
   }
 
   private stopTicker(): void {
     this.ticker?.();
     this.ticker = null;
+    this.lastFixAt = null;
   }
 
   private stopSaveTimer(): void {

@@ -227,6 +227,36 @@ describe('start, pause, resume, stop', () => {
     expect(elapsed()).toBe(17);
   });
 
+  it('brings the time up to date with each fix, and ticks on its own only when fixes stop coming', async () => {
+    const h = await recordingEngine();
+    const elapsed = () => h.engine.getSnapshot().elapsedMs;
+    let changes = 0;
+    h.engine.subscribe(() => changes++);
+    const fixAt = (north: number) => h.positioning.push(h.fixes.at(moved(ORIGIN, north)));
+    // Fixes a second apart, 400 ms after each whole second of the recording: the time changes only with them.
+    h.clock.advance(1_400);
+    expect([elapsed(), changes]).toEqual([1_000, 1]);
+    for (const north of [10, 20, 30]) {
+      fixAt(north);
+      h.clock.advance(1_000);
+    }
+    expect([elapsed(), changes]).toEqual([3_400, 4]);
+    // They stop (the last came at 3.4 s): the tick at 4 s still waits for a fix, the one at 5 s does not.
+    h.clock.advance(600);
+    expect([elapsed(), changes]).toEqual([5_000, 5]);
+    h.clock.advance(2_000);
+    expect([elapsed(), changes]).toEqual([7_000, 7]);
+    // Paused, a fix leaves the time standing; after Resume it goes on.
+    h.engine.pauseTracking();
+    h.clock.advance(2_500);
+    fixAt(40);
+    expect(elapsed()).toBe(7_000);
+    h.engine.resumeTracking();
+    h.clock.advance(300);
+    fixAt(50);
+    expect(elapsed()).toBe(7_300);
+  });
+
   it('gives every pause an empty segment in the main track and in every stretch, once', async () => {
     const h = await recordingEngine();
     const p = await drive(h, ORIGIN, 3);

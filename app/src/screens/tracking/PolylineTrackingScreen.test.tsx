@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import L from 'leaflet';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/fake/clock.ts';
 import { FakeBackgroundExecution, FakePositioning } from '../../platform/fake/positioning.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
@@ -11,6 +12,7 @@ import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackResult } from '../../drafts/trackingDraft.ts';
 import { START_GREEN, START_GREY } from './ControlBar.tsx';
 import { type EditedTrackResult, KEEP_SCREEN_ON_TEXT, polylineTrackingRoute } from './PolylineTrackingScreen.tsx';
+import { locationDotIcon } from '../../maps/pins.ts';
 import { installCanvasStub } from './testCanvas.ts';
 
 const ROAD = '4711';
@@ -291,6 +293,33 @@ describe('leaving by back', () => {
 });
 
 describe('map overlays', () => {
+  it('moves one location dot to every fix, before Start and while recording, and counts the drawn line', async () => {
+    const dots = () => document.querySelectorAll('.tv-location-dot');
+    // Following keeps the dot in the middle of the map, so its own place tells where it went.
+    const moves: [number, number][] = [];
+    const setLatLng = L.Marker.prototype.setLatLng;
+    const spy = vi.spyOn(L.Marker.prototype, 'setLatLng').mockImplementation(function (this: L.Marker, to) {
+      if (this.options.icon === locationDotIcon) {
+        const p = L.latLng(to);
+        moves.push([p.lat, p.lng]);
+      }
+      return setLatLng.call(this, to);
+    });
+    try {
+      await waitFor(() => expect(dots()).toHaveLength(1));
+      h.push(20);
+      await chooseAll();
+      click('Start');
+      h.push(40);
+      h.push(60);
+      expect(dots()).toHaveLength(1);
+      expect(moves).toEqual([20, 40, 60].map((north) => [23.1 + north / M_PER_DEG_LAT, 77.1]));
+      expect(screen.getByTestId('tracking-map').dataset).toMatchObject({ lines: '1', points: '2' });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('shows the statistics of the recording, and a legend that opens on a tap', async () => {
     await chooseAll();
     click('Start');

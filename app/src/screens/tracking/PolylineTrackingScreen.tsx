@@ -10,6 +10,7 @@ import { NavigationService, page, type Route } from '../../shell/NavigationServi
 import { debugLog } from '../../lib/settings.ts';
 import { keepStoredWork } from '../../store/storedWork.ts';
 import { useSelected } from '../../lib/useSelected.ts';
+import { useWatched } from '../../lib/useWatched.ts';
 import type { AssetFields } from '../../tracking/assets/assetForms.ts';
 import type { TrackingEngine, TrackingUi } from '../../tracking/TrackingEngine.ts';
 import type { TrackingSnapshot } from '../../tracking/engineTypes.ts';
@@ -31,7 +32,7 @@ import { INITIAL_MAP_TYPE, nextMapType, type TrackingMapType } from './mapTypes.
 import { SelectionPanel } from './SelectionPanel.tsx';
 import { LegendCard, StatisticsCard } from './StatisticsCard.tsx';
 import { showConfirmDialog, showMessageDialog } from './TrackingDialogs.tsx';
-import { TrackingMap, type TrackingMapProps } from './TrackingMap.tsx';
+import { type LiveMapSource, TrackingMap } from './TrackingMap.tsx';
 import { zoomInStep, zoomOutStep } from './zoomButtons.ts';
 
 const RED = Colours.red;
@@ -69,36 +70,41 @@ const frameFields = (s: TrackingSnapshot) => ({
   canStart: s.canStart,
   keptTrack: s.keptTrack,
   selections: s.selections,
+  // Only the map's creation reads it, once the first fix is in.
+  initialCamera: s.initialCamera,
 });
-const mapFields = (s: TrackingSnapshot) => ({ initialCamera: s.initialCamera, lines: s.lines, currentFix: s.currentFix });
-const countFields = (s: TrackingSnapshot) => ({ lines: s.lines.length, points: s.pointCount });
-const statisticsFields = (s: TrackingSnapshot) => ({ totalDistance: s.totalDistance, elapsedMs: s.elapsedMs, speed: s.currentSpeed, accuracy: s.currentAccuracy });
-const followFields = (s: TrackingSnapshot) => ({ following: !s.recording ? s.currentFix : null });
 
+/** Read by the map as they change, with no render: they change with every fix. */
+const liveMap = (engine: TrackingEngine): LiveMapSource => ({
+  subscribe: engine.subscribe,
+  lines: () => engine.getSnapshot().lines,
+  fix: () => engine.getSnapshot().currentFix,
+});
+const lineCount = (engine: TrackingEngine) => () => engine.getSnapshot().lines.length;
+const pointCount = (engine: TrackingEngine) => () => engine.getSnapshot().pointCount;
+/** Before Start the map keeps the location dot in view; once recording, the engine follows the track. */
+const waitingFix = (engine: TrackingEngine) => () => {
+  const s = engine.getSnapshot();
+  return s.recording ? null : s.currentFix;
+};
+
+/** The map's area; the counts of lines and points on the element are for the browser journeys. */
 function MapArea({ engine, children }: { engine: TrackingEngine; children: ReactNode }) {
-  const counts = useSelected(engine.subscribe, engine.getSnapshot, countFields);
+  const area = useRef<HTMLDivElement>(null);
+  const [lines] = useState(() => lineCount(engine));
+  const [points] = useState(() => pointCount(engine));
+  useWatched(engine.subscribe, lines, (n) => area.current?.setAttribute('data-lines', String(n)));
+  useWatched(engine.subscribe, points, (n) => area.current?.setAttribute('data-points', String(n)));
   return (
-    <Box data-testid="tracking-map" data-lines={counts.lines} data-points={counts.points} sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
+    <Box ref={area} data-testid="tracking-map" sx={{ position: 'relative', flex: '7 1 0', minHeight: 0, overflow: 'hidden' }}>
       {children}
     </Box>
   );
 }
 
-function LiveMap({ engine, ...props }: { engine: TrackingEngine } & Pick<TrackingMapProps, 'mapType' | 'markers' | 'onCreated'>) {
-  const live = useSelected(engine.subscribe, engine.getSnapshot, mapFields);
-  return <TrackingMap {...props} {...live} />;
-}
-
-function LiveStatistics({ engine }: { engine: TrackingEngine }) {
-  return <StatisticsCard {...useSelected(engine.subscribe, engine.getSnapshot, statisticsFields)} />;
-}
-
-/** Before Start the map keeps the location dot in view; once recording, the engine follows the track. */
 function FollowLocation({ engine, follow }: { engine: TrackingEngine; follow: FollowCamera }) {
-  const { following } = useSelected(engine.subscribe, engine.getSnapshot, followFields);
-  useEffect(() => {
-    if (following) follow.moveTo(following);
-  }, [following, follow]);
+  const [fix] = useState(() => waitingFix(engine));
+  useWatched(engine.subscribe, fix, (f) => f && follow.moveTo(f));
   return null;
 }
 
@@ -167,6 +173,7 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
     );
   });
   const snap = useSelected(engine.subscribe, engine.getSnapshot, frameFields);
+  const [live] = useState(() => liveMap(engine));
   const assets = useSyncExternalStore(capture.subscribe, capture.getSnapshot);
   const [mapType, setMapType] = useState<TrackingMapType>(INITIAL_MAP_TYPE);
   const following = useSyncExternalStore(follow.subscribe, follow.getSnapshot);
@@ -254,9 +261,9 @@ export function PolylineTrackingScreen(props: PolylineTrackingScreenProps) {
         // 70 % of the height below the bar for the map, 30 % for the controls.
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <MapArea engine={engine}>
-            <LiveMap engine={engine} mapType={mapType} markers={assets.markers} onCreated={onMapCreated} />
+            <TrackingMap initialCamera={snap.initialCamera} mapType={mapType} live={live} markers={assets.markers} onCreated={onMapCreated} />
             <FollowLocation engine={engine} follow={follow} />
-            <LiveStatistics engine={engine} />
+            <StatisticsCard subscribe={engine.subscribe} figures={engine.getSnapshot} />
             <LegendCard />
             <LocateButton following={following} onPress={actions.locate} sx={LOCATE_SX} />
             <MapButtons mapType={mapType} onZoomIn={actions.zoomIn} onZoomOut={actions.zoomOut} onKmStone={actions.kmStone} onMapType={actions.nextMapType} />

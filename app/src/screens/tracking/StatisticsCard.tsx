@@ -6,45 +6,63 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Place from '@mui/icons-material/Place';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
+import { useWatched } from '../../lib/useWatched.ts';
+import type { TrackingSnapshot } from '../../tracking/engineTypes.ts';
 import { KM_STONE_HUE } from '../../tracking/assets/markers.ts';
 import { TRACK_LINE_STYLE } from './TrackLinesLayer.ts';
 import { CommonAppButtonColors2 } from '../../shell/colors.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { formatAccuracy, formatSpeed, formatTime } from './formats.ts';
 
+/** The figures the card shows, as the tracking snapshot holds them. */
+export type StatisticsFigures = Pick<TrackingSnapshot, 'totalDistance' | 'elapsedMs' | 'currentSpeed' | 'currentAccuracy'>;
+
 export interface StatisticsCardProps {
-  totalDistance: number;
-  elapsedMs: number;
-  speed: number;
-  accuracy: number;
+  /** Called after every change of the figures. */
+  subscribe: (listener: () => void) => () => void;
+  figures: () => StatisticsFigures;
 }
 
-// Each column draws again only when its own text changes: the time, once a second.
-const Column = memo(function Column({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+/**
+ * One figure. Its value changes with every fix and every second: it is
+ * written into the text node as it changes, with no render of the card.
+ */
+const Column = memo(function Column({ icon, label, subscribe, text }: { icon: ReactNode; label: string; subscribe: StatisticsCardProps['subscribe']; text: () => string }) {
+  const value = useRef<HTMLElement>(null);
+  useWatched(subscribe, text, (t) => {
+    if (value.current) value.current.textContent = t;
+  });
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ color: CommonAppButtonColors2, display: 'flex' }}>{icon}</Box>
       <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{label}</Typography>
-      <Typography data-testid={`stat-${label}`} noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
-        {value}
-      </Typography>
+      <Typography ref={value} data-testid={`stat-${label}`} noWrap sx={{ fontSize: 13, fontWeight: 700 }} />
     </Box>
   );
 });
 
 const ICONS = { distance: <Straighten fontSize="small" />, time: <Timer fontSize="small" />, speed: <Speed fontSize="small" />, accuracy: <GpsFixed fontSize="small" /> };
 
-export const StatisticsCard = memo(function StatisticsCard({ totalDistance, elapsedMs, speed, accuracy }: StatisticsCardProps) {
+export const StatisticsCard = memo(function StatisticsCard({ subscribe, figures }: StatisticsCardProps) {
+  const texts = useMemo(
+    () => ({
+      distance: () => AppUtils.formatDistance(figures().totalDistance),
+      time: () => formatTime(figures().elapsedMs),
+      speed: () => formatSpeed(figures().currentSpeed),
+      accuracy: () => formatAccuracy(figures().currentAccuracy),
+    }),
+    [figures],
+  );
   return (
     <Paper
       elevation={3}
       sx={{ position: 'absolute', top: 8, left: 16, right: 16, zIndex: 1000, display: 'flex', p: 1, bgcolor: 'rgba(255, 255, 255, 0.9)', borderRadius: 2 }}
     >
-      <Column icon={ICONS.distance} label="Distance" value={AppUtils.formatDistance(totalDistance)} />
-      <Column icon={ICONS.time} label="Time" value={formatTime(elapsedMs)} />
-      <Column icon={ICONS.speed} label="Speed" value={formatSpeed(speed)} />
-      <Column icon={ICONS.accuracy} label="Accuracy" value={formatAccuracy(accuracy)} />
+      <Column icon={ICONS.distance} label="Distance" subscribe={subscribe} text={texts.distance} />
+      <Column icon={ICONS.time} label="Time" subscribe={subscribe} text={texts.time} />
+      <Column icon={ICONS.speed} label="Speed" subscribe={subscribe} text={texts.speed} />
+      <Column icon={ICONS.accuracy} label="Accuracy" subscribe={subscribe} text={texts.accuracy} />
     </Paper>
   );
 });

@@ -1,6 +1,7 @@
 import { GlobalStyles } from '@mui/material';
-import type L from 'leaflet';
+import L from 'leaflet';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useWatched } from '../../lib/useWatched.ts';
 import { MapContainer, Marker, Popup, useMap } from 'react-leaflet';
 import { CachedTileLayer } from '../../maps/CachedTileLayer.ts';
 import type { Fix } from '../../platform/ports.ts';
@@ -9,17 +10,27 @@ import type { CameraPosition } from '../../tracking/TrackingEngine.ts';
 import { getTileLayer } from '../../maps/tileSources.ts';
 import type { TrackingMapType } from './mapTypes.ts';
 import { culvertIcon, locationDotIcon, trackingPin } from '../../maps/pins.ts';
-import { guardedCanvas } from '../../maps/canvasRenderer.ts';
+import { trackCanvasRenderer } from '../../maps/canvasRenderer.ts';
 import { type TrackLineInput, TrackLinesLayer } from './TrackLinesLayer.ts';
 import { MAX_ZOOM, MIN_ZOOM } from './zoomButtons.ts';
 import { OfflineGrid, OfflineMapNote, useTileWatch } from '../../maps/OfflineMapView.tsx';
 
+/**
+ * What changes with every fix: the recorded lines and the device's position.
+ * The map reads them as they change, without drawing its components again.
+ * lines and fix should stay the same functions for the map's life.
+ */
+export interface LiveMapSource {
+  subscribe: (listener: () => void) => () => void;
+  lines: () => readonly TrackLineInput[];
+  fix: () => Fix | null;
+}
+
 export interface TrackingMapProps {
   initialCamera: CameraPosition;
   mapType: TrackingMapType;
-  lines: readonly TrackLineInput[];
+  live: LiveMapSource;
   markers: readonly MapMarker[];
-  currentFix: Fix | null;
   onCreated: (map: L.Map) => void;
 }
 
@@ -35,7 +46,7 @@ function MapReady({ onCreated }: { onCreated: (map: L.Map) => void }) {
 }
 
 /** Draws the recorded segments through one long-lived layer per segment. */
-function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
+function TrackLines({ live }: { live: LiveMapSource }) {
   const map = useMap();
   const layer = useRef<TrackLinesLayer | null>(null);
   // A layout effect: its clean-up runs before the map container's own, so the
@@ -49,9 +60,7 @@ function TrackLines({ lines }: { lines: readonly TrackLineInput[] }) {
       layer.current = null;
     };
   }, [map]);
-  useEffect(() => {
-    layer.current?.update(lines);
-  }, [lines]);
+  useWatched(live.subscribe, live.lines, (lines) => layer.current?.update(lines));
   return null;
 }
 
@@ -73,15 +82,36 @@ const Markers = memo(function Markers({ markers }: { markers: readonly MapMarker
   );
 });
 
-/** The device's own position. A DOM marker, so it never asks a removed canvas to redraw. */
-function LocationDot({ fix }: { fix: Fix | null }) {
-  if (!fix) return null;
-  return <Marker position={[fix.latitude, fix.longitude]} icon={locationDotIcon} interactive={false} keyboard={false} zIndexOffset={-1000} />;
+/**
+ * The device's own position. A DOM marker, so it never asks a removed canvas
+ * to redraw, and a move of it repaints only the dot, not the lines.
+ */
+function LocationDot({ live }: { live: LiveMapSource }) {
+  const map = useMap();
+  const marker = useRef<L.Marker | null>(null);
+  useLayoutEffect(
+    () => () => {
+      marker.current?.remove();
+      marker.current = null;
+    },
+    [map],
+  );
+  useWatched(live.subscribe, live.fix, (fix) => {
+    if (!fix) {
+      marker.current?.remove();
+      marker.current = null;
+    } else if (marker.current) {
+      marker.current.setLatLng([fix.latitude, fix.longitude]);
+    } else {
+      marker.current = L.marker([fix.latitude, fix.longitude], { icon: locationDotIcon, interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(map);
+    }
+  });
+  return null;
 }
 
-export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, lines, markers, currentFix, onCreated }: TrackingMapProps) {
+export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, live, markers, onCreated }: TrackingMapProps) {
   const tiles = getTileLayer(mapType);
-  const [renderer] = useState(() => guardedCanvas());
+  const [renderer] = useState(() => trackCanvasRenderer());
   const tileWatch = useTileWatch(mapType);
   return (
     <>
@@ -110,9 +140,9 @@ export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, l
           />
         )}
         <OfflineGrid offline={tileWatch.offline} />
-        <TrackLines lines={lines} />
+        <TrackLines live={live} />
         <Markers markers={markers} />
-        <LocationDot fix={currentFix} />
+        <LocationDot live={live} />
         <MapReady onCreated={onCreated} />
       </MapContainer>
       {/* Below the statistics card, clear of the location dot in the middle. */}
