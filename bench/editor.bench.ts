@@ -20,6 +20,8 @@ import { longRoadTrackResult } from './app/src/screens/gallery/entries/editor.ts
 import { PolylinePreviewEditView } from './app/src/screens/editor/PolylinePreviewEditScreen.tsx';
 import { MemorySecureStorage } from './app/src/platform/fake/memoryStorage.ts';
 import { TrackDraftWriter } from './app/src/drafts/TrackDraftWriter.ts';
+import { DraftSaver } from './app/src/drafts/DraftSaver.ts';
+import { trackingDraftKey } from './app/src/drafts/draftKeys.ts';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
 const macrotask = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
@@ -59,7 +61,8 @@ window.bench = {
     document.body.innerHTML = '<div id="root" style="position:fixed;inset:0"></div>';
     const t0 = performance.now();
     // Each correction goes to a draft as the tracking screen has it written (into memory here).
-    const writer = new TrackDraftWriter(new MemorySecureStorage(), { roadId: '4711', kovraRoadId: '4711' }, undefined, () => undefined);
+    const storage = new MemorySecureStorage();
+    const writer = new TrackDraftWriter(storage, { roadId: '4711', kovraRoadId: '4711' }, undefined, new DraftSaver(storage, trackingDraftKey('4711')));
     const selections = { surfaceType: 'BT', laneType: 'Two Lane', roadCategory: 'ODR' };
     model = new PolylinePreviewEditModel(longRoadTrackResult(${VERTICES}, spacingM), { onCorrected: (r) => void writer.saveEdited(r, selections, 0) });
     root = createRoot(document.getElementById('root'));
