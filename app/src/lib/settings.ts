@@ -2,7 +2,8 @@
 // the service client and the maps read them too. Defaults point at the local
 // reference services; every value can be set with VITE_* at build time.
 
-const env = import.meta.env;
+// Outside a Vite build (benchmarks and tools under Node) there is no env: the defaults hold.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 const pick = (value: string | undefined, fallback: string): string => (value && value.length > 0 ? value : fallback);
 
