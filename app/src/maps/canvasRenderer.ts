@@ -3,17 +3,20 @@ import L from 'leaflet';
 // Leaflet's canvas keeps its context in `_ctx`, draws in `_redraw` and lays
 // itself out over the view in `_update`; all are private to Leaflet, checked
 // against its version in leafletInternals.test.ts.
+// The two methods are replaced here, so their Leaflet names are spelt once.
+const REDRAW = '_redraw';
+const UPDATE = '_update';
 type CanvasInternals = {
   _ctx?: CanvasRenderingContext2D | null;
   _container?: HTMLCanvasElement;
   _map?: L.Map & { _animatingZoom?: boolean };
   _bounds?: L.Bounds;
-  _redraw(): void;
-  _update(): void;
+  [REDRAW]: (this: CanvasInternals) => void;
+  [UPDATE]: (this: CanvasInternals) => void;
 };
 
-const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw;
-const canvasUpdate = (L.Canvas.prototype as unknown as CanvasInternals)._update;
+const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)[REDRAW];
+const canvasUpdate = (L.Canvas.prototype as unknown as CanvasInternals)[UPDATE];
 
 /**
  * A canvas renderer whose redraw is skipped once its canvas is gone. Leaving
@@ -22,7 +25,7 @@ const canvasUpdate = (L.Canvas.prototype as unknown as CanvasInternals)._update;
  */
 export function guardedCanvas(options?: L.RendererOptions): L.Canvas {
   const renderer = L.canvas(options);
-  (renderer as unknown as CanvasInternals)._redraw = function redraw(this: CanvasInternals) {
+  (renderer as unknown as CanvasInternals)[REDRAW] = function redraw(this: CanvasInternals) {
     if (this._ctx) canvasRedraw.call(this);
   };
   return renderer;
@@ -43,7 +46,7 @@ type Layout = { container: HTMLCanvasElement; bounds: L.Bounds; zoom: number; or
 export function trackCanvasRenderer(padding = 0.1): L.Canvas {
   const renderer = guardedCanvas({ padding });
   let laidOut: Layout | null = null;
-  (renderer as unknown as CanvasInternals)._update = function update(this: CanvasInternals) {
+  (renderer as unknown as CanvasInternals)[UPDATE] = function update(this: CanvasInternals) {
     const map = this._map;
     // Leaflet's own update waits for a zoom animation to end, too.
     if (!map || (map._animatingZoom && this._bounds)) return;
