@@ -1,30 +1,9 @@
 // A newcomer's field day on a phone-sized window with the demo's own build
 // (its tiles draw the road network in orange): what used to trip them up.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, type ServerHandle, startServer, test as base } from './fixtures.ts';
+import { demoBuildTest as test, expect, openApp } from './fixtures.ts';
 import { addCulvert, choose, distance, fillForm, jpegFixture, login, openFirstGeoMappedRoad, openNewRoad, openRoadCard, review, route, startRecording } from './surveyKit.ts';
 
-const test = base.extend<object, { server: ServerHandle }>({
-  server: [
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'tarvolin-e2e-field-day-'));
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-        cwd: resolve(import.meta.dirname, '../app'),
-        stdio: 'inherit',
-        env: { ...process.env, VITE_E2E: '1', VITE_POSITIONING: 'replay', VITE_TILE_HOST_STREET: 'service', VITE_TILE_HOST_GOOGLE: 'service', APP_OUT_DIR: outDir },
-      });
-      const s = await startServer({ STATIC_DIR: outDir });
-      await use(s);
-      await s.stop();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
 
 test.use({ viewport: { width: 390, height: 844 } });
 

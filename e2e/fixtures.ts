@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,6 +113,25 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
 });
 
 export { expect };
+
+/** Journeys on the demo's own build, whose maps draw the service's demo tiles: built and served once per worker. */
+export const demoBuildTest = test.extend<object, { server: ServerHandle }>({
+  server: [
+    async ({}, use) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'tarvolin-e2e-demo-build-'));
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+        cwd: resolve(import.meta.dirname, '../app'),
+        stdio: 'inherit',
+        env: { ...process.env, VITE_E2E: '1', VITE_POSITIONING: 'replay', VITE_TILE_HOST_STREET: 'service', VITE_TILE_HOST_GOOGLE: 'service', APP_OUT_DIR: outDir },
+      });
+      const s = await startServer({ STATIC_DIR: outDir });
+      await use(s);
+      await s.stop();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
 
 /** Waits until the app has derived its key and drawn its first route. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

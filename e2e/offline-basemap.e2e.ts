@@ -1,30 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, type ServerHandle, startServer, test as base } from './fixtures.ts';
+import { demoBuildTest as test, expect } from './fixtures.ts';
 import { openFirstGeoMappedRoad, route } from './surveyKit.ts';
 
 // This file runs the demo's own build: every map draws the service's demo tiles.
-const test = base.extend<object, { server: ServerHandle }>({
-  server: [
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'tarvolin-e2e-demo-tiles-'));
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-        cwd: resolve(import.meta.dirname, '../app'),
-        stdio: 'inherit',
-        env: { ...process.env, VITE_E2E: '1', VITE_POSITIONING: 'replay', VITE_TILE_HOST_STREET: 'service', VITE_TILE_HOST_GOOGLE: 'service', APP_OUT_DIR: outDir },
-      });
-      const s = await startServer({ STATIC_DIR: outDir });
-      await use(s);
-      await s.stop();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
-
 // The browser build's service worker keeps the app shell, so these pages reload offline.
 test.use({ serviceWorkers: 'allow' });
 
