@@ -6,7 +6,6 @@ import { expect, OUT_DIR, openApp, type ServerHandle, startServer, test } from '
 import { dismissConnectionAlert, killBrowser, launchProfile, openRoadCard as openCardIn } from './persistentBrowser.ts';
 import {
   addCulvert,
-  addShoulder,
   armFault,
   distance,
   fillForm,
@@ -14,7 +13,7 @@ import {
   login,
   openNewRoad,
   openRoadCard,
-  review,
+  reviewSixPhotoSurvey,
   ROAD_ID,
   ROAD_NAME,
   route,
@@ -108,14 +107,7 @@ test('a queued survey broken by a cut upload, a refused save and an expired sess
 });
 
 async function brokenSends(page: Page, server: ServerHandle, shot: (name: string) => Promise<void>): Promise<void> {
-  const { photos, errors } = await openNewRoad(page, `${server.origin}/`, [0, 1, 2, 3, 4, 5]);
-  const tracking = await startRecording(page, photos[0]!);
-  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(10);
-  await addShoulder(page, tracking, [photos[1]!, photos[2]!], 1);
-  await addCulvert(page, tracking, [photos[3]!, photos[4]!], 2);
-  const form = await stopAndEdit(page, tracking);
-  await fillForm(page, form, photos[5]!);
-  const preview = await review(page, form);
+  const { preview, errors } = await reviewSixPhotoSurvey(page, server.origin);
 
   // Six photographs go in two batches: the connection drops on the second.
   // Then the save answers 500 once, then 401.

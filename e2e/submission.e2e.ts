@@ -12,6 +12,7 @@ import {
   openRoadCard,
   received,
   review,
+  reviewSixPhotoSurvey,
   ROAD_ID,
   route,
   startRecording,
@@ -130,14 +131,9 @@ test('a submission broken by a refused batch, a refused save and an expired sess
 });
 
 async function brokenSubmission(page: Page, server: ServerHandle, shot: (name: string) => Promise<void>): Promise<void> {
-  const { photos, errors } = await openNewRoad(page, `${server.origin}/`, [0, 1, 2, 3, 4, 5]);
-  const tracking = await startRecording(page, photos[0]!);
-  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(10);
-  await addShoulder(page, tracking, [photos[1]!, photos[2]!], 1);
-  await addCulvert(page, tracking, [photos[3]!, photos[4]!], 2);
-  const form = await stopAndEdit(page, tracking);
-  await fillForm(page, form, photos[5]!);
-  let preview = await review(page, form);
+  const survey = await reviewSixPhotoSurvey(page, server.origin);
+  const { errors } = survey;
+  let preview = survey.preview;
 
   // Six photographs: the second batch (the sixth) is refused.
   await armFault(server.origin, 'uploadImages', 'refuse', 2);

@@ -265,6 +265,18 @@ export async function review(page: Page, form: Locator): Promise<Locator> {
   return preview;
 }
 
+/** A new road recorded with a shoulder and a culvert (two photographs each) and its form filled: six photographs in all, at its preview. */
+export async function reviewSixPhotoSurvey(page: Page, origin: string): Promise<{ preview: Locator; photos: Buffer[]; errors: string[] }> {
+  const { photos, errors } = await openNewRoad(page, `${origin}/`, [0, 1, 2, 3, 4, 5]);
+  const tracking = await startRecording(page, photos[0]!);
+  await expect.poll(() => distance(tracking), { timeout: 30_000 }).toBeGreaterThan(10);
+  await addShoulder(page, tracking, [photos[1]!, photos[2]!], 1);
+  await addCulvert(page, tracking, [photos[3]!, photos[4]!], 2);
+  const form = await stopAndEdit(page, tracking);
+  await fillForm(page, form, photos[5]!);
+  return { preview: await review(page, form), photos, errors };
+}
+
 /** What the service says it received for the road's saved survey. */
 export async function received(origin: string): Promise<{ reference: string; files: number }[]> {
   const res = await fetch(`${origin}/__test/received?roadId=${ROAD_ID}`);
