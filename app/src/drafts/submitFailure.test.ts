@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backoffDelayMs, failureDisposition, type SubmitFailure } from './submitFailure.ts';
+import { backoffDelayMs, failureDisposition, SAVE_FAILED, SAVE_FAILED_OFFLINE, type SubmitFailure, submitFailureMessage } from './submitFailure.ts';
 
 describe('which failures of a submission queue it', () => {
   const cases: [string, SubmitFailure, ReturnType<typeof failureDisposition>][] = [
@@ -25,6 +25,26 @@ describe('which failures of a submission queue it', () => {
   ];
   it.each(cases)('%s', (_name, failure, expected) => {
     expect(failureDisposition(failure)).toBe(expected);
+  });
+});
+
+describe('what a failed Submit tells the surveyor', () => {
+  const cases: [string, SubmitFailure, boolean, string][] = [
+    ['no answer, and no network at the check', { kind: 'transport', transport: 'connection', step: 'upload' }, false, SAVE_FAILED_OFFLINE],
+    ['no network at the first check', { kind: 'offline' }, true, SAVE_FAILED_OFFLINE],
+    ['no answer with a network', { kind: 'transport', transport: 'timeout', step: 'save' }, true, SAVE_FAILED],
+    ['a photograph file missing', { kind: 'local', error: 'Photograph file not found: /d/a.jpg' }, true, SAVE_FAILED],
+    ["a refusal with the service's message", { kind: 'refused', message: 'Road already surveyed' }, true, 'Road already surveyed'],
+    ['a refusal without one', { kind: 'refused', message: null }, true, SAVE_FAILED],
+  ];
+  it.each(cases)('%s', (_name, failure, online, text) => {
+    expect(submitFailureMessage(failure, online)).toBe(text);
+  });
+
+  it('says the survey is kept and Submit can be repeated when offline', () => {
+    expect(SAVE_FAILED_OFFLINE).toMatch(/network/i);
+    expect(SAVE_FAILED_OFFLINE).toMatch(/kept on this phone/);
+    expect(SAVE_FAILED_OFFLINE).toMatch(/Submit again/);
   });
 });
 

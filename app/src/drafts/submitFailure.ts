@@ -1,7 +1,8 @@
-// How a submission can fail, and what the outbox makes of each failure.
-// Sending again helps only when the survey never reached the service or the
-// service could not handle it then; a refusal stays a refusal however often
-// it is sent, and an expired session needs a new login first.
+// How a submission can fail, what the outbox makes of each failure, and what
+// a failed Submit tells the surveyor. Sending again helps only when the
+// survey never reached the service or the service could not handle it then;
+// a refusal stays a refusal however often it is sent, and an expired session
+// needs a new login first.
 import type { TransportErrorKind } from '../platform/ports.ts';
 
 export type SubmitStep = 'upload' | 'save';
@@ -71,6 +72,18 @@ export function failureText(f: SubmitFailure): string {
     case 'client':
       return `Not sent (save): ${f.error}`;
   }
+}
+
+export const SAVE_FAILED = 'Failed to save road data';
+export const SAVE_FAILED_OFFLINE = 'No network connection. The survey is kept on this phone; press Submit again when you are online.';
+
+/** The alert text for a Submit that did not save the survey; online is the network check after the failure. */
+export function submitFailureMessage(failure: SubmitFailure, online = true): string {
+  if (failure.kind === 'refused') return failure.message ?? SAVE_FAILED;
+  // Without a network the plain failure text reads as if the survey were
+  // lost; it is not, and saying so keeps the surveyor from starting the road again.
+  if (failure.kind === 'offline' || !online) return SAVE_FAILED_OFFLINE;
+  return SAVE_FAILED;
 }
 
 export const FIRST_RETRY_MS = 60_000;

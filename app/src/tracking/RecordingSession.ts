@@ -1,5 +1,5 @@
-// The phases of a recording (recording, paused, stopped) and what runs in
-// them: the position stream and its settings, the elapsed-time ticker and the
+// The phase of a recording (idle, recording, paused, stopped, kept) and what
+// runs in it: the position stream and its settings, the elapsed-time ticker and the
 // draft save timer on the platform's clock, the app lifecycle subscription
 // and background mode. It keeps the handles, so that dispose leaves nothing
 // running and a later open starts from nothing.
@@ -34,6 +34,14 @@ export interface SessionEvents {
   log(message: string): void;
 }
 
+/**
+ * Where a recording stands. stopped: its line goes to the alignment editor
+ * or is in it; kept: stopped, and the editor closed without a result (or the
+ * draft read back held a stopped recording), so the line stays on the map to
+ * be edited again. Both last until a new Start.
+ */
+export type RecordingPhase = 'idle' | 'recording' | 'paused' | 'stopped' | 'kept';
+
 export class RecordingSession {
   private settings: WatchOptions = OPEN_SETTINGS;
   private subscription: (() => void) | null = null;
@@ -43,7 +51,7 @@ export class RecordingSession {
   private startTime: number | null = null;
   private pausedTotal = 0;
   private pauseStart: number | null = null;
-  private phase = { recording: false, paused: false, stopped: false };
+  private current: RecordingPhase = 'idle';
   private elapsedMs = 0;
   /** When the last fix came while the ticker ran. */
   private lastFixAt: number | null = null;
@@ -53,17 +61,22 @@ export class RecordingSession {
     private readonly events: SessionEvents,
   ) {}
 
+  get phase(): RecordingPhase {
+    return this.current;
+  }
+
+  /** Started and not stopped, paused or not. */
   get recording(): boolean {
-    return this.phase.recording;
+    return this.current === 'recording' || this.current === 'paused';
   }
 
   get paused(): boolean {
-    return this.phase.paused;
+    return this.current === 'paused';
   }
 
-  /** The recording was stopped; set until a new Start. */
+  /** The recording was stopped; until a new Start. */
   get stopped(): boolean {
-    return this.phase.stopped;
+    return this.current === 'stopped' || this.current === 'kept';
   }
 
   /** Recording time without pauses, in milliseconds, as of the last tick. */
@@ -90,7 +103,7 @@ export class RecordingSession {
 
   /** No recording, and no recording time yet. */
   reset(): void {
-    this.phase = { recording: false, paused: false, stopped: false };
+    this.current = 'idle';
     this.resetTime();
   }
 
@@ -103,9 +116,7 @@ export class RecordingSession {
 
   /** Start: recording, the time running from now. */
   start(): void {
-    this.phase.stopped = false;
-    this.phase.recording = true;
-    this.phase.paused = false;
+    this.current = 'recording';
     this.resetTime();
     this.startTime = this.ports.clock.now();
   }
@@ -120,17 +131,17 @@ export class RecordingSession {
 
   /** False when there is no running recording to pause. */
   pause(): boolean {
-    if (!this.recording || this.paused) return false;
-    this.phase.paused = true;
+    if (this.current !== 'recording') return false;
+    this.current = 'paused';
     this.pauseStart = this.ports.clock.now();
     return true;
   }
 
   /** False when there is no paused recording to resume. */
   resume(): boolean {
-    if (!this.recording || !this.paused) return false;
+    if (this.current !== 'paused') return false;
     if (this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
-    this.phase.paused = false;
+    this.current = 'recording';
     this.pauseStart = null;
     this.startSaveTimer();
     return true;
@@ -140,14 +151,26 @@ export class RecordingSession {
   stop(): boolean {
     if (!this.recording) return false;
     if (this.paused && this.pauseStart !== null) this.pausedTotal += this.ports.clock.now() - this.pauseStart;
-    this.phase.recording = false;
-    this.phase.paused = false;
+    this.current = 'stopped';
     this.closeSubscription();
     this.stopTicker();
     this.stopSaveTimer();
     this.setBackgroundMode(false);
     this.pauseStart = null;
-    this.phase.stopped = true;
+    return true;
+  }
+
+  /** The editor closed: a stopped recording is kept. False when none was stopped. */
+  keep(): boolean {
+    if (this.current !== 'stopped') return false;
+    this.current = 'kept';
+    return true;
+  }
+
+  /** A kept recording goes to the editor again. False when none is kept. */
+  reopen(): boolean {
+    if (this.current !== 'kept') return false;
+    this.current = 'stopped';
     return true;
   }
 
@@ -157,14 +180,11 @@ export class RecordingSession {
    * at the resume settings; a stopped one stays stopped.
    */
   restore(cutOff: boolean, stopped: boolean, elapsedMs = 0): void {
-    this.phase.recording = cutOff;
-    this.phase.stopped = stopped;
-    this.phase.paused = false;
+    this.current = cutOff ? 'paused' : stopped ? 'kept' : 'idle';
     // The time recorded before goes on from where it stood.
     this.elapsedMs = cutOff || stopped ? elapsedMs : 0;
     if (!cutOff) return;
     const now = this.ports.clock.now();
-    this.phase.paused = true;
     this.startTime = now - elapsedMs;
     this.pausedTotal = 0;
     this.pauseStart = now;

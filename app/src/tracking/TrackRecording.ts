@@ -1,36 +1,40 @@
 // The recording itself and the snapshot the screen reads: fixes through the
-// acceptance step into the track, the phases of the recording session, the
+// acceptance step into the track, the phase of the recording session, the
 // draft it writes and reads back. The engine drives it through the screen's
-// flows (opening, Start and Stop with their dialogs, the editor, leaving).
+// flows (opening, Start and Stop with their dialogs, the editor, leaving)
+// with its methods; the snapshot's phase is the session's, or loading while
+// the opening's sequence runs.
 import type { LatLng } from '@tarvolin/protocol';
 import { makePoint } from '@tarvolin/protocol';
 import type { Fix, LifecycleState } from '../platform/ports.ts';
 import { FixAcceptance } from './acceptance.ts';
-import { type CameraPosition, DEFAULT_CAMERA, type EngineAssetHost, OwnRecords, type RecordKeeper, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
-import { RecordingSession } from './RecordingSession.ts';
+import { type CameraPosition, DEFAULT_CAMERA, type EngineAssetHost, OwnRecords, type RecordKeeper, type TrackingEngineOptions, type TrackingPhase, type TrackingSnapshot } from './engineTypes.ts';
+import { type RecordingPhase, RecordingSession } from './RecordingSession.ts';
 import { type DraftSource, TrackDraftWriter } from '../drafts/TrackDraftWriter.ts';
 import { type TrackPolyline, TrackState } from './TrackState.ts';
-import type { AssetRecord, KmStoneRecord, LayerName } from '../drafts/trackingDraft.ts';
+import type { AssetRecord, KmStoneRecord, LayerName, TrackingDraft } from '../drafts/trackingDraft.ts';
 import { Listeners } from '../lib/listeners.ts';
 import type { StoredDraft } from '../drafts/draftJournal.ts';
 
 /** One opening of the screen, from `open` to `dispose`; what it started goes no further once it ended. */
-export type Run = { alive: boolean };
+export type Run = { readonly alive: boolean };
+
+/** What the screen shows of each phase: a kept recording waits for a Start like no recording at all (with its line). */
+const SHOWN: Readonly<Record<RecordingPhase, TrackingPhase>> = { idle: 'idle', recording: 'recording', paused: 'paused', stopped: 'stopped', kept: 'idle' };
 
 export class TrackRecording {
   readonly draft: TrackDraftWriter;
   readonly records: RecordKeeper;
   readonly session: RecordingSession;
   readonly track = new TrackState();
-  readonly fixes = new FixAcceptance();
-  run: Run = { alive: true };
-  loading = true;
-  mapReady = false;
-  /** Stopped and in the editor (or on the way there). */
-  stopping = false;
-  currentAccuracy = 0;
-  currentFix: Fix | null = null;
-  camera: CameraPosition = DEFAULT_CAMERA;
+  private readonly fixes = new FixAcceptance();
+  private opening = { alive: true };
+  /** The opening's sequence runs: the screen shows it loading, whatever the phase of the recording. */
+  private loading = true;
+  private mapReady = false;
+  private accuracy = 0;
+  private fix: Fix | null = null;
+  private camera: CameraPosition = DEFAULT_CAMERA;
   private lines: TrackPolyline[] = [];
   private readonly log: (message: string) => void;
   private readonly listeners = new Listeners();
@@ -48,7 +52,7 @@ export class TrackRecording {
       lifecycle: onLifecycle,
       tick: () => this.emit(),
       saveDue: () => {
-        if (this.session.recording && !this.session.paused && this.run.alive) void this.saveTrackingData();
+        if (this.session.phase === 'recording' && this.opening.alive) void this.saveTrackingData();
       },
       log: this.log,
     });
@@ -59,8 +63,77 @@ export class TrackRecording {
 
   getSnapshot = (): TrackingSnapshot => this.snapshot;
 
+  /** The current opening of the screen. */
+  get run(): Run {
+    return this.opening;
+  }
+
+  /** The fix the card shows: the newest of the stream, or the opening's one-shot answer. */
+  get currentFix(): Fix | null {
+    return this.fix;
+  }
+
+  get currentAccuracy(): number {
+    return this.accuracy;
+  }
+
+  /** The screen opens: once the last opening ended, a new one starts with no recording. */
+  openRun(): Run {
+    if (!this.opening.alive) {
+      this.opening = { alive: true };
+      this.session.reset();
+      this.fixes.newSegment();
+    }
+    return this.opening;
+  }
+
+  /** The screen goes: the stream, the timers and background mode end. False when the opening had ended already. */
+  endRun(): boolean {
+    if (!this.opening.alive) return false;
+    this.opening.alive = false;
+    this.session.dispose();
+    return true;
+  }
+
+  /** The opening's sequence starts: loading, from an empty track. */
+  beginLoading(): void {
+    this.loading = true;
+    this.emit();
+    this.clearTrack();
+    this.emit();
+  }
+
+  /** The opening's sequence is through: the screen shows the map. An ended opening's sequence ends nothing. */
+  finishLoading(run: Run): void {
+    if (run !== this.opening || !run.alive) return;
+    this.loading = false;
+    this.emit();
+  }
+
+  /** The map view was created: the camera may follow the user. */
+  markMapReady(): void {
+    this.mapReady = true;
+    this.emit();
+  }
+
+  /**
+   * The opening's one-shot answer: the map opens there. The stream opened
+   * before the request, so a one-shot answer (often a coarse first fix) that
+   * is older than a stream fix does not replace the fix the card shows and
+   * Start checks.
+   */
+  acceptOpeningFix(oneShot: Fix): void {
+    const newer = this.fix;
+    const fix = newer && newer.timestamp >= oneShot.timestamp ? newer : oneShot;
+    this.fix = fix;
+    this.accuracy = fix.accuracy;
+    const p = makePoint(fix.latitude, fix.longitude);
+    this.camera = { ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude };
+    this.emit();
+  }
+
   emit(): void {
-    if (!this.run.alive) return;
+    if (!this.opening.alive) return;
     this.snapshot = this.buildSnapshot();
     this.listeners.notify();
   }
@@ -72,7 +145,7 @@ export class TrackRecording {
       title: this.o.title ?? 'Track Road',
       roadId: this.o.roadId,
       kovraRoadId: this.o.kovraRoadId,
-      phase: this.loading ? 'loading' : this.stopping ? 'stopped' : recording ? (paused ? 'paused' : 'recording') : 'idle',
+      phase: this.loading ? 'loading' : SHOWN[this.session.phase],
       loading: this.loading,
       mapReady: this.mapReady,
       recording,
@@ -80,8 +153,8 @@ export class TrackRecording {
       canStart: !recording && s.surfaceType !== null && s.laneType !== null && s.roadCategory !== null,
       totalDistance: this.track.totalDistance,
       currentSpeed: this.fixes.speed,
-      currentAccuracy: this.currentAccuracy,
-      currentFix: this.currentFix,
+      currentAccuracy: this.accuracy,
+      currentFix: this.fix,
       elapsedMs: this.session.elapsed,
       selections: s,
       track: this.track.main.segments,
@@ -100,7 +173,7 @@ export class TrackRecording {
 
   /** A stopped recording whose editor closed without a result. */
   hasKeptTrack(): boolean {
-    return this.session.stopped && !this.session.recording && !this.stopping && this.track.main.pointCount > 0;
+    return this.session.phase === 'kept' && this.track.main.pointCount > 0;
   }
 
   /** The map lines follow the track while recording and while a stopped one is kept. */
@@ -110,23 +183,30 @@ export class TrackRecording {
   }
 
   /** Empty track, records, lines and time: the screen opens. */
-  clearTrack(): void {
+  private clearTrack(): void {
     this.track.clear();
     this.records.clear();
     this.lines = [];
-    this.currentAccuracy = 0;
+    this.accuracy = 0;
     this.session.resetTime();
+  }
+
+  /** A new recording starts from an empty track, but the selections and the assets made before Start stay. */
+  keepWorkBeforeStart(draft: TrackingDraft): void {
+    this.track.selections = draft.selectedValues;
+    this.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[], draft.pendingAsset);
+    this.emit();
   }
 
   // ---- fixes ------------------------------------------------------------
 
   /** Each fix of the subscription, as one state change. */
   private onFix(fix: Fix): void {
-    if (!this.run.alive) return;
-    this.currentFix = fix;
-    this.currentAccuracy = fix.accuracy;
+    if (!this.opening.alive) return;
+    this.fix = fix;
+    this.accuracy = fix.accuracy;
     this.fixes.observe(fix);
-    if (this.session.recording && !this.session.paused) this.updateLocation(fix);
+    if (this.session.phase === 'recording') this.updateLocation(fix);
     this.emit();
   }
 
@@ -174,6 +254,24 @@ export class TrackRecording {
     if (this.session.resume()) this.emit();
   }
 
+  /** Stop: the line stays drawn on its way to the editor. False when not recording. */
+  beginStop(): boolean {
+    if (!this.session.stop()) return false;
+    this.updatePolylines();
+    return true;
+  }
+
+  /** The editor opens on the stopped recording (a kept one goes to it again). */
+  beginEditing(): void {
+    this.session.reopen();
+    this.emit();
+  }
+
+  /** The editor closed, with a result or without: the recording is kept. */
+  endEditing(): void {
+    this.session.keep();
+  }
+
   private newSegment(): void {
     this.track.splitSegment();
     this.fixes.newSegment();
@@ -192,7 +290,7 @@ export class TrackRecording {
   /** The hooks the asset capture needs from the recording. */
   assetHost(): EngineAssetHost {
     return {
-      currentFix: () => this.currentFix,
+      currentFix: () => this.fix,
       isRecording: () => this.session.recording,
       isPaused: () => this.session.paused,
       pause: () => this.pause(),
@@ -215,7 +313,7 @@ export class TrackRecording {
    * read is the draft as the opening read it, so that it is not read twice.
    */
   async loadTrackingData(read?: StoredDraft): Promise<void> {
-    const run = this.run;
+    const run = this.opening;
     try {
       const stored = await this.draft.readToCarryOn(() => run.alive, read);
       if (!stored) return;

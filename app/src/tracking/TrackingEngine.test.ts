@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { haversine } from '@tarvolin/protocol';
 import type { LatLng } from '@tarvolin/protocol';
 import { convertLatLngListToString } from '@tarvolin/protocol';
+import type { Fix } from '../platform/ports.ts';
 import type { RecordKeeper } from './TrackingEngine.ts';
 import type { AssetFields } from './assets/assetForms.ts';
 import { type Harness, ORIGIN, ROAD_ID, atExactly, makeEngine, moved, recordingEngine, settle, startRecording } from '../platform/fake/trackingHarness.ts';
@@ -601,5 +602,23 @@ describe('opening again after dispose', () => {
     await settle();
     expect(h.draft()?.['mainPolyline']).toBe(convertLatLngListToString(h.engine.getSnapshot().track));
     expect(h.draft()?.['mainPolyline']).not.toBe('');
+  });
+
+  it('a late first fix of the opening before ends neither its loading nor its camera: the new opening still loads', async () => {
+    const h = makeEngine();
+    const answers: ((fix: Fix) => void)[] = [];
+    h.positioning.currentFix = () => new Promise<Fix>((resolve) => answers.push(resolve));
+    h.engine.open();
+    await settle();
+    h.engine.dispose();
+    h.engine.open();
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[0]!(h.fixes.at(moved(ORIGIN, 500), 4));
+    await settle();
+    expect(h.engine.getSnapshot().phase).toBe('loading');
+    answers[1]!(h.fixes.at(ORIGIN, 6));
+    await settle();
+    expect(h.engine.getSnapshot()).toMatchObject({ phase: 'idle', currentAccuracy: 6, initialCamera: { ...ORIGIN } });
   });
 });

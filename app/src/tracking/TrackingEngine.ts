@@ -5,13 +5,12 @@
 // phases and its draft. Clock, positioning, background execution,
 // permissions, lifecycle, storage and the screen's dialogs come in through
 // the constructor.
-import { makePoint } from '@tarvolin/protocol';
 import type { LifecycleState } from '../platform/ports.ts';
 import type { DraftSaver } from '../drafts/DraftSaver.ts';
-import { DEFAULT_CAMERA, type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
+import { type EngineAssetHost, type TrackingEngineOptions, type TrackingSnapshot } from './engineTypes.ts';
 import { initializeLocation, requestBackgroundLocation, requestBatteryOptimizationExemption, setNotification } from './openSteps.ts';
 import { type Run, TrackRecording } from './TrackRecording.ts';
-import { type AssetRecord, type JsonObject, type KmStoneRecord, type LayerName, decodeTrackingDraftMap } from '../drafts/trackingDraft.ts';
+import { type JsonObject, type LayerName, decodeTrackingDraftMap } from '../drafts/trackingDraft.ts';
 import type { TrackResult } from '../drafts/trackingDraft.ts';
 
 export type { CameraPosition, EngineAssetHost, RecordKeeper, TrackingEngineOptions, TrackingSnapshot, TrackingUi } from './engineTypes.ts';
@@ -45,13 +44,7 @@ export class TrackingEngine {
   /** Opens the screen's state; after dispose it opens it anew (React runs effects twice in strict mode). */
   open(): void {
     const rec = this.rec;
-    if (!rec.run.alive) {
-      rec.run = { alive: true };
-      rec.session.reset();
-      rec.stopping = false;
-      rec.fixes.newSegment();
-    }
-    const run = rec.run;
+    const run = rec.openRun();
     void setNotification(this.o.background, this.o.ui, () => run.alive, this.log).then((enabled) => enabled && rec.updatePolylines());
     rec.session.listenToLifecycle();
     this.o.positioning.surveyRoad?.(this.o.roadId).catch((error: unknown) => this.log(`Road drive failed: ${String(error)}`));
@@ -61,10 +54,7 @@ export class TrackingEngine {
 
   private async runOpenSequence(run: Run): Promise<void> {
     const rec = this.rec;
-    rec.loading = true;
-    rec.emit();
-    rec.clearTrack();
-    rec.emit();
+    rec.beginLoading();
     // The form's own writes of this draft go first.
     await rec.draft.saver.whenIdle();
     const stored = await rec.draft.readStored(this.log);
@@ -76,8 +66,7 @@ export class TrackingEngine {
     else await this.startFromEmptyTrack(stored?.draft ?? null);
     if (!run.alive) return;
     await this.initializeLocation(run);
-    rec.loading = false;
-    rec.emit();
+    rec.finishLoading(run);
     if (run.alive) rec.records.reopenPending?.();
   }
 
@@ -88,11 +77,8 @@ export class TrackingEngine {
   private async startFromEmptyTrack(stored: JsonObject | null): Promise<void> {
     if (stored) {
       try {
-        const draft = decodeTrackingDraftMap(stored);
-        this.rec.track.selections = draft.selectedValues;
         // Assets recorded before Start, and a form left open, were the surveyor's work too.
-        this.rec.records.restore(draft.culvertData as AssetRecord[], draft.kmStonesData as KmStoneRecord[], draft.pendingAsset);
-        this.rec.emit();
+        this.rec.keepWorkBeforeStart(decodeTrackingDraftMap(stored));
       } catch (error) {
         this.log(`Failed to read the stored selections: ${String(error)}`);
       }
@@ -104,17 +90,7 @@ export class TrackingEngine {
     const rec = this.rec;
     const snack = (message: string) => run.alive && this.snack(message);
     const oneShot = await initializeLocation(this.o.positioning, rec.session.watchSettings, snack, this.log);
-    if (!oneShot || !run.alive) return;
-    // The stream opened before this request: a one-shot answer (often a
-    // coarse first fix) may arrive after newer stream fixes and must not
-    // replace the fix the card shows and Start checks.
-    const newer = rec.currentFix;
-    const fix = newer && newer.timestamp >= oneShot.timestamp ? newer : oneShot;
-    const p = makePoint(fix.latitude, fix.longitude);
-    rec.currentFix = fix;
-    rec.currentAccuracy = fix.accuracy;
-    rec.camera = { ...DEFAULT_CAMERA, latitude: p.latitude, longitude: p.longitude };
-    rec.emit();
+    if (oneShot && run.alive) rec.acceptOpeningFix(oneShot);
   }
 
   private snack(message: string): void {
@@ -123,8 +99,7 @@ export class TrackingEngine {
 
   /** The map view reports that it was created. */
   onMapCreated(): void {
-    this.rec.mapReady = true;
-    this.rec.emit();
+    this.rec.markMapReady();
   }
 
   /** Points recorded, so that leaving would lose a recording. */
@@ -160,9 +135,7 @@ export class TrackingEngine {
   async stopTracking(): Promise<void> {
     const rec = this.rec;
     const run = rec.run;
-    if (!rec.session.stop()) return;
-    rec.stopping = true;
-    rec.updatePolylines();
+    if (!rec.beginStop()) return;
     await rec.saveTrackingData();
     if (run.alive) await this.editAlignment();
   }
@@ -171,8 +144,7 @@ export class TrackingEngine {
   private async editAlignment(): Promise<void> {
     const rec = this.rec;
     const run = rec.run;
-    rec.stopping = true;
-    rec.emit();
+    rec.beginEditing();
     // Each correction goes to the draft as it is made: the app may be killed
     // before "Review & Submit", and the corrected line must outlive it.
     let corrected = false;
@@ -183,7 +155,7 @@ export class TrackingEngine {
     };
     const edited = await this.o.ui.openEditor(this.buildTrackResult(), keep);
     if (!run.alive) return;
-    rec.stopping = false;
+    rec.endEditing();
     if (edited) {
       void rec.draft.saveEdited(edited, rec.track.selections, rec.session.elapsed);
       this.o.ui.close(edited);
@@ -258,9 +230,7 @@ export class TrackingEngine {
 
   /** Ends the stream, the timers and background mode; `open` opens the screen's state again. */
   dispose(): void {
-    if (!this.rec.run.alive) return;
-    this.rec.run.alive = false;
-    this.rec.session.dispose();
+    this.rec.endRun();
   }
 
   // ---- draft ------------------------------------------------------------

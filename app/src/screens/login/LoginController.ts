@@ -74,7 +74,7 @@ export class LoginController {
 
   /** New captcha code, empty input. */
   renewCaptcha = (): void => {
-    this.captcha.notifyListeners();
+    this.captcha.renew();
     this.set({ captchaInput: '' });
   };
 

@@ -70,7 +70,7 @@ describe('form checks', () => {
     ['a five-digit captcha', 'asha', 'pw', '44444', 'Invalid Captcha code!!!'],
   ])('%s: alert, new captcha, nothing sent', async (_label, userName, password, captcha, message) => {
     await fill(userName, password, captcha);
-    const renew = vi.spyOn(container.find(LoginController).captcha, 'notifyListeners');
+    const renew = vi.spyOn(container.find(LoginController).captcha, 'renew');
     await clickLogin();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(renew).toHaveBeenCalledTimes(1);

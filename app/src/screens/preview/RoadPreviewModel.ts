@@ -12,10 +12,10 @@ import { container } from '../../shell/container.ts';
 import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
-import { SAVE_FAILED } from './submitFailure.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import { currentOutbox, QUEUED, type QueueSurvey } from '../../drafts/Outbox.ts';
+import { submitFailureMessage } from '../../drafts/submitFailure.ts';
 
 export type PreviewResult = true | typeof QUEUED;
 
@@ -69,7 +69,7 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
     } catch (error) {
       // No survey record can be made from this map: nothing can be sent, and the surveyor is told so.
       debugLog('Survey record not built', error);
-      void this.deps.showAlert(SAVE_FAILED);
+      void this.deps.showAlert(submitFailureMessage({ kind: 'local', error: String(error) }));
       return;
     }
     this.set({ loading: true, progress: null });

@@ -112,7 +112,7 @@ function Rows({ rows, lastDivider = false }: { rows: readonly KV[]; lastDivider?
   );
 }
 
-function _SectionCard({ card }: { card: PreviewCard }) {
+function SectionCard({ card }: { card: PreviewCard }) {
   const color = card.color === null ? AppColors : argb(card.color);
   return (
     <Box component="section" aria-label={card.title} data-testid={`card-${card.key}`} sx={cardSx}>
@@ -127,7 +127,7 @@ function _SectionCard({ card }: { card: PreviewCard }) {
   );
 }
 
-function _ImagePlaceholder({ index }: { index: number }) {
+function ImagePlaceholder({ index }: { index: number }) {
   return (
     <Box data-testid="thumb-placeholder" sx={{ width: '100%', height: '100%', bgcolor: '#ECEFF1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.25 }}>
       <ImageIcon sx={{ fontSize: 26, color: '#90A4AE' }} />
@@ -136,7 +136,7 @@ function _ImagePlaceholder({ index }: { index: number }) {
   );
 }
 
-function _ImageThumb({ path, index, color, files, onOpen }: { path: string; index: number; color: string; files?: Files; onOpen: () => void }) {
+function ImageThumb({ path, index, color, files, onOpen }: { path: string; index: number; color: string; files?: Files; onOpen: () => void }) {
   const photo = useLocalPhoto(path, files);
   return (
     <ButtonBase
@@ -145,7 +145,7 @@ function _ImageThumb({ path, index, color, files, onOpen }: { path: string; inde
       sx={{ position: 'relative', width: 76, height: 76, flexShrink: 0, borderRadius: 2, overflow: 'hidden', border: `1px solid ${alpha(color, 0.3)}`, bgcolor: '#ECEFF1' }}
     >
       {photo.state === 'shown' && <Box component="img" src={photo.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
-      {photo.state === 'missing' && <_ImagePlaceholder index={index} />}
+      {photo.state === 'missing' && <ImagePlaceholder index={index} />}
       <Box
         sx={{
           position: 'absolute',
@@ -173,7 +173,7 @@ function _ImageThumb({ path, index, color, files, onOpen }: { path: string; inde
   );
 }
 
-function _AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
+function AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
   const card = assetCard(asset);
   const color = argb(card.style.color);
   // The kind's colour as text: darkened where it is too light to read, on white and on its own tint.
@@ -197,7 +197,7 @@ function _AssetCard({ asset, files }: { asset: JsonMap; files?: Files }) {
           <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: INK, mt: 1.25, mb: 1 }}>{imagesHeading(card.images.length)}</Typography>
           <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
             {card.images.map((p, i) => (
-              <_ImageThumb key={`${i}:${p}`} path={p} index={i} color={color} {...(files ? { files } : {})} onOpen={() => open(i)} />
+              <ImageThumb key={`${i}:${p}`} path={p} index={i} color={color} {...(files ? { files } : {})} onOpen={() => open(i)} />
             ))}
           </Box>
         </>
@@ -245,7 +245,7 @@ function RoadPhotoThumb({ path, label, files, onOpen }: { path: string; label: s
   return (
     <ButtonBase aria-label={label} onClick={onOpen} sx={{ display: 'block', width: '100%', aspectRatio: '4 / 3', borderRadius: 2, overflow: 'hidden', bgcolor: '#ECEFF1' }}>
       {photo.state === 'shown' && <Box component="img" src={photo.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
-      {photo.state === 'missing' && <_ImagePlaceholder index={0} />}
+      {photo.state === 'missing' && <ImagePlaceholder index={0} />}
     </ButtonBase>
   );
 }
@@ -311,7 +311,7 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
         <Box data-testid="preview-list" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, boxSizing: 'border-box' }}>
           <SurveyCheckCard findings={findings} onOpen={showFinding} />
           {cards.map((c) => (
-            <_SectionCard key={c.key} card={c} />
+            <SectionCard key={c.key} card={c} />
           ))}
           {assets.length > 0 && (
             <>
@@ -322,12 +322,12 @@ export function RoadPreviewScreen({ previewMap, model, onBack, files }: RoadPrev
                 </Typography>
               </Box>
               {assets.map((a, i) => (
-                <_AssetCard key={i} asset={a} {...(files ? { files } : {})} />
+                <AssetCard key={i} asset={a} {...(files ? { files } : {})} />
               ))}
             </>
           )}
           {/* Also sent with the survey: checked here before Submit. */}
-          <_SectionCard card={{ key: 'kmStones', title: 'Kilometre Stones', icon: 'kmStone', color: KM_STONE_BLUE, rows: kmStoneRows(previewMap) }} />
+          <SectionCard card={{ key: 'kmStones', title: 'Kilometre Stones', icon: 'kmStone', color: KM_STONE_BLUE, rows: kmStoneRows(previewMap) }} />
           <RoadPhotosCard previewMap={previewMap} {...(files ? { files } : {})} />
         </Box>
         {!loading && (

@@ -4,7 +4,7 @@
 // accepted for this survey (remembered in the draft) are not sent again.
 import { Endpoints } from '@tarvolin/protocol';
 import { SEND_WHEN_ONLINE } from '../../drafts/Outbox.ts';
-import { failureDisposition, type SubmitFailure, type SubmitOutcome, type SubmitStep } from '../../drafts/submitFailure.ts';
+import { failureDisposition, type SubmitFailure, submitFailureMessage, type SubmitOutcome, type SubmitStep } from '../../drafts/submitFailure.ts';
 import { type FileStat, type Files, type SecureStorage, TransportError } from '../../platform/ports.ts';
 import type { JsonMap } from '../../records/json.ts';
 import type { ApiResponse } from '../../service/ApiService.ts';
@@ -13,7 +13,6 @@ import { SessionKeys } from '../../service/sessionKeys.ts';
 import { UploadRefused, UploadSessionExpired } from '../../service/uploadImages.ts';
 import { extractAndReplaceImages, replaceKey } from './photoSubstitution.ts';
 import { type UploadedPhoto, UploadMemory } from './uploadMemory.ts';
-import { SAVE_FAILED, submitFailureMessage } from './submitFailure.ts';
 import { markSubmissionSent } from '../../drafts/submissionMark.ts';
 import { appDraftWriters } from '../../shell/draftWriters.ts';
 
@@ -149,7 +148,7 @@ export class SurveySubmission {
         return failed(failure);
       }
       d.log(`Errro-> ${String(error)}`);
-      void this.alertFailure(offerFor(failure));
+      void this.alertFailure(failure, offerFor(failure));
       return failed(failure);
     }
     if (answer.kind !== 'answer' || answer.statusCode !== 200) {
@@ -162,26 +161,26 @@ export class SurveySubmission {
       result = JSON.parse(await d.decrypt(answer.body));
     } catch {
       const failure: SubmitFailure = { kind: 'unreadable', step: 'save' };
-      void d.showAlert(SAVE_FAILED, offerFor(failure));
+      void d.showAlert(submitFailureMessage(failure), offerFor(failure));
       return failed(failure);
     }
     const r = (typeof result === 'object' && result !== null ? result : {}) as { status?: unknown; message?: unknown };
     if (r.status === true) return { saved: true };
     d.log(r.message);
-    const message = typeof r.message === 'string' && r.message !== '' ? r.message : null;
-    void d.showAlert(message ?? SAVE_FAILED);
-    return failed({ kind: 'refused', message });
+    const refused: SubmitFailure = { kind: 'refused', message: typeof r.message === 'string' && r.message !== '' ? r.message : null };
+    void d.showAlert(submitFailureMessage(refused));
+    return failed(refused);
   }
 
   /** The failure alert, saying so when there is no network. */
-  private async alertFailure(offer?: DialogOffer): Promise<void> {
+  private async alertFailure(failure: SubmitFailure, offer?: DialogOffer): Promise<void> {
     let online = true;
     try {
       online = this.deps.hasNetwork ? await this.deps.hasNetwork() : true;
     } catch {
       online = false;
     }
-    await this.deps.showAlert(submitFailureMessage({ online }), offer);
+    await this.deps.showAlert(submitFailureMessage(failure, online), offer);
   }
 
   /** The server path of every file, in order; sends only those the service has not accepted yet. */

@@ -1,23 +1,23 @@
 /**
- * Link between the login and its captcha: a notification asks the captcha
- * for a new code; the captcha installs `verify` for every code it makes.
+ * Link between the login and its captcha: `renew` asks the captcha for a new
+ * code; the captcha installs `verify` for every code it makes.
  */
 export class CodeCheckController {
-  private readonly listeners = new Set<() => void>();
+  private readonly renewers = new Set<() => void>();
 
   /** True exactly when the input is the current code. False until a code exists. */
   verify: (input: string) => boolean = () => false;
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  /** The captcha's way to make a new code on `renew`; returns its removal. */
+  onRenew(makeCode: () => void): () => void {
+    this.renewers.add(makeCode);
+    return () => {
+      this.renewers.delete(makeCode);
+    };
   }
 
   /** Asks the captcha for a new code. */
-  notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+  renew(): void {
+    for (const r of [...this.renewers]) r();
   }
 }

@@ -45,7 +45,7 @@ export interface PSCodeCheckingWidgetProps {
   fitHeight?: number;
 }
 
-/** The drawn captcha: a fresh code when shown and at each notification of its controller. */
+/** The drawn captcha: a fresh code when shown and at each renew of its controller. */
 export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, random = Math.random, measure = canvasMeasure, fitHeight }: PSCodeCheckingWidgetProps) {
   const s = useScale();
   const [code, setCode] = useState('');
@@ -59,8 +59,7 @@ export function PSCodeCheckingWidget({ controller, codeLength = CODE_LENGTH, ran
       setCode(next);
     };
     makeCode();
-    controller.addListener(makeCode);
-    return () => controller.removeListener(makeCode);
+    return controller.onRenew(makeCode);
   }, [controller, codeLength, random]);
 
   const baseSize = s.sp(18);

@@ -67,7 +67,7 @@ describe('layoutCode', () => {
 
 describe('PSCodeCheckingWidget', () => {
 
-  it('verifies exactly the code it shows and makes a new one on each notification', () => {
+  it('verifies exactly the code it shows and makes a new one on each renew', () => {
     const controller = new CodeCheckController();
     let next = 0.15;
     render(<PSCodeCheckingWidget controller={controller} random={() => next} measure={measure} />);
@@ -75,7 +75,7 @@ describe('PSCodeCheckingWidget', () => {
     expect(controller.verify('11111')).toBe(false);
     expect(controller.verify(' 111111')).toBe(false);
     next = 0.3;
-    act(() => controller.notifyListeners());
+    act(() => controller.renew());
     expect(controller.verify('222222')).toBe(true);
     expect(controller.verify('111111')).toBe(false);
   });
@@ -86,9 +86,9 @@ describe('PSCodeCheckingWidget', () => {
     const { rerender } = render(<PSCodeCheckingWidget controller={first} measure={measure} />);
     rerender(<PSCodeCheckingWidget controller={second} measure={measure} />);
     const installed = second.verify;
-    act(() => first.notifyListeners());
+    act(() => first.renew());
     expect(second.verify).toBe(installed);
-    act(() => second.notifyListeners());
+    act(() => second.renew());
     expect(second.verify).not.toBe(installed);
   });
 
