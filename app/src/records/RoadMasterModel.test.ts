@@ -68,14 +68,20 @@ describe('RoadMasterModel', () => {
   });
 
   it.each([
-    ['a text road code', { endToEndCode: '1234' }],
-    ['a numeric work name', { workName: 12 }],
-    ['a text length', { workLength: '4.75' }],
-    ['a boolean text field', { sanctionYear: true }],
-    ['a list', [full]],
-    ['null', null],
-    ['a text', 'road'],
-  ])('refuses %s with a TypeError', (_label, json) => {
-    expect(() => RoadMasterModel.fromJson(json)).toThrow(TypeError);
+    ['a text road code', { endToEndCode: '1234' }, 'RoadMasterModel.endToEndCode: expected a number, got a text'],
+    ['a numeric work name', { workName: 12 }, 'RoadMasterModel.workName: expected a text, got a number'],
+    ['a text length', { workLength: '4.75' }, 'RoadMasterModel.workLength: expected a number, got a text'],
+    ['a boolean text field', { sanctionYear: true }, 'RoadMasterModel.sanctionYear: expected a text, got a boolean'],
+    ['a map for a text', { contractorName: {} }, 'RoadMasterModel.contractorName: expected a text, got a map'],
+    ['a list', [full], 'RoadMasterModel: expected a map, got a list'],
+    ['null', null, 'RoadMasterModel: expected a map, got null'],
+    ['a text', 'road', 'RoadMasterModel: expected a map, got a text'],
+  ])('refuses %s with a TypeError naming the key', (_label, json, message) => {
+    expect(() => RoadMasterModel.fromJson(json)).toThrow(new TypeError(message));
+  });
+
+  it('reads own keys only', () => {
+    const record = RoadMasterModel.fromJson(Object.assign(Object.create({ workName: 'inherited' }), { endToEndCode: 3 }));
+    expect([record.endToEndCode, record.workName]).toEqual([3, null]);
   });
 });
