@@ -68,7 +68,7 @@ const PAYLOAD_KEYS = [
   'kmStonesData', 'device_details',
 ];
 
-const payloadOf = (json: unknown) => RoadMasterRequestModel.fromJson(json).toJson();
+const payloadOf = (json: unknown) => RoadMasterRequestModel.toJson(RoadMasterRequestModel.fromJson(json));
 const payload = (overrides: Record<string, unknown> = {}) => payloadOf(previewMap(overrides));
 
 describe('RoadMasterRequestModel payload', () => {

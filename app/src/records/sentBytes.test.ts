@@ -5,6 +5,8 @@
 // shows here.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Value } from '@sinclair/typebox/value';
+import { SaveRoadDetailsRequestSchema } from '@tarvolin/protocol';
 import { describe, expect, it } from 'vitest';
 import { FAKE_DEVICE, MemoryFiles, MemorySecureStorage } from '../platform/fake/index.ts';
 import type { ApiAnswer } from '../service/ApiService.ts';
@@ -122,7 +124,9 @@ async function sentText(): Promise<string> {
 
 describe('bytes on the wire and on the device', () => {
   it('a survey with every asset kind is sent as the same text', async () => {
-    expect(await sentText()).toBe(fixture('sentSurvey.json'));
+    const sent = await sentText();
+    expect(sent).toBe(fixture('sentSurvey.json'));
+    expect([...Value.Errors(SaveRoadDetailsRequestSchema, JSON.parse(sent))]).toEqual([]);
   });
 
   it('the road list file holds the same text, and reads back to the same records', () => {

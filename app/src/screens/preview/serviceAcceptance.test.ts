@@ -18,7 +18,7 @@ import type { SubmissionDeps } from './SurveySubmission.ts';
 vi.mock('./RoadPreviewScreen.tsx', () => ({ roadPreviewRoute: () => ({}) }));
 
 const ROAD_ID = '4711';
-const ROAD = new RoadMasterModel({
+const ROAD = RoadMasterModel.fromJson({
   endToEndCode: 4711,
   packageName: 'MP-31-41',
   schemeName: 'PMGSY',
