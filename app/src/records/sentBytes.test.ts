@@ -8,12 +8,7 @@ import { join } from 'node:path';
 import { Value } from '@sinclair/typebox/value';
 import { SaveRoadDetailsRequestSchema } from '@tarvolin/protocol';
 import { describe, expect, it } from 'vitest';
-import { FAKE_DEVICE, MemoryFiles, MemorySecureStorage } from '../platform/fake/index.ts';
-import type { ApiAnswer } from '../service/ApiService.ts';
-import { type AddRoadEnv, AddRoadModel } from '../screens/add-road/AddRoadModel.ts';
-import { type AssemblyEnv, assembleAndSubmit } from '../screens/add-road/surveyAssembly.ts';
-import { PreviewSubmissionModel } from '../screens/preview/RoadPreviewModel.ts';
-import type { SubmissionDeps } from '../screens/preview/SurveySubmission.ts';
+import { submitDraft } from '../screens/preview/testKit.ts';
 import { encodeRoadList, parseAndGroupRoadList } from '../store/roadList.ts';
 import { RoadMasterModel } from './RoadMasterModel.ts';
 
@@ -74,53 +69,14 @@ const DRAFT = {
 };
 
 /** The text handed to the cipher when the draft above is submitted through the form and the preview. */
-async function sentText(): Promise<string> {
-  const storage = new MemorySecureStorage();
-  await storage.write('userUid', '4101');
-  await storage.write('tracking_data_4711', JSON.stringify(DRAFT));
-  const files = new MemoryFiles();
-  for (const name of ['cd1', 'cd2', 'br1', 'pw2', 'sh1', 'sh2', 'cb2', 'road_start', 'road_end']) {
-    await files.writeBytes(photo(name), new Uint8Array([0xff, 0xd8, name.length]));
-  }
-  const form = new AddRoadModel({ road: ROAD, records: [ROAD] }, { storage, log: () => undefined, showAlert: async () => undefined } as unknown as AddRoadEnv);
-  await form.open();
-
-  const enciphered: string[] = [];
-  const saved = JSON.stringify({ status: true, message: 'Road data saved successfully' });
-  const answer: ApiAnswer = { kind: 'answer', statusCode: 200, statusText: 'OK', headers: {}, bodyText: saved, body: saved };
-  const deps: SubmissionDeps = {
-    storage,
-    files,
-    uploadImages: async (paths) => paths.map((p) => `uploads/4711/${p.slice(p.lastIndexOf('/') + 1)}`),
-    postRequest: async () => answer,
-    encrypt: async (text) => {
-      enciphered.push(text);
-      return text;
-    },
-    decrypt: async (text) => text,
-    showAlert: async () => undefined,
-    sessionExpired: () => undefined,
-    log: () => undefined,
-    now: () => 0,
-  };
-  const env: AssemblyEnv = {
-    device: { read: async () => ({ ...FAKE_DEVICE, model: ODD, sdkInt: 0 }) },
-    packageInfo: { versionName: async () => '2.1.0', packageName: () => 'org.tarvolin.app' },
-    storage,
-    openPreview: async (previewMap) => {
-      let result: unknown;
-      await new PreviewSubmissionModel(previewMap, (r) => (result = r), deps).submit();
-      return result;
-    },
-    back: () => undefined,
-    showSnackBar: () => undefined,
-    delay: async () => undefined,
-    handleResponseError: async () => undefined,
-  };
-  await assembleAndSubmit(form, env);
-  expect(enciphered).toHaveLength(1);
-  return enciphered[0]!;
-}
+const sentText = (): Promise<string> =>
+  submitDraft({
+    road: ROAD,
+    draft: DRAFT,
+    photos: ['cd1', 'cd2', 'br1', 'pw2', 'sh1', 'sh2', 'cb2', 'road_start', 'road_end'].map(photo),
+    uploadedAs: (path) => `uploads/4711/${path.slice(path.lastIndexOf('/') + 1)}`,
+    device: { model: ODD, sdkInt: 0 },
+  });
 
 describe('bytes on the wire and on the device', () => {
   it('a survey with every asset kind is sent as the same text', async () => {
