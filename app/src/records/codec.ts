@@ -151,7 +151,8 @@ function mapReader(name: string, schema: TObject, rules: Readonly<Record<string,
   };
 }
 
-type Write = (value: unknown) => unknown;
+/** Writes one value; null for a plain value (or a plain value or null), which is written as it is. */
+type Write = ((value: unknown) => unknown) | null;
 
 function writerOf(schema: TSchema): Write {
   if (KindGuard.IsObject(schema)) {
@@ -159,29 +160,26 @@ function writerOf(schema: TSchema): Write {
     return (value) => {
       const v = value as Record<string, unknown>;
       const out: Record<string, unknown> = {};
-      for (const [key, write] of fields) out[key] = write(v[key]);
+      for (const [key, write] of fields) out[key] = write ? write(v[key]) : v[key];
       return out;
     };
   }
   if (KindGuard.IsArray(schema)) {
     const item = writerOf(schema.items);
-    return (value) => (value as readonly unknown[]).map(item);
+    return (value) => (item ? (value as readonly unknown[]).map(item) : [...(value as readonly unknown[])]);
   }
   const inner = nonNullOf(schema);
-  if (inner) {
-    const write = writerOf(inner);
-    return (value) => (value === null ? null : write(value));
-  }
-  return (value) => value;
+  const write = inner ? writerOf(inner) : null;
+  return write ? (value) => (value === null ? null : write(value)) : null;
 }
 
 const writers = new WeakMap<TSchema, Write>();
 
 /** A copy of `value` with the keys of every map in its schema's order. */
 export function encode<S extends TSchema>(schema: S, value: Static<S>): Static<S> {
-  let write = writers.get(schema);
-  if (!write) writers.set(schema, (write = writerOf(schema)));
-  return write(value) as Static<S>;
+  if (!writers.has(schema)) writers.set(schema, writerOf(schema));
+  const write = writers.get(schema);
+  return (write ? write(value) : value) as Static<S>;
 }
 
 /**
