@@ -1,7 +1,7 @@
 // One reader and one writer for every record, driven by the record's schema.
 // The writer puts the keys in the schema's order. The reader narrows parsed
-// JSON: how lenient it is with each kind of value is written once, in KINDS;
-// what a record reads differently (another input key, a lenient coordinate, a
+// JSON: how lenient it is with each kind of value is written once (KINDS, and
+// the end of fieldReader for lists and nulls); what a record reads differently (another input key, a lenient coordinate, a
 // Yes/No text for a flag) is data beside its schema, a FieldRule.
 import { Kind, KindGuard, type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { asMap, field, type JsonMap, looseDouble, wrongKind } from './json.ts';
@@ -173,15 +173,6 @@ function writerOf(schema: TSchema): Write {
   return write ? (value) => (value === null ? null : write(value)) : null;
 }
 
-const writers = new WeakMap<TSchema, Write>();
-
-/** A copy of `value` with the keys of every map in its schema's order. */
-export function encode<S extends TSchema>(schema: S, value: Static<S>): Static<S> {
-  if (!writers.has(schema)) writers.set(schema, writerOf(schema));
-  const write = writers.get(schema);
-  return (write ? write(value) : value) as Static<S>;
-}
-
 /**
  * The reader and writer of one record. `checks`: input keys that are not
  * kept, but whose value, when present, must still be of its kind.
@@ -189,6 +180,7 @@ export function encode<S extends TSchema>(schema: S, value: Static<S>): Static<S
 export function recordCodec<S extends TObject>(name: string, schema: S, rules: FieldRules<S> = {}, checks?: TObject): RecordCodec<S> {
   const read = mapReader(name, schema, rules);
   const check = checks ? mapReader(name, checks, {}) : null;
+  const write = writerOf(schema)!;
   return {
     name,
     schema,
@@ -197,6 +189,6 @@ export function recordCodec<S extends TObject>(name: string, schema: S, rules: F
       check?.(map);
       return read(map) as Static<S>;
     },
-    toJson: (value) => encode(schema, value),
+    toJson: (value) => write(value) as Static<S>,
   };
 }
