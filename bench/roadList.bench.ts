@@ -31,7 +31,7 @@ function masterList(n) {
     // About one road in ten is listed twice (two works on one road).
     const code = 100000 + (i % 10 === 9 ? i - 1 : i);
     const a = PLACES[i % PLACES.length], b = PLACES[(i * 7 + 3) % PLACES.length], c = PLACES[(i >> 2) % PLACES.length];
-    out.push(new RoadMasterModel({
+    out.push(RoadMasterModel.fromJson({
       endToEndCode: code, packageName: 'TS-' + String(i % 400).padStart(3, '0'), schemeName: SCHEMES[i % SCHEMES.length],
       stateName: 'Telangana', districtName: DISTRICTS[i % DISTRICTS.length], blockName: PLACES[(i >> 3) % PLACES.length],
       workType: 'Road', workName: (i % 3 === 0 ? a.toLowerCase() : a) + ' to ' + b + ' via ' + c + ' Road ' + i,

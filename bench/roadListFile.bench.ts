@@ -23,7 +23,7 @@ function masterList(n: number): RoadMasterModel[] {
     const from = PLACES[i % PLACES.length] ?? '';
     const to = PLACES[(i * 7 + 3) % PLACES.length] ?? '';
     records.push(
-      new RoadMasterModel({
+      RoadMasterModel.fromJson({
         endToEndCode: code,
         packageName: `TS-${String(i % 400).padStart(3, '0')}`,
         schemeName: SCHEMES[i % SCHEMES.length] ?? null,

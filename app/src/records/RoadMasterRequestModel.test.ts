@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceDetails } from './DeviceDetails.ts';
 import { RoadMasterRequestModel } from './RoadMasterRequestModel.ts';
 
 const LINE = 'MULTILINESTRING ((72.5 23.0, 72.6 23.1))';
@@ -69,8 +68,8 @@ const PAYLOAD_KEYS = [
   'kmStonesData', 'device_details',
 ];
 
-const payload = (overrides: Record<string, unknown> = {}) =>
-  RoadMasterRequestModel.fromJson(previewMap(overrides)).toJson();
+const payloadOf = (json: unknown) => RoadMasterRequestModel.toJson(RoadMasterRequestModel.fromJson(json));
+const payload = (overrides: Record<string, unknown> = {}) => payloadOf(previewMap(overrides));
 
 describe('RoadMasterRequestModel payload', () => {
   it('writes the payload keys in order, texts untouched', () => {
@@ -128,20 +127,19 @@ describe('RoadMasterRequestModel payload', () => {
   });
 
   it('defaults missing texts to "" and a missing device map field to its empty value', () => {
-    const p = RoadMasterRequestModel.fromJson({
+    const p = payloadOf({
       surfaceTypeData: [{}],
       laneTypeData: [],
       roadCategoryData: [],
       kmStonesData: [{ lat: null }],
       device_details: {},
       culvertData: [{ type: 'Shoulder' }],
-    }).toJson();
+    });
     expect(PAYLOAD_KEYS.slice(0, 26).map((k) => p[k as keyof typeof p])).toEqual(Array(26).fill(''));
     expect(p.surfaceTypeData).toEqual([{ surfacetype: '', listlatlong: '' }]);
     expect(p.kmStonesData).toEqual([{ lat: 0, lon: 0 }]);
     expect(p.shoulders[0]).toMatchObject({ roadId: '', lat: 0, lon: 0, imageOne: null, imageTwo: null });
-    expect(p.device_details).toEqual(DeviceDetails.fromJson({}).toJson());
-    expect(p.device_details).toMatchObject({ deviceName: '', sdkInt: 0, isPhysicalDevice: false, accuracy: [] });
+    expect(p.device_details).toEqual({ deviceName: '', brand: '', manufacturer: '', osVersion: '', sdkInt: 0, deviceId: '', isPhysicalDevice: false, accuracy: [] });
   });
 });
 
@@ -162,6 +160,9 @@ describe('asset photographs and coordinates', () => {
     [23, 23],
     ['23.25', 23.25],
     ['-0.5e1', -5],
+    [' .5 ', 0.5],
+    ['1e999', 0],
+    [Number.POSITIVE_INFINITY, 0],
     ['north', 0],
     ['23.25 m', 0],
     ['0x10', 0],
@@ -195,30 +196,52 @@ describe('RoadMasterRequestModel refuses values of the wrong kind', () => {
   const device = (extra: Record<string, unknown>) => ({ device_details: { ...(previewMap().device_details as object), ...extra } });
 
   it.each([
-    ['a missing surface layer', { surfaceTypeData: undefined }],
-    ['a null lane layer', { laneTypeData: null }],
-    ['a missing km stone list', { kmStonesData: undefined }],
-    ['missing device details', { device_details: undefined }],
-    ['device details given as a list', { device_details: [] }],
-    ['a culvertData that is a text', { culvertData: 'none' }],
-    ['an asset entry that is not a map', { culvertData: [42] }],
-    ['a layer element that is not a map', { surfaceTypeData: ['BT'] }],
-    ['a numeric road name', { roadName: 12 }],
-    ['a numeric start photograph', { roadImageOne: 1 }],
-    ['a numeric layer name', { laneTypeData: [{ lanetype: 2 }] }],
-    ['a text latitude of a cross-drainage structure', cd({ lat: '23.25' })],
-    ['a numeric text field of an asset', cd({ cdLength: 8 })],
-    ['an images list with a non-text element', cd({ images: ['/d/a.jpg', 7] })],
-    ['images that are not a list', cd({ images: '/d/a.jpg' })],
-    ['a km stone id that is not an integer', { kmStonesData: [{ id: 1.5, lat: 1, lon: 2 }] }],
-    ['a text km stone latitude', { kmStonesData: [{ lat: '23.1', lon: 2 }] }],
-    ['a text API level', device({ sdk_int: '34' })],
-    ['a fractional API level', device({ sdk_int: 34.5 })],
-    ['a text physical-device flag', device({ is_physical_device: 'true' })],
-    ['an accuracy sample that is not a number', device({ accuracy: [[1, '2']] })],
-    ['an accuracy segment that is not a list', device({ accuracy: [3] })],
-  ])('%s', (_label, overrides) => {
-    expect(() => RoadMasterRequestModel.fromJson(previewMap(overrides))).toThrow(TypeError);
+    ['a missing surface layer', { surfaceTypeData: undefined }, 'RoadMasterRequestModel.surfaceTypeData: expected a list, got undefined'],
+    ['a null lane layer', { laneTypeData: null }, 'RoadMasterRequestModel.laneTypeData: expected a list, got null'],
+    ['a missing km stone list', { kmStonesData: undefined }, 'RoadMasterRequestModel.kmStonesData: expected a list, got undefined'],
+    ['missing device details', { device_details: undefined }, 'RoadMasterRequestModel.device_details: expected a map, got undefined'],
+    ['device details given as a list', { device_details: [] }, 'RoadMasterRequestModel.device_details: expected a map, got a list'],
+    ['a culvertData that is a text', { culvertData: 'none' }, 'RoadMasterRequestModel.culvertData: expected a list, got a text'],
+    ['an asset entry that is not a map', { culvertData: [42] }, 'RoadMasterRequestModel.culvertData[0]: expected a map, got a number'],
+    ['a layer element that is not a map', { surfaceTypeData: ['BT'] }, 'RoadMasterRequestModel.surfaceTypeData[0]: expected a map, got a text'],
+    ['a numeric road name', { roadName: 12 }, 'RoadMasterRequestModel.roadName: expected a text, got a number'],
+    ['a numeric start photograph', { roadImageOne: 1 }, 'RoadMasterRequestModel.roadImageOne: expected a text, got a number'],
+    ['a numeric layer name', { laneTypeData: [{ lanetype: 2 }] }, 'LaneTypeData.lanetype: expected a text, got a number'],
+    ['a text latitude of a cross-drainage structure', cd({ lat: '23.25' }), 'CdStructureData.lat: expected a number, got a text'],
+    ['a numeric text field of an asset', cd({ cdLength: 8 }), 'CdStructureData.cdLength: expected a text, got a number'],
+    ['an images list with a non-text element', cd({ images: ['/d/a.jpg', 7] }), 'CdStructureData.images[1]: expected a text, got a number'],
+    ['a non-text photograph after the second', cd({ images: ['/d/a.jpg', '/d/b.jpg', null] }), 'CdStructureData.images[2]: expected a text, got null'],
+    ['images that are not a list', cd({ images: '/d/a.jpg' }), 'CdStructureData.images: expected a list, got a text'],
+    ['a boolean Yes/No answer of a crash barrier', { culvertData: [{ type: 'Crash Barriers', corrosionObserved: true }] }, 'CrashBarrierData.corrosionObserved: expected a text, got a boolean'],
+    ['a km stone id that is not an integer', { kmStonesData: [{ id: 1.5, lat: 1, lon: 2 }] }, 'KmStoneData.id: expected an integer, got a number'],
+    ['a text km stone latitude', { kmStonesData: [{ lat: '23.1', lon: 2 }] }, 'KmStoneData.lat: expected a number, got a text'],
+    ['a numeric device name', device({ device_name: 7 }), 'DeviceDetails.device_name: expected a text, got a number'],
+    ['a text API level', device({ sdk_int: '34' }), 'DeviceDetails.sdk_int: expected an integer, got a text'],
+    ['a fractional API level', device({ sdk_int: 34.5 }), 'DeviceDetails.sdk_int: expected an integer, got a number'],
+    ['a text physical-device flag', device({ is_physical_device: 'true' }), 'DeviceDetails.is_physical_device: expected a boolean, got a text'],
+    ['accuracy that is not a list', device({ accuracy: 'none' }), 'DeviceDetails.accuracy: expected a list, got a text'],
+    ['an accuracy sample that is not a number', device({ accuracy: [[1, '2']] }), 'DeviceDetails.accuracy[0][1]: expected a number, got a text'],
+    ['an accuracy segment that is not a list', device({ accuracy: [3] }), 'DeviceDetails.accuracy[0]: expected a list, got a number'],
+    ['a null accuracy segment', device({ accuracy: [null] }), 'DeviceDetails.accuracy[0]: expected a list, got null'],
+  ])('%s', (_label, overrides, message) => {
+    expect(() => RoadMasterRequestModel.fromJson(previewMap(overrides))).toThrow(new TypeError(message));
+  });
+
+  it.each([
+    ['null', null, 'RoadMasterRequestModel: expected a map, got null'],
+    ['a list', [previewMap()], 'RoadMasterRequestModel: expected a map, got a list'],
+  ])('refuses a preview map that is %s', (_label, json, message) => {
+    expect(() => RoadMasterRequestModel.fromJson(json)).toThrow(new TypeError(message));
+  });
+
+  it('reads own keys only: a key inherited from the prototype counts as missing', () => {
+    const inherited = { roadName: 'inherited', images: ['/d/x.jpg'], device_name: 'inherited' };
+    const map = previewMap({ culvertData: [Object.assign(Object.create(inherited), { type: 'Shoulder' })], device_details: Object.create(inherited) });
+    const { roadName: _name, ...rest } = map;
+    const p = payloadOf(Object.assign(Object.create(inherited), rest));
+    expect(p.roadName).toBe('');
+    expect(p.shoulders[0]).toMatchObject({ imageOne: null, imageTwo: null });
+    expect(p.device_details.deviceName).toBe('');
   });
 
   it('still parses an entry of a dropped kind whatever its fields hold', () => {

@@ -1,211 +1,76 @@
-import { SURVEY_MASTER_TEXT_KEYS, SURVEY_TEXT_KEYS, type SurveyRecord, type SurveyTextKey } from '@tarvolin/protocol';
+import { Type } from '@sinclair/typebox';
+import {
+  ASSET_SCHEMAS,
+  DeviceDetailsSchema,
+  KmStoneSchema,
+  STRETCH_SCHEMAS,
+  SURVEY_MASTER_TEXT_KEYS,
+  type SurveyRecord,
+  SurveyRecordSchema,
+} from '@tarvolin/protocol';
 import { AssetKind } from './assetKinds.ts';
-import { BridgeData } from './BridgeData.ts';
-import { CdStructureData } from './CdStructureData.ts';
-import { CrashBarrierData } from './CrashBarrierData.ts';
-import { DeviceDetails } from './DeviceDetails.ts';
-import { asMap, field, listOrEmpty, parseEach, requireList, textOrEmpty } from './json.ts';
-import { KmStoneData } from './KmStoneData.ts';
-import { LaneTypeData } from './LaneTypeData.ts';
-import { ProtectionWorkData } from './ProtectionWorkData.ts';
-import { RoadCategoryData } from './RoadCategoryData.ts';
-import { ShoulderData } from './ShoulderData.ts';
-import { SurfaceTypeData } from './SurfaceTypeData.ts';
-
-/**
- * The record's texts. The photographs cross over: imageOne is the end
- * photograph (the preview map's "roadImageTwo"), imageTwo the start
- * photograph ("roadImageOne").
- */
-export type RoadMasterRequestTexts = Pick<SurveyRecord, 'roadId' | SurveyTextKey | 'imageOne' | 'imageTwo' | 'datauploadmode'>;
-
-export type RoadMasterRequestFields = RoadMasterRequestTexts & {
-  surfaceTypeData: readonly SurfaceTypeData[];
-  laneTypeData: readonly LaneTypeData[];
-  roadCategoryData: readonly RoadCategoryData[];
-  cdStructures: readonly CdStructureData[];
-  bridges: readonly BridgeData[];
-  protectionWorks: readonly ProtectionWorkData[];
-  shoulders: readonly ShoulderData[];
-  crashBarriers: readonly CrashBarrierData[];
-  kmStonesData: readonly KmStoneData[];
-  deviceDetails: DeviceDetails;
-};
-
-/** The "saveRoadDetails" payload. */
-export type RoadMasterRequestJson = SurveyRecord;
-
-const W = 'RoadMasterRequestModel';
+import { type FieldRule, recordCodec } from './codec.ts';
 
 /** Preview-map keys that the add-road form fills from the road master record. */
 export const PREVIEW_MASTER_KEYS = ['roadId', ...SURVEY_MASTER_TEXT_KEYS] as const;
 
-// Preview-map keys that are copied as texts under the same name.
-const SAME_NAME_TEXTS = ['roadId', ...SURVEY_TEXT_KEYS, 'datauploadmode'] as const;
+// How the child records read the preview map's entries, where that differs from their schema.
 
-/** The survey record uploaded once a road has been surveyed. */
-export class RoadMasterRequestModel implements Readonly<RoadMasterRequestFields> {
-  readonly roadId: string;
-  readonly roadName: string;
-  readonly packageName: string;
-  readonly schemeName: string;
-  readonly stateName: string;
-  readonly districtName: string;
-  readonly blockName: string;
-  readonly workType: string;
-  readonly workLength: string;
-  readonly sanctionYear: string;
-  readonly agreementDate: string;
-  readonly agreementNumber: string;
-  readonly constructionStartDate: string;
-  readonly constructionEndDate: string;
-  readonly contractorName: string;
-  readonly listlatlong: string;
-  readonly remark: string;
-  readonly ownerDepartment: string;
-  readonly schemeOfConstruction: string;
-  readonly roadWidth: string;
-  readonly lastTreatmentYear: string;
-  readonly version: string;
-  readonly length: string;
-  readonly imageOne: string;
-  readonly imageTwo: string;
-  readonly datauploadmode: string;
-  readonly surfaceTypeData: readonly SurfaceTypeData[];
-  readonly laneTypeData: readonly LaneTypeData[];
-  readonly roadCategoryData: readonly RoadCategoryData[];
-  readonly cdStructures: readonly CdStructureData[];
-  readonly bridges: readonly BridgeData[];
-  readonly protectionWorks: readonly ProtectionWorkData[];
-  readonly shoulders: readonly ShoulderData[];
-  readonly crashBarriers: readonly CrashBarrierData[];
-  readonly kmStonesData: readonly KmStoneData[];
-  readonly deviceDetails: DeviceDetails;
+/** An asset entry's "images": the first two are its photographs, the rest are ignored. */
+const PHOTOS = { imageOne: { from: 'images', element: 0 }, imageTwo: { from: 'images', element: 1 } } as const satisfies Record<string, FieldRule>;
+/** Coordinates read leniently, as the asset forms other than the cross-drainage one store them. */
+const LOOSE = { lat: { read: 'looseDouble' }, lon: { read: 'looseDouble' } } as const satisfies Record<string, FieldRule>;
+/** "Yes" or "No", as the form captures it, goes out as a boolean. */
+const YES_NO = { read: 'yesNo' } as const satisfies FieldRule;
 
-  constructor(f: RoadMasterRequestFields) {
-    this.roadId = f.roadId;
-    this.roadName = f.roadName;
-    this.packageName = f.packageName;
-    this.schemeName = f.schemeName;
-    this.stateName = f.stateName;
-    this.districtName = f.districtName;
-    this.blockName = f.blockName;
-    this.workType = f.workType;
-    this.workLength = f.workLength;
-    this.sanctionYear = f.sanctionYear;
-    this.agreementDate = f.agreementDate;
-    this.agreementNumber = f.agreementNumber;
-    this.constructionStartDate = f.constructionStartDate;
-    this.constructionEndDate = f.constructionEndDate;
-    this.contractorName = f.contractorName;
-    this.listlatlong = f.listlatlong;
-    this.remark = f.remark;
-    this.ownerDepartment = f.ownerDepartment;
-    this.schemeOfConstruction = f.schemeOfConstruction;
-    this.roadWidth = f.roadWidth;
-    this.lastTreatmentYear = f.lastTreatmentYear;
-    this.version = f.version;
-    this.length = f.length;
-    this.imageOne = f.imageOne;
-    this.imageTwo = f.imageTwo;
-    this.datauploadmode = f.datauploadmode;
-    this.surfaceTypeData = [...f.surfaceTypeData];
-    this.laneTypeData = [...f.laneTypeData];
-    this.roadCategoryData = [...f.roadCategoryData];
-    this.cdStructures = [...f.cdStructures];
-    this.bridges = [...f.bridges];
-    this.protectionWorks = [...f.protectionWorks];
-    this.shoulders = [...f.shoulders];
-    this.crashBarriers = [...f.crashBarriers];
-    this.kmStonesData = [...f.kmStonesData];
-    this.deviceDetails = f.deviceDetails;
-  }
+const SurfaceTypeData = recordCodec('SurfaceTypeData', STRETCH_SCHEMAS.surfaceTypeData);
+const LaneTypeData = recordCodec('LaneTypeData', STRETCH_SCHEMAS.laneTypeData);
+const RoadCategoryData = recordCodec('RoadCategoryData', STRETCH_SCHEMAS.roadCategoryData);
+// Unlike the other assets, a cross-drainage structure's coordinate must be a real number.
+const CdStructureData = recordCodec('CdStructureData', ASSET_SCHEMAS.cdStructures, PHOTOS);
+const BridgeData = recordCodec('BridgeData', ASSET_SCHEMAS.bridges, { ...LOOSE, ...PHOTOS });
+const ProtectionWorkData = recordCodec('ProtectionWorkData', ASSET_SCHEMAS.protectionWorks, { ...LOOSE, ...PHOTOS });
+const ShoulderData = recordCodec('ShoulderData', ASSET_SCHEMAS.shoulders, { ...LOOSE, ...PHOTOS });
+const CrashBarrierData = recordCodec('CrashBarrierData', ASSET_SCHEMAS.crashBarriers, {
+  ...LOOSE,
+  ...PHOTOS,
+  terminalTreatmentProvided: YES_NO,
+  corrosionObserved: YES_NO,
+});
+// The id is not kept, but a malformed one still marks a broken entry.
+const KmStoneData = recordCodec('KmStoneData', KmStoneSchema, {}, Type.Object({ id: Type.Integer() }));
+/** The device map's keys are snake-case; the record writes camel-case ones. */
+const DeviceDetails = recordCodec('DeviceDetails', DeviceDetailsSchema, {
+  deviceName: { from: 'device_name' },
+  osVersion: { from: 'os_version' },
+  sdkInt: { from: 'sdk_int' },
+  deviceId: { from: 'device_id' },
+  isPhysicalDevice: { from: 'is_physical_device' },
+  accuracy: { orEmpty: true },
+});
 
-  /** Builds the record from the preview map that the survey assembly hands over. */
-  static fromJson(json: unknown): RoadMasterRequestModel {
-    const m = asMap(json, W);
-    const culverts = parseEach(listOrEmpty(m, 'culvertData', W), `${W}.culvertData`, (e) => e);
+/** The asset entries of "culvertData" of one kind, by its exact "type" name; entries of other kinds are dropped. */
+const assetsOf = (ofType: string, record: FieldRule['record']): FieldRule => ({ from: 'culvertData', ofType, record });
 
-    const texts = {} as Record<(typeof SAME_NAME_TEXTS)[number], string>;
-    for (const key of SAME_NAME_TEXTS) texts[key] = textOrEmpty(m, key, W);
-    // The photographs cross over: the end photograph goes out as imageOne.
-    const imageOne = textOrEmpty(m, 'roadImageTwo', W);
-    const imageTwo = textOrEmpty(m, 'roadImageOne', W);
-
-    const surfaceTypeData = parseEach(requireList(m, 'surfaceTypeData', W), `${W}.surfaceTypeData`, SurfaceTypeData.fromJson);
-    const laneTypeData = parseEach(requireList(m, 'laneTypeData', W), `${W}.laneTypeData`, LaneTypeData.fromJson);
-    const roadCategoryData = parseEach(
-      requireList(m, 'roadCategoryData', W),
-      `${W}.roadCategoryData`,
-      RoadCategoryData.fromJson,
-    );
-
-    const ofKind = <T>(kind: string, parse: (json: unknown) => T): T[] =>
-      culverts.filter((e) => field(e, 'type') === kind).map(parse);
-    const cdStructures = ofKind(AssetKind.cdStructure, CdStructureData.fromJson);
-    const bridges = ofKind(AssetKind.bridge, BridgeData.fromJson);
-    const protectionWorks = ofKind(AssetKind.protectionWork, ProtectionWorkData.fromJson);
-    const shoulders = ofKind(AssetKind.shoulder, ShoulderData.fromJson);
-    const crashBarriers = ofKind(AssetKind.crashBarrier, CrashBarrierData.fromJson);
-
-    const kmStonesData = parseEach(requireList(m, 'kmStonesData', W), `${W}.kmStonesData`, KmStoneData.fromJson);
-    const deviceDetails = DeviceDetails.fromJson(asMap(field(m, 'device_details'), `${W}.device_details`));
-
-    return new RoadMasterRequestModel({
-      ...texts,
-      imageOne,
-      imageTwo,
-      surfaceTypeData,
-      laneTypeData,
-      roadCategoryData,
-      cdStructures,
-      bridges,
-      protectionWorks,
-      shoulders,
-      crashBarriers,
-      kmStonesData,
-      deviceDetails,
-    });
-  }
-
-  toJson(): RoadMasterRequestJson {
-    return {
-      roadId: this.roadId,
-      roadName: this.roadName,
-      packageName: this.packageName,
-      schemeName: this.schemeName,
-      stateName: this.stateName,
-      districtName: this.districtName,
-      blockName: this.blockName,
-      workType: this.workType,
-      workLength: this.workLength,
-      sanctionYear: this.sanctionYear,
-      agreementDate: this.agreementDate,
-      agreementNumber: this.agreementNumber,
-      constructionStartDate: this.constructionStartDate,
-      constructionEndDate: this.constructionEndDate,
-      contractorName: this.contractorName,
-      listlatlong: this.listlatlong,
-      remark: this.remark,
-      ownerDepartment: this.ownerDepartment,
-      schemeOfConstruction: this.schemeOfConstruction,
-      roadWidth: this.roadWidth,
-      lastTreatmentYear: this.lastTreatmentYear,
-      version: this.version,
-      length: this.length,
-      imageOne: this.imageOne,
-      imageTwo: this.imageTwo,
-      datauploadmode: this.datauploadmode,
-      surfaceTypeData: this.surfaceTypeData.map((s) => s.toJson()),
-      laneTypeData: this.laneTypeData.map((s) => s.toJson()),
-      roadCategoryData: this.roadCategoryData.map((s) => s.toJson()),
-      cdStructures: this.cdStructures.map((a) => a.toJson()),
-      bridges: this.bridges.map((a) => a.toJson()),
-      protectionWorks: this.protectionWorks.map((a) => a.toJson()),
-      shoulders: this.shoulders.map((a) => a.toJson()),
-      crashBarriers: this.crashBarriers.map((a) => a.toJson()),
-      kmStonesData: this.kmStonesData.map((k) => k.toJson()),
-      device_details: this.deviceDetails.toJson(),
-    };
-  }
-}
+/**
+ * The survey record uploaded once a road has been surveyed, read from the
+ * preview map that the survey assembly hands over. The photographs cross
+ * over: imageOne is the end photograph ("roadImageTwo"), imageTwo the start
+ * photograph ("roadImageOne").
+ */
+export const RoadMasterRequestModel = recordCodec('RoadMasterRequestModel', SurveyRecordSchema, {
+  imageOne: { from: 'roadImageTwo' },
+  imageTwo: { from: 'roadImageOne' },
+  surfaceTypeData: { record: SurfaceTypeData },
+  laneTypeData: { record: LaneTypeData },
+  roadCategoryData: { record: RoadCategoryData },
+  cdStructures: assetsOf(AssetKind.cdStructure, CdStructureData),
+  bridges: assetsOf(AssetKind.bridge, BridgeData),
+  protectionWorks: assetsOf(AssetKind.protectionWork, ProtectionWorkData),
+  shoulders: assetsOf(AssetKind.shoulder, ShoulderData),
+  crashBarriers: assetsOf(AssetKind.crashBarrier, CrashBarrierData),
+  kmStonesData: { record: KmStoneData },
+  device_details: { record: DeviceDetails },
+});
+/** The "saveRoadDetails" payload before the photographs are uploaded. */
+export type RoadMasterRequestModel = SurveyRecord;

@@ -1,4 +1,4 @@
-// Narrowing helpers for the record parsers. A value of the wrong kind throws a
+// Narrowing helpers for parsed JSON. A value of the wrong kind throws a
 // TypeError naming the record and key, so a caller never gets a half-built record.
 
 export type JsonMap = { [key: string]: unknown };
@@ -38,42 +38,6 @@ export function field(map: JsonMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-export function optText(map: JsonMap, key: string, where: string): string | null {
-  const v = field(map, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') wrongKind(`${where}.${key}`, 'a text', v);
-  return v;
-}
-
-export function textOrEmpty(map: JsonMap, key: string, where: string): string {
-  return optText(map, key, where) ?? '';
-}
-
-export function optNumber(map: JsonMap, key: string, where: string): number | null {
-  const v = field(map, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') wrongKind(`${where}.${key}`, 'a number', v);
-  return v;
-}
-
-export function requireList(map: JsonMap, key: string, where: string): unknown[] {
-  const v = field(map, key);
-  if (!Array.isArray(v)) wrongKind(`${where}.${key}`, 'a list', v);
-  return v;
-}
-
-export function listOrEmpty(map: JsonMap, key: string, where: string): unknown[] {
-  const v = field(map, key);
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) wrongKind(`${where}.${key}`, 'a list', v);
-  return v;
-}
-
-/** Every element must be a map; each is handed to `parse` in list order. */
-export function parseEach<T>(list: readonly unknown[], where: string, parse: (json: JsonMap) => T): T[] {
-  return list.map((e, i) => parse(asMap(e, `${where}[${i}]`)));
-}
-
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -91,12 +55,3 @@ export function looseDouble(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "images" → [imageOne, imageTwo]; elements after the second are ignored. */
-export function photosOf(map: JsonMap, where: string): [string | null, string | null] {
-  const list = listOrEmpty(map, 'images', where);
-  list.forEach((p, i) => {
-    if (typeof p !== 'string') wrongKind(`${where}.images[${i}]`, 'a text', p);
-  });
-  const [one, two] = list as string[];
-  return [one ?? null, two ?? null];
-}

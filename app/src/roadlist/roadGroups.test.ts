@@ -5,7 +5,7 @@ import type { FilteredRoadList } from './roadGroups.ts';
 import type { RoadFilter, StatusFilter } from './roadGroups.ts';
 
 const road = (endToEndCode: number, workName: string | null, schemeName: string | null = 'PMGSY') =>
-  new RoadMasterModel({ endToEndCode, workName, schemeName, workType: 'Road' });
+  RoadMasterModel.fromJson({ endToEndCode, workName, schemeName, workType: 'Road' });
 
 // 1 geo-mapped, 2 draft only, 3 plain, 4 geo-mapped with a draft, 5 geo-mapped by a numeric id (does not count).
 const MASTER = [

@@ -1,7 +1,7 @@
 // The road list's own rules: the records grouped by road id, one card per
 // road id, the status of a card, its length chip, and the search and status
 // filter. Pure: no React, no platform.
-import type { RoadMasterModel } from '../records/RoadMasterModel.ts';
+import { type RoadMasterModel, roadIdText } from '../records/RoadMasterModel.ts';
 import { field, looseDouble } from '../records/json.ts';
 import type { JsonMap } from '../records/json.ts';
 import { kilometresText } from '../geo/distanceText.ts';
@@ -16,7 +16,7 @@ export class RoadGroupingBuilder {
 
   add(record: RoadMasterModel): void {
     this.records.push(record);
-    const id = record.roadId;
+    const id = roadIdText(record.endToEndCode);
     const group = this.grouping.get(id);
     if (group) group.push(record);
     else this.grouping.set(id, [record]);

@@ -11,7 +11,7 @@ export type RoadListLoad = {
 };
 
 export function encodeRoadList(records: readonly RoadMasterModel[]): string {
-  return JSON.stringify(records.map((r) => r.toJson()));
+  return JSON.stringify(records.map(RoadMasterModel.toJson));
 }
 
 /** The same text as `encodeRoadList`, written `slice` records at a time with a pause between. */

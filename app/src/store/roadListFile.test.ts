@@ -21,7 +21,7 @@ function setup(userName: string | null = 'asha') {
 }
 
 const road = (endToEndCode: number, workName: string) =>
-  new RoadMasterModel({ endToEndCode, workName, schemeName: 'PMGSY', workType: 'Road', workLength: 3.5 });
+  RoadMasterModel.fromJson({ endToEndCode, workName, schemeName: 'PMGSY', workType: 'Road', workLength: 3.5 });
 
 const MASTER = [road(1234, 'Kazipet Road'), road(5678, 'Madikonda Road'), road(1234, 'Kazipet Road (ext)')];
 
@@ -52,7 +52,7 @@ describe('writing the road list file', () => {
     await writeRoadListFile(deps, MASTER);
     const stored = await deps.files.readText('/documents/road_list_asha.json');
     expect(stored).not.toContain('Kazipet');
-    expect(await EncryptionUtils.decrypt(stored)).toBe(JSON.stringify(MASTER.map((r) => r.toJson())));
+    expect(await EncryptionUtils.decrypt(stored)).toBe(JSON.stringify(MASTER.map(RoadMasterModel.toJson)));
   });
 
   it('replaces an existing file', async () => {
@@ -105,7 +105,7 @@ describe('writing the road list file', () => {
 
   it('writes the login’s master list and returns its records', async () => {
     const deps = setup();
-    deps.secureStorage.data.set('workDetails', JSON.stringify(MASTER.map((r) => r.toJson())));
+    deps.secureStorage.data.set('workDetails', JSON.stringify(MASTER.map(RoadMasterModel.toJson)));
     const records = await writeRoadListFromWorkDetails(deps);
     expect(records).toEqual(MASTER);
     expect((await loadRoadListInSteps(deps, async () => undefined))?.records).toEqual(MASTER);
@@ -144,7 +144,7 @@ describe('loading the road list file', () => {
 
   it('groups records without a road code under "null"', async () => {
     const deps = setup();
-    await writeRoadListFile(deps, [new RoadMasterModel({ workName: 'Unnumbered' })]);
+    await writeRoadListFile(deps, [RoadMasterModel.fromJson({ workName: 'Unnumbered' })]);
     expect([...((await loadRoadListGrouping(deps))?.keys() ?? [])]).toEqual(['null']);
   });
 

@@ -19,7 +19,7 @@ beforeAll(() => {
   RootBinding.dependencies();
 });
 
-const ROAD = new RoadMasterModel({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD', schemeName: 'PMGSY', workLength: 3.2 });
+const ROAD = RoadMasterModel.fromJson({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD', schemeName: 'PMGSY', workLength: 3.2 });
 const DRAFT_KEY = 'tracking_data_4711';
 const LINE = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002))';
 const START = '/documents/saved_Road_Road_start.jpg';

@@ -11,7 +11,7 @@ const LINE = 'MULTILINESTRING ((77.1 23.1, 77.1 23.1002))';
 const DRAFT_KEY = 'tracking_data_4711';
 const START = '/documents/saved_Road_Road_start.jpg';
 const END = '/documents/saved_Road_Road_end.jpg';
-const ROAD = new RoadMasterModel({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD ', schemeName: 'PMGSY', stateName: 'Madhya Pradesh', workLength: null });
+const ROAD = RoadMasterModel.fromJson({ endToEndCode: 4711, workName: 'KALWAD TO BHARUDI ROAD ', schemeName: 'PMGSY', stateName: 'Madhya Pradesh', workLength: null });
 
 const DRAFT = {
   mainPolyline: LINE,
@@ -99,7 +99,7 @@ describe('survey assembly', () => {
       device_id: 'TEST.240101', is_physical_device: true, accuracy: [[5, 4.5]],
     });
     // The survey record can be built from it; the start photograph goes out as imageTwo.
-    expect(RoadMasterRequestModel.fromJson(map).toJson()).toMatchObject({ imageOne: END, imageTwo: START, shoulders: [{ shoulderType: 'Earthen' }] });
+    expect(RoadMasterRequestModel.toJson(RoadMasterRequestModel.fromJson(map))).toMatchObject({ imageOne: END, imageTwo: START, shoulders: [{ shoulderType: 'Earthen' }] });
     // The draft keeps what was typed.
     expect(JSON.parse((await storage.read(DRAFT_KEY))!).remark).toBe('  washed out  ');
   });
@@ -140,7 +140,7 @@ describe('survey assembly', () => {
     expect(await assembleAndQueue(offline.form, offline.env)).toBe(true);
     expect(offline.calls).toEqual(['back()', 'back(true)']);
     await assembleAndSubmit(offline.form, offline.env);
-    const expected = RoadMasterRequestModel.fromJson(offline.opened[0]!).toJson();
+    const expected = RoadMasterRequestModel.toJson(RoadMasterRequestModel.fromJson(offline.opened[0]!));
     expect(queued).toEqual([['4711', { roadName: 'KALWAD TO BHARUDI ROAD', record: expected }]]);
     expect(await offline.storage.read(DRAFT_KEY)).not.toBeNull();
   });

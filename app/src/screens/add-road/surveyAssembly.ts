@@ -146,7 +146,7 @@ export async function assembleAndQueue(form: AddRoadModel, env: AssemblyEnv = de
     const version = await versionText(env.packageInfo);
     const device = await deviceMap(env.device, form.getSnapshot().accuracySegments);
     const previewMap = previewMapOf(form, version, device);
-    const record = RoadMasterRequestModel.fromJson(previewMap).toJson() as unknown as JsonMap;
+    const record = RoadMasterRequestModel.toJson(RoadMasterRequestModel.fromJson(previewMap)) as unknown as JsonMap;
     await queue(form.roadIdText, { roadName: String(previewMap.roadName ?? ''), record });
   } catch {
     form.setBusy(false);

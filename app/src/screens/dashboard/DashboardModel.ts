@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index.ts';
-import type { RoadMasterModel } from '../../records/RoadMasterModel.ts';
+import { type RoadMasterModel, roadIdText } from '../../records/RoadMasterModel.ts';
 import { revokeToken } from '../../service/revokeToken.ts';
 import { SessionKeys } from '../../service/sessionKeys.ts';
 import { Colours } from '../../shell/colors.ts';
@@ -119,7 +119,7 @@ export class DashboardModel {
   async findInterrupted(): Promise<void> {
     try {
       const ids = await interruptedRecordingIds(platform().secureStorage, (draft) => queuedSurveyOf(draft) !== null);
-      const byId = new Map(this.snapshot.roads.map((r) => [r.roadId, r]));
+      const byId = new Map(this.snapshot.roads.map((r) => [roadIdText(r.endToEndCode), r]));
       const interrupted = ids.flatMap((roadId) => {
         const road = byId.get(roadId);
         return road ? [{ roadId, roadName: road.workName ?? roadId }] : [];
@@ -132,7 +132,7 @@ export class DashboardModel {
 
   /** One tap back to a cut-off recording: the road's form, which opens the tracking screen on it, paused. */
   async continueRecording(roadId: string): Promise<void> {
-    const records = this.snapshot.roads.filter((r) => r.roadId === roadId);
+    const records = this.snapshot.roads.filter((r) => roadIdText(r.endToEndCode) === roadId);
     const road = records[0];
     if (!road) return;
     await NavigationService.push(routeFactory('addRoad')({ road, records, continueRecording: true }));

@@ -65,7 +65,7 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
     if (this.snapshot.loading || this.disposed) return;
     let record: JsonMap;
     try {
-      record = RoadMasterRequestModel.fromJson(this.previewMap).toJson() as unknown as JsonMap;
+      record = RoadMasterRequestModel.toJson(RoadMasterRequestModel.fromJson(this.previewMap)) as unknown as JsonMap;
     } catch (error) {
       // No survey record can be made from this map: nothing can be sent, and the surveyor is told so.
       debugLog('Survey record not built', error);

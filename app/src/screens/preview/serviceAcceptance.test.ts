@@ -4,21 +4,16 @@
 import { SURVEY_ASSET_KINDS, SURVEY_LAYERS } from '@tarvolin/protocol';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseSurvey, roadDataOf, ShapeError } from '../../../../server/src/survey/survey.ts';
-import { FAKE_DEVICE, MemoryFiles, MemorySecureStorage } from '../../platform/fake/index.ts';
 import { AssetKind } from '../../records/assetKinds.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
-import { SessionKeys } from '../../service/sessionKeys.ts';
 import { ASSET_FORMS, type AssetFieldDef, buildAssetFields, formFields } from '../../tracking/assets/assetForms.ts';
-import { type AddRoadEnv, AddRoadModel } from '../add-road/AddRoadModel.ts';
-import { type AssemblyEnv, assembleAndSubmit } from '../add-road/surveyAssembly.ts';
-import { PreviewSubmissionModel } from './RoadPreviewModel.ts';
-import type { SubmissionDeps } from './SurveySubmission.ts';
+import { submitDraft } from './testKit.ts';
 
 vi.mock('./RoadPreviewScreen.tsx', () => ({ roadPreviewRoute: () => ({}) }));
 
 const ROAD_ID = '4711';
-const ROAD = new RoadMasterModel({
+const ROAD = RoadMasterModel.fromJson({
   endToEndCode: 4711,
   packageName: 'MP-31-41',
   schemeName: 'PMGSY',
@@ -82,53 +77,13 @@ const DRAFT = {
 
 /** Runs the app from the draft to the posted "saveRoadDetails" body, deciphered. */
 async function submittedBody(): Promise<JsonMap> {
-  const storage = new MemorySecureStorage();
-  await storage.write(`tracking_data_${ROAD_ID}`, JSON.stringify(DRAFT));
-  await storage.write(SessionKeys.userUid, '4101');
-  const form = new AddRoadModel({ road: ROAD, records: [ROAD] }, { storage, log: () => undefined, showAlert: async () => undefined } as unknown as AddRoadEnv);
-  await form.open();
-
-  let previewMap: JsonMap | null = null;
-  const env: AssemblyEnv = {
-    device: { read: async () => ({ ...FAKE_DEVICE }) },
-    packageInfo: { versionName: async () => '2.1.0', packageName: () => 'org.tarvolin.app' },
-    storage,
-    openPreview: async (map) => {
-      previewMap = map;
-      return undefined;
-    },
-    back: () => undefined,
-    showSnackBar: () => undefined,
-    delay: async () => undefined,
-    handleResponseError: async () => undefined,
-  };
-  await assembleAndSubmit(form, env);
-  if (previewMap === null) throw new Error('the preview did not open');
-
-  const files = new MemoryFiles();
-  for (const path of [START, END, ...ASSETS.flatMap((a) => a.images)]) await files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff]));
-  let stored = 0;
-  const posted: string[] = [];
-  const alerts: string[] = [];
-  const deps: SubmissionDeps = {
-    storage,
-    files,
-    uploadImages: async (paths) => paths.map(() => `images/${(++stored).toString(16).padStart(32, '0')}.jpg`),
-    postRequest: async (_endpoint, body) => {
-      posted.push(body);
-      const answer = JSON.stringify({ status: true, message: 'Road data saved successfully' });
-      return { kind: 'answer', statusCode: 200, statusText: 'OK', headers: {}, bodyText: answer, body: answer };
-    },
-    encrypt: async (text) => text,
-    decrypt: async (text) => text,
-    showAlert: async (message) => void alerts.push(message),
-    sessionExpired: () => undefined,
-    log: () => undefined,
-  };
-  let closed = false;
-  await new PreviewSubmissionModel(previewMap, () => (closed = true), deps).submit();
-  expect({ closed, alerts, posts: posted.length }).toEqual({ closed: true, alerts: [], posts: 1 });
-  return JSON.parse(posted[0]!) as JsonMap;
+  const body = await submitDraft({
+    road: ROAD,
+    draft: DRAFT,
+    photos: [START, END, ...ASSETS.flatMap((a) => a.images)],
+    uploadedAs: (_path, n) => `images/${n.toString(16).padStart(32, '0')}.jpg`,
+  });
+  return JSON.parse(body) as JsonMap;
 }
 
 /** The answer without what the service adds of its own: running ids and the save time. */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
+import { RoadMasterModel } from '../../records/RoadMasterModel.ts';
 import { NavigationService, page } from '../../shell/NavigationService.ts';
 import { RoadNameData } from './RoadNameData.tsx';
 import type { RoadNameDataEnv } from './RoadNameDataModel.ts';
@@ -133,7 +134,7 @@ describe('loading the list', () => {
     ['the login data', true, 6],
   ])('pauses between slices of 50 records from %s', async (_source, refresh, pauses) => {
     const records = Array.from({ length: 120 }, (_, i) => road(i, `Road ${String(i).padStart(3, '0')}`));
-    fake = refresh ? await device(null, { workDetails: JSON.stringify(records.map((r) => r.toJson())) }) : await device(records);
+    fake = refresh ? await device(null, { workDetails: JSON.stringify(records.map(RoadMasterModel.toJson)) }) : await device(records);
     const pause = vi.fn(async () => undefined);
     await open({ refresh }, { pause });
     await waitFor(() => expect(pause).toHaveBeenCalledTimes(pauses));
@@ -154,7 +155,7 @@ describe('loading the list', () => {
   });
 
   it('refreshes from the login data and rewrites the road list file', async () => {
-    fake = await device(null, { workDetails: JSON.stringify([road(7, 'Fresh Road').toJson()]) });
+    fake = await device(null, { workDetails: JSON.stringify([RoadMasterModel.toJson(road(7, 'Fresh Road'))]) });
     await open({ refresh: true });
     expect(ids()).toEqual(['7']);
     await waitFor(() => expect(fake.files.data.has('/documents/road_list_demo.surveyor.json')).toBe(true));

@@ -31,7 +31,7 @@ export class FakeRoadService implements RoadServiceClient {
 }
 
 export const road = (endToEndCode: number, workName: string, schemeName = 'PMGSY') =>
-  new RoadMasterModel({ endToEndCode, workName, schemeName, workType: 'Road', districtName: 'Warangal' });
+  RoadMasterModel.fromJson({ endToEndCode, workName, schemeName, workType: 'Road', districtName: 'Warangal' });
 
 /** Fake platform with a user, a road list file and whatever else the test plants. */
 export async function device(records: readonly RoadMasterModel[] | null, storage: Record<string, string> = {}): Promise<FakePlatform> {

@@ -6,7 +6,7 @@ import { NavigationService, page } from '../../../shell/NavigationService.ts';
 import { AddRoad } from '../../add-road/AddRoad.tsx';
 import type { GalleryEntry } from '../types.ts';
 
-const ROAD = new RoadMasterModel({
+const ROAD = RoadMasterModel.fromJson({
   endToEndCode: 31241045,
   workName: 'T07 - SEHORE SHYAMPUR ROAD TO BARKHEDI',
   packageName: 'MP3812',
