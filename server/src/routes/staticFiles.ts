@@ -27,9 +27,10 @@ export const isHashedFileUrl = (url: string): boolean => url.startsWith(`/${HASH
 const refuseMissing = (reply: FastifyReply): FastifyReply => reply.code(404).send({ status: false, message: MESSAGES.notFound });
 
 /**
- * The app's files, and the not-found handler of every path outside the two
- * service paths (whose plugins answer their own): a GET is the app's page,
- * for the app's own routes, unless it asks for a hashed file.
+ * The app's files (one wildcard route, so a new build is served as it is put
+ * in place), and the not-found handler of every path outside the two service
+ * paths, whose plugins answer their own: a GET is the app's page, for the
+ * app's own routes, unless it asks for a hashed file.
  */
 export const appFiles: FastifyPluginAsync<{ staticDir: string }> = async (app, { staticDir }) => {
   const hasStatic = existsSync(staticDir);
@@ -37,10 +38,6 @@ export const appFiles: FastifyPluginAsync<{ staticDir: string }> = async (app, {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      // One route per file of the build, found at start: a GET without a file
-      // reaches the not-found handler of its prefix, so a miss under a service
-      // path is answered by that service.
-      wildcard: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
