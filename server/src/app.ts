@@ -1,18 +1,18 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EncryptionUtils, Endpoints, SERVICE_PATH, VCS_PATH } from '@tarvolin/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ConnectionCounter, trustedBalancers } from './security/clientAddress.ts';
 import type { ServerConfig } from './config.ts';
-import { checkToken, type ServiceContext } from './routes/context.ts';
+import type { ServiceContext } from './routes/context.ts';
 import { openDiskReserve } from './storage/diskReserve.ts';
-import { classify, MESSAGES } from './routes/envelope.ts';
+import { classify, HttpError, MESSAGES } from './routes/envelope.ts';
 import { startSweeps } from './photos/housekeeping.ts';
 import { refuseUpload } from './routes/photoRoutes.ts';
 import { refuseSealed, roadDataService } from './routes/roadDataService.ts';
 import { rawAnswer, securityHeaders } from './security/headers.ts';
-import { isHashedFileUrl, registerAppFiles } from './routes/staticFiles.ts';
+import { appFiles } from './routes/staticFiles.ts';
 import { registerDemoTiles } from './tiles/tiles.ts';
 import { seedDemoData } from './seed/seed.ts';
 import { registerTestHooks } from './testing/testHooks.ts';
@@ -21,26 +21,19 @@ import { openSqliteStorage } from './storage/sqliteStorage.ts';
 import type { Storage } from './storage/port.ts';
 import { sendVcs, versionCheckService } from './routes/versionCheck.ts';
 
-type Refuse = (reply: FastifyReply, status: number, message: string) => Promise<unknown> | unknown;
-
-const SERVICE_PREFIX = `/${SERVICE_PATH}`;
-const VCS_PREFIX = `/${VCS_PATH}`;
-
 /**
- * The answer form of a path, for what is answered before any route is found:
- * a path that does not decode or has no route, a client over its connection
- * cap. Everything a route meets is answered by its own plugin's error handler.
+ * The answer to a path that does not decode: no route is found for it, so no
+ * plugin answers, and the envelope is that of the path it names. Everything
+ * else is answered by the error and not-found handlers of its path's plugin.
  */
-function refusalFor(url: string, config: ServerConfig): Refuse {
-  if (url.startsWith(SERVICE_PREFIX + Endpoints.uploadImages)) return refuseUpload;
-  if (url.startsWith(SERVICE_PREFIX)) return refuseSealed;
-  if (url.startsWith(VCS_PREFIX)) return (reply, status, message) => sendVcs(reply, config, status, { message });
-  return (reply, status, message) => reply.code(status).send({ status: false, message });
-}
-
-async function sendRefusal(request: FastifyRequest, reply: FastifyReply, config: ServerConfig, status: number, message: string): Promise<FastifyReply> {
-  await refusalFor(request.url, config)(reply, status, message);
-  return reply;
+function refuseUnreadablePath(request: FastifyRequest, reply: FastifyReply, config: ServerConfig): void {
+  const url = request.url;
+  const status = 400;
+  const message = MESSAGES.unreadable;
+  if (url.startsWith(`/${SERVICE_PATH}${Endpoints.uploadImages}`)) void refuseUpload(reply, status, message);
+  else if (url.startsWith(`/${SERVICE_PATH}`)) void refuseSealed(reply, status, message);
+  else if (url.startsWith(`/${VCS_PATH}`)) void sendVcs(reply, config, status, { message });
+  else void reply.code(status).send({ status: false, message });
 }
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
@@ -98,7 +91,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     keepAliveTimeout: config.keepAliveTimeoutS * 1000,
     http: { headersTimeout: config.headerTimeoutS * 1000, connectionsCheckingInterval: 1000 },
     // A path that does not decode is refused in the envelope of its family, like any other malformed request.
-    frameworkErrors: (_error, request, reply) => void sendRefusal(request, reply.headers(headers), config, 400, MESSAGES.unreadable),
+    frameworkErrors: (_error, request, reply) => refuseUnreadablePath(request, reply.headers(headers), config),
     // Refusals of the connection handling itself (headers too slow, malformed, too large) carry the same security headers.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -125,10 +118,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+  // The service paths' plugins answer their own refusals; this one answers the app's other paths.
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => {
     const { status, message, headers } = classify(error);
-    reply.headers(headers);
-    return sendRefusal(request, reply, config, status, message);
+    return reply.code(status).headers(headers).send({ status: false, message });
   });
 
   const ctx: ServiceContext = {
@@ -143,34 +136,22 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }),
   };
 
-  // Everything here is decided from the headers, before any body is read:
-  // a client over its connection cap through a balancer, an unknown path or
-  // method, and a request of a token-guarded endpoint without a valid token
-  // are answered at once, and their bodies are never buffered or parsed.
+  // A client over its connection cap through a balancer is refused from the
+  // headers, its body never read; the error handler of its route answers, in
+  // the envelope of its path. The token check and the refusal of an unknown
+  // path or method are the plugins' own, decided as early.
   app.addHook('onRequest', async (request, reply) => {
     if (connections.viaBalancer(request.socket.remoteAddress) && !connections.enterVia(request.ip, reply.raw)) {
-      return sendRefusal(request, reply, config, 429, MESSAGES.tooManyConnections);
+      throw new HttpError(429, MESSAGES.tooManyConnections);
     }
-    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
-      return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
-    }
-    const route = request.routeOptions.url;
-    if (route === undefined || !route.startsWith(SERVICE_PREFIX) || route === SERVICE_PREFIX + Endpoints.login) return;
-    await checkToken(ctx, request);
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
-  if (config.testHooks) registerTestHooks(app, ctx, (request, reply, status, message) => sendRefusal(request, reply, config, status, message));
-  await app.register(roadDataService, { context: ctx, prefix: `/${SERVICE_PATH.slice(0, -1)}` });
-  await app.register(versionCheckService, { config, prefix: `/${VCS_PATH.slice(0, -1)}` });
+  // Before the plugins of the service paths, whose requests its hook watches.
+  if (config.testHooks) registerTestHooks(app, ctx);
+  await app.register(roadDataService, { context: ctx, prefix: `/${SERVICE_PATH}` });
+  await app.register(versionCheckService, { config, prefix: `/${VCS_PATH}` });
   registerDemoTiles(app);
-
-  const hasStatic = existsSync(config.staticDir);
-  if (hasStatic) await registerAppFiles(app, config.staticDir);
-  app.setNotFoundHandler(async (request, reply) => {
-    const servicePath = request.url.startsWith(SERVICE_PREFIX) || request.url.startsWith(VCS_PREFIX);
-    if (hasStatic && request.method === 'GET' && !servicePath && !isHashedFileUrl(request.url)) return reply.sendFile('index.html');
-    return sendRefusal(request, reply, config, 404, MESSAGES.notFound);
-  });
+  await app.register(appFiles, { staticDir: config.staticDir });
   return app;
 }

@@ -163,9 +163,15 @@ describe('the built app', () => {
         expect(await res.text()).toContain('<title>Tarvolin</title>');
       }
       expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)');
-      const service = await fetch(`${base}/TarvolinMobile/login`);
-      expect(service.status).toBe(404);
-      expect((await open(await service.text()))?.status).toBe(false);
+      // a GET of a POST endpoint, and of no endpoint, under each service path
+      for (const url of ['/TarvolinMobile/login', '/TarvolinMobile/nosuch']) {
+        const service = await fetch(base + url);
+        expect(service.status).toBe(404);
+        expect(await open(await service.text())).toMatchObject({ status: false, data: null });
+      }
+      const vcs = await fetch(`${base}/MobileVCS/nosuch`);
+      expect(vcs.status).toBe(404);
+      expect(await vcs.text()).not.toContain('<title>');
       expect(await (await fetch(`${base}/health`)).json()).toEqual({ status: 'ok' });
     } finally {
       await s.close();

@@ -2,7 +2,7 @@
 // call them, so their bodies are small and must arrive whole in a short time,
 // else the connection is answered 408 and closed.
 import { type Readable, Transform } from 'node:stream';
-import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { OPEN_BODY_DEADLINE_MS, OPEN_BODY_LIMIT_BYTES } from '../config.ts';
 import { HttpError, MESSAGES } from './envelope.ts';
 
@@ -31,7 +31,18 @@ export function bodyDeadline(ms: number) {
   };
 }
 
-export const openRoute: RouteShorthandOptions = {
-  bodyLimit: OPEN_BODY_LIMIT_BYTES,
-  preParsing: bodyDeadline(OPEN_BODY_DEADLINE_MS),
-};
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs no token: its path's token check lets it through. */
+    open?: boolean;
+  }
+}
+
+/** The options of an open route; `config` adds to its route settings. */
+export function openRoute(config: FastifyContextConfig = {}): RouteShorthandOptions {
+  return {
+    bodyLimit: OPEN_BODY_LIMIT_BYTES,
+    preParsing: bodyDeadline(OPEN_BODY_DEADLINE_MS),
+    config: { ...config, open: true },
+  };
+}

@@ -1,14 +1,16 @@
-// The road data service, one plugin for its path: its body parser deciphers
-// what the app sends, its validator checks each route's schema, and its error
-// handler answers every refusal in the enciphered envelope.
+// The road data service, one plugin for its path: its token check, its body
+// parser that deciphers what the app sends, its validator of each route's
+// schema, and its error and not-found handlers that answer every refusal in
+// the enciphered envelope.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_MAX_FILES } from '../config.ts';
-import type { ServiceContext } from './context.ts';
-import { classify, openBody, refusal, sendSealed } from './envelope.ts';
+import { checkToken, type ServiceContext } from './context.ts';
+import { classify, MESSAGES, openBody, refusal, sendSealed } from './envelope.ts';
 import { photoRoutes } from './photoRoutes.ts';
 import { type OpeningConfig, roadRoutes } from './roadRoutes.ts';
+import { refuseUnknownPaths } from './unknownPaths.ts';
 import { validatorCompiler } from './validation.ts';
 
 /** A refusal of the road data service: its message enciphered, in the service envelope. */
@@ -17,6 +19,13 @@ export function refuseSealed(reply: FastifyReply, status: number, message: strin
 }
 
 export const roadDataService: FastifyPluginAsyncTypebox<{ context: ServiceContext }> = async (app, { context: ctx }) => {
+  // Both from the headers alone, before any body is read: an unknown path or
+  // method, and a request without a valid token to a route that is not open.
+  refuseUnknownPaths(app, (reply) => refuseSealed(reply, 404, MESSAGES.notFound));
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.open !== true) await checkToken(ctx, request);
+  });
+
   // Bodies are bare cipher text whatever their label; a form of parts is left to the upload route.
   app.removeAllContentTypeParsers();
   // A refusal found while opening the body waits for the route's first hook:

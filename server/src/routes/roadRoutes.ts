@@ -81,7 +81,7 @@ export const roadRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app,
     if (wait > 0) await sleep(wait);
   };
 
-  app.post(`/${Endpoints.login}`, { ...openRoute, schema: { body: LOGIN }, config: { beforeOpening: slowedAddress } satisfies OpeningConfig }, async (request, reply) => {
+  app.post(`/${Endpoints.login}`, { ...openRoute({ beforeOpening: slowedAddress }), schema: { body: LOGIN } }, async (request, reply) => {
     const address = plainAddress(request.ip);
     const { username, password } = request.body;
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {

@@ -1,6 +1,7 @@
 // The version-check service, one plugin for its path: its body parser
 // deciphers the two form fields, its route's schema asks for both, and its
-// error handler answers every refusal enciphered with the version-check key.
+// error and not-found handlers answer every refusal enciphered with the
+// version-check key.
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import {
   APP_NAME,
@@ -14,8 +15,9 @@ import {
 } from '@tarvolin/protocol';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { classify } from './envelope.ts';
+import { classify, MESSAGES } from './envelope.ts';
 import { openRoute } from './openRoute.ts';
+import { refuseUnknownPaths } from './unknownPaths.ts';
 import { validatorCompiler } from './validation.ts';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Update Required';
@@ -77,6 +79,7 @@ if (Object.keys(CHECK_FOR_UPDATE.properties).join() !== Object.keys(VersionCheck
 export const versionCheckService: FastifyPluginAsyncTypebox<{ config: ServerConfig }> = async (app, { config }) => {
   const min = parseVersion(config.minAppVersion)!;
   const vcs = new EncryptionUtilsVCS(config.vcsKey);
+  refuseUnknownPaths(app, (reply) => sendVcs(reply, config, 404, { message: MESSAGES.notFound }));
 
   // The form's fields that arrive enciphered, deciphered; the others are left out.
   app.removeAllContentTypeParsers();
@@ -98,7 +101,7 @@ export const versionCheckService: FastifyPluginAsyncTypebox<{ config: ServerConf
     return sendVcs(reply, config, status, { message });
   });
 
-  app.post(`/${Endpoints.checkForUpdate}`, { ...openRoute, schema: { body: CHECK_FOR_UPDATE } }, async (request, reply) => {
+  app.post(`/${Endpoints.checkForUpdate}`, { ...openRoute(), schema: { body: CHECK_FOR_UPDATE } }, async (request, reply) => {
     const { appname, appversion } = request.body;
     if (appname !== APP_NAME) return sendVcs(reply, config, 403, { message: 'Unknown application.' });
     const version = parseVersion(appversion);

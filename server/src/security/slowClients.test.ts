@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { EncryptionUtils } from '@tarvolin/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../testing/testSupport.ts';
+import { open, startTestApp, type TestApp } from '../testing/testSupport.ts';
 
 let t: TestApp;
 let port: number;
@@ -48,6 +48,15 @@ function answerHead(s: Socket): Promise<string> {
     s.once('close', () => resolve(got.toLowerCase()));
   });
 }
+
+/** The whole answer to a raw request whose answer closes the connection. */
+function answerText(s: Socket): Promise<string> {
+  let got = '';
+  s.on('data', (d: Buffer) => (got += d.toString('latin1')));
+  return closed(s).then(() => got);
+}
+
+const TOO_MANY = 'Too many connections from your address. Please try again in a moment.';
 
 const firstAnswer = async (s: Socket): Promise<string> => (await answerHead(s)).split('\r\n')[0] ?? '';
 const statusLine = (status: number): string => `http/1.1 ${status} ${STATUS_CODES[status]!.toLowerCase()}`;
@@ -176,6 +185,17 @@ describe('connections per address', () => {
       );
       await new Promise((r) => setTimeout(r, 100));
       expect(await get(p, '127.0.0.4', via('198.51.100.7'))).toBe(statusLine(429));
+      // refused from the headers, in the envelope of the path
+      for (const [path, answer] of [
+        ['/TarvolinMobile/getRoadData', { status: false, message: TOO_MANY, data: null }],
+        ['/TarvolinMobile/uploadImages', { status: false, message: TOO_MANY, paths: [] }],
+      ] as const) {
+        const s = await stall(`POST ${path} HTTP/1.1\r\nHost: x\r\n${via('198.51.100.7')}Content-Length: 16000000\r\n\r\n`, p, '127.0.0.4');
+        const text = await answerText(s);
+        expect(text.split('\r\n')[0]?.toLowerCase()).toBe(statusLine(429));
+        const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+        expect((await open(body)) ?? JSON.parse(body)).toEqual(answer);
+      }
       expect(await get(p, '127.0.0.4', via('198.51.100.8'))).toBe(statusLine(200));
       // an address not trusted is one client, whatever its header says
       await Promise.all(Array.from({ length: 2 }, () => stall('', p, '127.0.0.5')));

@@ -1,14 +1,14 @@
 // The queries of the PostgreSQL adapter, and how its texts are kept.
 import type { UserRow } from './port.ts';
-import { SURVEY_TAIL_COLUMNS, SURVEY_TEXT_COLUMNS, WORK_COLUMNS, WORK_SELECT } from './tables.ts';
+import { columnsOf, SURVEY_COLUMNS, USER_SELECT, WORK_INSERT_COLUMNS, WORK_SELECT } from './tables.ts';
 
-const COLUMNS = [...SURVEY_TEXT_COLUMNS, ...SURVEY_TAIL_COLUMNS];
-
-const USER_COLUMNS = 'u.id, u.uid, u.user_name, u.password_hash, p.name AS piu_name';
+/** `$1, $2, …` up to n. */
+const params = (n: number): string => Array.from({ length: n }, (_, i) => `$${i + 1}`).join(', ');
+const every = (table: string): string => columnsOf(table).join(', ');
 
 export const Q = {
-  userByName: `SELECT ${USER_COLUMNS} FROM users u JOIN piu p ON p.id = u.piu_id WHERE lower(u.user_name) = lower($1)`,
-  sessionUser: `SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id JOIN piu p ON p.id = u.piu_id
+  userByName: `SELECT ${USER_SELECT} FROM users u JOIN piu p ON p.id = u.piu_id WHERE lower(u.user_name) = lower($1)`,
+  sessionUser: `SELECT ${USER_SELECT} FROM tokens t JOIN users u ON u.id = t.user_id JOIN piu p ON p.id = u.piu_id
                 WHERE t.token_hash = $1 AND t.revoked_at IS NULL AND t.expires_at > $2`,
   insertToken: 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
   revokeToken: 'UPDATE tokens SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL',
@@ -19,7 +19,7 @@ export const Q = {
                 SELECT w.road_id FROM user_works uw JOIN works w ON w.id = uw.work_id WHERE uw.user_id = $1)
               ORDER BY s.saved_at, s.road_id COLLATE "C"`,
   // One statement, so the survey and its lists come from one snapshot.
-  survey: `SELECT s.road_id, ${COLUMNS.map((c) => `s.${c}`).join(', ')},
+  survey: `SELECT s.road_id, ${SURVEY_COLUMNS.map((c) => `s.${c}`).join(', ')},
              (SELECT coalesce(json_agg(json_build_array(l.layer, l.type_name, l.listlatlong) ORDER BY l.layer, l.seq), '[]')
                 FROM survey_layers l WHERE l.road_id = s.road_id) AS layers,
              (SELECT coalesce(json_agg(json_build_array(a.kind, a.lat, a.lon, a.fields, a.image_one, a.image_two) ORDER BY a.kind, a.seq), '[]')
@@ -28,18 +28,16 @@ export const Q = {
                 FROM survey_km_stones k WHERE k.road_id = s.road_id) AS km_stones
            FROM surveys s WHERE s.road_id = $1`,
   uploadedSince: 'SELECT COALESCE(SUM(size), 0)::bigint AS bytes FROM uploads WHERE user_id = $1 AND created_at > $2',
-  insertSurvey: `INSERT INTO surveys (road_id, user_id, ${COLUMNS.join(', ')})
-                 VALUES (${Array.from({ length: COLUMNS.length + 2 }, (_, i) => `$${i + 1}`).join(', ')})`,
-  insertLayers: `INSERT INTO survey_layers (road_id, layer, seq, type_name, listlatlong)
+  insertSurvey: `INSERT INTO surveys (road_id, user_id, ${SURVEY_COLUMNS.join(', ')}) VALUES (${params(SURVEY_COLUMNS.length + 2)})`,
+  insertLayers: `INSERT INTO survey_layers (${every('survey_layers')})
                  SELECT $1, * FROM unnest($2::text[], $3::integer[], $4::text[], $5::text[])`,
-  insertAssets: `INSERT INTO survey_assets (road_id, kind, seq, lat, lon, fields, image_one, image_two)
+  insertAssets: `INSERT INTO survey_assets (${every('survey_assets')})
                  SELECT $1, * FROM unnest($2::text[], $3::integer[], $4::float8[], $5::float8[], $6::text[], $7::text[], $8::text[])`,
-  insertKmStones: `INSERT INTO survey_km_stones (road_id, seq, lat, lon)
+  insertKmStones: `INSERT INTO survey_km_stones (${every('survey_km_stones')})
                    SELECT $1, * FROM unnest($2::integer[], $3::float8[], $4::float8[])`,
-  insertUploads: `INSERT INTO uploads (name, user_id, content_type, size, created_at)
+  insertUploads: `INSERT INTO uploads (${every('uploads')})
                   SELECT n, $1, t, s, $2 FROM unnest($3::text[], $4::text[], $5::bigint[]) AS f(n, t, s)`,
-  insertWork: `INSERT INTO works (road_id, ${WORK_COLUMNS.map(([, c]) => c).join(', ')})
-               VALUES (${Array.from({ length: WORK_COLUMNS.length + 1 }, (_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+  insertWork: `INSERT INTO works (${WORK_INSERT_COLUMNS.join(', ')}) VALUES (${params(WORK_INSERT_COLUMNS.length)}) RETURNING id`,
 } as const;
 
 const MARK = '\uFFFF';

@@ -3,10 +3,22 @@ import { type GeoMappedRoad, SURVEY_ASSET_KINDS, type SurveyAssetKey } from '@ta
 import { LAYERS, type LayerName, type Survey } from '../survey/survey.ts';
 import { PHOTO_REFS_SQL, photoNamesOf, roadIdOf, type SeedData, type UserRow, type WorkRecord } from './port.ts';
 import type { Db } from './sqliteMigrations.ts';
-import { SURVEY_TAIL_COLUMNS, SURVEY_TEXT_COLUMNS, SURVEY_TEXTS, type SurveyRow, surveyOfRows, WORK_COLUMNS, WORK_SELECT, workValues } from './tables.ts';
+import {
+  columnsOf,
+  SURVEY_COLUMNS,
+  SURVEY_TEXTS,
+  type SurveyRow,
+  surveyOfRows,
+  USER_SELECT,
+  WORK_INSERT_COLUMNS,
+  WORK_SELECT,
+  workValues,
+} from './tables.ts';
 
-const COLUMNS = [...SURVEY_TEXT_COLUMNS, ...SURVEY_TAIL_COLUMNS];
-const WORK_INSERT = `INSERT INTO works (road_id, ${WORK_COLUMNS.map(([, c]) => c).join(', ')}) VALUES (?, ${WORK_COLUMNS.map(() => '?').join(', ')})`;
+/** An insert of one row, a parameter for each of the columns. */
+const insertInto = (table: string, columns: readonly string[]): string =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+const WORK_INSERT = insertInto('works', WORK_INSERT_COLUMNS);
 
 /** All queries of the services on the SQLite file, prepared once. */
 export class SqliteQueries {
@@ -17,10 +29,10 @@ export class SqliteQueries {
     this.saveTx = db.transaction((s: Survey, userId: number, now: number) => this.saveRows(s, userId, now));
     this.q = {
       userByName: db.prepare(
-        'SELECT u.id, u.uid, u.user_name, u.password_hash, p.name AS piu_name FROM users u JOIN piu p ON p.id = u.piu_id WHERE u.user_name = ?',
+        `SELECT ${USER_SELECT} FROM users u JOIN piu p ON p.id = u.piu_id WHERE u.user_name = ?`,
       ),
       userById: db.prepare(
-        'SELECT u.id, u.uid, u.user_name, u.password_hash, p.name AS piu_name FROM users u JOIN piu p ON p.id = u.piu_id WHERE u.id = ?',
+        `SELECT ${USER_SELECT} FROM users u JOIN piu p ON p.id = u.piu_id WHERE u.id = ?`,
       ),
       insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       tokenUser: db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?'),
@@ -38,14 +50,10 @@ export class SqliteQueries {
       deleteAssets: db.prepare('DELETE FROM survey_assets WHERE road_id = ?'),
       deleteKmStones: db.prepare('DELETE FROM survey_km_stones WHERE road_id = ?'),
       deleteSurvey: db.prepare('DELETE FROM surveys WHERE road_id = ?'),
-      insertSurvey: db.prepare(
-        `INSERT INTO surveys (road_id, user_id, ${COLUMNS.join(', ')}) VALUES (?, ?, ${COLUMNS.map(() => '?').join(', ')})`,
-      ),
-      insertLayer: db.prepare('INSERT INTO survey_layers (road_id, layer, seq, type_name, listlatlong) VALUES (?, ?, ?, ?, ?)'),
-      insertAsset: db.prepare(
-        'INSERT INTO survey_assets (road_id, kind, seq, lat, lon, fields, image_one, image_two) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-      insertKmStone: db.prepare('INSERT INTO survey_km_stones (road_id, seq, lat, lon) VALUES (?, ?, ?, ?)'),
+      insertSurvey: db.prepare(insertInto('surveys', ['road_id', 'user_id', ...SURVEY_COLUMNS])),
+      insertLayer: db.prepare(insertInto('survey_layers', columnsOf('survey_layers'))),
+      insertAsset: db.prepare(insertInto('survey_assets', columnsOf('survey_assets'))),
+      insertKmStone: db.prepare(insertInto('survey_km_stones', columnsOf('survey_km_stones'))),
       survey: db.prepare('SELECT * FROM surveys WHERE road_id = ?'),
       layers: db.prepare('SELECT layer, type_name, listlatlong FROM survey_layers WHERE road_id = ? ORDER BY layer, seq'),
       assets: db.prepare('SELECT kind, lat, lon, fields, image_one, image_two FROM survey_assets WHERE road_id = ? ORDER BY kind, seq'),
@@ -53,7 +61,7 @@ export class SqliteQueries {
       photoRefs: db.prepare(PHOTO_REFS_SQL),
       uploadedSince: db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?'),
       deleteUpload: db.prepare('DELETE FROM uploads WHERE name = ?'),
-      insertUpload: db.prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)'),
+      insertUpload: db.prepare(insertInto('uploads', columnsOf('uploads'))),
     };
   }
 

@@ -65,8 +65,20 @@ const COLUMN_OF: Record<SurveyTextKey, string> = {
 export const SURVEY_TEXTS = SURVEY_TEXT_KEYS.map((key) => [key, COLUMN_OF[key]] as const);
 export const SURVEY_TEXT_COLUMNS = SURVEY_TEXTS.map(([, c]) => c);
 
-/** The columns of `surveys` after the texts, in the order the inserts write them. */
-export const SURVEY_TAIL_COLUMNS = ['image_one', 'image_two', 'datauploadmode', 'device_details', 'saved_at'] as const;
+/** The columns of `surveys` after the texts. */
+const SURVEY_TAIL: readonly Column[] = [
+  ['image_one', 'text'],
+  ['image_two', 'text'],
+  ['datauploadmode', 'text', 'NOT NULL'],
+  ['device_details', 'text', 'NOT NULL'],
+  ['saved_at', 'bigint', 'NOT NULL'],
+];
+
+/** The columns of `surveys` after its keys (road_id, user_id), in the order the inserts write them. */
+export const SURVEY_COLUMNS: readonly string[] = [...SURVEY_TEXT_COLUMNS, ...SURVEY_TAIL.map(([c]) => c)];
+
+/** The columns of a user row (UserRow), for a SELECT from `users u JOIN piu p`. */
+export const USER_SELECT = 'u.id, u.uid, u.user_name, u.password_hash, p.name AS piu_name';
 
 const TABLES: readonly { name: string; columns: readonly Column[]; keys?: string }[] = [
   { name: 'piu', columns: [['id', 'id'], ['name', 'text', 'NOT NULL UNIQUE']] },
@@ -108,11 +120,7 @@ const TABLES: readonly { name: string; columns: readonly Column[]; keys?: string
       ['road_id', 'text', 'PRIMARY KEY'],
       ['user_id', 'integer', 'NOT NULL REFERENCES users(id)'],
       ...SURVEY_TEXT_COLUMNS.map((c) => [c, 'text', 'NOT NULL'] as const),
-      ['image_one', 'text'],
-      ['image_two', 'text'],
-      ['datauploadmode', 'text', 'NOT NULL'],
-      ['device_details', 'text', 'NOT NULL'],
-      ['saved_at', 'bigint', 'NOT NULL'],
+      ...SURVEY_TAIL,
     ],
   },
   {
@@ -161,6 +169,16 @@ const TABLES: readonly { name: string; columns: readonly Column[]; keys?: string
     ],
   },
 ];
+
+/** A table's columns in their created order: the column list of an INSERT that writes every one. */
+export function columnsOf(table: string): readonly string[] {
+  const found = TABLES.find((t) => t.name === table);
+  if (!found) throw new Error(`unknown table ${table}`);
+  return found.columns.map(([c]) => c);
+}
+
+/** The columns an insert into `works` writes: the road id, then WORK_COLUMNS. */
+export const WORK_INSERT_COLUMNS: readonly string[] = ['road_id', ...WORK_COLUMNS.map(([, c]) => c)];
 
 const INDEXES = ['CREATE INDEX works_road ON works(road_id);', 'CREATE INDEX tokens_expiry ON tokens(expires_at);'];
 

@@ -7,9 +7,9 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SERVICE_PATH, SURVEY_ASSET_KINDS } from '@tarvolin/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../routes/context.ts';
-import { MESSAGES } from '../routes/envelope.ts';
+import { HttpError, MESSAGES } from '../routes/envelope.ts';
 import { STORED_NAME, UPLOAD_PREFIX } from '../photos/images.ts';
 
 /**
@@ -107,7 +107,13 @@ export async function receivedCounts(ctx: ServiceContext, roadId: string): Promi
   });
 }
 
-export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, refuse: (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => Promise<FastifyReply>): void {
+/**
+ * Registers the fault plan's hooks and the test routes. Registered before the
+ * service paths' plugins, so that its hook sees their requests; a refusal it
+ * throws is answered by the error handler of the request's route, in the
+ * envelope of its path.
+ */
+export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
   const plan = new FaultPlan();
 
   app.addHook('onRequest', async (request, reply) => {
@@ -124,7 +130,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, ref
     }
     if (mode === 'refuse' || mode === 'expire') {
       await drain(request);
-      return mode === 'refuse' ? refuse(request, reply, 500, MESSAGES.internal) : refuse(request, reply, 401, MESSAGES.sessionExpired);
+      throw mode === 'refuse' ? new HttpError(500, MESSAGES.internal) : new HttpError(401, MESSAGES.sessionExpired);
     }
     if (mode === 'drop') dropped.add(request);
   });
