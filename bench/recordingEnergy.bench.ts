@@ -3,7 +3,9 @@
 // waiting before Start, then recording. Chromium's own task accounting
 // (Performance.getMetrics TaskDuration) over 60 s each, in the app as
 // `npm start` serves it (built for the browser tests, so that a script can
-// log in), in a phone-sized window.
+// log in), in a phone-sized window. Every step is a tap, as on a phone: a
+// mouse pointer left over the page would have the browser work out what lies
+// under it after every change of the page, which a finger never asks for.
 // Run: npx tsx bench/recordingEnergy.bench.ts
 import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
@@ -51,8 +53,8 @@ async function photograph(page: Page): Promise<Buffer> {
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await route(page, 'PolylineTrackingScreen').getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
+  await route(page, 'PolylineTrackingScreen').getByRole('combobox', { name: label }).tap();
+  await page.getByRole('option', { name: option, exact: true }).tap();
   await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
@@ -65,18 +67,18 @@ async function openTrackingScreen(page: Page): Promise<void> {
   await page.getByLabel('username').fill('demo.surveyor');
   await page.getByLabel('password', { exact: true }).fill('Demo@1234');
   await page.getByLabel('Captcha Code').fill(code ?? '');
-  await page.getByRole('button', { name: /^Login/ }).click();
-  await route(page, 'DashboardScreen').getByText('Road Assets').click();
+  await page.getByRole('button', { name: /^Login/ }).tap();
+  await route(page, 'DashboardScreen').getByText('Road Assets').tap();
   const hub = route(page, 'RoadOptionsScreen');
   await hub.getByTestId('road-options-busy').waitFor({ state: 'detached', timeout: 30_000 });
-  await hub.getByText('Mapping of Road Assets').click();
+  await hub.getByText('Mapping of Road Assets').tap();
   const list = route(page, 'RoadNameData');
   await list.getByRole('textbox', { name: 'Search by road name' }).fill('Barkhedi');
-  await list.locator('[data-testid="road-card"][data-road-id="31241045"]').getByRole('button', { name: 'Track Road' }).click();
-  await route(page, 'AddRoad').getByRole('button', { name: 'View/ Track Road' }).click();
+  await list.locator('[data-testid="road-card"][data-road-id="31241045"]').getByRole('button', { name: 'Track Road' }).tap();
+  await route(page, 'AddRoad').getByRole('button', { name: 'View/ Track Road' }).tap();
   const photo = await photograph(page);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: 'Okay' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Okay' }).tap();
   await (await chooser).setFiles({ name: 'IMG_20260105_081500.jpg', mimeType: 'image/jpeg', buffer: photo });
   const tracking = route(page, 'PolylineTrackingScreen');
   await tracking.waitFor({ timeout: 30_000 });
@@ -93,7 +95,7 @@ async function start(page: Page): Promise<void> {
     const text = document.querySelector('[data-testid="stat-Accuracy"]')?.textContent ?? '';
     return Number.parseFloat(text) < 50;
   }, undefined, { timeout: 30_000 });
-  await tracking.getByRole('button', { name: 'Start' }).click();
+  await tracking.getByRole('button', { name: 'Start' }).tap();
   await tracking.getByRole('button', { name: 'Pause' }).waitFor();
 }
 

@@ -4,7 +4,7 @@
 // selections, a new stretch) makes the next write whole.
 import { type LatLng, pointText } from '@tarvolin/protocol';
 import type { SecureStorage } from '../platform/ports.ts';
-import { draftHash, encodeJournal, encodeJournalFix, readStoredDraft } from './draftJournal.ts';
+import { draftHash, encodeJournalFix, journalText, readStoredDraft } from './draftJournal.ts';
 import type { JournalFix, StoredDraft } from './draftJournal.ts';
 import type { DraftSaver } from './DraftSaver.ts';
 import { ELAPSED_KEY, ONE_POINT_SEGMENTS_KEY, PENDING_ASSET_KEY } from './draftKeys.ts';
@@ -64,8 +64,9 @@ export class TrackDraftWriter {
   private readonly formKeys: FormDraftValues;
   /** The whole write the journal extends; null until this recording's first one. */
   private wholeWrite: WholeWrite | null = null;
-  /** Encoded journal entries since that write. */
-  private journal: string[] = [];
+  /** Encoded journal entries since that write, joined by commas (appended to, never joined again), and their number. */
+  private journal = '';
+  private journalFixes = 0;
 
   /** Storage writes of the draft, one at a time, shared with the add-road form. */
   readonly saver: DraftSaver;
@@ -145,7 +146,7 @@ export class TrackDraftWriter {
       selections: src.track.selections,
       stretchCounts: src.track.stretchCounts(),
     };
-    this.journal = [];
+    this.clearJournal();
     return this.saver.save(text);
   }
 
@@ -156,7 +157,7 @@ export class TrackDraftWriter {
     const journalFits =
       whole !== null &&
       !this.saver.needsWholeWrite &&
-      this.journal.length < JOURNAL_MAX_FIXES &&
+      this.journalFixes < JOURNAL_MAX_FIXES &&
       whole.culvertData === records.culvertData &&
       whole.kmStonesData === records.kmStonesData &&
       whole.pendingAsset === (records.pendingAsset ?? null) &&
@@ -174,14 +175,21 @@ export class TrackDraftWriter {
       ...(lone ? { o: lone } : {}),
       t: Math.round(src.elapsedMs),
     };
-    this.journal.push(encodeJournalFix(entry));
-    return this.saver.saveJournal(encodeJournal(whole.hash, this.journal));
+    const encoded = encodeJournalFix(entry);
+    this.journal = this.journalFixes === 0 ? encoded : this.journal + ',' + encoded;
+    this.journalFixes++;
+    return this.saver.saveJournal(journalText(whole.hash, this.journal));
   }
 
   /** The next fix writes the draft whole; journalling starts again from there. */
   restartJournal(): void {
     this.wholeWrite = null;
-    this.journal = [];
+    this.clearJournal();
+  }
+
+  private clearJournal(): void {
+    this.journal = '';
+    this.journalFixes = 0;
   }
 
   /** The stored draft with its journal folded in; null when there is none or it cannot be read (logged). */

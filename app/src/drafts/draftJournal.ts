@@ -54,7 +54,12 @@ export function encodeJournalFix(fix: JournalFix): string {
 
 /** JSON text of a journal: the hash of the draft it extends and its entries, each already encoded. */
 export function encodeJournal(base: string, fixes: readonly string[]): string {
-  return '{"base":' + JSON.stringify(base) + ',"fixes":[' + fixes.join(',') + ']}';
+  return journalText(base, fixes.join(','));
+}
+
+/** encodeJournal of entries already joined by commas, as a writer that appends one at a time keeps them. */
+export function journalText(base: string, joinedFixes: string): string {
+  return '{"base":' + JSON.stringify(base) + ',"fixes":[' + joinedFixes + ']}';
 }
 
 function editText(text: unknown, cut: unknown, add: unknown): string | null {

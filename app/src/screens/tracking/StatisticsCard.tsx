@@ -24,6 +24,8 @@ export interface StatisticsCardProps {
   figures: () => StatisticsFigures;
 }
 
+const VALUE_SX = { fontSize: 13, fontWeight: 700, lineHeight: '20px', height: 20, textAlign: 'center', contain: 'strict' } as const;
+
 /**
  * One figure. Its value changes with every fix and every second: it is
  * written into the text node as it changes, with no render of the card.
@@ -31,13 +33,21 @@ export interface StatisticsCardProps {
 const Column = memo(function Column({ icon, label, subscribe, text }: { icon: ReactNode; label: string; subscribe: StatisticsCardProps['subscribe']; text: () => string }) {
   const value = useRef<HTMLElement>(null);
   useWatched(subscribe, text, (t) => {
-    if (value.current) value.current.textContent = t;
+    const el = value.current;
+    if (!el) return;
+    // The text node's own data changes: no node is replaced, so the browser only lays the text out again.
+    const node = el.firstChild;
+    if (node instanceof Text && node === el.lastChild) node.data = t;
+    else el.textContent = t;
   });
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ color: CommonAppButtonColors2, display: 'flex' }}>{icon}</Box>
       <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{label}</Typography>
-      <Typography ref={value} data-testid={`stat-${label}`} noWrap sx={{ fontSize: 13, fontWeight: 700 }} />
+      {/* A block of fixed size in a block parent: a new value is laid out and painted inside it alone, not across the page. */}
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <Typography ref={value} data-testid={`stat-${label}`} noWrap sx={VALUE_SX} />
+      </Box>
     </Box>
   );
 });

@@ -136,6 +136,9 @@ export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, l
             maxNativeZoom={tiles.maxNativeZoom}
             maxZoom={MAX_ZOOM}
             attribution={tiles.attribution}
+            // Tiles are worked out once a move has ended, as on a phone: the map jumps with each fix, so its
+            // move and its move's end come together, and updating at both did the work twice.
+            updateWhenIdle
             eventHandlers={tileWatch.eventHandlers}
           />
         )}

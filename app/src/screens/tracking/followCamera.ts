@@ -1,10 +1,18 @@
 /** The part of the map that following needs. */
 export interface FollowedMap {
   getZoom(): number;
+  getSize(): { x: number; y: number };
+  latLngToContainerPoint(position: [number, number]): { x: number; y: number };
   setView(center: [number, number], zoom: number, options: { animate: boolean }): unknown;
 }
 
 type Position = { latitude: number; longitude: number };
+
+function withinAPixel(map: FollowedMap, center: [number, number]): boolean {
+  const at = map.latLngToContainerPoint(center);
+  const size = map.getSize();
+  return Math.abs(at.x - size.x / 2) < 1 && Math.abs(at.y - size.y / 2) < 1;
+}
 
 /**
  * The map follows the device at whatever zoom the surveyor has chosen.
@@ -30,7 +38,7 @@ export class FollowCamera {
 
   /** A new position of the device: the map centres on it while following. */
   moveTo(position: Position): void {
-    if (this.followingNow) this.centre(position);
+    if (this.followingNow) this.centre(position, false);
   }
 
   /** The surveyor dragged the map. */
@@ -41,13 +49,18 @@ export class FollowCamera {
   /** The locate button: back to the device's position, and following from now. */
   locate(position: Position | null): void {
     this.set(true);
-    if (position) this.centre(position);
+    if (position) this.centre(position, true);
   }
 
-  private centre(position: Position): void {
+  private centre(position: Position, always: boolean): void {
     const map = this.map();
+    if (!map) return;
+    const center: [number, number] = [position.latitude, position.longitude];
+    // Within a pixel of the middle the map would not move (the map drops a pan's fractions), yet every
+    // layer would still work its view out again: a device standing still costs nothing.
+    if (!always && withinAPixel(map, center)) return;
     // A jump, not a glide: an animated pan on every fix keeps the page drawing frames all the time.
-    if (map) map.setView([position.latitude, position.longitude], map.getZoom(), { animate: false });
+    map.setView(center, map.getZoom(), { animate: false });
   }
 
   private set(following: boolean): void {
