@@ -13,6 +13,7 @@ import { debugLog } from '../../lib/settings.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
+import { defaultSubmissionDeps } from './submissionDeps.ts';
 import { Listeners } from '../../lib/listeners.ts';
 import { currentOutbox, QUEUED, type QueueSurvey } from '../../drafts/Outbox.ts';
 import { submitFailureMessage } from '../../drafts/submitFailure.ts';
@@ -102,27 +103,6 @@ export class PreviewSubmissionModel implements RoadPreviewModel {
   dispose = (): void => {
     this.disposed = true;
     this.listeners.clear();
-  };
-}
-
-/** The submission's wiring to the app's service client, storage, files and dialogs. */
-export function defaultSubmissionDeps(): SubmissionDeps {
-  const p = platform();
-  const api = container.find(ApiService);
-  return {
-    storage: p.secureStorage,
-    files: p.files,
-    uploadImages: (paths, onSent) =>
-      uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
-    // No dialog from the client: the dialog is shown after, with "Send when online" beside it where that can help.
-    postRequest: (endpoint, body) => api.postRequest(endpoint, body, { dialogs: noDialogs }),
-    showServiceFailure: (answer, offer) => void showFailureDialog(answer, offer),
-    encrypt: (text) => EncryptionUtils.encrypt(text),
-    decrypt: (text) => EncryptionUtils.decrypt(text),
-    showAlert: (message, offer) => AppUtils.showAlert(message, Colours.red, offer),
-    sessionExpired: () => void Constants.sessionTimeOutDialog(),
-    hasNetwork: () => Constants.hasNetwork(),
-    log: debugLog,
   };
 }
 

@@ -10,7 +10,7 @@ import { NavigationService } from '../../shell/NavigationService.ts';
 import { AppUtils } from '../../ui/AppUtils.ts';
 import { Constants } from '../../ui/Constants.ts';
 import { surveyPhotoPaths } from './photoSubstitution.ts';
-import { defaultSubmissionDeps } from './RoadPreviewModel.ts';
+import { defaultSubmissionDeps } from './submissionDeps.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { appDraftWriters } from '../../shell/draftWriters.ts';
 
