@@ -124,6 +124,9 @@ export const TrackingMap = memo(function TrackingMap({ initialCamera, mapType, l
         zoomControl={false}
         // Tiles appear at once: a fade runs frames for every tile that comes in as the map follows.
         fadeAnimation={false}
+        // Zooms jump rather than glide: with zoom animation the map also moves a helper element of its own at
+        // the end of every pan, one more change to lay out and composite with each fix.
+        zoomAnimation={false}
         renderer={renderer}
         className="tv-tracking-map"
         style={{ position: 'absolute', inset: 0 }}
