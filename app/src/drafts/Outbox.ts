@@ -6,7 +6,7 @@
 import type { Clock, SecureStorage } from '../platform/ports.ts';
 import { type JsonMap } from '../records/json.ts';
 import { readStoredDraft } from './draftJournal.ts';
-import { roadIdOfDraftKey, trackingDraftKey } from './draftKeys.ts';
+import { roadIdOfDraftKey } from './draftKeys.ts';
 import type { DraftSaver } from './DraftSaver.ts';
 import { DraftWriters } from './DraftWriters.ts';
 import { encodeDraftJson, parseDraftObject } from './trackingDraft.ts';

@@ -21,7 +21,6 @@ import {
   isUnfinishedRecording,
   keysNotOfTrack,
   parseDraftObject,
-  trackingDraftKey,
 } from './trackingDraft.ts';
 import type { AssetRecord, KmStoneRecord, LayerName, PendingAsset, SelectedValues, TrackResult, TrackingDraft } from './trackingDraft.ts';
 

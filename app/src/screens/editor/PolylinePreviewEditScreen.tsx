@@ -30,7 +30,7 @@ import { mapTypeSheetRoute } from './MapTypeSheet.tsx';
 import { LINE_CASING_COLOR, LINE_COLOR, VERTEX_STYLES } from './vertexIcon.ts';
 import { VertexMarkers, type VertexHandlers } from './VertexMarkers.tsx';
 import { VertexDotsLayer, type DotsState } from './VertexDotsLayer.ts';
-import { editableZoom, markerMinZoom, type MarkerPlan } from './visibleVertices.ts';
+import { editableZoom, markerMinZoom } from './visibleVertices.ts';
 import { EditorChecks, useEditorChecks } from './EditorChecks.tsx';
 import type { Finding } from '../../surveycheck/surveyCheck.ts';
 

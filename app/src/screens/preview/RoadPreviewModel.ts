@@ -1,17 +1,8 @@
 // The road preview's submission state. The screen reads the snapshot; "Submit"
 // runs the upload and the save and closes the screen with true on success.
-import { EncryptionUtils } from '@tarvolin/protocol';
-import { platform } from '../../platform/index.ts';
 import type { JsonMap } from '../../records/json.ts';
 import { RoadMasterRequestModel } from '../../records/RoadMasterRequestModel.ts';
-import { ApiService } from '../../service/ApiService.ts';
-import { noDialogs, showFailureDialog } from '../../service/failureDialogs.ts';
-import { uploadImages } from '../../service/uploadImages.ts';
-import { Colours } from '../../shell/colors.ts';
-import { container } from '../../shell/container.ts';
 import { debugLog } from '../../lib/settings.ts';
-import { AppUtils } from '../../ui/AppUtils.ts';
-import { Constants } from '../../ui/Constants.ts';
 import { type SubmissionDeps, SurveySubmission } from './SurveySubmission.ts';
 import { defaultSubmissionDeps } from './submissionDeps.ts';
 import { Listeners } from '../../lib/listeners.ts';

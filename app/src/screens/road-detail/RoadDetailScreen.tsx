@@ -36,7 +36,6 @@ import {
   characteristicCards,
   conditionTone,
   headerTitle,
-  imagesOf,
   roadPhotosOf,
   itemCountText,
   keyFigures,
