@@ -11,15 +11,25 @@ import { tileKeyOf } from './tileHosts.ts';
 
 type Internals = {
   _url: string;
-  _tiles: Record<string, { el: HTMLElement }>;
-  _tileCoordsToKey(coords: L.Coords): string;
   _getZoomForUrl(): number;
   _tileOnLoad(done: L.DoneCallback, tile: HTMLElement): void;
   _tileOnError(done: L.DoneCallback, tile: HTMLElement, e: unknown): void;
 };
 
-type AddTile = (this: L.GridLayer, coords: L.Coords, container: HTMLElement) => void;
-const gridAddTile = (L.GridLayer.prototype as unknown as { _addTile: AddTile })._addTile;
+/**
+ * Leaflet places each tile with a 3D transform of its own, which makes every
+ * tile, those kept just off the view included, a layer of its own that the
+ * browser composites again after each change of the page (with every fix
+ * while a map follows the device). Placed by left and top, the tiles are
+ * drawn into their zoom level's one layer, which a pan moves whole.
+ * Leaflet announces each tile just after placing it, and never moves it after.
+ */
+function placeByLeftAndTop({ tile }: L.TileEvent): void {
+  const at = L.DomUtil.getPosition(tile);
+  tile.style.transform = '';
+  tile.style.left = `${at.x}px`;
+  tile.style.top = `${at.y}px`;
+}
 
 export class OfflineTileLayer extends L.TileLayer {
   constructor(
@@ -28,6 +38,7 @@ export class OfflineTileLayer extends L.TileLayer {
     private readonly tiles: OfflineTiles | null,
   ) {
     super(url, options);
+    this.on('tileloadstart', placeByLeftAndTop);
   }
 
   /** The key an area save stores the tile under, so that saved tiles are found here. */
@@ -74,24 +85,6 @@ export class OfflineTileLayer extends L.TileLayer {
   override onRemove(map: L.Map): this {
     map.off('zoomend', this.markZoom);
     return super.onRemove(map);
-  }
-
-  /**
-   * Leaflet places each tile with a 3D transform of its own, which makes every
-   * tile, those kept just off the view included, a layer of its own that the
-   * browser composites again after each change of the page (with every fix
-   * while a map follows the device). Placed by left and top, the tiles are
-   * drawn into their zoom level's one layer, which a pan moves whole.
-   */
-  _addTile(coords: L.Coords, container: HTMLElement): void {
-    gridAddTile.call(this, coords, container);
-    const self = this as unknown as Internals;
-    const tile = self._tiles[self._tileCoordsToKey(coords)]?.el;
-    if (!tile) return;
-    const at = L.DomUtil.getPosition(tile);
-    tile.style.transform = '';
-    tile.style.left = `${at.x}px`;
-    tile.style.top = `${at.y}px`;
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {

@@ -16,7 +16,6 @@ describe('Leaflet internals the maps patch', () => {
   it.each([
     ['L.Canvas', L.Canvas.prototype, ['_redraw', '_update', '_destroyContainer']],
     ['L.TileLayer', L.TileLayer.prototype, ['_getZoomForUrl', '_tileOnLoad', '_tileOnError']],
-    ['L.GridLayer', L.GridLayer.prototype, ['_addTile', '_tileCoordsToKey']],
   ] as const)('%s still has the members used', (_name, proto, members) => {
     for (const m of members) expect(typeof (proto as unknown as Proto)[m], m).toBe('function');
   });
