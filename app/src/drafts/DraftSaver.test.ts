@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SecureStorage } from '../platform/ports.ts';
 import { DraftSaver } from './DraftSaver.ts';
 import { DraftWriters } from './DraftWriters.ts';
-import { draftHash, encodeJournal, encodeJournalFix } from './draftJournal.ts';
+import { draftHash, journalText, encodeJournalFix } from './draftJournal.ts';
 
 /** A store whose every operation lands only when the test finishes it, in any order the test likes. */
 class SlowStorage implements SecureStorage {
@@ -182,7 +182,7 @@ describe('DraftSaver.update', () => {
     const storage = new SlowStorage();
     const draft = '{"mainPolyline":"MULTILINESTRING ((77.1 23.1, 77.2 23.2))","totalDistance":10.0,"accuracySegments":[[3.0,3.0]]}';
     storage.data.set('k', draft);
-    storage.data.set('k#journal', encodeJournal(draftHash(draft), [encodeJournalFix({ s: 1, a: 4, d: 20, m: ['))', ', 77.3 23.3))'] })]));
+    storage.data.set('k#journal', journalText(draftHash(draft), encodeJournalFix({ s: 1, a: 4, d: 20, m: ['))', ', 77.3 23.3))'] })));
     const saver = new DraftSaver(storage, 'k');
     saver.adoptJournal();
     let seen: string | null = null;

@@ -52,12 +52,7 @@ export function encodeJournalFix(fix: JournalFix): string {
   return JSON.stringify(fix);
 }
 
-/** JSON text of a journal: the hash of the draft it extends and its entries, each already encoded. */
-export function encodeJournal(base: string, fixes: readonly string[]): string {
-  return journalText(base, fixes.join(','));
-}
-
-/** encodeJournal of entries already joined by commas, as a writer that appends one at a time keeps them. */
+/** JSON text of a journal: the hash of the draft it extends and its entries, each already encoded and joined by commas. */
 export function journalText(base: string, joinedFixes: string): string {
   return '{"base":' + JSON.stringify(base) + ',"fixes":[' + joinedFixes + ']}';
 }

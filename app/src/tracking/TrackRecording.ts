@@ -98,7 +98,6 @@ export class TrackRecording {
   /** The opening's sequence starts: loading, from an empty track. */
   beginLoading(): void {
     this.loading = true;
-    this.emit();
     this.clearTrack();
     this.emit();
   }

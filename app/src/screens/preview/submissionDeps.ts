@@ -20,7 +20,7 @@ export function defaultSubmissionDeps(): SubmissionDeps {
     storage: p.secureStorage,
     files: p.files,
     uploadImages: (paths, onSent) =>
-      uploadImages(paths, { http: platform().http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
+      uploadImages(paths, { http: p.http, files: p.files, storage: p.secureStorage, baseUrl: api.baseUrl, timeoutMs: api.timeoutMs }, onSent),
     // No dialog from the client: the dialog is shown after, with "Send when online" beside it where that can help.
     postRequest: (endpoint, body) => api.postRequest(endpoint, body, { dialogs: noDialogs }),
     showServiceFailure: (answer, offer) => void showFailureDialog(answer, offer),

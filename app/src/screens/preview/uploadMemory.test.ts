@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/fake/index.ts';
-import { draftHash, encodeJournal, encodeJournalFix, readTrackingDraft } from '../../drafts/draftJournal.ts';
+import { draftHash, journalText, encodeJournalFix, readTrackingDraft } from '../../drafts/draftJournal.ts';
 import { trackingDraftKey, trackingJournalKey } from '../../drafts/draftKeys.ts';
 import { UPLOADED_PHOTOS_KEY, UploadMemory } from './uploadMemory.ts';
 
@@ -13,7 +13,7 @@ describe('UploadMemory with a journal beside the draft', () => {
   it('keeps the journalled fixes when it remembers a photograph, and leaves no journal behind', async () => {
     const storage = new MemorySecureStorage();
     await storage.write(trackingDraftKey(ROAD), DRAFT);
-    await storage.write(trackingJournalKey(ROAD), encodeJournal(draftHash(DRAFT), [FIX]));
+    await storage.write(trackingJournalKey(ROAD), journalText(draftHash(DRAFT), FIX));
 
     await new UploadMemory(storage, ROAD).remember([PHOTO]);
 
@@ -28,7 +28,7 @@ describe('UploadMemory with a journal beside the draft', () => {
   it('drops a journal that belongs to another draft instead of folding it in later', async () => {
     const storage = new MemorySecureStorage();
     await storage.write(trackingDraftKey(ROAD), DRAFT);
-    await storage.write(trackingJournalKey(ROAD), encodeJournal('other:1', [FIX]));
+    await storage.write(trackingJournalKey(ROAD), journalText('other:1', FIX));
 
     await new UploadMemory(storage, ROAD).remember([PHOTO]);
 
